@@ -1,1 +1,15 @@
-export {};
+export * from "./errors";
+export * from "./emitter";
+export * from "./logger";
+export * from "./timers";
+export * from "./backoff";
+export * from "./types";
+export * from "./wire";
+export * from "./phoneNumbers";
+export * from "./files";
+export * from "./helpers";
+export * from "./constants";
+export * from "./contents";
+export * from "./coreRecords";
+export * from "./coreClient";
+export * from "./gatewayConnection";

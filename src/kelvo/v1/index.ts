@@ -1,1 +1,3 @@
 export {};
+export * from "./wire_pb";
+export * as content from "./content_pb";

@@ -1,0 +1,240 @@
+// Chat backups to a destination of the user's own, as the messenger and the onboarding use them.
+// Engine-level code: no DOM, no React.
+import type { ApiClient } from "../engine/apiClient";
+import type { CoreClient } from "../engine/coreClient";
+import type { BackupStatus } from "../engine/coreRecords";
+import { CoreError } from "../engine/errors";
+import type { BackupHost, DownloadedFile } from "../engine/facilities";
+import type { Message } from "../engine/types";
+
+export type BackupErrorKind =
+  | "noDestination"
+  | "needsPin"
+  | "exists"
+  | "busy"
+  | "conflict"
+  | "wrongKey"
+  | "wrongPin"
+  | "lockedOut"
+  | "notFound"
+  | "otherAccount";
+
+export class BackupError extends Error {
+  override readonly name = "BackupError";
+  constructor(
+    readonly kind: BackupErrorKind,
+    readonly tries: number | null = null,
+  ) {
+    super(`backup: ${kind}`);
+  }
+}
+
+export interface FoundBackup {
+  createdAt: number;
+  recovery: boolean;
+  pin: boolean;
+}
+
+export interface BackupProgress {
+  phase: "files" | "messages";
+  done: number;
+  total: number;
+}
+
+export interface RestoreProgress {
+  done: number;
+  total: number;
+}
+
+export interface RestoreJob {
+  first: Promise<void>;
+  done: Promise<void>;
+}
+
+export const backupKeyFile = "kelvoapp-backup-key";
+export const manifestPrefix = "manifest-";
+/** Month archives imported before the restored chats can be used. */
+const firstMonths = 3;
+
+function isMonthArchive(entry: { month?: unknown }): boolean {
+  return entry.month !== undefined && entry.month !== null && entry.month !== false;
+}
+
+let stagingCounter = 0;
+
+/** A fresh transfer id for one host file move: "bk", a tag, the time and a counter in base 36. */
+function stagingName(tag: string): string {
+  return `bk${tag}${Date.now().toString(36)}${(stagingCounter++).toString(36)}`;
+}
+
+export class BackupService {
+  private running: Promise<BackupStatus> | null = null;
+  private restoring: RestoreJob | null = null;
+
+  constructor(
+    readonly core: CoreClient,
+    readonly api: ApiClient,
+    readonly host: BackupHost,
+    readonly now: () => number,
+  ) {}
+
+  status(): Promise<BackupStatus> {
+    return this.core.backupStatus();
+  }
+
+  async find(): Promise<FoundBackup | null> {
+    if (!(await this.host.destination())) throw new BackupError("noDestination");
+    const files = await this.host.list();
+    if (!files.some((file) => file.name === backupKeyFile)) return null;
+    await this.host.get(backupKeyFile, stagingName("k"));
+    const info = await this.core.backupInspect(await this.host.stagingDir());
+    return { createdAt: info.createdAt, recovery: info.recovery, pin: info.pin };
+  }
+
+  /** Seals the backup key in the PIN vault with this PIN. */
+  async sealVault(pin: string): Promise<void> {
+    const credentials = await this.api.svrAuth("vault");
+    const sealed = await this.core.backupVaultSeal(pin, credentials.username, credentials.groupId);
+    await this.api.svrBackup(credentials, sealed.accessKey, sealed.data);
+    await this.core.backupVaultSealed();
+  }
+
+  backUp(options: { onProgress?: (progress: BackupProgress) => void; includeVideos?: boolean } = {}): Promise<BackupStatus> {
+    if (this.running) return this.running;
+    const task = this.runBackup(options).finally(() => {
+      if (this.running === task) this.running = null;
+    });
+    this.running = task;
+    return task;
+  }
+
+  async backUpIfDue(): Promise<BackupStatus | null> {
+    if (!(await this.core.backupDue(this.now()))) return null;
+    return this.backUp();
+  }
+
+  async keepDaily(status?: BackupStatus): Promise<void> {
+    if (!this.host.scheduleDaily) return;
+    const current = status ?? (await this.core.backupStatus());
+    await this.host.scheduleDaily(current.enabled && current.auto);
+  }
+
+  async loadOlder(conversation: string, oldest: { sentAt: number; author: string }, limit = 100): Promise<Message[]> {
+    const page = await this.core.listMessagesBefore(conversation, oldest.sentAt, oldest.author, limit);
+    if (page.length > 0) return page;
+    const archive = await this.core.backupOlder(conversation);
+    if (!archive) return [];
+    await this.fetchAndImport(archive.name);
+    return this.core.listMessagesBefore(conversation, oldest.sentAt, oldest.author, limit);
+  }
+
+  async openMedia(conversation: string, author: string, sentAt: number, idx: number, transferId: string): Promise<DownloadedFile> {
+    const ref = await this.core.backupMediaRef(conversation, author, sentAt, idx);
+    return this.host.openMedia(ref, transferId);
+  }
+
+  /** Only one restore runs; a call meanwhile gets the running job. */
+  restore(onProgress?: (progress: RestoreProgress) => void): RestoreJob {
+    if (this.restoring) return this.restoring;
+    let resolveFirst!: () => void;
+    let rejectFirst!: (err: unknown) => void;
+    const first = new Promise<void>((resolve, reject) => {
+      resolveFirst = resolve;
+      rejectFirst = reject;
+    });
+    const done = this.runRestore(onProgress, resolveFirst).catch((err: unknown) => {
+      rejectFirst(err);
+      throw err;
+    });
+    // `first` may be left unobserved when the caller waits on `done` only.
+    first.catch(() => {});
+    const job: RestoreJob = { first, done };
+    this.restoring = job;
+    done.then(
+      () => this.clearRestoring(job),
+      () => this.clearRestoring(job),
+    );
+    return job;
+  }
+
+  private clearRestoring(job: RestoreJob): void {
+    if (this.restoring === job) this.restoring = null;
+  }
+
+  private async runBackup(options: {
+    onProgress?: (progress: BackupProgress) => void;
+    includeVideos?: boolean;
+  }): Promise<BackupStatus> {
+    if (!(await this.core.backupBegin(this.now()))) throw new BackupError("busy");
+    try {
+      const includeVideos = options.includeVideos ?? this.host.chooseFolder !== undefined;
+      let done = 0;
+      for (;;) {
+        const batch = await this.core.backupMediaPending(includeVideos);
+        if (batch.length === 0) break;
+        const stored = [];
+        for (const item of batch) {
+          options.onProgress?.({ phase: "files", done, total: done + batch.length - stored.length });
+          const put = await this.host.putMedia(item.name, item.file, item.key, stagingName("m"));
+          stored.push({ plaintextDigest: item.plaintextDigest, name: item.name, digest: put.digest, size: put.size });
+          done += 1;
+        }
+        await this.core.backupMediaUploaded(stored);
+      }
+      const dir = await this.host.stagingDir();
+      for (let part = 0; ; part++) {
+        options.onProgress?.({ phase: "messages", done: part, total: part + 1 });
+        const job = await this.core.backupPrepare(dir, this.now());
+        try {
+          await this.host.run(job, stagingName("r"));
+        } catch (err) {
+          if (CoreError.from(err).code === "CONFLICT") throw new BackupError("conflict");
+          throw err;
+        }
+        const status = await this.core.backupCommitted(this.now());
+        if (!job.more) return status;
+      }
+    } finally {
+      await this.core.backupEnd().catch(() => {});
+    }
+  }
+
+  private async runRestore(onProgress: ((progress: RestoreProgress) => void) | undefined, first: () => void): Promise<void> {
+    const dir = await this.host.stagingDir();
+    const manifests = (await this.host.list())
+      .map((file) => file.name)
+      .filter((name) => name.startsWith(manifestPrefix))
+      .sort()
+      .reverse()
+      .slice(0, 2);
+    if (manifests.length === 0) throw new BackupError("notFound");
+    for (const name of manifests) await this.host.get(name, stagingName("n"));
+    let plan;
+    try {
+      plan = await this.core.backupRestorePlan(dir, manifests);
+    } catch (err) {
+      if (err instanceof Error && err.message.includes("another account")) throw new BackupError("otherAccount");
+      throw err;
+    }
+    const months = plan.months;
+    let done = months - plan.fetch.filter(isMonthArchive).length;
+    onProgress?.({ done, total: months });
+    let imported = 0;
+    for (const entry of plan.fetch) {
+      await this.fetchAndImport(entry.name, dir);
+      if (isMonthArchive(entry)) {
+        done += 1;
+        imported += 1;
+        onProgress?.({ done, total: months });
+        if (imported === firstMonths) first();
+      }
+    }
+    first();
+  }
+
+  private async fetchAndImport(name: string, dir?: string): Promise<void> {
+    const staging = dir ?? (await this.host.stagingDir());
+    await this.host.get(name, stagingName("s"));
+    await this.core.backupImport(staging, name);
+  }
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from "react";
+import { Check } from "lucide-react";
+import { cx } from "./classNames";
+import "./kit.css";
+
+export interface FilterChipProps {
+  selected?: boolean;
+  onClick?: () => void;
+  children?: ReactNode;
+}
+
+export function FilterChip({ selected = false, onClick, children }: FilterChipProps) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={cx("kit-chip", selected && "kit-chip--on")}
+      onClick={onClick}
+    >
+      {selected ? <Check size={16} aria-hidden="true" focusable="false" /> : null}
+      <span>{children}</span>
+    </button>
+  );
+}

@@ -1,0 +1,130 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { useLayer } from "./layers";
+import { useReturnFocus } from "./focus";
+import { cx } from "./classNames";
+import "./kit.css";
+
+export interface MenuPoint {
+  x: number;
+  y: number;
+}
+
+export interface MenuItem {
+  label: string;
+  icon?: ReactNode;
+  danger?: boolean;
+  onSelect: () => void;
+}
+
+export const menuMargin = 8;
+
+/** Where a menu opened from a button sits: under it, ending near its right edge. */
+export function menuPointFromRect(rect: { right: number; bottom: number }): MenuPoint {
+  return { x: rect.right - 220, y: rect.bottom + 4 };
+}
+
+/** Keeps a menu of the given size inside the viewport with a small margin. */
+export function clampMenuPoint(
+  at: MenuPoint,
+  size: { width: number; height: number },
+  viewport: { width: number; height: number },
+): MenuPoint {
+  return {
+    x: Math.max(menuMargin, Math.min(at.x, viewport.width - size.width - menuMargin)),
+    y: Math.max(menuMargin, Math.min(at.y, viewport.height - size.height - menuMargin)),
+  };
+}
+
+export interface PopupMenuProps {
+  at: MenuPoint;
+  items: MenuItem[];
+  label: string;
+  header?: ReactNode;
+  onClose: () => void;
+}
+
+export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState<MenuPoint>(at);
+  useReturnFocus(menu);
+  useLayer(onClose);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    const size = { width: rect.width || el.offsetWidth, height: rect.height || el.offsetHeight };
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
+    setPos(clampMenuPoint(at, size, viewport));
+  }, [at.x, at.y]);
+
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, []);
+
+  useEffect(() => {
+    const onOutside = (e: Event) => {
+      const el = menu.current;
+      if (el && e.target instanceof Node && el.contains(e.target)) return;
+      closeRef.current();
+    };
+    document.addEventListener("mousedown", onOutside, true);
+    document.addEventListener("touchstart", onOutside, true);
+    return () => {
+      document.removeEventListener("mousedown", onOutside, true);
+      document.removeEventListener("touchstart", onOutside, true);
+    };
+  }, []);
+
+  function onKeyDown(e: KeyboardEvent<HTMLDivElement>) {
+    const buttons = Array.from(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? []);
+    if (buttons.length === 0) return;
+    const i = buttons.indexOf(document.activeElement as HTMLElement);
+    let next: number;
+    if (e.key === "ArrowDown") next = (i + 1) % buttons.length;
+    else if (e.key === "ArrowUp") next = i <= 0 ? buttons.length - 1 : i - 1;
+    else if (e.key === "Home") next = 0;
+    else if (e.key === "End") next = buttons.length - 1;
+    else return;
+    e.preventDefault();
+    buttons[next].focus();
+  }
+
+  const popup = (
+    <div
+      ref={menu}
+      role="menu"
+      aria-label={label}
+      className="kit-menu"
+      style={{ left: pos.x, top: pos.y }}
+      onKeyDown={onKeyDown}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {header}
+      {items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          role="menuitem"
+          tabIndex={-1}
+          className={cx("kit-menu__item", item.danger && "kit-menu__item--danger")}
+          onClick={() => {
+            onClose();
+            item.onSelect();
+          }}
+        >
+          {item.icon ? (
+            <span className="kit-menu__icon" aria-hidden="true">
+              {item.icon}
+            </span>
+          ) : null}
+          <span>{item.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+  return typeof document === "undefined" ? popup : createPortal(popup, document.body);
+}

@@ -1,0 +1,32 @@
+/** Whether the element (or, without one, the page) is laid out right to left. */
+export function isRtl(el?: Element | null): boolean {
+  const holder = el?.closest("[dir]") ?? (typeof document === "undefined" ? null : document.documentElement);
+  return holder?.getAttribute("dir")?.toLowerCase() === "rtl";
+}
+
+/** Arrow keys as the reader sees them: left and right swap on right-to-left pages. */
+export function mirrorArrowKey(key: string, rtl: boolean): string {
+  if (!rtl) return key;
+  if (key === "ArrowLeft") return "ArrowRight";
+  if (key === "ArrowRight") return "ArrowLeft";
+  return key;
+}
+
+/** +1 for a horizontal arrow toward the end side, -1 toward the start side, else 0. */
+export function inlineStep(key: string, rtl: boolean): -1 | 0 | 1 {
+  const k = mirrorArrowKey(key, rtl);
+  return k === "ArrowRight" ? 1 : k === "ArrowLeft" ? -1 : 0;
+}
+
+/** A horizontal movement measured toward the end side (swipes, slide-to-cancel). */
+export function inlineDelta(dx: number, rtl: boolean): number {
+  return rtl ? -dx : dx;
+}
+
+/** Where a point lies along a box, 0 at its start edge and 1 at its end edge (seek bars). */
+export function inlineFraction(clientX: number, rect: { left: number; width: number }, rtl: boolean): number {
+  if (!(rect.width > 0)) return 0;
+  const f = (clientX - rect.left) / rect.width;
+  const clamped = Math.min(1, Math.max(0, f));
+  return rtl ? 1 - clamped : clamped;
+}

@@ -1,0 +1,45 @@
+import { useEffect, useMemo, useRef } from "react";
+
+export const objectUrlRevokeDelayMs = 1000;
+
+function makeUrl(file: Blob): string {
+  if (typeof URL === "undefined" || typeof URL.createObjectURL !== "function") return "";
+  try {
+    return URL.createObjectURL(file);
+  } catch {
+    return "";
+  }
+}
+
+function revoke(urls: string[]): void {
+  for (const url of urls) if (url) URL.revokeObjectURL(url);
+}
+
+/**
+ * One object URL per file. Released URLs are revoked a second later, so images still
+ * drawing from them keep working, and a remount with the same list keeps them.
+ */
+export function useObjectUrls(files: readonly Blob[]): string[] {
+  const urls = useMemo(() => files.map(makeUrl), [files]);
+  const pending = useRef(new Map<string[], ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = pending.current;
+    const waiting = timers.get(urls);
+    if (waiting !== undefined) {
+      clearTimeout(waiting);
+      timers.delete(urls);
+    }
+    return () => {
+      timers.set(
+        urls,
+        setTimeout(() => {
+          timers.delete(urls);
+          revoke(urls);
+        }, objectUrlRevokeDelayMs),
+      );
+    };
+  }, [urls]);
+
+  return urls;
+}

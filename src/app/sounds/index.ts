@@ -1,0 +1,2 @@
+export * from "./soundPlayer";
+export { soundUrl } from "./soundFiles";

@@ -1,0 +1,76 @@
+// The account's devices. This holds the device list; linking a new device builds on it.
+import type { ApiClient } from "./apiClient";
+import { linkPollMs } from "./constants";
+import type { CoreClient } from "./coreClient";
+import type { HistoryImportResult } from "./coreRecords";
+import { Emitter } from "./emitter";
+import type { MediaBridge } from "./facilities";
+import type { DeviceHost } from "./hosts";
+import type { Logger } from "./logger";
+import type { Timers } from "./timers";
+import type { Device } from "./types";
+
+export interface DeviceManagerEvents {
+  devices: Device[];
+  linked: Device;
+  approved: Device;
+  history: HistoryImportResult;
+}
+
+export class DeviceManager extends Emitter<DeviceManagerEvents> {
+  private list: Device[] = [];
+  private refreshing: Promise<Device[]> | null = null;
+  readonly pollMs: number;
+
+  constructor(
+    readonly core: CoreClient,
+    readonly api: ApiClient,
+    readonly host: DeviceHost,
+    readonly media: MediaBridge | null,
+    readonly now: () => number,
+    readonly timers: Timers,
+    readonly logger: Logger,
+    pollMs?: number,
+  ) {
+    super();
+    this.pollMs = pollMs ?? linkPollMs;
+  }
+
+  /** The device list of the last refresh. */
+  get devices(): Device[] {
+    return this.list;
+  }
+
+  get isPrimary(): boolean {
+    return (this.host.session()?.deviceId ?? 1) === 1;
+  }
+
+  /** Single flight: a call during a refresh shares it. */
+  refresh(): Promise<Device[]> {
+    if (this.refreshing) return this.refreshing;
+    const task = this.runRefresh().finally(() => {
+      if (this.refreshing === task) this.refreshing = null;
+    });
+    this.refreshing = task;
+    return task;
+  }
+
+  private async runRefresh(): Promise<Device[]> {
+    const server = await this.api.devices();
+    const result = await this.core.ownDevices(server, this.now());
+    if (result.resign) {
+      try {
+        await this.api.putDeviceList(result.resign);
+      } catch (err) {
+        this.logger.warn("[kelvo] device list not updated", err);
+      }
+    }
+    for (const id of result.added) {
+      const device = result.devices.find((candidate) => candidate.deviceId === id);
+      if (device) this.emit("linked", device);
+    }
+    this.list = result.devices;
+    this.emit("devices", result.devices);
+    return result.devices;
+  }
+}

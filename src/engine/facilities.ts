@@ -1,0 +1,228 @@
+// Device facilities a platform may offer. The engine only ever sees these interfaces;
+// each platform adapter fills them in (src/platform re-exports them beside `Platform`).
+import type { BackupJob, BackupMediaRef } from "./coreRecords";
+import type { FileKind, LinkPreview } from "./types";
+
+/** Where a download comes from: an attachment or history file in storage. */
+export interface MediaPointer {
+  url: string;
+  key: string;
+  digest: string;
+  size: number;
+  fileName: string;
+}
+
+export interface SniffResult {
+  kind: FileKind;
+  mime: string;
+  polyglot: boolean;
+  mismatch: boolean;
+}
+
+export interface UploadResult {
+  key: string;
+  digest: string;
+  size: number;
+  blobSize: number;
+  plaintextDigest?: string;
+}
+
+export interface DownloadedFile {
+  file: string;
+  kind: FileKind;
+  mime: string;
+  width: number | null;
+  height: number | null;
+  plaintextDigest?: string;
+  polyglot: boolean;
+  mismatch: boolean;
+}
+
+export interface TransferBytes {
+  done: number;
+  total: number;
+}
+
+/** The platform's media store and its encrypted transfers. */
+export interface MediaBridge {
+  importFile(blob: Blob, name: string): Promise<string>;
+  sniff(file: string, name: string): Promise<SniffResult>;
+  linkPreview?(url: string): Promise<LinkPreview | null>;
+  upload(file: string, url: string, headers: Record<string, string>, transferId: string): Promise<UploadResult>;
+  download(pointer: MediaPointer, transferId: string): Promise<DownloadedFile>;
+  progress(transferId: string): Promise<TransferBytes | null>;
+  cancel(transferId: string): Promise<void>;
+  url(file: string): string;
+  read(file: string): Promise<Uint8Array>;
+  remove(files: string[]): Promise<void>;
+  open?(file: string, mime: string, name: string): Promise<void>;
+  save?(file: string, name: string): Promise<void>;
+  /** Documents open in the system preview rather than the in-app viewer. */
+  systemPreview?: boolean;
+}
+
+export interface BackupDestination {
+  kind: string;
+  /** "@device" stands for the phone's own storage. */
+  label: string;
+}
+
+export interface BackupHost {
+  destination(): Promise<BackupDestination | null>;
+  chooseFolder?(): Promise<unknown>;
+  stagingDir(): Promise<string>;
+  list(): Promise<{ name: string }[]>;
+  get(name: string, id: string): Promise<void>;
+  putMedia(name: string, file: string, key: string, id: string): Promise<{ digest: string; size: number }>;
+  run(job: BackupJob, id: string): Promise<void>;
+  openMedia(ref: BackupMediaRef, id: string): Promise<DownloadedFile>;
+  deleteAll(): Promise<void>;
+  /** Present only where the operating system runs the daily backup itself. */
+  scheduleDaily?(on: boolean): Promise<void>;
+}
+
+export interface SmsRole {
+  isDefault: boolean;
+  current: { label: string | null };
+  previous: string | null;
+  canAsk: boolean;
+}
+
+export interface SmsHostEvent {
+  kind: string;
+  thread?: string;
+  to?: string;
+  body?: string;
+}
+
+/** The Android SMS provider. */
+export interface SmsHost {
+  status(): Promise<SmsRole>;
+  requestDefault(): Promise<{ granted: boolean; asked: boolean }>;
+  openDefaultApps(): Promise<void>;
+  sync(): Promise<{ fresh: number; cleaned: number }>;
+  send(address: string, body: string, requestId?: string): Promise<{ thread: string }>;
+  markRead(thread: string): Promise<void>;
+  delete(ids: string[]): Promise<void>;
+  cleanupNow(): Promise<number>;
+  onEvent(listener: (event: SmsHostEvent) => void): () => void;
+}
+
+/** A running call's media, as the call manager drives it. */
+export interface CallMediaSession {
+  identity: string;
+  joinedAt: number;
+  on(event: string, listener: (payload: unknown) => void): () => void;
+  peers(): unknown[];
+  setKeys(index: number, keys: Record<string, string>): Promise<void>;
+  useOwnKey(index: number, key: string): Promise<void>;
+  setMic(on: boolean): Promise<void>;
+  setCamera(on: boolean): Promise<void>;
+  flipCamera?(): Promise<void>;
+  setScreen?(on: boolean): Promise<void>;
+  leave?(): Promise<void>;
+  [member: string]: unknown;
+}
+
+export interface DirectJoinOptions {
+  identity: string;
+  iceServers: unknown[];
+  mic: boolean;
+  camera: boolean;
+  send: (target: string, signal: unknown) => void;
+}
+
+export interface RoomJoinOptions {
+  url: string;
+  token: string;
+  identity: string;
+  ownKey: { index: number; key: string };
+  mic: boolean;
+  camera: boolean;
+}
+
+export interface CallMediaFactory {
+  canShareScreen: boolean;
+  supported(): boolean;
+  direct?: { join(options: DirectJoinOptions): Promise<CallMediaSession> };
+  join(options: RoomJoinOptions): Promise<CallMediaSession>;
+}
+
+export interface CallUiAction {
+  action: "hangUp" | "answer" | "decline";
+  callId?: string;
+  video?: boolean;
+}
+
+/** The phone system's call screen (Android). */
+export interface CallUiHooks {
+  ring(callId: string): void | Promise<void>;
+  stopRing(callId: string): void | Promise<void>;
+  ongoing(callId: string): void | Promise<void>;
+  ended(): void | Promise<void>;
+  onAction(listener: (action: CallUiAction) => void): () => void;
+}
+
+export type PhoneContactsAccess = "granted" | "denied" | "prompt";
+
+export interface PhoneBookEntry {
+  name: string;
+  phones: string[];
+}
+
+export interface PhoneContacts {
+  access(): Promise<PhoneContactsAccess>;
+  request(): Promise<PhoneContactsAccess>;
+  list(): Promise<PhoneBookEntry[]>;
+  invite(phone: string, body: string): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+export interface SignUpHelper {
+  phoneNumberHint(): Promise<string | null>;
+  /** Resolves to the app hash that goes into the code request, or null. */
+  listenForCode(listener: (code: string) => void): Promise<string | null>;
+}
+
+export interface QrScanner {
+  /** The scanned text, or null when the user cancelled. */
+  scan(hint: string): Promise<string | null>;
+}
+
+export interface PushToken {
+  platform: string;
+  token: string;
+}
+
+export interface PushHooks {
+  requestPermission(): Promise<boolean>;
+  token(): Promise<PushToken | null>;
+  clear(conversation: string): Promise<void>;
+  onOpenConversation(listener: (conversation: string) => void): () => void;
+}
+
+export interface SoundOutput {
+  play(name: string): Promise<boolean>;
+}
+
+export interface VoiceRoute {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  onChange(listener: (earpiece: boolean) => void): () => void;
+}
+
+export interface SharedFile {
+  file: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+export interface ShareRequest {
+  text: string;
+  files: SharedFile[];
+}
+
+export interface ShareTarget {
+  onShare(listener: (request: ShareRequest) => void): () => void;
+}

@@ -1,0 +1,117 @@
+// Sealed sender: keeping the core ready to seal, and routing each list of copies over the
+// sealed HTTP route or the gateway socket.
+import { sealedCheckMs, sealedRetryMs, senderCertificateMarginMs } from "./constants";
+import type { Ciphertext } from "./coreRecords";
+import type { Messenger } from "./messenger";
+import type { SendOutcome, StaleDevice } from "./sendQueue";
+import { toWireMessage } from "./wire";
+
+/** Single-flight readiness check; never rejects. */
+export function ensureSealedSender(m: Messenger): Promise<void> {
+  if (m.sealedTask) return m.sealedTask;
+  if (m.now() - m.sealedCheckedAt < sealedCheckMs) return Promise.resolve();
+  const task = check(m).finally(() => {
+    if (m.sealedTask === task) m.sealedTask = null;
+  });
+  m.sealedTask = task;
+  return task;
+}
+
+async function check(m: Messenger): Promise<void> {
+  try {
+    if (!(await m.core.hasForwardKey())) {
+      await m.core.setForwardKey(m.forwardKey ?? (await m.api.forwardKey()));
+    }
+  } catch (err) {
+    m.logger.debug("[kelvo] forward key not available yet", err);
+  }
+  try {
+    if (!(await m.core.hasTrustRoot())) {
+      await m.core.setTrustRoot(m.trustRoot ?? (await m.api.trustRoot()));
+    }
+    const access = await m.core.accessKey();
+    if (!access.uploaded) {
+      await m.api.setAccessKey(access.accessKey);
+      await m.core.markAccessKeyUploaded(access.accessKey);
+    }
+    const expiry = await m.core.senderCertificateExpiry();
+    if (typeof expiry !== "number" || expiry - m.now() < senderCertificateMarginMs) {
+      const fresh = await m.api.senderCertificate();
+      await m.core.setSenderCertificate(fresh.certificate);
+    }
+    m.sealedCheckedAt = m.now();
+  } catch (err) {
+    m.logger.debug("[kelvo] sealed sender not ready; sending identified for now", err);
+    m.sealedCheckedAt = m.now() - sealedCheckMs + sealedRetryMs;
+  }
+}
+
+/**
+ * Sends sealed copies by the sealed route and the rest in one `Send` frame. An account the sealed
+ * answer refuses, or does not name at all, goes identified over the socket in the same call.
+ */
+export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
+  const timestamp = m.now();
+  const ok: SendOutcome = { ok: true, serverTimestamp: timestamp, error: "", stale: [] };
+  if (copies.length === 0) return ok;
+
+  const identified: Ciphertext[] = [];
+  const sealedByAccount = new Map<string, Ciphertext[]>();
+  for (const copy of copies) {
+    if (!copy.sealed) {
+      identified.push(copy);
+      continue;
+    }
+    const list = sealedByAccount.get(copy.destinationAccountId);
+    if (list) list.push(copy);
+    else sealedByAccount.set(copy.destinationAccountId, [copy]);
+  }
+
+  const sealedStale: StaleDevice[] = [];
+  if (sealedByAccount.size > 0) {
+    const recipients = [...sealedByAccount].map(([accountId, list]) => ({
+      accountId,
+      accessKey: list[0].sealed!.accessKey,
+      messages: list.map((copy) => ({
+        deviceId: copy.destinationDeviceId,
+        registrationId: copy.destinationRegistrationId,
+        content: copy.sealed!.content,
+      })),
+    }));
+    const results = await m.api.sendSealed({ timestamp, urgent, recipients });
+    const answered = new Set<string>();
+    for (const result of results) {
+      const list = sealedByAccount.get(result.accountId);
+      // Only the first answer for an account we actually sent to counts.
+      if (!list || answered.has(result.accountId)) continue;
+      answered.add(result.accountId);
+      if (result.status === "ok") continue;
+      if (result.status === "stale_devices") {
+        for (const deviceId of result.stale) sealedStale.push({ accountId: result.accountId, deviceId, reason: "stale" });
+        for (const deviceId of result.missing) sealedStale.push({ accountId: result.accountId, deviceId, reason: "missing" });
+        for (const deviceId of result.extra) sealedStale.push({ accountId: result.accountId, deviceId, reason: "extra" });
+        continue;
+      }
+      if (result.status === "unauthorized") {
+        await m.core.forgetProfileKey(result.accountId).catch(() => {});
+      }
+      identified.push(...list);
+    }
+    for (const [accountId, list] of sealedByAccount) {
+      if (answered.has(accountId)) continue;
+      m.logger.debug("[kelvo] sealed answer left out an account; sending it identified");
+      identified.push(...list);
+    }
+  }
+
+  const socket = identified.length > 0 ? await m.conn.sendMessages(identified.map(toWireMessage), { urgent }) : ok;
+  if (sealedStale.length > 0 && (socket.ok || socket.error === "stale_devices")) {
+    return {
+      ok: false,
+      serverTimestamp: socket.serverTimestamp,
+      error: "stale_devices",
+      stale: [...sealedStale, ...socket.stale],
+    };
+  }
+  return socket;
+}

@@ -1,0 +1,485 @@
+// The send queue: one in-memory FIFO with a single runner, device repair and retries,
+// plus the direct sends that bypass it (calls, self-sync, typing).
+import { backoffDelay } from "./backoff";
+import { maxServerRetries } from "./constants";
+import {
+  groupUpdateContent,
+  receiptContent,
+  textContentFor,
+  messageExtras,
+  type CallMessageKind,
+  type MessageContent,
+  type MessageExtras,
+} from "./contents";
+import type { EncryptResult, GroupEncryptResult, MessageRef, OutboxEntry } from "./coreRecords";
+import { ApiError, ConnectionError, CoreError, errorText } from "./errors";
+import { isGroupId, isSystemAccount, parseTextKey, textKey } from "./helpers";
+import type { CallSendOptions } from "./hosts";
+import type { Messenger } from "./messenger";
+import type { Message, MessageStatus } from "./types";
+import type { GatewaySendOutcome, GatewayStaleDevice } from "./wire";
+
+/** The result of sending one list of copies, over the socket or the sealed route. */
+export type SendOutcome = GatewaySendOutcome;
+export type StaleDevice = GatewayStaleDevice;
+
+interface ItemBase {
+  conversation: string;
+  serverRetries: number;
+}
+
+export interface TextItem extends ItemBase {
+  kind: "text";
+  timestamp: number;
+  body: string;
+  extras: MessageExtras;
+  attachments?: true;
+}
+
+export interface ReceiptItem extends ItemBase {
+  kind: "receipt";
+  read: boolean;
+  viewed?: true;
+  timestamps: number[];
+}
+
+export interface ControlItem extends ItemBase {
+  kind: "control";
+  content: MessageContent;
+  outboxId: number;
+}
+
+export interface SelfItem extends ItemBase {
+  kind: "self";
+  content: MessageContent;
+}
+
+export interface GroupUpdateItem extends ItemBase {
+  kind: "groupUpdate";
+}
+
+export type QueueItem = TextItem | ReceiptItem | ControlItem | SelfItem | GroupUpdateItem;
+
+/** What a queue item (minus bookkeeping) looks like when handed to `enqueue`. */
+export type NewQueueItem = QueueItem extends infer T ? (T extends QueueItem ? Omit<T, "serverRetries"> : never) : never;
+
+/**
+ * Outcome of one delivery attempt. `timeout` is a send that got no answer in time: it is sent
+ * again at once while the connection stays online; `offline` waits for the next `online` state.
+ */
+export type DeliveryOutcome = "done" | "retry" | "failed" | "offline" | "timeout";
+
+interface Delivery {
+  outcome: DeliveryOutcome;
+  /** Why the attempt did not succeed, for the error event when retries run out. */
+  reason?: string;
+}
+
+/** How many own messages `retry` scans for the one to send again. */
+export const retryScanLimit = 500;
+
+function okOutcome(m: Messenger): SendOutcome {
+  return { ok: true, serverTimestamp: m.now(), error: "", stale: [] };
+}
+
+// ---- own timestamps ----
+
+export function nextTimestamp(m: Messenger): number {
+  const next = Math.max(m.now(), m.lastTimestamp + 1);
+  m.lastTimestamp = next;
+  return next;
+}
+
+// ---- enqueueing ----
+
+export function enqueue(m: Messenger, item: NewQueueItem | QueueItem): void {
+  m.queue.push({ serverRetries: 0, ...item } as QueueItem);
+  void pump(m);
+}
+
+export function enqueueText(
+  m: Messenger,
+  conversation: string,
+  sentAt: number,
+  body: string,
+  extras: MessageExtras,
+  attachments = false,
+): void {
+  const key = textKey(conversation, sentAt);
+  if (m.queuedTexts.has(key)) return;
+  m.queuedTexts.add(key);
+  const item: NewQueueItem = { kind: "text", conversation, timestamp: sentAt, body, extras };
+  if (attachments) item.attachments = true;
+  enqueue(m, item);
+}
+
+export function enqueueControl(m: Messenger, entry: OutboxEntry): void {
+  if (m.queue.some((item) => item.kind === "control" && item.outboxId === entry.id)) return;
+  m.emit("changed", { conversation: entry.conversation });
+  enqueue(m, { kind: "control", conversation: entry.conversation, content: entry.content, outboxId: entry.id });
+}
+
+export function enqueueSelf(m: Messenger, content: MessageContent): void {
+  const session = m.session;
+  if (!session) return;
+  enqueue(m, { kind: "self", conversation: session.accountId, content });
+}
+
+export function queueReadReceipts(m: Messenger, refs: MessageRef[]): void {
+  const byAuthor = new Map<string, number[]>();
+  for (const ref of refs) {
+    if (isSystemAccount(ref.author)) continue;
+    const list = byAuthor.get(ref.author);
+    if (list) list.push(ref.sentAt);
+    else byAuthor.set(ref.author, [ref.sentAt]);
+  }
+  for (const [author, timestamps] of byAuthor) {
+    enqueue(m, { kind: "receipt", conversation: author, read: true, timestamps });
+  }
+}
+
+export function queueOutgoing(m: Messenger, message: Message): void {
+  const attachments = message.attachments ?? [];
+  const extras = messageExtras(message);
+  if (attachments.length === 0) {
+    enqueueText(m, message.conversation, message.sentAt, message.body, extras);
+  } else if (attachments.every((attachment) => attachment.uploaded)) {
+    enqueueText(m, message.conversation, message.sentAt, message.body, extras, true);
+  } else {
+    m.background(() => m.uploadThenSend(message), "warn", "[kelvo] upload failed");
+  }
+}
+
+// ---- the runner ----
+
+export async function pump(m: Messenger): Promise<void> {
+  if (m.pumping || m.retryTimer !== null) return;
+  m.pumping = true;
+  try {
+    while (m.queue.length > 0 && m.conn.isOnline && m.session) {
+      const item = m.queue[0];
+      const onlineBefore = m.onlineCount;
+      const result = await deliver(m, item);
+      if (result.outcome === "timeout" || result.outcome === "offline") {
+        // A timeout while still online is sent again at once. Any other connection failure waits for
+        // the next `online` state, unless one already came while this attempt was under way.
+        const reconnected = m.onlineCount !== onlineBefore;
+        if (m.conn.isOnline && (result.outcome === "timeout" || reconnected)) continue;
+        break;
+      }
+      let exhausted = false;
+      if (result.outcome === "retry") {
+        item.serverRetries += 1;
+        if (item.serverRetries <= maxServerRetries) {
+          const delay = backoffDelay(item.serverRetries - 1, m.retryBackoff, m.random);
+          m.retryTimer = m.timers.setTimeout(() => {
+            m.retryTimer = null;
+            void pump(m);
+          }, delay);
+          break;
+        }
+        exhausted = true;
+      }
+      const index = m.queue.indexOf(item);
+      if (index >= 0) m.queue.splice(index, 1);
+      await finish(m, item, result, exhausted);
+    }
+  } catch (err) {
+    m.logger.error("[kelvo] send queue stopped", err);
+  } finally {
+    m.pumping = false;
+  }
+}
+
+async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted: boolean): Promise<void> {
+  if (item.kind === "text") {
+    m.queuedTexts.delete(textKey(item.conversation, item.timestamp));
+    if (result.outcome !== "done") await markFailed(m, item.conversation, item.timestamp);
+  } else if (item.kind === "control") {
+    if (exhausted) {
+      // The core keeps the entry; the next start sends it again.
+      m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
+      return;
+    }
+    try {
+      await m.core.outboxDone(item.outboxId);
+    } catch (err) {
+      m.logger.warn("[kelvo] could not clear a delivered change", err);
+    }
+  }
+}
+
+// ---- one delivery attempt ----
+
+async function buildContent(m: Messenger, item: QueueItem): Promise<MessageContent> {
+  switch (item.kind) {
+    case "text": {
+      const own = m.requireSession().accountId;
+      return textContentFor(item, () => m.core.messageAttachments(item.conversation, own, item.timestamp));
+    }
+    case "control":
+    case "self":
+      return item.content;
+    case "receipt":
+      return receiptContent(item.read, item.timestamps, item.viewed === true);
+    case "groupUpdate":
+      return groupUpdateContent();
+  }
+}
+
+export async function deliver(m: Messenger, item: QueueItem): Promise<Delivery> {
+  await m.ensureSealedSender();
+  if (item.kind === "groupUpdate" || ((item.kind === "text" || item.kind === "control") && isGroupId(item.conversation))) {
+    return deliverToGroup(m, item);
+  }
+  let content: MessageContent;
+  try {
+    content = await buildContent(m, item);
+  } catch (err) {
+    m.emit("error", { kind: "send", message: errorText(err), conversation: item.conversation });
+    return { outcome: "failed" };
+  }
+  const urgent = item.kind === "text" || content.type === "reaction";
+  const sync = item.kind === "text" || item.kind === "control";
+  try {
+    const outcome = await m.sendTo(item.conversation, content, { urgent, sync });
+    return settle(m, item, outcome);
+  } catch (err) {
+    return classify(m, item, err, "[kelvo] send failed permanently");
+  }
+}
+
+async function deliverToGroup(m: Messenger, item: QueueItem): Promise<Delivery> {
+  let content: MessageContent;
+  try {
+    content = await buildContent(m, item);
+  } catch (err) {
+    m.emit("error", { kind: "send", message: errorText(err), conversation: item.conversation });
+    return { outcome: "failed" };
+  }
+  try {
+    let result = await encryptGroup(m, item.conversation, content);
+    let outcome = result.messages.length > 0 ? await m.sendCiphertexts(result.messages, true) : okOutcome(m);
+    if (!outcome.ok && outcome.error === "stale_devices") {
+      await m.fixDevices(outcome.stale);
+      result = await encryptGroup(m, item.conversation, content);
+      outcome = result.messages.length > 0 ? await m.sendCiphertexts(result.messages, true) : okOutcome(m);
+    }
+    if (outcome.ok) await m.core.confirmSenderKeyShared(item.conversation, result.keySharedWith ?? []);
+    return settle(m, item, outcome);
+  } catch (err) {
+    return classify(m, item, err, "[kelvo] group send failed permanently");
+  }
+}
+
+async function encryptGroup(m: Messenger, conversation: string, content: MessageContent): Promise<GroupEncryptResult> {
+  const result = await m.core.encryptGroup(conversation, content);
+  if (result.missingSessions.length === 0) return result;
+  for (const accountId of result.missingSessions) await m.refreshSession(accountId);
+  return m.core.encryptGroup(conversation, content);
+}
+
+async function settle(m: Messenger, item: QueueItem, outcome: SendOutcome): Promise<Delivery> {
+  if (outcome.ok) {
+    if (item.kind === "text") {
+      try {
+        await m.updateOutgoingStatus(item.conversation, item.timestamp, "sent");
+      } catch (err) {
+        // Delivered all the same: never send it twice.
+        m.logger.warn("[kelvo] could not record a sent message", err);
+      }
+    }
+    return { outcome: "done" };
+  }
+  if (outcome.error === "unknown_account" || outcome.error === "stale_devices") {
+    m.emit("error", { kind: "send", message: outcome.error, conversation: item.conversation });
+    return { outcome: "failed" };
+  }
+  return { outcome: "retry", reason: outcome.error || "not delivered" };
+}
+
+function classify(m: Messenger, item: QueueItem, err: unknown, warning: string): Delivery {
+  if (err instanceof ConnectionError) return { outcome: err.code === "timeout" ? "timeout" : "offline" };
+  if (err instanceof ApiError && err.isTransient) return { outcome: "retry", reason: errorText(err) };
+  if (err instanceof CoreError && err.code === "UNTRUSTED") {
+    if (item.kind === "text") m.heldMessages.add(textKey(item.conversation, item.timestamp));
+    m.emit("security", { accounts: [], conversation: item.conversation });
+    return { outcome: "failed" };
+  }
+  m.logger.warn(warning, err);
+  m.emit("error", { kind: "send", message: errorText(err), conversation: item.conversation });
+  return { outcome: "failed" };
+}
+
+// ---- encrypt and send with repair ----
+
+async function encryptWithSessions(
+  m: Messenger,
+  accountId: string,
+  content: MessageContent,
+  sync: boolean,
+): Promise<EncryptResult> {
+  const result = await m.core.encryptSend(accountId, content, { sync, force: false });
+  if (result.missingSessions.length === 0) return result;
+  for (const missing of result.missingSessions) await m.refreshSession(missing);
+  return m.core.encryptSend(accountId, content, { sync, force: true });
+}
+
+export async function sendTo(
+  m: Messenger,
+  accountId: string,
+  content: MessageContent,
+  options: { urgent: boolean; sync: boolean },
+): Promise<SendOutcome> {
+  const first = await encryptWithSessions(m, accountId, content, options.sync);
+  const outcome = await m.sendCiphertexts(first.messages, options.urgent);
+  if (outcome.ok || outcome.error !== "stale_devices") return outcome;
+  m.logger.info("[kelvo] devices changed; fixing sessions and retrying once");
+  await m.fixDevices(outcome.stale);
+  const again = await m.core.encryptSend(accountId, content, { sync: options.sync, force: true });
+  return m.sendCiphertexts(again.messages, options.urgent);
+}
+
+export async function sendToSelf(m: Messenger, content: MessageContent): Promise<boolean> {
+  const own = m.requireSession().accountId;
+  const outcome = await m.sendTo(own, content, { urgent: false, sync: false });
+  return outcome.ok;
+}
+
+export async function sendCall(
+  m: Messenger,
+  callId: string,
+  kind: CallMessageKind,
+  to: string[],
+  options: CallSendOptions = {},
+): Promise<boolean> {
+  if (to.length === 0) return true;
+  const coreOptions = {
+    ...(options.busy !== undefined ? { busy: options.busy } : {}),
+    ...(options.rtc !== undefined ? { rtc: options.rtc } : {}),
+  };
+  let result = await m.core.callSend(callId, kind, to, coreOptions);
+  if (result.missingSessions.length > 0) {
+    for (const accountId of result.missingSessions) {
+      try {
+        await m.refreshSession(accountId);
+      } catch (err) {
+        m.logger.warn("[kelvo] no keys for a call", err);
+      }
+    }
+    result = await m.core.callSend(callId, kind, to, { ...coreOptions, force: true });
+  }
+  const urgent = options.urgent ?? false;
+  let outcome = await m.sendCiphertexts(result.messages, urgent);
+  if (!outcome.ok && outcome.error === "stale_devices") {
+    await m.fixDevices(outcome.stale);
+    result = await m.core.callSend(callId, kind, to, { ...coreOptions, force: true });
+    outcome = await m.sendCiphertexts(result.messages, urgent);
+  }
+  return outcome.ok;
+}
+
+export async function sendEphemeral(m: Messenger, conversation: string, content: MessageContent): Promise<void> {
+  if (!m.conn.isOnline) return;
+  try {
+    const result = await m.core.encryptSend(conversation, content, { sync: false, force: false });
+    if (result.missingSessions.length > 0 || result.messages.length === 0) return;
+    await m.sendCiphertexts(result.messages, false);
+  } catch (err) {
+    m.logger.debug("[kelvo] ephemeral send dropped", err);
+  }
+}
+
+// ---- keys and device repair ----
+
+export async function fixDevices(m: Messenger, stale: StaleDevice[]): Promise<void> {
+  const byAccount = new Map<string, { gone: number[]; refetch: number[] }>();
+  for (const entry of stale) {
+    let lists = byAccount.get(entry.accountId);
+    if (!lists) {
+      lists = { gone: [], refetch: [] };
+      byAccount.set(entry.accountId, lists);
+    }
+    (entry.reason === "extra" ? lists.gone : lists.refetch).push(entry.deviceId);
+  }
+  for (const [accountId, { gone, refetch }] of byAccount) {
+    if (gone.length > 0) await m.core.forgetDevices(accountId, gone);
+    for (const deviceId of refetch) {
+      try {
+        const keys = await m.api.fetchKeys(accountId, deviceId);
+        await m.processKeys(accountId, keys);
+      } catch (err) {
+        if (err instanceof ApiError && err.status === 404) await m.core.forgetDevices(accountId, [deviceId]);
+        else throw err;
+      }
+    }
+  }
+}
+
+export async function refreshSession(m: Messenger, accountId: string): Promise<void> {
+  const keys = await m.api.fetchKeys(accountId, "*");
+  await m.processKeys(accountId, keys);
+}
+
+export async function processKeys(m: Messenger, accountId: string, keys: unknown): Promise<void> {
+  const result = await m.core.processKeys(accountId, keys as Parameters<Messenger["core"]["processKeys"]>[1]);
+  if (result.keyChanged.length > 0) m.emit("security", { accounts: result.keyChanged });
+}
+
+// ---- status, retry, recovery ----
+
+export async function updateOutgoingStatus(
+  m: Messenger,
+  conversation: string,
+  sentAt: number,
+  status: MessageStatus,
+): Promise<void> {
+  const own = m.requireSession().accountId;
+  await m.core.setMessageStatus(conversation, own, sentAt, status);
+  m.emit("status", { conversation, sentAt, status });
+  m.emit("conversations", undefined);
+}
+
+export async function markFailed(m: Messenger, conversation: string, sentAt: number): Promise<void> {
+  try {
+    await m.updateOutgoingStatus(conversation, sentAt, "failed");
+  } catch (err) {
+    m.logger.warn("[kelvo] could not record a failed send", err);
+  }
+}
+
+export async function retry(m: Messenger, conversation: string, sentAt: number): Promise<void> {
+  const own = m.requireSession().accountId;
+  const messages = await m.core.listMessages(conversation, retryScanLimit);
+  const message = messages.find((candidate) => candidate.sentAt === sentAt && candidate.outgoing && candidate.author === own);
+  if (!message || (message.status !== "failed" && message.status !== "sending")) return;
+  await m.updateOutgoingStatus(conversation, sentAt, "sending");
+  m.queueOutgoing(message);
+}
+
+export async function resumeHeld(m: Messenger): Promise<void> {
+  for (const key of [...m.heldMessages]) {
+    const [conversation, sentAt] = parseTextKey(key);
+    try {
+      const unreviewed = await m.core.unreviewedChanges(conversation);
+      if (unreviewed.length > 0) continue;
+      m.heldMessages.delete(key);
+      await m.retry(conversation, sentAt);
+    } catch (err) {
+      m.logger.warn("[kelvo] could not resend a held message", err);
+    }
+  }
+}
+
+export async function recoverPending(m: Messenger): Promise<void> {
+  try {
+    const pending = await m.core.listPendingMessages();
+    for (const message of pending) {
+      m.lastTimestamp = Math.max(m.lastTimestamp, message.sentAt);
+      m.queueOutgoing(message);
+    }
+    for (const entry of await m.core.listOutbox()) m.enqueueControl(entry);
+  } catch (err) {
+    m.logger.warn("[kelvo] could not recover pending messages", err);
+  }
+}

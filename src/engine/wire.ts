@@ -1,0 +1,199 @@
+// Gateway frames at the edge: bytes in and out, 64-bit values as plain numbers.
+import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import {
+  FrameSchema,
+  PresenceVisibility,
+  StaleReason,
+  type Envelope,
+  type Frame,
+  type SendResult,
+} from "../kelvo/v1/wire_pb";
+import { base64ToBytes } from "./helpers";
+
+/** WebSocket close codes of the gateway. */
+export const CloseCode = Object.freeze({
+  NORMAL: 1000,
+  GOING_AWAY: 1001,
+  TRY_AGAIN_LATER: 1013,
+  LIVENESS: 4000,
+  HELLO_REQUIRED: 4001,
+  REPLACED: 4002,
+  UNAUTHORIZED: 4003,
+} as const);
+export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];
+
+/** Reason texts sent with the close codes. */
+export const CloseReason = Object.freeze({
+  clientStopped: "client stopped",
+  helloTimeout: "hello timeout",
+  pingTimeout: "ping timeout",
+  helloRequired: "expected ClientHello",
+  replaced: "replaced by a newer connection",
+  unauthorized: "unauthorized",
+} as const);
+
+/** Ciphertext kinds carried in `OutgoingMessage.type` and `Envelope.type`, passed through by the gateway. */
+export const EnvelopeType = Object.freeze({
+  PREKEY_MESSAGE: 1,
+  SIGNAL_MESSAGE: 2,
+  SEALED_SENDER: 3,
+  PLAINTEXT_CONTENT: 4,
+} as const);
+export type EnvelopeType = (typeof EnvelopeType)[keyof typeof EnvelopeType];
+
+/** A frame as `create(FrameSchema, ...)` accepts it; 64-bit fields take `toU64(n)`. */
+export type FrameInit = MessageInitShape<typeof FrameSchema>;
+export type FrameCase = NonNullable<Frame["kind"]["case"]>;
+
+const U64_MAX = (1n << 64n) - 1n;
+
+/** A non-negative number as a uint64; fractions are cut, garbage becomes 0. */
+export function toU64(value: number | bigint): bigint {
+  if (typeof value === "bigint") {
+    if (value < 0n) return 0n;
+    return value > U64_MAX ? U64_MAX : value;
+  }
+  if (typeof value !== "number" || !(value > 0)) return 0n;
+  if (value === Infinity) return U64_MAX;
+  const n = BigInt(Math.trunc(value));
+  return n > U64_MAX ? U64_MAX : n;
+}
+
+/** A wire 64-bit value as a plain number (exact up to 2^53 - 1). */
+export function fromU64(value: bigint | number | undefined): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "bigint") return 0;
+  return Number(value);
+}
+
+export function encodeFrame(frame: FrameInit | Frame): Uint8Array {
+  return toBinary(FrameSchema, create(FrameSchema, frame as FrameInit));
+}
+
+/** Encodes without throwing; null when the frame cannot be written. */
+export function tryEncodeFrame(frame: FrameInit | Frame): Uint8Array | null {
+  try {
+    return encodeFrame(frame);
+  } catch {
+    return null;
+  }
+}
+
+/** The own bytes of an ArrayBuffer or of any typed view of one; null for anything else. */
+export function frameBytes(data: unknown): Uint8Array | null {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  // Buffers made in another realm (a worker, node's vm) fail instanceof.
+  const tag = Object.prototype.toString.call(data);
+  if (tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]") {
+    return new Uint8Array(data as ArrayBufferLike);
+  }
+  return null;
+}
+
+export type DecodedFrame = { ok: true; frame: Frame } | { ok: false; error: unknown };
+
+/** Decodes one frame; never throws. Unknown fields are kept, unknown frame kinds read as case undefined. */
+export function decodeFrame(data: unknown): DecodedFrame {
+  const bytes = frameBytes(data);
+  if (!bytes) return { ok: false, error: new TypeError("not binary") };
+  try {
+    return { ok: true, frame: fromBinary(FrameSchema, bytes) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** An envelope as listeners see it. */
+export interface IncomingEnvelope {
+  guid: string;
+  type: number;
+  /** "" for sealed sender. */
+  sourceAccountId: string;
+  /** 0 for sealed sender. */
+  sourceDeviceId: number;
+  content: Uint8Array;
+  serverTimestamp: number;
+  clientTimestamp: number;
+}
+
+export function envelopeFromWire(envelope: Envelope): IncomingEnvelope {
+  return {
+    guid: envelope.guid,
+    type: envelope.type,
+    sourceAccountId: envelope.sourceAccountId,
+    sourceDeviceId: envelope.sourceDeviceId,
+    content: envelope.content,
+    serverTimestamp: fromU64(envelope.serverTimestamp),
+    clientTimestamp: fromU64(envelope.clientTimestamp),
+  };
+}
+
+/** The fields of one `OutgoingMessage`. */
+export interface OutgoingWireMessage {
+  destinationAccountId: string;
+  destinationDeviceId: number;
+  destinationRegistrationId: number;
+  type: number;
+  content: Uint8Array;
+}
+
+export type StaleReasonName = "stale" | "missing" | "extra";
+
+export interface GatewayStaleDevice {
+  accountId: string;
+  deviceId: number;
+  reason: StaleReasonName;
+}
+
+/** The answer to one `send` frame. */
+export interface GatewaySendOutcome {
+  ok: boolean;
+  serverTimestamp: number;
+  error: string;
+  stale: GatewayStaleDevice[];
+}
+
+/** MISSING and EXTRA by name; any other value, unknown ones included, is "stale". */
+export function staleReasonName(reason: number): StaleReasonName {
+  if (reason === StaleReason.MISSING) return "missing";
+  if (reason === StaleReason.EXTRA) return "extra";
+  return "stale";
+}
+
+export function sendOutcomeFromWire(result: SendResult): GatewaySendOutcome {
+  return {
+    ok: result.ok,
+    serverTimestamp: fromU64(result.serverTimestamp),
+    error: result.error,
+    stale: result.stale.map((s) => ({ accountId: s.accountId, deviceId: s.deviceId, reason: staleReasonName(s.reason) })),
+  };
+}
+
+/** The last-seen setting as the gateway's visibility: everyone, nobody, anything else contacts. */
+export function presenceVisibility(lastSeen: string): PresenceVisibility {
+  if (lastSeen === "everyone") return PresenceVisibility.EVERYONE;
+  if (lastSeen === "nobody") return PresenceVisibility.NOBODY;
+  return PresenceVisibility.CONTACTS;
+}
+
+/** A core ciphertext for one device, with its content in base64. */
+export interface WireCiphertext {
+  destinationAccountId: string;
+  destinationDeviceId: number;
+  destinationRegistrationId: number;
+  type: number;
+  content: string;
+}
+
+/** The fields of one `OutgoingMessage` for a core ciphertext; its sealed part never travels in a `send`. */
+export function toWireMessage(ciphertext: WireCiphertext): OutgoingWireMessage {
+  return {
+    destinationAccountId: ciphertext.destinationAccountId,
+    destinationDeviceId: ciphertext.destinationDeviceId,
+    destinationRegistrationId: ciphertext.destinationRegistrationId,
+    type: ciphertext.type,
+    content: base64ToBytes(ciphertext.content),
+  };
+}

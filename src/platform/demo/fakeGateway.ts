@@ -1,0 +1,238 @@
+// The gateway half of the fake server: hello, sends, envelope queues, pings and presence.
+import { create } from "@bufbuild/protobuf";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { CloseCode, CloseReason, decodeFrame, encodeFrame, fromU64, toU64, type FrameInit } from "../../engine/wire";
+import {
+  PresenceVisibility,
+  StaleReason,
+  StaleDeviceSchema,
+  type Send,
+  type StaleDevice,
+} from "../../kelvo/v1/wire_pb";
+import type { FakeServer } from "./fakeServer";
+import { onlineKey, type PresenceState, type StoredEnvelope } from "./fakeRecords";
+
+/** The server's view of one client socket; an in-tab `FakeSocket` or a real WebSocket can stand behind it. */
+export interface GatewayPeer {
+  /** Null until a hello is accepted. */
+  accountId: string | null;
+  /** 1 until a hello is accepted. */
+  deviceId: number;
+  background: boolean;
+  /** 0 connecting, 1 open, 2 or more closing or closed. */
+  readonly readyState: number;
+  /** Sends one encoded frame; dropped once the socket is closed. */
+  deliver(bytes: Uint8Array): void;
+  /** Closes from the server's side; the server's close handling runs before this returns. */
+  serverClose(code: number, reason: string): void;
+}
+
+/** Presence tokens a watcher may present for one target. */
+const maxPresenceTargets = 8;
+
+export function pushFrame(peer: GatewayPeer, kind: FrameInit["kind"]): void {
+  if (peer.readyState !== 1) return;
+  peer.deliver(encodeFrame({ kind }));
+}
+
+export function envelopeFrame(envelope: StoredEnvelope): FrameInit["kind"] {
+  return {
+    case: "envelope",
+    value: {
+      guid: envelope.guid,
+      type: envelope.type,
+      sourceAccountId: envelope.sourceAccountId,
+      sourceDeviceId: envelope.sourceDeviceId,
+      content: envelope.content,
+      serverTimestamp: toU64(envelope.serverTimestamp),
+      clientTimestamp: toU64(envelope.clientTimestamp),
+    },
+  };
+}
+
+export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8Array): void {
+  const decoded = decodeFrame(bytes);
+  if (!decoded.ok) return;
+  const frame = decoded.frame;
+  server.recordFrame(peer.accountId, frame);
+  const kind = frame.kind;
+
+  if (peer.accountId === null) {
+    if (kind.case !== "hello") {
+      peer.serverClose(CloseCode.HELLO_REQUIRED, CloseReason.helloRequired);
+      return;
+    }
+    const device = server.byToken(kind.value.authToken);
+    if (!device) {
+      pushFrame(peer, { case: "helloResult", value: { ok: false } });
+      peer.serverClose(CloseCode.UNAUTHORIZED, CloseReason.unauthorized);
+      return;
+    }
+    const key = onlineKey(device.accountId, device.deviceId);
+    const older = server.online.get(key);
+    if (older && older !== peer) older.serverClose(CloseCode.REPLACED, CloseReason.replaced);
+    peer.accountId = device.accountId;
+    peer.deviceId = device.deviceId;
+    peer.background = kind.value.background;
+    server.online.set(key, peer);
+    pushFrame(peer, { case: "helloResult", value: { ok: true, accountId: device.accountId, deviceId: device.deviceId } });
+    for (const envelope of server.queues.get(key) ?? []) pushFrame(peer, envelopeFrame(envelope));
+    pushFrame(peer, { case: "queueEmpty", value: {} });
+    if (!peer.background) {
+      server.foreground.add(device.accountId);
+      presenceChanged(server, device.accountId);
+    }
+    return;
+  }
+
+  const accountId = peer.accountId;
+  const device = server.devicesOf(accountId).find((d) => d.deviceId === peer.deviceId);
+  if (!device) return;
+  switch (kind.case) {
+    case "send":
+      pushFrame(peer, { case: "sendResult", value: handleSend(server, accountId, peer.deviceId, kind.value) });
+      return;
+    case "ack": {
+      const queue = server.queues.get(onlineKey(accountId, peer.deviceId));
+      const at = queue ? queue.findIndex((e) => e.guid === kind.value.guid) : -1;
+      if (queue && at >= 0) queue.splice(at, 1);
+      server.noteAck(accountId, kind.value.guid);
+      return;
+    }
+    case "ping":
+      pushFrame(peer, { case: "pong", value: { nonce: kind.value.nonce } });
+      return;
+    case "presenceSettings": {
+      const v = kind.value.visibility;
+      const visibility = v === PresenceVisibility.EVERYONE ? "everyone" : v === PresenceVisibility.NOBODY ? "nobody" : "contacts";
+      server.presenceSettings.set(accountId, { visibility, hash: kind.value.tokenHash.slice() });
+      presenceChanged(server, accountId);
+      return;
+    }
+    case "presenceSubscribe": {
+      const watcherKey = onlineKey(accountId, peer.deviceId);
+      const map = new Map<string, Uint8Array>();
+      for (const target of kind.value.targets.slice(0, maxPresenceTargets)) {
+        if (target.accountId === accountId) continue;
+        map.delete(target.accountId);
+        map.set(target.accountId, target.token.slice());
+      }
+      server.watching.set(watcherKey, map);
+      for (const target of map.keys()) pushPresence(server, watcherKey, target);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+type SendResultInit = Extract<FrameInit["kind"], { case: "sendResult" }>["value"];
+
+function handleSend(server: FakeServer, accountId: string, deviceId: number, send: Send): SendResultInit {
+  const requestId = send.requestId;
+  const sender = server.devicesOf(accountId).find((d) => d.deviceId === deviceId);
+  const refusal = sender && server.sendHook ? server.sendHook(sender, send) : null;
+  if (refusal) {
+    return {
+      requestId,
+      ok: false,
+      error: String(refusal.error ?? ""),
+      stale: (refusal.stale ?? []).map((s) => create(StaleDeviceSchema, s)),
+    };
+  }
+  if (send.messages.some((m) => !server.accounts.has(m.destinationAccountId))) {
+    return { requestId, ok: false, error: "unknown_account" };
+  }
+
+  const stale: StaleDevice[] = [];
+  const addressed = new Map<string, Set<number>>();
+  for (const m of send.messages) {
+    const target = m.destinationAccountId;
+    let ids = addressed.get(target);
+    if (!ids) addressed.set(target, (ids = new Set()));
+    ids.add(m.destinationDeviceId);
+    const device = server.devicesOf(target).find((d) => d.deviceId === m.destinationDeviceId);
+    const isSelf = target === accountId && m.destinationDeviceId === deviceId;
+    if (!device || isSelf) {
+      stale.push(create(StaleDeviceSchema, { accountId: target, deviceId: m.destinationDeviceId, reason: StaleReason.EXTRA }));
+    } else if (device.registrationId !== m.destinationRegistrationId) {
+      stale.push(create(StaleDeviceSchema, { accountId: target, deviceId: m.destinationDeviceId, reason: StaleReason.STALE }));
+    }
+  }
+  for (const [target, ids] of addressed) {
+    for (const device of server.devicesOf(target)) {
+      if (ids.has(device.deviceId)) continue;
+      if (target === accountId && device.deviceId === deviceId) continue;
+      stale.push(create(StaleDeviceSchema, { accountId: target, deviceId: device.deviceId, reason: StaleReason.MISSING }));
+    }
+  }
+  if (stale.length > 0) return { requestId, ok: false, error: "stale_devices", stale };
+
+  const now = server.now();
+  const clientTimestamp = fromU64(send.clientTimestamp);
+  for (const m of send.messages) {
+    server.enqueue(m.destinationAccountId, m.destinationDeviceId, {
+      guid: server.ids.guid(),
+      type: m.type,
+      sourceAccountId: accountId,
+      sourceDeviceId: deviceId,
+      content: m.content.slice(),
+      serverTimestamp: now,
+      clientTimestamp,
+    });
+  }
+  return { requestId, ok: true, serverTimestamp: toU64(now) };
+}
+
+export function gatewayClosed(server: FakeServer, peer: GatewayPeer): void {
+  const accountId = peer.accountId;
+  if (accountId === null) return;
+  const key = onlineKey(accountId, peer.deviceId);
+  if (server.online.get(key) === peer) server.online.delete(key);
+  if (peer.background || !server.foreground.has(accountId)) return;
+  for (const other of server.online.values()) {
+    if (other !== peer && other.accountId === accountId && !other.background) return;
+  }
+  server.foreground.delete(accountId);
+  server.lastSeen.set(accountId, Math.floor(server.now() / 60000) * 60000);
+  presenceChanged(server, accountId);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+export function presenceFor(server: FakeServer, watcherKey: string, target: string): PresenceState {
+  const watcher = watcherKey.split(":")[0];
+  const own = server.presenceSettings.get(watcher);
+  const theirs = server.presenceSettings.get(target);
+  let revealed = false;
+  if (own?.visibility !== "nobody" && theirs) {
+    if (theirs.visibility === "everyone") revealed = true;
+    else if (theirs.visibility === "contacts") {
+      const token = server.watching.get(watcherKey)?.get(target);
+      revealed = !!token && token.length > 0 && sameBytes(sha256(token), theirs.hash);
+    }
+  }
+  if (!revealed) return { online: false, lastSeen: 0, hidden: true };
+  return { online: server.foreground.has(target), lastSeen: server.lastSeen.get(target) ?? 0, hidden: false };
+}
+
+export function pushPresence(server: FakeServer, watcherKey: string, target: string): void {
+  const peer = server.online.get(watcherKey);
+  if (!peer) return;
+  const p = presenceFor(server, watcherKey, target);
+  pushFrame(peer, {
+    case: "presenceUpdate",
+    value: { accountId: target, online: p.online, lastSeen: toU64(p.lastSeen), hidden: p.hidden },
+  });
+}
+
+export function presenceChanged(server: FakeServer, accountId: string): void {
+  for (const [watcherKey, targets] of server.watching) {
+    if (targets.has(accountId)) pushPresence(server, watcherKey, accountId);
+  }
+}

@@ -1,0 +1,127 @@
+// What the fake server keeps in memory.
+
+/** Fields every device of an account shares, the phone's and a linked one's. */
+export interface FakeDeviceKeys {
+  accountId: string;
+  deviceId: number;
+  token: string;
+  registrationId: number;
+  identityKey: string;
+  /** As the core sent them; passed back unchanged. */
+  signedPrekey: unknown;
+  kyberLastResort: unknown;
+  prekeys: unknown[];
+  kyberPrekeys: unknown[];
+}
+
+/** The account record, which is also device 1 (the phone). */
+export interface FakeAccount extends FakeDeviceKeys {
+  deviceId: 1;
+  phone: string;
+  name: string;
+  lastActiveAt: number;
+  linked: Map<number, FakeLinkedDevice>;
+  deviceList: string | null;
+  deviceListCounter: number;
+}
+
+export interface FakeLinkedDevice extends FakeDeviceKeys {
+  certificate: string;
+  name: string;
+  createdAt: number;
+  lastSeen: number;
+}
+
+export type FakeDevice = FakeAccount | FakeLinkedDevice;
+
+export interface OtpSession {
+  phone: string;
+  otp: string;
+  used: boolean;
+}
+
+export interface ProvisioningChannel {
+  keys: { kem_public_key: string; identity_key: string; name: string };
+  message: string | null;
+}
+
+export interface LinkCode {
+  accountId: string;
+  deviceId: number;
+}
+
+export interface PinStoreEntry {
+  accessKey: string;
+  data: unknown;
+  tries: number;
+}
+
+export interface ForwardHop {
+  forwarder: string;
+  targets: unknown[];
+  language: string | null;
+}
+
+export interface ForwardChain {
+  origin: string | null;
+  commitment: string | null;
+  disputed: boolean;
+  hops: ForwardHop[];
+}
+
+export interface AbuseReport {
+  reporter: string;
+  reportedAccountId: string;
+  ciphertext: string;
+}
+
+export interface StoredEnvelope {
+  guid: string;
+  type: number;
+  sourceAccountId: string;
+  sourceDeviceId: number;
+  content: Uint8Array;
+  serverTimestamp: number;
+  clientTimestamp: number;
+}
+
+export type PresenceVisibilityName = "everyone" | "contacts" | "nobody";
+
+export interface PresenceSettingsEntry {
+  visibility: PresenceVisibilityName;
+  hash: Uint8Array;
+}
+
+export interface PresenceState {
+  online: boolean;
+  lastSeen: number;
+  hidden: boolean;
+}
+
+/** The certificate a sealed-sender service issues for one device. */
+export interface SealedSenderService {
+  trustRoot: string;
+  certificate(accountId: string, identityKey: string, expiresAt: number, deviceId: number): string;
+}
+
+export interface ForwardService {
+  publicKey: string;
+  open(accountId: string, identityKey: string, attestation: string): string | null;
+  certificate(fcid: string, commitment: string | null, disputed: boolean, hop: number): string;
+}
+
+/** A simulated room server. */
+export interface RoomServer {
+  participants(room: string): number;
+}
+
+/** A refusal the test harness makes the gateway give for a send. */
+export interface SendRefusal {
+  error: string;
+  stale?: { accountId: string; deviceId: number; reason: number }[];
+}
+
+/** `onlineKey`: the account id for the phone, else "account:device". */
+export function onlineKey(accountId: string, deviceId: number): string {
+  return deviceId === 1 ? accountId : `${accountId}:${deviceId}`;
+}

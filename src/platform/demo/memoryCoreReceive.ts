@@ -1,0 +1,474 @@
+// Receiving envelopes that another in-memory core made, and the groups with their simulated sender key.
+import { CoreError } from "../../engine/errors";
+import { base64ToText } from "../../engine/helpers";
+import { kindFromMime } from "../../engine/files";
+import { type MemoryEnvelope, type Op, encodeEnvelope, requireContent, requireTrusted, storeAccountKey, withSenderName } from "./memoryCoreIdentity";
+import {
+  acceptChat,
+  applyDelete,
+  applyEdit,
+  ensureChat,
+  findMessage,
+  insertMessage,
+  isAccepted,
+  markViewed,
+  noteReceiptTime,
+  previewMatchesBody,
+  setPin,
+  setReaction,
+  setStatus,
+} from "./memoryCoreRecords";
+import {
+  type MemoryEnv,
+  type MemoryGroup,
+  type MemoryState,
+  type Params,
+  type StoredAttachment,
+  type StoredMention,
+  type StoredMessage,
+  type StoredPreview,
+  attachmentKey,
+  cutUnits,
+  invalid,
+  isNumber,
+  isRecord,
+  joinKey,
+  maxNameUnits,
+  maxReceivedAttachments,
+  optionalNumber,
+  receivedDeleteWindowMs,
+  receivedEditWindowMs,
+  requireNumber,
+  requireRegistration,
+  requireString,
+  sessionKey,
+} from "./memoryCoreState";
+
+/** Group ids this core makes, and the only ones it accepts from a peer. */
+export const groupIdPattern = /^g:[0-9a-z]{1,10}$/;
+
+const base36 = "0123456789abcdefghijklmnopqrstuvwxyz";
+
+export function newGroupId(s: MemoryState, env: MemoryEnv): string {
+  for (;;) {
+    let id = "g:";
+    while (id.length < 12) {
+      for (const b of env.randomBytes(16)) {
+        // 252 is the largest multiple of 36 below 256: keeps the characters evenly likely.
+        if (b < 252 && id.length < 12) id += base36[b % 36];
+      }
+    }
+    if (!s.groups.has(id)) return id;
+  }
+}
+
+export function groupRecord(g: MemoryGroup) {
+  return { conversation: g.conversation, title: g.title, revision: g.revision, members: [...g.members], active: g.active };
+}
+
+/** A data: image address, the only kind of peer-supplied image the interface may load. */
+export function safeImage(value: unknown): string | null {
+  return typeof value === "string" && value.slice(0, 11).toLowerCase() === "data:image/" ? value : null;
+}
+
+export const isReactionEmoji = (emoji: string): boolean => emoji !== "" && !/[\p{L}\p{N}\s]/u.test(emoji);
+
+// --- reading a peer's content: never trusted to be well formed ---
+
+const textOr = (value: unknown, fallback: string): string => (typeof value === "string" ? value : fallback);
+const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+const numberOrNull = (value: unknown): number | null => (isNumber(value) ? value : null);
+
+export function readMentions(value: unknown): StoredMention[] {
+  if (!Array.isArray(value)) return [];
+  const mentions: StoredMention[] = [];
+  for (const m of value) {
+    if (isRecord(m) && typeof m.accountId === "string" && isNumber(m.start) && isNumber(m.length)) {
+      mentions.push({ accountId: m.accountId, start: m.start, length: m.length });
+    }
+  }
+  return mentions;
+}
+
+function readWaveform(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter(isNumber).slice(0, 256) : [];
+}
+
+interface ReceivedPointer {
+  attachment: StoredAttachment;
+  pointer: { cdnKey: string; key: string; digest: string };
+}
+
+function readPointers(value: unknown, accepted: boolean): ReceivedPointer[] {
+  if (!Array.isArray(value)) return [];
+  const kept: ReceivedPointer[] = [];
+  for (const a of value) {
+    if (kept.length >= maxReceivedAttachments) break;
+    if (!isRecord(a) || typeof a.cdnKey !== "string" || typeof a.key !== "string" || typeof a.digest !== "string") continue;
+    if (!a.cdnKey || !a.key || !a.digest) continue;
+    const contentType = textOr(a.contentType, "application/octet-stream");
+    const fileName = textOrNull(a.fileName);
+    const voiceNote = a.voiceNote === true;
+    kept.push({
+      pointer: { cdnKey: a.cdnKey, key: a.key, digest: a.digest },
+      attachment: {
+        idx: kept.length,
+        contentType,
+        fileName,
+        size: isNumber(a.size) && a.size >= 0 ? a.size : 0,
+        width: numberOrNull(a.width),
+        height: numberOrNull(a.height),
+        durationMs: numberOrNull(a.durationMs),
+        thumbnail: accepted ? safeImage(a.thumbnail) : null,
+        blurhash: textOrNull(a.blurhash),
+        voiceNote,
+        waveform: readWaveform(a.waveform),
+        kind: kindFromMime(contentType, fileName, voiceNote),
+        state: "remote",
+        file: null,
+        uploaded: true,
+      },
+    });
+  }
+  return kept;
+}
+
+function readPreview(value: unknown, body: string, accepted: boolean): StoredPreview | null {
+  if (!isRecord(value) || typeof value.url !== "string" || !previewMatchesBody(body, value.url)) return null;
+  return {
+    url: value.url,
+    title: textOr(value.title, ""),
+    description: textOr(value.description, ""),
+    image: accepted ? safeImage(value.image) : null,
+  };
+}
+
+function readQuote(value: unknown): StoredMessage["quote"] {
+  if (!isRecord(value) || typeof value.author !== "string" || !isNumber(value.sentAt)) return null;
+  return { author: value.author, sent_at: value.sentAt, body: textOr(value.body, "") };
+}
+
+// --- groups ---
+
+/** Applies the group part of an envelope; answers the conversation, or null when the part is ignored. */
+function applyGroup(s: MemoryState, own: string, sender: string, part: Record<string, unknown>): string | null {
+  const id = part.id;
+  // Only ids of the form this core makes: a peer must never reach a one-to-one chat this way.
+  if (typeof id !== "string" || !groupIdPattern.test(id)) return null;
+  const group = s.groups.get(id);
+  const revision = isNumber(part.revision) ? part.revision : 0;
+  if (part.type === "update") {
+    if (!Array.isArray(part.members) || !part.members.every((m) => typeof m === "string" && m !== "")) return null;
+    const members = [...new Set(part.members as string[])];
+    const title = typeof part.title === "string" ? part.title : null;
+    if (group) {
+      if (revision <= group.revision || !group.members.includes(sender)) return null;
+      const someoneLeft = group.members.some((m) => !members.includes(m));
+      if (title !== null) group.title = title;
+      group.revision = revision;
+      group.members = members;
+      group.active = members.includes(own);
+      if (someoneLeft) group.sharedWith.clear();
+      return id;
+    }
+    if (!members.includes(sender) || !members.includes(own)) return null;
+    s.groups.set(id, { conversation: id, title: title ?? "", revision, members, active: true, sharedWith: new Set() });
+    return id;
+  }
+  if (part.type === "quit") {
+    if (!group || !group.members.includes(sender)) return null;
+    group.members = group.members.filter((m) => m !== sender);
+    group.sharedWith.clear();
+    return id;
+  }
+  if (group) return group.members.includes(sender) ? id : null;
+  if (sender === own) return null;
+  s.groups.set(id, { conversation: id, title: "", revision: 0, members: [sender, own], active: true, sharedWith: new Set() });
+  return id;
+}
+
+function encryptForGroup(s: MemoryState, group: MemoryGroup, content: Record<string, unknown>, part: Record<string, unknown>) {
+  const registration = requireRegistration(s);
+  if (!group.active) throw invalid("you are no longer a member of this group");
+  const recipients = group.members.filter((m) => m !== registration.accountId);
+  requireTrusted(s, recipients, content);
+  const missing = recipients.filter((m) => !s.sessions.has(sessionKey(m, 1)));
+  if (missing.length > 0) return { messages: [], missingSessions: missing, keySharedWith: [] };
+  const body = withSenderName(s, content);
+  const keySharedWith: string[] = [];
+  const messages = recipients.map((member) => {
+    const session = s.sessions.get(sessionKey(member, 1))!;
+    const shared = group.sharedWith.has(member);
+    if (!shared) keySharedWith.push(member);
+    const envelope: MemoryEnvelope = {
+      v: "memory",
+      from: registration.accountId,
+      fromDevice: registration.deviceId,
+      registrationId: s.identity?.registration_id ?? 0,
+      content: body,
+      group: part,
+    };
+    return {
+      destinationAccountId: member,
+      destinationDeviceId: 1,
+      destinationRegistrationId: session.registrationId,
+      type: shared ? 5 : session.established ? 2 : 1,
+      content: encodeEnvelope(envelope),
+    };
+  });
+  return { messages, missingSessions: [], keySharedWith };
+}
+
+function requireGroup(s: MemoryState, p: Params): MemoryGroup {
+  const group = s.groups.get(requireString(p, "conversation"));
+  if (!group) throw invalid("unknown group");
+  return group;
+}
+
+// --- receipts ---
+
+function applyReceipts(s: MemoryState, own: string, sender: string, content: Record<string, unknown>, time: number) {
+  const read = content.read === true;
+  const viewed = content.viewed === true;
+  const status = read ? "read" : "delivered";
+  const timestamps = Array.isArray(content.timestamps) ? content.timestamps.filter(isNumber) : [];
+  for (const t of timestamps) {
+    setStatus(s, sender, own, t, status);
+    noteReceiptTime(s, sender, t, sender, read, time, viewed);
+    if (viewed) markViewed(s, sender, own, t, true, time);
+    for (const group of s.groups.values()) {
+      if (!group.members.includes(sender)) continue;
+      const message = findMessage(s, group.conversation, own, t);
+      if (!message || !message.outgoing) continue;
+      noteReceiptTime(s, group.conversation, t, sender, read, time, viewed);
+      const key = joinKey(group.conversation, t);
+      let byMember = s.receipts.get(key);
+      if (!byMember) s.receipts.set(key, (byMember = new Map()));
+      if (byMember.get(sender) !== "read") byMember.set(sender, status);
+      const others = group.members.filter((m) => m !== own);
+      if (others.every((m) => byMember.get(m) === "read")) setStatus(s, group.conversation, own, t, "read");
+      else if (others.every((m) => byMember.has(m))) setStatus(s, group.conversation, own, t, "delivered");
+      if (viewed) {
+        const times = s.receiptTimes.get(key);
+        const viewedAt = others.map((m) => times?.get(m)?.viewedAt ?? null);
+        if (viewedAt.every((v) => v !== null)) {
+          markViewed(s, group.conversation, own, t, true, Math.max(...(viewedAt as number[])));
+        }
+      }
+    }
+  }
+}
+
+// --- receiving ---
+
+function decodeEnvelope(content: string, source: string, sourceDevice: number): MemoryEnvelope {
+  const refuse = () => new CoreError("SIGNAL", "signal protocol error: invalid message");
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(base64ToText(content));
+  } catch {
+    throw refuse();
+  }
+  if (!isRecord(envelope) || envelope.v !== "memory" || typeof envelope.from !== "string" || envelope.from === "") throw refuse();
+  if (envelope.from !== source) throw refuse();
+  // The server vouches for the sending device; content that claims another one is forged.
+  if (envelope.fromDevice !== sourceDevice) throw refuse();
+  if (!isRecord(envelope.content) || typeof envelope.content.type !== "string") throw refuse();
+  return envelope as unknown as MemoryEnvelope;
+}
+
+function receive(s: MemoryState, p: Params, env: MemoryEnv) {
+  const own = requireRegistration(s).accountId;
+  const guid = requireString(p, "guid");
+  const source = requireString(p, "sourceAccountId");
+  const sourceDevice = requireNumber(p, "sourceDeviceId");
+  const data = requireString(p, "content");
+  const receivedAt = optionalNumber(p, "receivedAt", env.now());
+  const serverTimestamp = optionalNumber(p, "serverTimestamp", 0);
+  if (s.processed.has(guid)) return { duplicate: true, fresh: false, conversation: null, content: null };
+  if (s.failNextReceive) {
+    const error = s.failNextReceive;
+    s.failNextReceive = null;
+    throw error;
+  }
+  const envelope = decodeEnvelope(data, source, sourceDevice);
+  const sender = envelope.from;
+  const content = envelope.content;
+  const ignore = () => {
+    s.processed.add(guid);
+    return { duplicate: false, fresh: false, conversation: null, content: null };
+  };
+
+  s.sessions.set(sessionKey(sender, sourceDevice), {
+    registrationId: isNumber(envelope.registrationId) ? envelope.registrationId : 0,
+    established: true,
+  });
+  if (typeof envelope.identityKey === "string" && envelope.identityKey !== "" && sourceDevice === 1 && sender !== own) {
+    storeAccountKey(s, env, sender, envelope.identityKey);
+  }
+  if (typeof envelope.presenceToken === "string" && envelope.presenceToken !== "") s.contactTokens.set(sender, envelope.presenceToken);
+
+  let conversation = sender;
+  const hasGroup = envelope.group !== undefined && envelope.group !== null;
+  if (hasGroup) {
+    const groupId = isRecord(envelope.group) ? applyGroup(s, own, sender, envelope.group) : null;
+    if (groupId === null) return ignore();
+    conversation = groupId;
+    if (content.type === "groupUpdate") ensureChat(s, groupId, isAccepted(s, sender));
+  } else if (s.blocked.has(sender)) {
+    return ignore();
+  }
+
+  const type = content.type;
+  if (type === "reaction" || type === "pin") {
+    if (typeof content.targetAuthor !== "string" || !isNumber(content.targetSentAt) || !isNumber(content.timestamp)) return ignore();
+    const target = findMessage(s, conversation, content.targetAuthor, content.targetSentAt);
+    if (target && target.deleted_at !== null) return ignore();
+    if (type === "reaction") {
+      const emoji = content.emoji === null || content.emoji === undefined ? null : content.emoji;
+      if (emoji !== null && (typeof emoji !== "string" || !isReactionEmoji(emoji))) return ignore();
+      setReaction(s, conversation, content.targetAuthor, content.targetSentAt, sender, emoji, content.timestamp);
+    } else {
+      setPin(s, conversation, content.targetAuthor, content.targetSentAt, content.timestamp, content.unpin !== true);
+    }
+  } else if (type === "delete" || type === "edit") {
+    if (!isNumber(content.targetSentAt) || !isNumber(content.timestamp)) return ignore();
+    const target = findMessage(s, conversation, sender, content.targetSentAt);
+    if (!target || target.outgoing || target.deleted_at !== null) return ignore();
+    const after = content.timestamp - content.targetSentAt;
+    if (type === "delete") {
+      if (after < 0 || after > receivedDeleteWindowMs) return ignore();
+      applyDelete(s, target, content.timestamp);
+    } else {
+      if (after <= 0 || after > receivedEditWindowMs) return ignore();
+      if (typeof content.body !== "string" || content.body.trim() === "") return ignore();
+      applyEdit(target, content.body, readMentions(content.mentions), content.timestamp);
+    }
+  }
+
+  let fresh = false;
+  let answerContent: Record<string, unknown> = content;
+  if (type === "text") {
+    const body = textOr(content.body, "");
+    const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
+    if (body !== "" || hasAttachments) {
+      if (!isNumber(content.timestamp)) return ignore();
+      const sentAt = content.timestamp;
+      // A new one-to-one chat starts as a request; a new group chat follows the sender's chat.
+      const accepted = s.chats.has(conversation) ? isAccepted(s, conversation) : hasGroup && isAccepted(s, sender);
+      const kept = readPointers(content.attachments, accepted);
+      if (kept.length === 0 && body === "") return ignore();
+      ensureChat(s, conversation, accepted);
+      const senderName = typeof content.senderName === "string" ? cutUnits(content.senderName.trim(), maxNameUnits) : "";
+      const contact = s.contacts.get(sender);
+      if (senderName !== "" && !contact?.name) {
+        s.contacts.set(sender, { account_id: sender, phone: contact?.phone ?? null, name: senderName });
+      }
+      const forwarded = content.forwarded === true;
+      const preview = readPreview(content.preview, body, accepted);
+      const quote = readQuote(content.quote);
+      const mentions = readMentions(content.mentions);
+      fresh = insertMessage(s, {
+        conversation,
+        outgoing: false,
+        author: sender,
+        body,
+        sent_at: sentAt,
+        received_at: receivedAt,
+        status: "received",
+        quote,
+        mentions,
+        forwarded,
+        forward_chain_id: forwarded ? textOrNull(content.forwardChainId) : null,
+        edited_at: null,
+        deleted_at: null,
+        preview,
+        viewed_at: null,
+        starred: false,
+        attachments: kept.map((k) => k.attachment),
+      });
+      if (fresh) {
+        for (const k of kept) s.pointers.set(attachmentKey(conversation, sender, sentAt, k.attachment.idx), k.pointer);
+      }
+      answerContent = {
+        type: "text",
+        body,
+        timestamp: sentAt,
+        ...(quote ? { quote: { author: quote.author, sentAt: quote.sent_at, body: quote.body } } : {}),
+        ...(mentions.length > 0 ? { mentions } : {}),
+        ...(forwarded ? { forwarded: true } : {}),
+        ...(forwarded && typeof content.forwardChainId === "string" ? { forwardChainId: content.forwardChainId } : {}),
+        ...(preview ? { preview: { url: preview.url, title: preview.title, description: preview.description } } : {}),
+        ...(kept.length > 0
+          ? {
+              attachments: kept.map(({ attachment: a, pointer }) => {
+                const { thumbnail: _thumbnail, idx: _idx, state: _state, file: _file, uploaded: _uploaded, ...rest } = a;
+                return { ...pointer, ...rest };
+              }),
+            }
+          : {}),
+        ...(senderName !== "" ? { senderName } : {}),
+      };
+    }
+  } else if (type === "receipt" && !s.blocked.has(sender)) {
+    applyReceipts(s, own, sender, content, serverTimestamp !== 0 ? serverTimestamp : receivedAt);
+  }
+
+  s.processed.add(guid);
+  return { duplicate: false, fresh, conversation, request: !isAccepted(s, conversation), content: answerContent };
+}
+
+export const receiveOps: Record<string, Op> = {
+  receiveEnvelope: receive,
+
+  createGroup: (s, p, env) => {
+    const own = requireRegistration(s).accountId;
+    const title = requireString(p, "title").trim();
+    if (title === "") throw invalid("group title is empty");
+    const given = p.members;
+    if (!Array.isArray(given) || !given.every((m) => typeof m === "string")) throw invalid("missing members");
+    const members = [own, ...new Set((given as string[]).filter((m) => m !== "" && m !== own))];
+    if (members.length < 2) throw invalid("a group needs at least one other member");
+    const id = newGroupId(s, env);
+    const group: MemoryGroup = { conversation: id, title, revision: 1, members, active: true, sharedWith: new Set() };
+    s.groups.set(id, group);
+    acceptChat(s, id);
+    return groupRecord(group);
+  },
+
+  group: (s, p) => {
+    const group = s.groups.get(requireString(p, "conversation"));
+    return group ? groupRecord(group) : null;
+  },
+
+  encryptGroup: (s, p) => {
+    const group = requireGroup(s, p);
+    const content = requireContent(p);
+    if (content.type === "groupUpdate") {
+      const members = [...group.members];
+      return encryptForGroup(
+        s,
+        group,
+        { type: "groupUpdate", title: group.title, members },
+        { id: group.conversation, type: "update", revision: group.revision, title: group.title, members },
+      );
+    }
+    return encryptForGroup(s, group, content, { id: group.conversation, type: "deliver", revision: group.revision });
+  },
+
+  leaveGroup: (s, p) => {
+    const group = requireGroup(s, p);
+    const result = encryptForGroup(s, group, { type: "groupQuit" }, { id: group.conversation, type: "quit", revision: group.revision });
+    if (result.missingSessions.length === 0) group.active = false;
+    return result;
+  },
+
+  confirmSenderKeyShared: (s, p) => {
+    const conversation = requireString(p, "conversation");
+    const members = p.members;
+    if (!Array.isArray(members) || !members.every((m) => typeof m === "string")) throw invalid("missing members");
+    const group = s.groups.get(conversation);
+    if (group) for (const m of members as string[]) group.sharedWith.add(m);
+    return null;
+  },
+};

@@ -1,0 +1,374 @@
+// Records, constants and small shared helpers of the in-memory demo core.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { CoreError } from "../../engine/errors";
+import { bytesToBase64, utf8Encode } from "../../engine/helpers";
+import type { AttachmentState, FileKind, Session } from "../../engine/types";
+
+export type Params = Record<string, unknown>;
+
+export const editWindowMs = 900000;
+export const deleteWindowMs = 216000000;
+export const pinLimit = 3;
+export const receivedEditWindowMs = 960000;
+export const receivedDeleteWindowMs = 216600000;
+export const maxReceivedAttachments = 16;
+export const defaultPrekeys = 50;
+export const maxPrekeys = 200;
+export const maxNameUnits = 64;
+export const listMessagesLimit = 200;
+export const listMessagesBeforeLimit = 100;
+export const searchLimit = 50;
+export const maxSearchLimit = 500;
+export const reportPreviewCount = 5;
+export const dayMs = 86400000;
+export const pinReminderSteps = [1, 3, 7, 14, 30].map((days) => days * dayMs);
+export const memoryVersion = "0.0.0-memory";
+
+export interface KeyBundle {
+  registration_id: number;
+  identity_key: string;
+  signed_prekey: { key_id: number; public_key: string; signature: string };
+  kyber_last_resort: { key_id: number; public_key: string; signature: string };
+}
+
+export interface MemorySession {
+  registrationId: number;
+  established: boolean;
+}
+
+export interface MemoryGroup {
+  conversation: string;
+  title: string;
+  revision: number;
+  members: string[];
+  active: boolean;
+  sharedWith: Set<string>;
+}
+
+export interface ChatRecord {
+  accepted: boolean;
+  archived: boolean;
+  pinnedAt: number | null;
+}
+
+export interface ReceiptTime {
+  deliveredAt: number;
+  readAt: number | null;
+  viewedAt: number | null;
+}
+
+export interface ContactRecord {
+  account_id: string;
+  phone: string | null;
+  name: string | null;
+}
+
+export interface StoredMention {
+  accountId: string;
+  start: number;
+  length: number;
+}
+
+export interface StoredPreview {
+  url: string;
+  title: string;
+  description: string;
+  image: string | null;
+}
+
+export interface StoredAttachment {
+  idx: number;
+  contentType: string;
+  fileName: string | null;
+  size: number;
+  width: number | null;
+  height: number | null;
+  durationMs: number | null;
+  thumbnail: string | null;
+  blurhash: string | null;
+  voiceNote: boolean;
+  waveform: number[];
+  kind: FileKind;
+  state: AttachmentState;
+  file: string | null;
+  uploaded: boolean;
+}
+
+export interface StoredMessage {
+  id: number;
+  conversation: string;
+  outgoing: boolean;
+  author: string;
+  body: string;
+  sent_at: number;
+  received_at: number | null;
+  status: string;
+  quote: { author: string; sent_at: number; body: string } | null;
+  mentions: StoredMention[];
+  forwarded: boolean;
+  forward_chain_id: string | null;
+  edited_at: number | null;
+  deleted_at: number | null;
+  preview: StoredPreview | null;
+  viewed_at: number | null;
+  starred: boolean;
+  attachments: StoredAttachment[];
+}
+
+export interface StoredPin {
+  author: string;
+  sent_at: number;
+  pinned_at: number;
+}
+
+export interface StoredReaction {
+  emoji: string;
+  sent_at: number;
+}
+
+export interface OutboxEntry {
+  id: number;
+  conversation: string;
+  content: Record<string, unknown>;
+}
+
+export interface Pointer {
+  cdnKey: string;
+  key: string;
+  digest: string;
+}
+
+export interface SecurityLogEntry {
+  id: number;
+  accountId: string;
+  kind: "changed" | "verified" | "unverified";
+  at: number;
+}
+
+export interface MemoryPin {
+  value: string;
+  enabled: boolean;
+  step: number;
+  reminderAt: number | null;
+}
+
+export interface CallRecord {
+  method: string;
+  params: unknown;
+}
+
+/** Everything one core keeps; nothing outlives the page. */
+export class MemoryState {
+  identity: KeyBundle | null = null;
+  registration: Session | null = null;
+  profile: { name: string | null; phone: string | null } = { name: null, phone: null };
+  nextPrekeyId = 1;
+  nextKyberId = 100;
+  ecPrekeys = 0;
+  kyberPrekeys = 0;
+  sessions = new Map<string, MemorySession>();
+  processed = new Set<string>();
+  contacts = new Map<string, ContactRecord>();
+  groups = new Map<string, MemoryGroup>();
+  receipts = new Map<string, Map<string, "delivered" | "read">>();
+  receiptTimes = new Map<string, Map<string, ReceiptTime>>();
+  messages: StoredMessage[] = [];
+  /** Message key to message, beside the list that keeps the storing order. */
+  messageIndex = new Map<string, StoredMessage>();
+  nextMessageId = 1;
+  /** Search tokens of each message body, recomputed when the body changes. */
+  searchCache = new WeakMap<StoredMessage, { body: string; tokens: string[] }>();
+  chats = new Map<string, ChatRecord>();
+  pinCounter = 0;
+  blocked = new Map<string, number>();
+  privacyState: { lastSeen: "everyone" | "contacts" | "nobody"; readReceipts: boolean; typing: boolean } = {
+    lastSeen: "contacts",
+    readReceipts: true,
+    typing: true,
+  };
+  tokenVersion = 1;
+  /** Random bytes of the own presence token (made on first use and on every renewal). */
+  presenceToken: string | null = null;
+  contactTokens = new Map<string, string>();
+  reactionsByMessage = new Map<string, Map<string, StoredReaction>>();
+  pins = new Map<string, StoredPin[]>();
+  outbox: OutboxEntry[] = [];
+  nextOutboxId = 1;
+  trash = new Set<string>();
+  pointers = new Map<string, Pointer>();
+  accountKeys = new Map<string, string>();
+  verified = new Map<string, { theirs: string; ours: string }>();
+  securityLog: SecurityLogEntry[] = [];
+  forwardKey: string | null = null;
+  forwardCertificates = new Map<string, string>();
+  masterKey: string | null = null;
+  pin: MemoryPin | null = null;
+  /** Thrown once by the next receive that is not a duplicate, to act out a storage failure. */
+  failNextReceive: Error | null = null;
+}
+
+/** The clock and random source a core runs on. */
+export interface MemoryEnv {
+  now(): number;
+  randomBytes(n: number): Uint8Array;
+}
+
+// --- errors and parameter reading ---
+
+export function invalid(text: string): CoreError {
+  return new CoreError("INVALID", `invalid input: ${text}`);
+}
+
+export function missing(name: string): CoreError {
+  return invalid(`missing ${name}`);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function isNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+export function requireString(p: Params, name: string): string {
+  const value = p[name];
+  if (typeof value !== "string") throw missing(name);
+  return value;
+}
+
+export function requireNumber(p: Params, name: string): number {
+  const value = p[name];
+  if (!isNumber(value)) throw missing(name);
+  return value;
+}
+
+export function optionalNumber(p: Params, name: string, fallback: number): number {
+  const value = p[name];
+  return isNumber(value) ? value : fallback;
+}
+
+/** Absent or null gives the default; any other non-text fails. */
+export function optionalString(p: Params, name: string): string | null {
+  const value = p[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw missing(name);
+  return value;
+}
+
+/** A flag that is true unless it is false. */
+export function flagUnlessFalse(p: Params, name: string): boolean {
+  return p[name] !== false;
+}
+
+/** A count taken as a whole number from 0 up. */
+export function limitOf(p: Params, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const value = optionalNumber(p, name, fallback);
+  return Math.max(0, Math.min(max, Math.floor(value)));
+}
+
+/** The time an operation acts at: the given timestamp, else now. */
+export function timeOf(p: Params, env: MemoryEnv, name = "timestamp"): number {
+  const value = p[name];
+  return isNumber(value) && value > 0 ? value : env.now();
+}
+
+// --- keys of records ---
+
+const nul = "\u0000";
+
+export function messageKey(conversation: string, author: string, sentAt: number): string {
+  return conversation + nul + author + nul + sentAt;
+}
+
+export function attachmentKey(conversation: string, author: string, sentAt: number, idx: number): string {
+  return messageKey(conversation, author, sentAt) + nul + idx;
+}
+
+export function sessionKey(accountId: string, deviceId: number): string {
+  return `${accountId}.${deviceId}`;
+}
+
+export function joinKey(...parts: Array<string | number>): string {
+  return parts.join(nul);
+}
+
+// --- guards ---
+
+export function requireIdentity(s: MemoryState): KeyBundle {
+  if (!s.identity) throw new CoreError("SIGNAL", "signal protocol error: identity key pair not created");
+  return s.identity;
+}
+
+export function requireRegistration(s: MemoryState): Session {
+  if (!s.registration) throw new CoreError("NOT_REGISTERED", "this device is not registered yet");
+  return s.registration;
+}
+
+export function accountIdOf(s: MemoryState): string | null {
+  return s.registration?.accountId ?? null;
+}
+
+// --- fake key material and hashing ---
+
+// Shared by every core of the page so that no two fake keys made in one page are equal.
+let fakeKeyCounter = 0;
+
+/** n bytes that look like a public key (first byte 5) and are unique within the page; base64. */
+export function fakeKeyBytes(n: number): string {
+  const counter = ++fakeKeyCounter;
+  const bytes = new Uint8Array(n);
+  if (n > 0) bytes[0] = 5;
+  for (let i = 1; i < n; i++) {
+    bytes[i] = i <= 4 ? (counter >>> ((4 - i) * 8)) & 0xff : (counter * 31 + i * 151) & 0xff;
+  }
+  return bytesToBase64(bytes);
+}
+
+export function fnv1a32(text: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of utf8Encode(text)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+export function sha256Bytes(bytes: Uint8Array): Uint8Array {
+  return sha256(bytes);
+}
+
+export function sha256Base64(bytes: Uint8Array): string {
+  return bytesToBase64(sha256(bytes));
+}
+
+export function sha256Hex(text: string): string {
+  let out = "";
+  for (const byte of sha256(utf8Encode(text))) out += byte.toString(16).padStart(2, "0");
+  return out;
+}
+
+/** A random whole number from min to max inclusive, without modulo bias. */
+export function randomInt(env: MemoryEnv, min: number, max: number): number {
+  const span = max - min + 1;
+  const limit = Math.floor(0x100000000 / span) * span;
+  for (;;) {
+    const b = env.randomBytes(4);
+    const value = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    if (value < limit) return min + (value % span);
+  }
+}
+
+/** Cuts a text to at most max UTF-16 code units without splitting a surrogate pair. */
+export function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
+/** A JSON round trip: callers and the core never share objects. */
+export function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}

@@ -1,1 +1,6 @@
 export {};
+export * from "./kit";
+export * from "./theme";
+export * from "./sounds";
+export * from "./deviceLabel";
+export * from "./i18n";

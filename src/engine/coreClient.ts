@@ -6,7 +6,6 @@ import {
   messageFromRow,
   messageHitFromRow,
   messageToRow,
-  rowsOf,
   type AcceptChatResult,
   type AccessKeyState,
   type AttachmentStateParams,
@@ -66,7 +65,7 @@ import {
   type StoredBackupMedia,
   type VaultSeal,
 } from "./coreRecords";
-import { isRecord, listOrEmpty, readNumber, readNumberList, readTextList } from "./coreParse";
+import { isRecord, listOrEmpty, readNumber, readNumberList, readTextList, rowsOf } from "./coreParse";
 import { CoreError } from "./errors";
 import type {
   AttachmentPointer,
@@ -633,7 +632,7 @@ export class CoreClient {
     await invoke(this.bridge, "smsRelaySince", withOptional({}, { timestamp }));
   }
 
-  async smsRelayDone(ids: unknown[]): Promise<void> {
+  async smsRelayDone(ids: SmsId[]): Promise<void> {
     await invoke(this.bridge, "smsRelayDone", { ids });
   }
 

@@ -45,6 +45,11 @@ export function readNumberList(value: unknown): number[] {
   return readList(value, (entry) => readNumberOrNull(entry));
 }
 
+/** Records of a list answer, each mapped; a non-list reads as [] and entries that are not records are skipped. */
+export function rowsOf<T>(value: unknown, map: (row: JsonRecord) => T): T[] {
+  return readList(value, (entry) => (isRecord(entry) ? map(entry) : null));
+}
+
 /** Lists pass through as given; anything else reads as []. */
 export function listOrEmpty<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

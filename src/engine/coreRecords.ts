@@ -5,15 +5,15 @@ import type {
   AttachmentState,
   Contact,
   Conversation,
+  Device,
   FileKind,
   LastAttachment,
+  LastSeenVisibility,
   LinkPreview,
   Mention,
   Message,
-  Quote,
-  Device,
-  LastSeenVisibility,
   ProvisioningKeys,
+  Quote,
   Reaction,
 } from "./types";
 import type { CallSignal, MessageContent } from "./contents";
@@ -286,11 +286,6 @@ export function contactFromRow(value: unknown): Contact {
   return { accountId: readText(row.account_id), phone: readTextOrNull(row.phone), name: readTextOrNull(row.name) };
 }
 
-/** Rows of a list answer; a non-list reads as [] and entries that are not records are skipped. */
-export function rowsOf<T>(value: unknown, map: (row: unknown) => T): T[] {
-  return readList(value, (entry) => (isRecord(entry) ? map(entry) : null));
-}
-
 // ---- Identity, keys, encryption and devices ----
 
 /** A new identity's public keys, in the server's snake_case. */
@@ -353,7 +348,7 @@ export interface EncryptResult {
   messages: Ciphertext[];
   missingSessions: string[];
   /** Only for an SMS relay content: the ids in the batch, null or absent when nothing waits. */
-  relayIds?: unknown[] | null;
+  relayIds?: SmsId[] | null;
 }
 
 export interface EncryptSendOptions {

@@ -365,7 +365,8 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
       old.onopen = null;
       old.onmessage = null;
       old.onclose = null;
-      old.onerror = null;
+      // Some sockets report an error after an early close; with no handler that would be thrown.
+      old.onerror = ignoreEvent;
     }
     return old;
   }
@@ -467,3 +468,5 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
     this.emit("state", state);
   }
 }
+
+function ignoreEvent(): void {}

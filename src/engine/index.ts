@@ -13,3 +13,4 @@ export * from "./contents";
 export * from "./coreRecords";
 export * from "./coreClient";
 export * from "./gatewayConnection";
+export * from "./apiClient";

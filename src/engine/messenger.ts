@@ -29,7 +29,7 @@ import type { RegistrationRequest } from "./registration";
 import * as sealed from "./sealedSender";
 import type { MessageExtras } from "./contents";
 import * as queue from "./sendQueue";
-import type { QueueItem, SendOutcome, StaleDevice } from "./sendQueue";
+import type { NewQueueItem, QueueItem, SendOutcome, StaleDevice } from "./sendQueue";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 import type {
   ConnectionState,
@@ -475,7 +475,7 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   // ---- send queue and delivery (sendQueue.ts) ----
 
-  enqueue(item: QueueItem): void {
+  enqueue(item: NewQueueItem | QueueItem): void {
     queue.enqueue(this, item);
   }
 

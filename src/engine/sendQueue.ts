@@ -78,6 +78,17 @@ interface Delivery {
 /** How many own messages `retry` scans for the one to send again. */
 export const retryScanLimit = 500;
 
+/** The core's encrypt answer with its lists made safe to read. */
+function encrypted<T extends EncryptResult | GroupEncryptResult>(result: T): T {
+  const value = (result ?? {}) as Partial<GroupEncryptResult>;
+  return {
+    ...value,
+    messages: Array.isArray(value.messages) ? value.messages : [],
+    missingSessions: Array.isArray(value.missingSessions) ? value.missingSessions : [],
+    keySharedWith: Array.isArray(value.keySharedWith) ? value.keySharedWith : [],
+  } as unknown as T;
+}
+
 function okOutcome(m: Messenger): SendOutcome {
   return { ok: true, serverTimestamp: m.now(), error: "", stale: [] };
 }
@@ -265,7 +276,7 @@ async function deliverToGroup(m: Messenger, item: QueueItem): Promise<Delivery> 
       result = await encryptGroup(m, item.conversation, content);
       outcome = result.messages.length > 0 ? await m.sendCiphertexts(result.messages, true) : okOutcome(m);
     }
-    if (outcome.ok) await m.core.confirmSenderKeyShared(item.conversation, result.keySharedWith ?? []);
+    if (outcome.ok) await m.core.confirmSenderKeyShared(item.conversation, result.keySharedWith);
     return settle(m, item, outcome);
   } catch (err) {
     return classify(m, item, err, "[kelvo] group send failed permanently");
@@ -273,10 +284,10 @@ async function deliverToGroup(m: Messenger, item: QueueItem): Promise<Delivery> 
 }
 
 async function encryptGroup(m: Messenger, conversation: string, content: MessageContent): Promise<GroupEncryptResult> {
-  const result = await m.core.encryptGroup(conversation, content);
+  const result = encrypted(await m.core.encryptGroup(conversation, content));
   if (result.missingSessions.length === 0) return result;
   for (const accountId of result.missingSessions) await m.refreshSession(accountId);
-  return m.core.encryptGroup(conversation, content);
+  return encrypted(await m.core.encryptGroup(conversation, content));
 }
 
 async function settle(m: Messenger, item: QueueItem, outcome: SendOutcome): Promise<Delivery> {
@@ -319,10 +330,10 @@ async function encryptWithSessions(
   content: MessageContent,
   sync: boolean,
 ): Promise<EncryptResult> {
-  const result = await m.core.encryptSend(accountId, content, { sync, force: false });
+  const result = encrypted(await m.core.encryptSend(accountId, content, { sync, force: false }));
   if (result.missingSessions.length === 0) return result;
   for (const missing of result.missingSessions) await m.refreshSession(missing);
-  return m.core.encryptSend(accountId, content, { sync, force: true });
+  return encrypted(await m.core.encryptSend(accountId, content, { sync, force: true }));
 }
 
 export async function sendTo(
@@ -336,7 +347,7 @@ export async function sendTo(
   if (outcome.ok || outcome.error !== "stale_devices") return outcome;
   m.logger.info("[kelvo] devices changed; fixing sessions and retrying once");
   await m.fixDevices(outcome.stale);
-  const again = await m.core.encryptSend(accountId, content, { sync: options.sync, force: true });
+  const again = encrypted(await m.core.encryptSend(accountId, content, { sync: options.sync, force: true }));
   return m.sendCiphertexts(again.messages, options.urgent);
 }
 
@@ -358,7 +369,7 @@ export async function sendCall(
     ...(options.busy !== undefined ? { busy: options.busy } : {}),
     ...(options.rtc !== undefined ? { rtc: options.rtc } : {}),
   };
-  let result = await m.core.callSend(callId, kind, to, coreOptions);
+  let result = encrypted(await m.core.callSend(callId, kind, to, coreOptions));
   if (result.missingSessions.length > 0) {
     for (const accountId of result.missingSessions) {
       try {
@@ -367,13 +378,13 @@ export async function sendCall(
         m.logger.warn("[kelvo] no keys for a call", err);
       }
     }
-    result = await m.core.callSend(callId, kind, to, { ...coreOptions, force: true });
+    result = encrypted(await m.core.callSend(callId, kind, to, { ...coreOptions, force: true }));
   }
   const urgent = options.urgent ?? false;
   let outcome = await m.sendCiphertexts(result.messages, urgent);
   if (!outcome.ok && outcome.error === "stale_devices") {
     await m.fixDevices(outcome.stale);
-    result = await m.core.callSend(callId, kind, to, { ...coreOptions, force: true });
+    result = encrypted(await m.core.callSend(callId, kind, to, { ...coreOptions, force: true }));
     outcome = await m.sendCiphertexts(result.messages, urgent);
   }
   return outcome.ok;
@@ -382,7 +393,7 @@ export async function sendCall(
 export async function sendEphemeral(m: Messenger, conversation: string, content: MessageContent): Promise<void> {
   if (!m.conn.isOnline) return;
   try {
-    const result = await m.core.encryptSend(conversation, content, { sync: false, force: false });
+    const result = encrypted(await m.core.encryptSend(conversation, content, { sync: false, force: false }));
     if (result.missingSessions.length > 0 || result.messages.length === 0) return;
     await m.sendCiphertexts(result.messages, false);
   } catch (err) {
@@ -423,7 +434,7 @@ export async function refreshSession(m: Messenger, accountId: string): Promise<v
 
 export async function processKeys(m: Messenger, accountId: string, keys: unknown): Promise<void> {
   const result = await m.core.processKeys(accountId, keys as Parameters<Messenger["core"]["processKeys"]>[1]);
-  if (result.keyChanged.length > 0) m.emit("security", { accounts: result.keyChanged });
+  if (Array.isArray(result?.keyChanged) && result.keyChanged.length > 0) m.emit("security", { accounts: result.keyChanged });
 }
 
 // ---- status, retry, recovery ----

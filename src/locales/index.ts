@@ -1,1 +1,3 @@
-export {};
+export type { Catalog, CatalogGroup, CatalogSection } from "./catalogs";
+export { catalogs } from "./catalogs";
+export { checkCatalog, pluralKeys, reorderableMarkerKeys } from "./catalogCheck";

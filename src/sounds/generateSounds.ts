@@ -64,8 +64,8 @@ const sounds: Record<string, Buffer> = {
   ),
   // Two tone bursts and a pause, like a line ringing.
   ringback: wav(8000, 3, (t) => {
-    const on = t < 0.4 || (t >= 0.6 && t < 1.0);
-    return on ? 0.25 * Math.sin(TAU * 425 * t) : 0;
+    const burst = (from: number, to: number) => Math.max(0, Math.min(1, (t - from) / 0.01, (to - t) / 0.01));
+    return 0.25 * (burst(0, 0.4) + burst(0.6, 1.0)) * Math.sin(TAU * 425 * t);
   }),
 };
 

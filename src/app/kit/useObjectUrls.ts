@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useRef } from "react";
 
 export const objectUrlRevokeDelayMs = 1000;
 
@@ -20,7 +20,10 @@ function revoke(urls: string[]): void {
  * drawing from them keep working, and a remount with the same list keeps them.
  */
 export function useObjectUrls(files: readonly Blob[]): string[] {
-  const urls = useMemo(() => files.map(makeUrl), [files]);
+  // A ref, not a memo: a discarded strict-mode render must not make URLs nobody revokes.
+  const made = useRef<{ files: readonly Blob[]; urls: string[] } | null>(null);
+  if (made.current === null || made.current.files !== files) made.current = { files, urls: files.map(makeUrl) };
+  const urls = made.current.urls;
   const pending = useRef(new Map<string[], ReturnType<typeof setTimeout>>());
 
   useEffect(() => {

@@ -1,1 +1,2 @@
+import "../styles/global.css";
 export * from "./theme";

@@ -19,9 +19,9 @@ export interface GatewayPeer {
   /** 1 until a hello is accepted. */
   deviceId: number;
   background: boolean;
-  /** 0 connecting, 1 open, 2 or more closing or closed. */
-  readonly readyState: number;
-  /** Sends one encoded frame; dropped once the socket is closed. */
+  /** False once either side has closed the socket. */
+  readonly isOpen: boolean;
+  /** Sends one encoded frame; frames sent before a server close still reach the client ahead of the close. */
   deliver(bytes: Uint8Array): void;
   /** Closes from the server's side; the server's close handling runs before this returns. */
   serverClose(code: number, reason: string): void;
@@ -31,7 +31,7 @@ export interface GatewayPeer {
 const maxPresenceTargets = 8;
 
 export function pushFrame(peer: GatewayPeer, kind: FrameInit["kind"]): void {
-  if (peer.readyState !== 1) return;
+  if (!peer.isOpen) return;
   peer.deliver(encodeFrame({ kind }));
 }
 

@@ -34,6 +34,10 @@ export interface FakeLinkedDevice extends FakeDeviceKeys {
 
 export type FakeDevice = FakeAccount | FakeLinkedDevice;
 
+export function isLinked(device: FakeDevice): device is FakeLinkedDevice {
+  return "certificate" in device;
+}
+
 export interface OtpSession {
   phone: string;
   otp: string;

@@ -17,6 +17,7 @@ import {
   type GatewayPeer,
 } from "./fakeGateway";
 import {
+  isLinked,
   onlineKey,
   type AbuseReport,
   type FakeAccount,
@@ -135,10 +136,6 @@ function redactFrame(frame: Frame): Frame {
     return create(FrameSchema, { kind: { case: "presenceSubscribe", value: { targets } } });
   }
   return frame;
-}
-
-export function isLinked(device: FakeDevice): device is FakeLinkedDevice {
-  return "certificate" in device;
 }
 
 function pushBounded<T>(list: T[], item: T, limit: number): void {

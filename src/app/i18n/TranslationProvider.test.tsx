@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import en from "../../locales/en.json";
+import { createI18n } from "./createI18n";
+import { TranslationProvider } from "./TranslationProvider";
+import { useTranslation } from "./index";
+
+const resources = {
+  en: { translation: en },
+  hi: { translation: { common: { cancel: "रद्द करें" } } },
+};
+
+function Label({ k }: { k: string }) {
+  const { t } = useTranslation();
+  return <span data-testid={k}>{t(k)}</span>;
+}
+
+afterEach(cleanup);
+
+describe("TranslationProvider", () => {
+  it("renders translating components again when the language changes", async () => {
+    const i18n = createI18n("en", resources);
+    render(
+      <TranslationProvider i18n={i18n}>
+        <Label k="common.cancel" />
+        <Label k="common.next" />
+      </TranslationProvider>,
+    );
+    expect(screen.getByTestId("common.cancel").textContent).toBe("Cancel");
+    await act(() => i18n.changeLanguage("hi"));
+    expect(screen.getByTestId("common.cancel").textContent).toBe("रद्द करें");
+    expect(screen.getByTestId("common.next").textContent).toBe("Next");
+  });
+
+  it("shows markup in a value as text, never as elements", () => {
+    const i18n = createI18n("en", resources);
+    function Linked() {
+      const { t } = useTranslation();
+      return <p data-testid="linked">{t("devices.linkedOk", { name: "<b>Laptop</b>" })}</p>;
+    }
+    render(
+      <TranslationProvider i18n={i18n}>
+        <Linked />
+      </TranslationProvider>,
+    );
+    const node = screen.getByTestId("linked");
+    expect(node.textContent).toBe("<b>Laptop</b> is linked.");
+    expect(node.querySelector("b")).toBeNull();
+  });
+});

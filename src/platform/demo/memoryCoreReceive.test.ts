@@ -1,0 +1,343 @@
+import { describe, expect, it } from "vitest";
+import { CoreError } from "../../engine/errors";
+import {
+  type Ciphertext,
+  type TestPeer,
+  deliver,
+  forgedEnvelope,
+  introduce,
+  newGuid,
+  registeredCore,
+  send,
+  testClock,
+  text,
+} from "./memoryCoreTesting";
+
+type Row = Record<string, unknown>;
+
+async function chatOf(peer: TestPeer, conversation: string): Promise<Row[]> {
+  return (await peer.core.call("listMessages", { conversation })) as Row[];
+}
+
+/** Receives a hand-written envelope, as a misbehaving peer could send it. */
+function receiveForged(to: TestPeer, from: string, fields: Row, sourceDeviceId = 1) {
+  return to.core.call("receiveEnvelope", {
+    sourceAccountId: from,
+    sourceDeviceId,
+    type: 1,
+    content: forgedEnvelope({ from, ...fields }),
+    guid: newGuid(),
+    receivedAt: 5,
+    serverTimestamp: 0,
+  }) as Promise<Row>;
+}
+
+async function twoPeople() {
+  const clock = testClock();
+  const alice = await registeredCore("alice", clock);
+  const bob = await registeredCore("bob", clock);
+  await introduce(alice, [bob]);
+  await introduce(bob, [alice]);
+  return { clock, alice, bob };
+}
+
+/** Alice makes a group with Bob and Carol and sends them its first update. */
+async function groupOfThree() {
+  const clock = testClock();
+  const alice = await registeredCore("alice", clock);
+  const bob = await registeredCore("bob", clock);
+  const carol = await registeredCore("carol", clock);
+  await introduce(alice, [bob, carol]);
+  await introduce(bob, [alice]);
+  await introduce(carol, [alice]);
+  const group = (await alice.core.call("createGroup", { title: " Trip ", members: ["bob", "carol", "alice", "bob", ""] })) as Row;
+  const id = group.conversation as string;
+  const update = await groupSend(alice, id, { type: "groupUpdate", title: "", members: [] });
+  const peers: Record<string, TestPeer> = { bob, carol };
+  for (const m of update.messages) await deliver(alice, peers[m.destinationAccountId], m);
+  await alice.core.call("confirmSenderKeyShared", { conversation: id, members: update.keySharedWith });
+  return { clock, alice, bob, carol, id, group, peers };
+}
+
+async function groupSend(from: TestPeer, conversation: string, content: Row) {
+  return (await from.core.call("encryptGroup", { conversation, content })) as {
+    messages: Ciphertext[];
+    missingSessions: string[];
+    keySharedWith: string[];
+  };
+}
+
+describe("receiving one-to-one", () => {
+  it("answers a repeated guid as a duplicate and changes nothing", async () => {
+    const { alice, bob } = await twoPeople();
+    const copy = ((await bob.core.call("encryptSend", { accountId: "alice", content: text("once", 10) })) as { messages: Ciphertext[] }).messages[0];
+    const first = await deliver(bob, alice, copy, { guid: "same" });
+    expect(first).toMatchObject({ fresh: true, conversation: "bob" });
+    await alice.core.call("markConversationRead", { conversation: "bob" });
+    const before = await chatOf(alice, "bob");
+    const second = await deliver(bob, alice, copy, { guid: "same" });
+    expect(second).toEqual({ duplicate: true, fresh: false, conversation: null, content: null, keyChanged: [] });
+    expect(await chatOf(alice, "bob")).toEqual(before);
+  });
+
+  it("turns a text from an account never seen into a request without its images", async () => {
+    const clock = testClock();
+    const alice = await registeredCore("alice", clock);
+    const mallory = await registeredCore("mallory", clock);
+    await introduce(mallory, [alice]);
+    const image = "data:image/png;base64,iVBORw0KGgo=";
+    const answer = await send(mallory, alice, text("see https://example.com/x", 10, {
+      preview: { url: "https://example.com/x", title: "X", image },
+      attachments: [{ cdnKey: "c", key: "k", digest: "d", size: 3, contentType: "image/jpeg", thumbnail: image }],
+    }));
+    expect(answer).toMatchObject({ fresh: true, request: true });
+    const [row] = await chatOf(alice, "mallory");
+    expect(row.preview).toEqual({ url: "https://example.com/x", title: "X", description: "", image: null });
+    expect((row.attachments as Row[])[0]).toMatchObject({ thumbnail: null, kind: "image", state: "remote", uploaded: true });
+    const [entry] = (await alice.core.call("listConversations")) as Row[];
+    expect(entry).toMatchObject({ account_id: "mallory", request: true, name: "MALLORY" });
+  });
+
+  // A peer's images may only be inline data: the tab must never fetch a peer's address on its own.
+  it.each([
+    ["data:image/jpeg;base64,/9j/4AAQ", "data:image/jpeg;base64,/9j/4AAQ"],
+    ["DATA:IMAGE/png;base64,iVBO", "DATA:IMAGE/png;base64,iVBO"],
+    ["https://tracker.example/pixel.png", null],
+    ["http://10.0.0.1/x.jpg", null],
+    ["data:text/html,<b>x</b>", null],
+    ["javascript:alert(1)", null],
+    [42, null],
+  ])("keeps a peer's image %j only as a data:image/ address", async (image, kept) => {
+    const { alice, bob } = await twoPeople();
+    await send(bob, alice, text("look https://example.com/a", 10, {
+      preview: { url: "https://example.com/a", title: "A", description: "d", image },
+      attachments: [{ cdnKey: "c", key: "k", digest: "d", size: 3, contentType: "image/jpeg", thumbnail: image }],
+    }));
+    const [row] = await chatOf(alice, "bob");
+    expect((row.preview as Row).image).toBe(kept);
+    expect((row.attachments as Row[])[0].thumbnail).toBe(kept);
+  });
+
+  it.each([
+    ["a url the body does not hold", "hello", "https://example.com/a", false],
+    ["the url without its scheme", "go to example.com/a now", "https://example.com/a", true],
+    ["a url that is no web address", "javascript:alert(1)", "javascript:alert(1)", false],
+  ])("keeps a preview only for %s when it matches", async (_label, body, url, kept) => {
+    const { alice, bob } = await twoPeople();
+    const answer = await send(bob, alice, text(body, 10, { preview: { url, title: "T" } }));
+    const [row] = await chatOf(alice, "bob");
+    expect(row.preview !== null).toBe(kept);
+    expect("preview" in (answer.content as Row)).toBe(kept);
+  });
+
+  it("keeps the first 16 attachments that carry a full pointer", async () => {
+    const { alice, bob } = await twoPeople();
+    const attachments = Array.from({ length: 20 }, (_, i) => ({
+      cdnKey: `cdn${i}`,
+      key: "k",
+      digest: i === 2 || i === 5 ? "" : "d",
+      size: i,
+      contentType: "application/pdf",
+      fileName: `f${i}.pdf`,
+    }));
+    const answer = await send(bob, alice, text("", 10, { attachments }));
+    const [row] = await chatOf(alice, "bob");
+    const stored = row.attachments as Row[];
+    expect(stored.map((a) => a.fileName)).toEqual(
+      [0, 1, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17].map((i) => `f${i}.pdf`),
+    );
+    expect(stored.map((a) => a.idx)).toEqual([...Array(16).keys()]);
+    expect(await alice.core.call("attachmentPointer", { conversation: "bob", author: "bob", sentAt: 10, idx: 15 })).toMatchObject({
+      cdnKey: "cdn17",
+      kind: "pdf",
+      state: "remote",
+      file: null,
+    });
+    const returned = (answer.content as Row).attachments as Row[];
+    expect(returned).toHaveLength(16);
+    expect(returned[0]).not.toHaveProperty("thumbnail");
+  });
+
+  it("applies an edit inside its window, ignores one a millisecond late and records its guid", async () => {
+    const { alice, bob } = await twoPeople();
+    await send(bob, alice, text("draft", 1000));
+    const late = { type: "edit", targetSentAt: 1000, body: "late", mentions: [], timestamp: 1000 + 960001 };
+    const copy = ((await bob.core.call("encryptSend", { accountId: "alice", content: late })) as { messages: Ciphertext[] }).messages[0];
+    expect(await deliver(bob, alice, copy, { guid: "late-edit" })).toMatchObject({ duplicate: false, conversation: null });
+    expect(await deliver(bob, alice, copy, { guid: "late-edit" })).toMatchObject({ duplicate: true });
+    expect((await chatOf(alice, "bob"))[0]).toMatchObject({ body: "draft", edited_at: null });
+    await send(bob, alice, { ...late, body: "final", timestamp: 1000 + 960000 });
+    expect((await chatOf(alice, "bob"))[0]).toMatchObject({ body: "final", edited_at: 961000 });
+  });
+
+  it("ignores a delete from someone who is not the author", async () => {
+    const clock = testClock();
+    const alice = await registeredCore("alice", clock);
+    const bob = await registeredCore("bob", clock);
+    const carol = await registeredCore("carol", clock);
+    await introduce(alice, [bob, carol]);
+    await introduce(bob, [alice]);
+    await introduce(carol, [alice]);
+    await send(bob, alice, text("mine", 1000));
+    // Carol names Bob's message; in her own chat no such message exists either.
+    await receiveForged(alice, "carol", { content: { type: "delete", targetSentAt: 1000, timestamp: 2000 } });
+    await send(carol, alice, { type: "delete", targetSentAt: 1000, timestamp: 2000 });
+    expect((await chatOf(alice, "bob"))[0]).toMatchObject({ body: "mine", deleted_at: null });
+    await send(bob, alice, { type: "delete", targetSentAt: 1000, timestamp: 2000 });
+    expect((await chatOf(alice, "bob"))[0]).toMatchObject({ body: "", deleted_at: 2000 });
+  });
+
+  it("refuses an envelope whose content claims another device than the server's", async () => {
+    const { alice, bob } = await twoPeople();
+    const before = await alice.core.call("securityEvents", { conversation: "bob" });
+    // Device 2 of Bob claims to be his phone and brings a new identity key.
+    for (const [claimed, source] of [[1, 2], [2, 1], ["1", 1]] as const) {
+      const error = await receiveForged(alice, "bob", { fromDevice: claimed, identityKey: "BQk=", content: text("forged", 10) }, source).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(CoreError);
+      expect((error as CoreError).message).toBe("signal protocol error: invalid message");
+    }
+    expect(await alice.core.call("securityEvents", { conversation: "bob" })).toEqual(before);
+    expect(await alice.core.call("sessionDevices", { accountId: "bob" })).toEqual([1]);
+    expect(await chatOf(alice, "bob")).toEqual([]);
+    // The same envelope from the device it names goes through.
+    expect(await receiveForged(alice, "bob", { fromDevice: 2, content: text("real", 11) }, 2)).toMatchObject({ fresh: true });
+  });
+
+  it("refuses envelopes that are not from the named sender", async () => {
+    const { alice } = await twoPeople();
+    for (const content of ["%%%", forgedEnvelope({ from: "carol", content: text("x", 1) }), forgedEnvelope({ from: "bob", v: 2, content: text("x", 1) })]) {
+      const error = await alice.core
+        .call("receiveEnvelope", { sourceAccountId: "bob", sourceDeviceId: 1, type: 1, content, guid: newGuid() })
+        .then(() => null, (e: unknown) => e);
+      expect((error as CoreError).code).toBe("SIGNAL");
+    }
+  });
+
+  it("throws the planted failure once, then takes the envelope", async () => {
+    const { alice, bob } = await twoPeople();
+    const copy = ((await bob.core.call("encryptSend", { accountId: "alice", content: text("x", 1) })) as { messages: Ciphertext[] }).messages[0];
+    alice.core.failNextReceive = new CoreError("STORAGE", "disk full");
+    const error = await deliver(bob, alice, copy, { guid: "g1" }).then(() => null, (e: unknown) => e);
+    expect((error as CoreError).code).toBe("STORAGE");
+    expect(await deliver(bob, alice, copy, { guid: "g1" })).toMatchObject({ fresh: true });
+  });
+});
+
+describe("groups", () => {
+  it("creates a group with the user first and distinct members", async () => {
+    const { group, bob, carol, id } = await groupOfThree();
+    expect(group).toMatchObject({ title: "Trip", revision: 1, members: ["alice", "bob", "carol"], active: true });
+    expect(id).toMatch(/^g:[0-9a-z]{10}$/);
+    for (const peer of [bob, carol]) {
+      expect(await peer.core.call("group", { conversation: id })).toEqual({ ...group, conversation: id });
+    }
+  });
+
+  it.each([
+    [" ", ["bob"], "invalid input: group title is empty"],
+    ["Trip", [], "invalid input: a group needs at least one other member"],
+    ["Trip", ["alice", ""], "invalid input: a group needs at least one other member"],
+  ])("createGroup(%j, %j) fails", async (title, members, message) => {
+    const { alice } = await twoPeople();
+    const error = await alice.core.call("createGroup", { title, members }).then(() => null, (e: unknown) => e);
+    expect((error as CoreError).message).toBe(message);
+    expect(await alice.core.call("listConversations")).toEqual([]);
+  });
+
+  it("sends the sender key once, and again to everyone after a member is removed", async () => {
+    const { alice, bob, id } = await groupOfThree();
+    const second = await groupSend(alice, id, text("hi", 20));
+    expect(second.messages.map((m) => m.type)).toEqual([5, 5]);
+    expect(second.keySharedWith).toEqual([]);
+
+    const stale = await receiveForged(alice, "bob", { group: { id, type: "update", revision: 1, title: "Old", members: ["alice", "bob"] }, content: { type: "groupUpdate" } });
+    expect(stale).toMatchObject({ conversation: null });
+    expect(await alice.core.call("group", { conversation: id })).toMatchObject({ title: "Trip", members: ["alice", "bob", "carol"] });
+
+    await bob.core.call("group", { conversation: id });
+    await receiveForged(alice, "bob", { group: { id, type: "update", revision: 2, members: ["alice", "bob"] }, content: { type: "groupUpdate" } });
+    expect(await alice.core.call("group", { conversation: id })).toMatchObject({ title: "Trip", revision: 2, members: ["alice", "bob"] });
+    const third = await groupSend(alice, id, text("after", 30));
+    expect(third.messages.map((m) => [m.destinationAccountId, m.type])).toEqual([["bob", 2]]);
+    expect(third.keySharedWith).toEqual(["bob"]);
+  });
+
+  it("stores group messages in the group and ignores a sender who is no member", async () => {
+    const { alice, bob, carol, id, peers } = await groupOfThree();
+    const fromAlice = await groupSend(alice, id, text("hello all", 20));
+    for (const m of fromAlice.messages) expect(await deliver(alice, peers[m.destinationAccountId], m)).toMatchObject({ conversation: id, fresh: true, request: false });
+    expect((await chatOf(bob, id)).map((r) => r.body)).toEqual(["hello all"]);
+    expect((await chatOf(carol, id)).map((r) => r.body)).toEqual(["hello all"]);
+    const stranger = await receiveForged(bob, "mallory", { group: { id, type: "deliver", revision: 1 }, content: text("spam", 21) });
+    expect(stranger).toMatchObject({ conversation: null, fresh: false });
+    expect(await chatOf(bob, id)).toHaveLength(1);
+  });
+
+  // Only ids of the core's own form: a peer must never reach the user's chat with someone else.
+  it.each([
+    ["carol", "another person's one-to-one chat"],
+    ["kelvoapp", "the official chat"],
+    ["g:", "an empty group id"],
+    ["g:ABC", "capital letters"],
+    ["g:abcdefghijk", "eleven characters"],
+    ["g:ab-cd", "a character outside base 36"],
+    [12, "a number"],
+  ])("ignores a group part with id %j (%s)", async (badId) => {
+    const { alice, bob } = await twoPeople();
+    await alice.core.call("upsertContact", { accountId: "carol", phone: null, name: "Carol" });
+    for (const type of ["deliver", "update"]) {
+      const answer = await receiveForged(alice, "bob", {
+        group: { id: badId, type, revision: 5, title: "x", members: ["alice", "bob"] },
+        content: text(`into ${String(badId)}`, 30),
+      });
+      expect(answer).toMatchObject({ fresh: false, conversation: null });
+    }
+    expect(await alice.core.call("group", { conversation: String(badId) })).toBeNull();
+    expect(await chatOf(alice, String(badId))).toEqual([]);
+    expect(await alice.core.call("listConversations")).toEqual([]);
+    void bob;
+  });
+
+  it("accepts a first message of an unknown group of the core's form", async () => {
+    const { alice } = await twoPeople();
+    const answer = await receiveForged(alice, "bob", { group: { id: "g:0a1b2c3d4e", type: "deliver", revision: 0 }, content: text("new", 30) });
+    expect(answer).toMatchObject({ conversation: "g:0a1b2c3d4e", fresh: true, request: false });
+    expect(await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })).toMatchObject({ members: ["bob", "alice"], active: true });
+  });
+
+  it("turns a group message delivered, then read, only when every other member sent a receipt", async () => {
+    const { alice, bob, carol, id } = await groupOfThree();
+    await alice.core.call("saveMessage", {
+      conversation: id, outgoing: true, author: "alice", body: "who is in?", sent_at: 50, received_at: null, status: "sending",
+    });
+    await alice.core.call("setMessageStatus", { conversation: id, author: "alice", sentAt: 50, status: "sent" });
+    const statusOf = async () => (await chatOf(alice, id))[0].status;
+    const steps: Array<[TestPeer, boolean, string]> = [
+      [bob, false, "sent"],
+      [carol, false, "delivered"],
+      [bob, true, "delivered"],
+      [carol, true, "read"],
+    ];
+    for (const [peer, read, want] of steps) {
+      await send(peer, alice, { type: "receipt", read, timestamps: [50] }, { serverTimestamp: read ? 70 : 60 });
+      expect(await statusOf()).toBe(want);
+    }
+    const info = (await alice.core.call("messageInfo", { conversation: id, sentAt: 50 })) as Row[];
+    expect(info.map((r) => [r.recipient, r.deliveredAt, r.readAt])).toEqual([
+      ["bob", 60, 70],
+      ["carol", 60, 70],
+    ]);
+  });
+
+  it("leaves a group once it could tell every member", async () => {
+    const { alice, id } = await groupOfThree();
+    const left = (await alice.core.call("leaveGroup", { conversation: id })) as { messages: Ciphertext[]; missingSessions: string[] };
+    expect(left.messages).toHaveLength(2);
+    expect(await alice.core.call("group", { conversation: id })).toMatchObject({ active: false });
+    const again = await groupSend(alice, id, text("x", 1)).then(() => null, (e: unknown) => e);
+    expect((again as CoreError).message).toBe("invalid input: you are no longer a member of this group");
+  });
+});

@@ -1,1 +1,3 @@
 export {};
+export * from "./smsService";
+export * from "./backupService";

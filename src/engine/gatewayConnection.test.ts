@@ -220,6 +220,19 @@ describe("GatewayConnection: connecting", () => {
     expect(lines).toContainEqual(["warn", "[kelvo] no HelloResult in time"]);
   });
 
+  it("gives up on a socket that never opens after 10000 ms", () => {
+    const { conn, last, timers, sockets } = setup();
+    conn.start();
+    const s = last();
+    timers.advance(9999);
+    expect(conn.state.status).toBe("connecting");
+    timers.advance(1);
+    expect(s.closed).toEqual({ code: 4000, reason: "hello timeout" });
+    expect(conn.state).toEqual({ status: "waiting", attempt: 1, retryInMs: 750, lastCloseCode: 4000 });
+    timers.advance(750);
+    expect(sockets).toHaveLength(2);
+  });
+
   it("is unauthorized without reconnecting after a rejected hello", () => {
     const { conn, last, timers, lines } = setup();
     conn.start();
@@ -244,8 +257,14 @@ describe("GatewayConnection: connecting", () => {
     const { conn, goOnline, timers, sockets } = setup();
     goOnline().serverClose(code);
     expect(conn.state).toEqual(want);
-    timers.advance(60000);
-    expect(sockets).toHaveLength(want.status === "waiting" ? 2 : 1);
+    if (want.status === "waiting") {
+      timers.advance(750);
+      expect(sockets).toHaveLength(2);
+    } else {
+      expect(timers.pending).toBe(0);
+      timers.advance(60000);
+      expect(sockets).toHaveLength(1);
+    }
   });
 
   it("stays replaced until started again, then starts afresh", () => {

@@ -250,9 +250,7 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => {
-      if (seq !== this.socketSeq) return;
-      this.sendFrame({ kind: { case: "hello", value: { authToken: token, clientVersion: this.clientVersion } } });
+    const startHelloTimer = () => {
       this.clearHelloTimer();
       this.helloTimer = this.timers.setTimeout(() => {
         this.helloTimer = null;
@@ -260,6 +258,13 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
         this.logger.warn("[kelvo] no HelloResult in time");
         this.drop(CloseCode.LIVENESS, CloseReason.helloTimeout);
       }, this.helloTimeoutMs);
+    };
+    // A socket that never opens (a silent network) must not leave us connecting for minutes.
+    startHelloTimer();
+    socket.onopen = () => {
+      if (seq !== this.socketSeq) return;
+      this.sendFrame({ kind: { case: "hello", value: { authToken: token, clientVersion: this.clientVersion } } });
+      startHelloTimer();
     };
     socket.onmessage = (event) => {
       if (seq !== this.socketSeq) return;

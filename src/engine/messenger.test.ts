@@ -143,6 +143,40 @@ describe("init and start", () => {
   });
 });
 
+describe("callback records", () => {
+  it("starts relaying SMS from now when the phone approves a new device", async () => {
+    const h = harness({ messenger: { sms: smsHost() } });
+    const scheduleRelay = vi.spyOn(h.m, "scheduleSmsRelay").mockImplementation(() => {});
+    await h.m.init();
+    h.m.devices.emit("approved", { deviceId: 2, name: "Laptop", createdAt: 1, lastSeen: 1, thisDevice: false, verified: true });
+    await settle();
+    expect(h.core.of("smsRelaySince")).toEqual([{ timestamp: h.timers.now }]);
+    expect(scheduleRelay).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores an approval for SMS where the device has no SMS host", async () => {
+    const h = harness();
+    await h.m.init();
+    h.m.devices.emit("approved", { deviceId: 2, name: "Laptop", createdAt: 1, lastSeen: 1, thisDevice: false, verified: true });
+    await settle();
+    expect(h.core.of("smsRelaySince")).toEqual([]);
+  });
+
+  it("gives the call manager the session, the connection, group members and the relay choice", async () => {
+    const h = harness();
+    h.core.on("group", (p) => (p.conversation === "g:team" ? { conversation: "g:team", title: "T", members: ["a", "b"], active: true } : null));
+    await h.online();
+    const host = h.m.calls.host;
+    expect(host.session()).toEqual(ownSession);
+    expect(host.online()).toBe(true);
+    await expect(host.groupMembers("g:team")).resolves.toEqual(["a", "b"]);
+    await expect(host.groupMembers("g:gone")).resolves.toEqual([]);
+    expect(host.relayCalls()).toBe(false);
+    h.m.relayCalls = true;
+    expect(host.relayCalls()).toBe(true);
+  });
+});
+
 describe("dispose", () => {
   it("cancels running transfers, leaves no timer and no listener", async () => {
     const cancel = vi.fn(async () => {});

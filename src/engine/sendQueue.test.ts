@@ -235,6 +235,30 @@ describe("connection failures during a send", () => {
     expect(events.map((e) => e.payload)).toEqual([{ conversation: "alice", sentAt: 1000, status: "sent" }]);
   });
 
+  it("sends again at once when the connection came back while the failed attempt was under way", async () => {
+    const h = await started();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    h.core.on("encryptSend", async (p) => {
+      await gate;
+      return { messages: [{ destinationAccountId: p.accountId, destinationDeviceId: 1, destinationRegistrationId: 1, type: 2, content: "AA==" }], missingSessions: [] };
+    });
+    const events = recordEvents(h.m, ["status"]);
+
+    h.m.enqueueText("alice", 1000, "hello", noExtras);
+    await settle();
+    h.gateway.drop();
+    await h.timers.advance(1000);
+    expect(h.m.connectionState.status).toBe("online");
+    h.gateway.refuseFrames = 1;
+    release();
+    await settle();
+
+    expect(h.core.of("encryptSend")).toHaveLength(2);
+    expect(h.gateway.sends).toHaveLength(1);
+    expect(events.map((e) => e.payload)).toEqual([{ conversation: "alice", sentAt: 1000, status: "sent" }]);
+  });
+
   it("leaves a text queued while offline and sends it on the next online state", async () => {
     const h = await started();
     h.gateway.drop();

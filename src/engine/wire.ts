@@ -124,7 +124,8 @@ export function envelopeFromWire(envelope: Envelope): IncomingEnvelope {
     type: envelope.type,
     sourceAccountId: envelope.sourceAccountId,
     sourceDeviceId: envelope.sourceDeviceId,
-    content: envelope.content,
+    // A copy, so the envelope does not keep the whole frame's buffer alive.
+    content: envelope.content.slice(),
     serverTimestamp: fromU64(envelope.serverTimestamp),
     clientTimestamp: fromU64(envelope.clientTimestamp),
   };

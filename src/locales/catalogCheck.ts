@@ -50,6 +50,8 @@ function checkText(path: string, text: unknown, reference: string | undefined, p
   if (text !== text.normalize("NFC")) problems.push(`${path} is not in Unicode form NFC`);
   const stray = text.replace(marker, "");
   if (stray.includes("{{") || stray.includes("}}")) problems.push(`${path} has a malformed marker`);
+  // The translation library would expand this as a reference to another text.
+  if (text.includes("$t(")) problems.push(`${path} holds "$t(", which would pull in another text`);
   if (reference === undefined) return;
   const want = markersOf(reference);
   const got = markersOf(text);

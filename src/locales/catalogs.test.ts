@@ -63,6 +63,7 @@ describe("checkCatalog", () => {
     ["a dropped marker", () => broken((c) => (c.errors.sendFailed = "Message not sent")), /^errors\.sendFailed has markers \[\] where \[reason\] belong$/],
     ["a doubled marker", () => broken((c) => (c.otp.digit = "Digit {{n}} of 6 ({{n}})")), /^otp\.digit has markers \[n, n\] where \[n\] belong$/],
     ["a marker written with spaces", () => broken((c) => (c.links.call = "Call {{ phone }}")), /^links\.call has a malformed marker$/],
+    ["a reference to another text", () => broken((c) => (c.common.next = "$t(common.back)")), /^common\.next holds "\$t\(", which would pull in another text$/],
     ["markers moved in a key that keeps their order", () => broken((c) => (c.presence.on = "Last seen {{time}}, {{date}}")), /^presence\.on has its markers in another order$/],
     ["an extra plural form", () => broken((c) => (c.forward.send_few = "Send to {{count}} chats")), /^forward\.send_few is an extra plural form$/],
     ["a plural form of a key without plurals", () => broken((c) => (c.calls.more_one = "+{{count}}")), /^calls\.more_one is a plural form of a key that has none$/],

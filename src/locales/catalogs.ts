@@ -1,10 +1,23 @@
+import english from "./en.json";
+
 /** A catalog: sections of texts, some holding one more level of grouped texts. */
 export type CatalogGroup = { readonly [key: string]: string };
 export type CatalogSection = { readonly [key: string]: string | CatalogGroup };
 export type Catalog = { readonly [section: string]: CatalogSection };
 
+type CatalogModules = Record<string, { default: Catalog }>;
+
 // Every "<code>.json" beside this file is a catalog; adding the file is all it takes.
-const modules = import.meta.glob<{ default: Catalog }>("./*.json", { eager: true });
+function catalogModules(): CatalogModules {
+  try {
+    return import.meta.glob<{ default: Catalog }>("./*.json", { eager: true });
+  } catch {
+    // Outside the bundler (plain Node scripts) only the English catalog is at hand.
+    return { "./en.json": { default: english } };
+  }
+}
+
+const modules = catalogModules();
 
 function collect(): Readonly<Record<string, Catalog>> {
   const found: Record<string, Catalog> = {};

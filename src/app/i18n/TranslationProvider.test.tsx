@@ -33,6 +33,22 @@ describe("TranslationProvider", () => {
     expect(screen.getByTestId("common.next").textContent).toBe("Next");
   });
 
+  it("gives the hook's t the same plural choice for a count handed over as text", () => {
+    const i18n = createI18n("en", resources);
+    function Done({ count }: { count: string }) {
+      const { t } = useTranslation();
+      return <p data-testid={`done-${count}`}>{t("forward.done", { count })}</p>;
+    }
+    render(
+      <TranslationProvider i18n={i18n}>
+        <Done count="1" />
+        <Done count="4" />
+      </TranslationProvider>,
+    );
+    expect(screen.getByTestId("done-1").textContent).toBe("Forwarded to 1 chat");
+    expect(screen.getByTestId("done-4").textContent).toBe("Forwarded to 4 chats");
+  });
+
   it("shows markup in a value as text, never as elements", () => {
     const i18n = createI18n("en", resources);
     function Linked() {

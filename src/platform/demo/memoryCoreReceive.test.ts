@@ -285,7 +285,7 @@ describe("groups", () => {
     ["g:abcdefghijk", "eleven characters"],
     ["g:ab-cd", "a character outside base 36"],
     [12, "a number"],
-  ])("ignores a group part with id %j (%s)", async (badId) => {
+  ])("ignores a group part with id %j (%s)", async (badId, _label) => {
     const { alice, bob } = await twoPeople();
     await alice.core.call("upsertContact", { accountId: "carol", phone: null, name: "Carol" });
     for (const type of ["deliver", "update"]) {

@@ -60,12 +60,8 @@ function isMonthArchive(entry: { month?: unknown }): boolean {
   return entry.month !== undefined && entry.month !== null && entry.month !== false;
 }
 
+/** Shared by every service of the run, so two ids never repeat. */
 let stagingCounter = 0;
-
-/** A fresh transfer id for one host file move: "bk", a tag, the time and a counter in base 36. */
-function stagingName(tag: string): string {
-  return `bk${tag}${Date.now().toString(36)}${(stagingCounter++).toString(36)}`;
-}
 
 export class BackupService {
   private running: Promise<BackupStatus> | null = null;
@@ -78,6 +74,11 @@ export class BackupService {
     readonly now: () => number,
   ) {}
 
+  /** A fresh transfer id for one host file move: "bk", a tag, the time and a counter in base 36. */
+  private stagingName(tag: string): string {
+    return `bk${tag}${this.now().toString(36)}${(stagingCounter++).toString(36)}`;
+  }
+
   status(): Promise<BackupStatus> {
     return this.core.backupStatus();
   }
@@ -86,7 +87,7 @@ export class BackupService {
     if (!(await this.host.destination())) throw new BackupError("noDestination");
     const files = await this.host.list();
     if (!files.some((file) => file.name === backupKeyFile)) return null;
-    await this.host.get(backupKeyFile, stagingName("k"));
+    await this.host.get(backupKeyFile, this.stagingName("k"));
     const info = await this.core.backupInspect(await this.host.stagingDir());
     return { createdAt: info.createdAt, recovery: info.recovery, pin: info.pin };
   }
@@ -175,7 +176,7 @@ export class BackupService {
         const stored = [];
         for (const item of batch) {
           options.onProgress?.({ phase: "files", done, total: done + batch.length - stored.length });
-          const put = await this.host.putMedia(item.name, item.file, item.key, stagingName("m"));
+          const put = await this.host.putMedia(item.name, item.file, item.key, this.stagingName("m"));
           stored.push({ plaintextDigest: item.plaintextDigest, name: item.name, digest: put.digest, size: put.size });
           done += 1;
         }
@@ -186,7 +187,7 @@ export class BackupService {
         options.onProgress?.({ phase: "messages", done: part, total: part + 1 });
         const job = await this.core.backupPrepare(dir, this.now());
         try {
-          await this.host.run(job, stagingName("r"));
+          await this.host.run(job, this.stagingName("r"));
         } catch (err) {
           if (CoreError.from(err).code === "CONFLICT") throw new BackupError("conflict");
           throw err;
@@ -208,7 +209,7 @@ export class BackupService {
       .reverse()
       .slice(0, 2);
     if (manifests.length === 0) throw new BackupError("notFound");
-    for (const name of manifests) await this.host.get(name, stagingName("n"));
+    for (const name of manifests) await this.host.get(name, this.stagingName("n"));
     let plan;
     try {
       plan = await this.core.backupRestorePlan(dir, manifests);
@@ -234,7 +235,7 @@ export class BackupService {
 
   private async fetchAndImport(name: string, dir?: string): Promise<void> {
     const staging = dir ?? (await this.host.stagingDir());
-    await this.host.get(name, stagingName("s"));
+    await this.host.get(name, this.stagingName("s"));
     await this.core.backupImport(staging, name);
   }
 }

@@ -21,3 +21,8 @@ export * from "./messenger";
 export type { DeliveryOutcome, NewQueueItem, QueueItem, SendOutcome, StaleDevice } from "./sendQueue";
 export type { RegistrationLock, RegistrationRequest } from "./registration";
 export * from "./searchText";
+export { forwardMaxChats, type SendOptions } from "./messageOps";
+export { prekeyCheckDelayMs } from "./receiveChain";
+export { smsRelayMaxPasses } from "./transcripts";
+export { presenceWatchMax } from "./presence";
+export type { ReportOptions, ReportedMessage } from "./chats";

@@ -120,6 +120,18 @@ describe("init and start", () => {
     expect(emptyTrash).toHaveBeenCalledTimes(1);
   });
 
+  it("marks the open chat read on start while the app is visible", async () => {
+    const h = harness();
+    const markRead = vi.spyOn(h.m, "markRead").mockResolvedValue([]);
+    h.m.active = "alice";
+    await h.online();
+    expect(markRead).toHaveBeenCalledWith("alice");
+    await h.m.stop();
+    h.m.visible = false;
+    await h.m.start();
+    expect(markRead).toHaveBeenCalledTimes(1);
+  });
+
   it("runs the daily backup check after 120000 ms and then every hour after each check", async () => {
     const h = harness({ messenger: { backup: backupHost() } });
     h.core.on("backupDue", () => false);

@@ -4,30 +4,31 @@
 import { BackupService } from "../account/backupService";
 import { SmsService } from "../account/smsService";
 import { CallManager, type CallTimings } from "../calls/callManager";
-import type { ApiClient, OtpSession } from "./apiClient";
+import type { ApiClient, OtpRequestOptions, OtpSession } from "./apiClient";
 import { defaultRetryBackoff, type BackoffSettings } from "./backoff";
 import { devicesRefreshMs, firstBackupCheckMs } from "./constants";
 import { CoreClient, type CoreBridge } from "./coreClient";
+import type { CallMessageKind, MessageContent, MessageExtras } from "./contents";
 import type { Ciphertext, LinkOpenResult, MessageHit, MessageRef, OutboxEntry } from "./coreRecords";
-import type { CallMessageKind, MessageContent } from "./contents";
 import { DeviceManager } from "./deviceManager";
 import { Emitter } from "./emitter";
-import type {
-  BackupHost,
-  CallMediaFactory,
-  CallUiHooks,
-  MediaBridge,
-  SmsHost,
-} from "./facilities";
+import type { BackupHost, CallMediaFactory, CallUiHooks, MediaBridge, SmsHost } from "./facilities";
 import type { GatewayConnection } from "./gatewayConnection";
 import { transferKey } from "./helpers";
-import type { IncomingEnvelope } from "./wire";
 import type { CallHost, CallSendOptions, DeviceHost, SmsRelayHooks } from "./hosts";
 import { silentLogger, type Logger } from "./logger";
 import * as registration from "./registration";
 import type { RegistrationRequest } from "./registration";
 import * as sealed from "./sealedSender";
-import type { MessageExtras } from "./contents";
+import * as receiving from "./receiveChain";
+import * as transcripts from "./transcripts";
+import * as ops from "./messageOps";
+import type { SendOptions } from "./messageOps";
+import * as chats from "./chats";
+import type { ReportedMessage, ReportOptions } from "./chats";
+import * as presence from "./presence";
+import type { PrivacyChanges } from "./coreRecords";
+import type { Attachment, ScanResult, SecurityCodeInfo, SecurityEvent } from "./types";
 import * as queue from "./sendQueue";
 import type { NewQueueItem, QueueItem, SendOutcome, StaleDevice } from "./sendQueue";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
@@ -49,6 +50,7 @@ import type {
   TransferProgress,
   TypingChange,
 } from "./types";
+import type { IncomingEnvelope } from "./wire";
 
 export interface MessengerOptions {
   core: CoreBridge | CoreClient;
@@ -127,7 +129,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal */ readonly forwardKey: string | null;
 
   // State shared by the operation modules.
-  /** @internal read through the `session` getter */ current: Session | null = null;
+  /** @internal read through the `session` getter */ currentSession: Session | null = null;
   /** @internal send queue (sendQueue.ts) */ readonly queue: QueueItem[] = [];
   /** @internal */ readonly queuedTexts = new Set<string>();
   /** @internal */ readonly heldMessages = new Set<string>();
@@ -220,7 +222,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     );
 
     // 8-9. token for the API and the gateway
-    const getToken = (): string | null => this.current?.authToken ?? null;
+    const getToken = (): string | null => this.currentSession?.authToken ?? null;
     this.api.setTokenProvider(getToken);
     this.conn = options.connect(getToken);
 
@@ -240,7 +242,7 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   private deviceHost(): DeviceHost {
     return {
-      session: () => this.current,
+      session: () => this.currentSession,
       linked: (session, linkInfo) => this.linked(session, linkInfo),
       sendToSelf: (content) => this.sendToSelf(content),
       fetchOwnKeys: async (deviceId) => {
@@ -254,7 +256,7 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   private callHost(): CallHost {
     return {
-      session: () => this.current,
+      session: () => this.currentSession,
       online: () => this.conn.isOnline,
       send: (callId, kind, to, options) => this.sendCall(callId, kind, to, options),
       groupMembers: async (conversation) => (await this.core.group(conversation))?.members ?? [],
@@ -285,7 +287,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   // ---- getters ----
 
   get session(): Session | null {
-    return this.current;
+    return this.currentSession;
   }
 
   get connectionState(): ConnectionState {
@@ -293,7 +295,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   get isLinkedDevice(): boolean {
-    return (this.current?.deviceId ?? 1) !== 1;
+    return (this.currentSession?.deviceId ?? 1) !== 1;
   }
 
   get catchingUp(): boolean {
@@ -305,17 +307,17 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   requireSession(): Session {
-    if (!this.current) throw new Error("not registered");
-    return this.current;
+    if (!this.currentSession) throw new Error("not registered");
+    return this.currentSession;
   }
 
   // ---- lifecycle ----
 
   async init(): Promise<Session | null> {
     const session = await this.core.session();
-    this.current = session ?? null;
-    this.emit("session", this.current);
-    return this.current;
+    this.currentSession = session ?? null;
+    this.emit("session", this.currentSession);
+    return this.currentSession;
   }
 
   async start(): Promise<void> {
@@ -359,24 +361,25 @@ export class Messenger extends Emitter<MessengerEvents> {
     const running = [...this.transfers.values()];
     this.transfers.clear();
     for (const transfer of running) {
-      this.media?.cancel(transfer.id).catch(() => {});
+      try {
+        this.media?.cancel(transfer.id).catch(() => {});
+      } catch {
+        // a bridge that fails to cancel is ignored
+      }
     }
     while (this.unsubscribe.length > 0) this.unsubscribe.pop()?.();
     this.removeAllListeners();
   }
 
   resumeConnection(): void {
-    if (this.current) this.conn.start();
+    if (this.currentSession) this.conn.start();
   }
 
   reconnectNow(): void {
     this.conn.reconnectNow();
   }
 
-  requestOtp(
-    phone: string,
-    options: { channel?: string; locale?: string; appHash?: string } = {},
-  ): Promise<OtpSession> {
+  requestOtp(phone: string, options: OtpRequestOptions = {}): Promise<OtpSession> {
     return this.api.requestOtp(phone, options);
   }
 
@@ -425,7 +428,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   async listContacts(): Promise<Contact[]> {
-    const own = this.current?.accountId;
+    const own = this.currentSession?.accountId;
     return (await this.core.listContacts()).filter((contact) => contact.accountId !== own);
   }
 
@@ -594,33 +597,202 @@ export class Messenger extends Emitter<MessengerEvents> {
     registration.scheduleDailyBackup(this, delay);
   }
 
-  // ---- operations of later modules (each replaced by a delegating method when its module lands) ----
+  // ---- receive chain (receiveChain.ts) ----
 
-  /** @internal receive chain */
-  receive(_envelope: IncomingEnvelope): void {
-    notYet("receive");
+  /** @internal appends the envelope to the inbox chain */
+  receive(envelope: IncomingEnvelope): void {
+    receiving.receive(this, envelope);
   }
 
-  /** @internal receive chain */
+  /** @internal */
   onQueueEmpty(): void {
-    notYet("onQueueEmpty");
+    receiving.onQueueEmpty(this);
   }
 
-  /** @internal presence */
-  syncPresence(): Promise<void> {
-    notYet("syncPresence");
+  /** Sender names, loaded from the core once. */
+  names(): Promise<Map<string, string>> {
+    return receiving.names(this);
+  }
+
+  ensureContact(accountId: string): Promise<void> {
+    return receiving.ensureContact(this, accountId);
+  }
+
+  // ---- self-sync (transcripts.ts) ----
+
+  /** @internal */
+  handleTranscript(content: MessageContent, fresh: boolean, conversation: string): Promise<void> {
+    return transcripts.handleTranscript(this, content, fresh, conversation);
   }
 
   scheduleSmsRelay(): void {
-    notYet("scheduleSmsRelay");
+    transcripts.scheduleSmsRelay(this);
   }
 
-  markRead(_conversation: string): Promise<number[]> {
-    notYet("markRead");
+  relaySms(): Promise<void> {
+    return transcripts.relaySms(this);
+  }
+
+  // ---- message operations (messageOps.ts) ----
+
+  sendText(conversation: string, text: string, options: SendOptions = {}): Promise<Message> {
+    return ops.sendText(this, conversation, text, options);
+  }
+
+  forward(message: Message, conversations: string[]): Promise<void> {
+    return ops.forward(this, message, conversations);
+  }
+
+  forwardAttachments(message: Message, target: string, options: SendOptions): Promise<void> {
+    return ops.forwardAttachments(this, message, target, options);
+  }
+
+  editMessage(message: Message, body: string, mentions: Message["mentions"] = []): Promise<void> {
+    return ops.editMessage(this, message, body, mentions);
+  }
+
+  deleteForEveryone(message: Message): Promise<void> {
+    return ops.deleteForEveryone(this, message);
+  }
+
+  react(message: Message, emoji: string | null): Promise<void> {
+    return ops.react(this, message, emoji);
+  }
+
+  pinMessage(message: Message, pin: boolean): Promise<void> {
+    return ops.pinMessage(this, message, pin);
+  }
+
+  star(message: Message, starred: boolean): Promise<void> {
+    return ops.star(this, message, starred);
+  }
+
+  deleteForMe(conversation: string, refs: MessageRef[]): Promise<void> {
+    return ops.deleteForMe(this, conversation, refs);
+  }
+
+  /** The sentAt values of the read receipts queued. */
+  markRead(conversation: string): Promise<number[]> {
+    return ops.markRead(this, conversation);
+  }
+
+  markPlayed(message: Message): Promise<void> {
+    return ops.markPlayed(this, message);
+  }
+
+  setTyping(conversation: string, typing: boolean): void {
+    ops.setTyping(this, conversation, typing);
+  }
+
+  stopTyping(conversation: string): void {
+    ops.stopTyping(this, conversation);
+  }
+
+  createGroup(title: string, members: string[]): Promise<string> {
+    return ops.createGroup(this, title, members);
+  }
+
+  leaveGroup(conversation: string): Promise<void> {
+    return ops.leaveGroup(this, conversation);
+  }
+
+  // ---- chats, privacy, presence and security codes (chats.ts, presence.ts) ----
+
+  acceptChat(conversation: string): Promise<void> {
+    return chats.acceptChat(this, conversation);
+  }
+
+  setArchived(conversation: string, archived: boolean): Promise<void> {
+    return chats.setArchived(this, conversation, archived);
+  }
+
+  setChatPinned(conversation: string, pinned: boolean): Promise<boolean> {
+    return chats.setChatPinned(this, conversation, pinned);
+  }
+
+  deleteChat(conversation: string): Promise<void> {
+    return chats.deleteChat(this, conversation);
+  }
+
+  createWelcomeChat(text: string): Promise<void> {
+    return chats.createWelcomeChat(this, text);
+  }
+
+  setActiveConversation(conversation: string | null): void {
+    chats.setActiveConversation(this, conversation);
+  }
+
+  setVisible(visible: boolean): void {
+    chats.setVisible(this, visible);
+  }
+
+  block(accountId: string): Promise<void> {
+    return chats.block(this, accountId);
+  }
+
+  unblock(accountId: string): Promise<void> {
+    return chats.unblock(this, accountId);
+  }
+
+  report(conversation: string, accountId: string, messages: ReportedMessage[], options: ReportOptions = {}): Promise<void> {
+    return chats.report(this, conversation, accountId, messages, options);
+  }
+
+  setPrivacy(changes: PrivacyChanges): Promise<PrivacySettings> {
+    return presence.setPrivacy(this, changes);
   }
 
   loadPrivacy(): Promise<void> {
-    notYet("loadPrivacy");
+    return presence.loadPrivacy(this);
+  }
+
+  watchPresence(accountIds: string[]): Promise<void> {
+    return presence.watchPresence(this, accountIds);
+  }
+
+  /** @internal run on every `online` */
+  syncPresence(): Promise<void> {
+    return presence.syncPresence(this);
+  }
+
+  setRelayCalls(on: boolean): void {
+    this.relayCalls = on;
+  }
+
+  securityCode(accountId: string): Promise<SecurityCodeInfo> {
+    return chats.securityCode(this, accountId);
+  }
+
+  scanSecurityCode(accountId: string, qr: string): Promise<ScanResult> {
+    return chats.scanSecurityCode(this, accountId, qr);
+  }
+
+  setVerified(accountId: string, verified: boolean): Promise<void> {
+    return chats.setVerified(this, accountId, verified);
+  }
+
+  securityEvents(conversation: string): Promise<SecurityEvent[]> {
+    return chats.securityEvents(this, conversation);
+  }
+
+  unreviewedChanges(conversation: string): Promise<string[]> {
+    return chats.unreviewedChanges(this, conversation);
+  }
+
+  securityChanged(accountId: string): Promise<void> {
+    return chats.securityChanged(this, accountId);
+  }
+
+  // ---- operations of later modules (each replaced by a delegating method when its module lands) ----
+
+  autoDownload(
+    _conversation: string,
+    _author: string,
+    _sentAt: number,
+    _attachments: Attachment[],
+    _request: boolean,
+  ): Promise<void> {
+    notYet("autoDownload");
   }
 
   emptyMediaTrash(): Promise<void> {

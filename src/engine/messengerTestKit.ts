@@ -9,7 +9,7 @@ import type { Logger } from "./logger";
 import { Messenger, type MessengerEvents, type MessengerOptions } from "./messenger";
 import type { TimerHandle, Timers } from "./timers";
 import type { Session } from "./types";
-import { decodeFrame, encodeFrame, fromU64, toU64, type FrameInit, type StaleReasonName } from "./wire";
+import { decodeFrame, encodeFrame, toU64, type FrameInit, type StaleReasonName } from "./wire";
 
 /** Lets every pending promise chain run to its next real wait. */
 export async function settle(rounds = 5): Promise<void> {
@@ -208,7 +208,7 @@ export class FakeGateway {
   answer: (send: Send) => SendAnswer = () => ({ ok: true });
   /** The socket throws on this many frames from now on. */
   refuseFrames = 0;
-  /** Held answers, by request id, when `answer` returned null. */
+  /** Sends left without an answer because `answer` returned null; `reply` answers one later. */
   readonly unanswered: Send[] = [];
 
   constructor(
@@ -273,10 +273,6 @@ export class FakeGateway {
   /** Destination account ids of each send frame, in order. */
   destinations(): string[][] {
     return this.sends.map((s) => s.send.messages.map((m) => m.destinationAccountId));
-  }
-
-  clientTimestamp(index: number): number {
-    return fromU64(this.sends[index].send.clientTimestamp);
   }
 }
 

@@ -32,7 +32,7 @@ export async function register(m: Messenger, request: RegistrationRequest): Prom
     ...(request.registrationLock ? { registrationLock: request.registrationLock } : {}),
   });
   await m.core.setRegistration(session);
-  m.current = session;
+  m.currentSession = session;
   await m.core.setProfile({ name, phone: request.phone });
   await m.core.upsertContact({ accountId: session.accountId, phone: request.phone, name });
   m.emit("session", session);
@@ -43,7 +43,7 @@ export async function register(m: Messenger, request: RegistrationRequest): Prom
 /** Finishes a new linked device's set-up with what the phone sent. */
 export async function linked(m: Messenger, session: Session, info: LinkOpenResult): Promise<void> {
   await m.core.setRegistration(session);
-  m.current = session;
+  m.currentSession = session;
   const name = typeof info.name === "string" && info.name.trim() !== "" ? info.name.trim() : null;
   const phone = typeof info.phone === "string" && info.phone !== "" ? info.phone : null;
   if (name !== null) await m.core.setProfile({ name, phone: phone ?? "" });

@@ -157,6 +157,8 @@ describe("sendCiphertexts", () => {
     ["refused as unauthorized", [{ account_id: "alice", status: "ok" }, { account_id: "bob", status: "unauthorized" }], [{ accountId: "bob" }]],
     ["left out of the answer", [{ account_id: "alice", status: "ok" }], []],
     ["answered with another code", [{ account_id: "alice", status: "ok" }, { account_id: "bob", status: "rate_limited" }], []],
+    ["called stale without naming a device", [{ account_id: "alice", status: "ok" }, { account_id: "bob", status: "stale_devices" }], []],
+    ["answered only under another account's id", [{ account_id: "alice", status: "ok" }, { account_id: "mallory", status: "ok" }], []],
   ])("sends the copies of an account %s identified over the socket", async (_name, results, forgotten) => {
     const h = await started();
     sealedAnswer(h, results);

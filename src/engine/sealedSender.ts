@@ -48,7 +48,8 @@ async function check(m: Messenger): Promise<void> {
 
 /**
  * Sends sealed copies by the sealed route and the rest in one `Send` frame. An account the sealed
- * answer refuses, or does not name at all, goes identified over the socket in the same call.
+ * answer refuses, does not name at all, or calls stale without naming a device, goes identified
+ * over the socket in the same call.
  */
 export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
   const timestamp = m.now();
@@ -86,7 +87,7 @@ export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent
       if (!list || answered.has(result.accountId)) continue;
       answered.add(result.accountId);
       if (result.status === "ok") continue;
-      if (result.status === "stale_devices") {
+      if (result.status === "stale_devices" && result.stale.length + result.missing.length + result.extra.length > 0) {
         for (const deviceId of result.stale) sealedStale.push({ accountId: result.accountId, deviceId, reason: "stale" });
         for (const deviceId of result.missing) sealedStale.push({ accountId: result.accountId, deviceId, reason: "missing" });
         for (const deviceId of result.extra) sealedStale.push({ accountId: result.accountId, deviceId, reason: "extra" });

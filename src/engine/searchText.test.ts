@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeSearchText, searchTokens } from "./searchText";
+import { normalizeSearchText, searchTokens, searchWordPattern } from "./searchText";
 
 const nfd = (s: string) => s.normalize("NFD");
 const nfc = (s: string) => s.normalize("NFC");
@@ -61,5 +61,16 @@ describe("searchTokens", () => {
       for (const q of [nfc(hit), nfd(hit)]) expect(finds(t, q)).toBe(true);
       for (const q of [nfc(miss), nfd(miss)]) expect(finds(t, q)).toBe(false);
     }
+  });
+});
+
+describe("searchWordPattern", () => {
+  it.each([
+    ["Bengali with ZWJ", "র\u200D্যাব এল"],
+    ["Hindi with ZWNJ and a soft hyphen", "क्\u200Cष बह\u00ADुत"],
+    ["Urdu with tatweel", "کـــتاب"],
+  ])("finds in the raw text the words that the tokens give (%s)", (_label, text) => {
+    const words = [...text.matchAll(searchWordPattern)].map((m) => normalizeSearchText(m[0]));
+    expect(words).toEqual(searchTokens(text));
   });
 });

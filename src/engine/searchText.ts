@@ -6,8 +6,12 @@
 const droppedSigns = /[\u093C\u09BC\u0A3C\u0ABC\u0B3C\u0C3C\u0CBC\u200C\u200D\u00AD\u0640]/g;
 const candrabindu = /\u0901/g;
 
-/** Runs of letters, numbers, combining marks (vowel signs, viramas) and private-use characters. Use with matchAll. */
-export const searchWordPattern = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
+/**
+ * Runs of letters, numbers, combining marks (vowel signs, viramas) and private-use characters. Use with matchAll.
+ * The joiners and the soft hyphen count as inside a word, so words found in the raw text are the same words
+ * the normalised text gives.
+ */
+export const searchWordPattern = /[\p{L}\p{N}\p{M}\p{Co}\u200C\u200D\u00AD]+/gu;
 
 const letterOrNumber = /[\p{L}\p{N}]/u;
 

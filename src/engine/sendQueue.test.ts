@@ -313,6 +313,21 @@ describe("control items", () => {
   });
 });
 
+describe("self items", () => {
+  it("go to the own devices only, and raise an error when their retries run out", async () => {
+    const h = await started({ messenger: { retryBackoff: { ...defaultRetryBackoff, jitter: 0 } } });
+    h.gateway.answer = () => ({ ok: false, error: "server_busy" });
+    const events = recordEvents(h.m, ["error"]);
+    h.m.enqueueSelf({ type: "syncSettings" });
+    await h.timers.advance(130000);
+    expect(h.gateway.destinations()).toEqual(new Array(7).fill(["me"]));
+    expect(h.core.of("encryptSend")[0]).toEqual({ accountId: "me", content: { type: "syncSettings" }, sync: false, force: false });
+    expect(h.gateway.sends[0].send.urgent).toBe(false);
+    expect(events.map((e) => e.payload)).toEqual([{ kind: "send", message: "server_busy", conversation: "me" }]);
+    expect(h.m.queue).toHaveLength(0);
+  });
+});
+
 describe("recovery at the first start", () => {
   it("requeues pending texts and outbox entries once, and raises the own clock past them", async () => {
     const h = createHarness();

@@ -206,6 +206,9 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
   if (item.kind === "text") {
     m.queuedTexts.delete(textKey(item.conversation, item.timestamp));
     if (result.outcome !== "done") await markFailed(m, item.conversation, item.timestamp);
+  } else if (item.kind === "self") {
+    // Retries used up: the own devices never got it; say so rather than drop it unseen.
+    if (exhausted) m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
   } else if (item.kind === "control") {
     if (exhausted) {
       // The core keeps the entry; the next start sends it again.

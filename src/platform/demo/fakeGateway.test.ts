@@ -133,24 +133,24 @@ describe("send", () => {
     expect(server.queues.get(b.accountId)).toBeUndefined();
   });
 
+  type Who = "A" | "B";
+  type Case = [label: string, to: [Who, number, number?][], want: [Who, number, StaleReason][]];
   // Both accounts have linked devices: a has 1, 2 and 3, b has 1 and 2; a's phone sends.
-  it.each([
+  it.each<Case>([
     ["the sending device itself", [["A", 2], ["A", 3], ["A", 1]], [["A", 1, StaleReason.EXTRA]]],
     ["a device that does not exist", [["B", 1], ["B", 2], ["B", 4]], [["B", 4, StaleReason.EXTRA]]],
     ["an old registration id", [["B", 1, 5], ["B", 2]], [["B", 1, StaleReason.STALE]]],
     ["only some of the own other devices", [["A", 2]], [["A", 3, StaleReason.MISSING]]],
     ["a device too many and one too few", [["B", 9], ["B", 1]], [["B", 9, StaleReason.EXTRA], ["B", 2, StaleReason.MISSING]]],
-  ] as const)("addressing %s is refused as stale_devices", async (_label, to, want) => {
+  ])("addressing %s is refused as stale_devices", async (_label, to, want) => {
     const s = await setup();
     await link(s.server, s.a, 1, 2001);
     await link(s.server, s.a, 2, 2002);
     await link(s.server, s.b, 1, 2003);
     const ids = { A: s.a.accountId, B: s.b.accountId };
-    const registration = (who: "A" | "B", d: number) => s.server.devicesOf(ids[who]).find((x) => x.deviceId === d)?.registrationId ?? 1;
+    const registration = (who: Who, d: number) => s.server.devicesOf(ids[who]).find((x) => x.deviceId === d)?.registrationId ?? 1;
     const client = await connect(s.server, s.a);
-    const messages = to.map(([who, d, reg]: readonly (string | number)[]) =>
-      msg({ accountId: ids[who as "A" | "B"], deviceId: d as number, registrationId: (reg as number) ?? registration(who as "A" | "B", d as number) }),
-    );
+    const messages = to.map(([who, d, reg]) => msg({ accountId: ids[who], deviceId: d, registrationId: reg ?? registration(who, d) }));
     const result = await send(client, messages);
     expect(result).toMatchObject({ ok: false, error: "stale_devices" });
     expect(result?.stale.map((x) => [x.accountId, x.deviceId, x.reason])).toEqual(want.map(([who, d, r]) => [ids[who], d, r]));
@@ -183,8 +183,6 @@ describe("send", () => {
     expect(server.queues.size).toBe(0);
   });
 });
-
-type Setup = Awaited<ReturnType<typeof setup>>;
 
 describe("delivery and acknowledgement", () => {
   it("an envelope not acknowledged is delivered again after a reconnect; an acknowledged one is not", async () => {
@@ -299,14 +297,24 @@ describe("presence", () => {
     expect(watcher.of("presenceUpdate")).toEqual([expect.objectContaining({ hidden: true })]);
   });
 
-  it("a subscribe with ten targets is served for the first eight, leaving out the watcher itself", async () => {
+  it("a subscribe with ten targets is served for the first eight", async () => {
     const { server, a } = await setup();
     const watcher = await connect(server, a);
-    const targets = [a.accountId, ...Array.from({ length: 9 }, (_, i) => `acc-${i}`)].map((accountId) => ({ accountId, token: new Uint8Array(0) }));
+    const targets = Array.from({ length: 10 }, (_, i) => ({ accountId: `acc-${i}`, token: new Uint8Array(0) }));
     watcher.send({ case: "presenceSubscribe", value: { targets } });
     await flush();
-    expect(watcher.of("presenceUpdate").map((u) => u.accountId)).toEqual(Array.from({ length: 7 }, (_, i) => `acc-${i}`));
-    expect([...server.watching.get(a.accountId)!.keys()]).toHaveLength(7);
+    expect(watcher.of("presenceUpdate").map((u) => u.accountId)).toEqual(targets.slice(0, 8).map((t) => t.accountId));
+  });
+
+  it("a subscribe leaves out the watcher's own account and replaces the previous watch list", async () => {
+    const { server, a, b } = await setup();
+    const watcher = await connect(server, a);
+    const none = new Uint8Array(0);
+    watcher.send({ case: "presenceSubscribe", value: { targets: [{ accountId: "old", token: none }] } });
+    watcher.send({ case: "presenceSubscribe", value: { targets: [{ accountId: a.accountId, token: none }, { accountId: b.accountId, token: none }] } });
+    await flush();
+    expect(watcher.of("presenceUpdate").map((u) => u.accountId)).toEqual(["old", b.accountId]);
+    expect([...server.watching.get(a.accountId)!.keys()]).toEqual([b.accountId]);
   });
 
   it("watchers get offline with a lastSeen rounded down to the minute, and online again", async () => {

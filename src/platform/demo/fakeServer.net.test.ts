@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { ApiClient, type HttpFunction, type HttpRequest } from "../../engine/apiClient";
-import { ApiError } from "../../engine/errors";
+import { ApiError, RegistrationLockedError } from "../../engine/errors";
 import { GatewayConnection, type GatewaySocket, type SocketFactory } from "../../engine/gatewayConnection";
 import type { IncomingEnvelope } from "../../engine/wire";
 import { decodeFrame, encodeFrame, toU64 } from "../../engine/wire";
@@ -36,7 +36,12 @@ class WsPeer implements GatewayPeer {
     if (this.closed) return;
     this.closed = true;
     this.server.onSocketClosed(this);
-    this.ws.close(code, reason);
+    // 1005, 1006 and 1015 are never sent on the wire: the client sees an abnormal end instead.
+    if (code === 1000 || (code >= 3000 && code <= 4999) || (code >= 1001 && code <= 1014 && code !== 1005 && code !== 1006)) {
+      this.ws.close(code, reason);
+    } else {
+      this.ws.terminate();
+    }
   }
 
   clientClosed(): void {
@@ -236,6 +241,24 @@ describe.each(["real", "in-tab"] as const)("the engine's clients against the fak
     await expect(alice.api.attachmentForm(104857600)).resolves.toMatchObject({ uploadHeaders: {} });
     expect(await alice.api.profile("nobody")).toBeNull();
   });
+
+  it("a registration lock sends the next registration to the PIN store with working credentials", async () => {
+    const server = new FakeServer();
+    const t = await transport(kind, server);
+    const alice = await registerClient(t, "+919000000001", 1001);
+    await alice.api.setRegistrationLock("lock-token");
+    const creds = await alice.api.svrAuth();
+    await alice.api.svrBackup(creds, "access", "sealed-pin-data");
+
+    const api = new ApiClient(t.http);
+    const otp = await api.requestOtp("+919000000001");
+    const locked = await api.verify({ sessionId: otp.sessionId, otp: otp.devOtp ?? "", name: "User", keys: keyBundle(7) }).catch((e: unknown) => e);
+    expect(locked).toBeInstanceOf(RegistrationLockedError);
+    expect((locked as RegistrationLockedError).svr).toEqual(creds);
+    expect(await api.svrRestore(creds, "access")).toEqual({ data: "sealed-pin-data", tries: 10 });
+    const again = await api.verify({ sessionId: otp.sessionId, otp: otp.devOtp ?? "", name: "User", keys: keyBundle(7), registrationLock: "lock-token" });
+    expect(again.accountId).toBe(alice.session.accountId);
+  });
 });
 
 describe("the real adapter", () => {
@@ -246,6 +269,18 @@ describe("the real adapter", () => {
     const res = await fetch(`${host.base}/v1/registration/otp`, { method: "POST", body: "phone=+91" });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: "bad_request" });
+  });
+
+  it("disconnect with the default 1006 ends a real socket abnormally and the client reconnects", async () => {
+    const server = new FakeServer();
+    const t = await transport("real", server);
+    const alice = await registerClient(t, "+919000000001", 1001);
+    const conn = connection(t, alice.session.authToken);
+    conn.start();
+    await next(conn, "online");
+    server.disconnect(alice.session.accountId);
+    await until(() => conn.state.status === "waiting");
+    expect(conn.state).toMatchObject({ status: "waiting", lastCloseCode: 1006 });
   });
 
   it("closes a real socket whose first frame is not hello with 4001", async () => {

@@ -478,9 +478,15 @@ describe("request log", () => {
     const server = new FakeServer();
     const a = await register(server, phoneA);
     await call(server, "PUT", "/v1/accounts/registration-lock", { token: a.token, body: { registration_lock: "lock-secret" } });
+    const svr = (await call(server, "GET", "/v1/svr/auth", { token: a.token })).json as { username: string; password: string };
+    const basic = basicAuth(svr.username, svr.password);
+    await call(server, "POST", "/v1/svr/restore", { headers: { authorization: basic }, body: { access_key: "pin-key" } });
+    await call(server, "GET", "/v1/devices", { headers: { authorization: a.token } });
     await call(server, "PUT", "/v1/accounts/attributes", { token: a.token, body: { unidentified_access_key: "ak-secret" } });
     const logged = JSON.stringify(server.requests);
-    for (const secret of [a.token, server.otpFor(phoneA)!, "lock-secret", "ak-secret"]) expect(logged).not.toContain(secret);
+    for (const secret of [a.token, server.otpFor(phoneA)!, "lock-secret", "ak-secret", "pin-key", basic.slice(6)]) {
+      expect(logged).not.toContain(secret);
+    }
     expect(server.requests.at(-1)).toMatchObject({ method: "PUT", path: "/v1/accounts/attributes", headers: { authorization: "Bearer [redacted]" } });
     expect(JSON.parse(server.requests.at(-1)!.body!)).toEqual({ unidentified_access_key: "[redacted]" });
 
@@ -488,5 +494,22 @@ describe("request log", () => {
     const b = await register(open, phoneB);
     await call(open, "GET", "/v1/devices", { token: b.token });
     expect(open.requests.at(-1)!.headers.authorization).toBe(`Bearer ${b.token}`);
+  });
+});
+
+describe("identifiers", () => {
+  it("have their fixed forms and a running counter at the end of each guid", async () => {
+    const server = new FakeServer();
+    const a = await register(server, phoneA);
+    const guid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-a[0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(a.accountId).toMatch(guid);
+    expect(a.token).toMatch(new RegExp(`^.{4}${guid.source.slice(1)}`));
+    const ids = [server.ids.guid(), server.ids.guid()];
+    expect(parseInt(ids[1].slice(-4), 16) - parseInt(ids[0].slice(-4), 16)).toBe(1);
+    expect(server.ids.linkCode()).toMatch(new RegExp(`^.{5}${guid.source.slice(1)}`));
+    expect(server.ids.cdnKey()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(server.ids.channelId()).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const codes = Array.from({ length: 200 }, () => Number(server.ids.otp()));
+    expect(codes.every((c) => Number.isInteger(c) && c >= 100000 && c <= 999999)).toBe(true);
   });
 });

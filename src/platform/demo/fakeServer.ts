@@ -98,7 +98,8 @@ export function cdnKeyOfUrl(url: string): string | null {
 }
 
 function redactJson(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== "object") return value;
+  if (value === null || typeof value !== "object") return value;
+  if (depth > 8) return redacted;
   if (Array.isArray(value)) return value.map((v) => redactJson(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
@@ -111,7 +112,8 @@ function redactRequest(request: HttpRequest): HttpRequest {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(request.headers ?? {})) {
     if (typeof v !== "string") continue;
-    headers[k] = k.toLowerCase() === "authorization" ? v.replace(/^(\S+)\s.*$/s, `$1 ${redacted}`) : v;
+    if (k.toLowerCase() !== "authorization") headers[k] = v;
+    else headers[k] = /^\S+\s/.test(v) ? `${v.split(/\s/, 1)[0]} ${redacted}` : redacted;
   }
   const copy = { method: request.method, path: request.path, headers } as HttpRequest;
   if (request.body !== undefined && request.body !== null) {

@@ -16,7 +16,7 @@ const room = (n: number) => `call_${n.toString(16).padStart(32, "0")}`;
 
 async function world(): Promise<World> {
   const server = new FakeServer({
-    sealedSender: { trustRoot: "trust-root", certificate: (id, key, exp, dev) => `cert:${id}:${dev}:${exp}` },
+    sealedSender: { trustRoot: "trust-root", certificate: (id, _key, exp, dev) => `cert:${id}:${dev}:${exp}` },
     forwardService: {
       publicKey: "forward-key",
       open: (_id, _key, attestation) => (attestation === "good" ? "commitment" : null),

@@ -29,6 +29,12 @@ describe("MemoryCore call wrapper", () => {
     expect(core.calls).toEqual([{ method, params: { x: 1 } }]);
   });
 
+  it("keeps only the latest calls", async () => {
+    const core = new MemoryCore({ callLogLimit: 3 });
+    for (let i = 0; i < 5; i++) await core.call("mediaSizes", { size: i });
+    expect(core.calls.map((c) => c.params)).toEqual([{ size: 2 }, { size: 3 }, { size: 4 }]);
+  });
+
   it("shares no objects with its caller in either direction", async () => {
     const clock = testClock();
     const { core } = await registeredCore("alice", clock);

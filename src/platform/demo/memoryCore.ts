@@ -11,6 +11,8 @@ export interface MemoryCoreOptions {
   now?: () => number;
   /** Cryptographically random bytes; defaults to the platform's source. */
   randomBytes?: (n: number) => Uint8Array;
+  /** How many of the latest bridge calls `calls` keeps (default 1000), so a long demo does not grow without end. */
+  callLogLimit?: number;
 }
 
 const linkingOps = new Set([
@@ -52,9 +54,11 @@ export class MemoryCore implements CoreBridge {
   readonly calls: CallRecord[] = [];
   readonly state = new MemoryState();
   private readonly env: MemoryEnv;
+  private readonly callLogLimit: number;
 
   constructor(options: MemoryCoreOptions = {}) {
     this.env = { now: options.now ?? Date.now, randomBytes: options.randomBytes ?? cryptoBytes };
+    this.callLogLimit = Math.max(1, options.callLogLimit ?? 1000);
   }
 
   /** An error the next receive that is not a duplicate throws once (a storage failure acted out). */
@@ -68,6 +72,7 @@ export class MemoryCore implements CoreBridge {
 
   async call(method: string, params?: CoreParams): Promise<unknown> {
     this.calls.push({ method, params });
+    if (this.calls.length > this.callLogLimit) this.calls.splice(0, this.calls.length - this.callLogLimit);
     const copy = copyParams(params);
     const logged = this.state.securityLog.length;
     const answer = this.dispatch(method, copy);

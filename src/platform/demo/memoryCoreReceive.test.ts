@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CoreError } from "../../engine/errors";
+import { MemoryCore } from "./memoryCore";
 import {
   type Ciphertext,
   type TestPeer,
@@ -257,7 +258,6 @@ describe("groups", () => {
     expect(stale).toMatchObject({ conversation: null });
     expect(await alice.core.call("group", { conversation: id })).toMatchObject({ title: "Trip", members: ["alice", "bob", "carol"] });
 
-    await bob.core.call("group", { conversation: id });
     await receiveForged(alice, "bob", { group: { id, type: "update", revision: 2, members: ["alice", "bob"] }, content: { type: "groupUpdate" } });
     expect(await alice.core.call("group", { conversation: id })).toMatchObject({ title: "Trip", revision: 2, members: ["alice", "bob"] });
     const third = await groupSend(alice, id, text("after", 30));
@@ -286,7 +286,7 @@ describe("groups", () => {
     ["g:ab-cd", "a character outside base 36"],
     [12, "a number"],
   ])("ignores a group part with id %j (%s)", async (badId, _label) => {
-    const { alice, bob } = await twoPeople();
+    const { alice } = await twoPeople();
     await alice.core.call("upsertContact", { accountId: "carol", phone: null, name: "Carol" });
     for (const type of ["deliver", "update"]) {
       const answer = await receiveForged(alice, "bob", {
@@ -298,7 +298,6 @@ describe("groups", () => {
     expect(await alice.core.call("group", { conversation: String(badId) })).toBeNull();
     expect(await chatOf(alice, String(badId))).toEqual([]);
     expect(await alice.core.call("listConversations")).toEqual([]);
-    void bob;
   });
 
   it("accepts a first message of an unknown group of the core's form", async () => {
@@ -339,5 +338,16 @@ describe("groups", () => {
     expect(await alice.core.call("group", { conversation: id })).toMatchObject({ active: false });
     const again = await groupSend(alice, id, text("x", 1)).then(() => null, (e: unknown) => e);
     expect((again as CoreError).message).toBe("invalid input: you are no longer a member of this group");
+  });
+});
+
+describe("group ids", () => {
+  it("stays of the core's own form and unique even with a random source that repeats itself", async () => {
+    const core = new MemoryCore({ randomBytes: (n) => new Uint8Array(n).fill(0xff) });
+    await core.call("setRegistration", { accountId: "alice", deviceId: 1, authToken: "t" });
+    const ids = new Set<string>();
+    for (let i = 0; i < 12; i++) ids.add(((await core.call("createGroup", { title: "T", members: ["bob"] })) as Row).conversation as string);
+    expect(ids.size).toBe(12);
+    for (const id of ids) expect(id).toMatch(/^g:[0-9a-z]{1,10}$/);
   });
 });

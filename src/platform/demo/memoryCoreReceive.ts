@@ -36,6 +36,7 @@ import {
   maxNameUnits,
   maxReceivedAttachments,
   optionalNumber,
+  randomInt,
   receivedDeleteWindowMs,
   receivedEditWindowMs,
   requireNumber,
@@ -49,17 +50,17 @@ export const groupIdPattern = /^g:[0-9a-z]{1,10}$/;
 
 const base36 = "0123456789abcdefghijklmnopqrstuvwxyz";
 
+function randomGroupId(env: MemoryEnv): string {
+  let id = "g:";
+  while (id.length < 12) id += base36[randomInt(env, 0, 35)];
+  return id;
+}
+
 export function newGroupId(s: MemoryState, env: MemoryEnv): string {
-  for (;;) {
-    let id = "g:";
-    while (id.length < 12) {
-      for (const b of env.randomBytes(16)) {
-        // 252 is the largest multiple of 36 below 256: keeps the characters evenly likely.
-        if (b < 252 && id.length < 12) id += base36[b % 36];
-      }
-    }
-    if (!s.groups.has(id)) return id;
-  }
+  let id = randomGroupId(env);
+  // A random source that keeps repeating itself must not hang the core.
+  for (let n = 1; s.groups.has(id); n++) id = n < 8 ? randomGroupId(env) : `g:${n.toString(36).padStart(10, "0")}`;
+  return id;
 }
 
 export function groupRecord(g: MemoryGroup) {
@@ -277,6 +278,74 @@ function decodeEnvelope(content: string, source: string, sourceDevice: number): 
   return envelope as unknown as MemoryEnvelope;
 }
 
+/** Stores a received text; null means the envelope is to be ignored. */
+function receiveText(
+  s: MemoryState,
+  sender: string,
+  conversation: string,
+  inGroup: boolean,
+  content: Record<string, unknown>,
+  receivedAt: number,
+): { fresh: boolean; content: Record<string, unknown> } | null {
+  if (!isNumber(content.timestamp)) return null;
+  const sentAt = content.timestamp;
+  const body = textOr(content.body, "");
+  const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
+  if (body === "" && !hasAttachments) return { fresh: false, content: { type: "text", body, timestamp: sentAt } };
+  // A new one-to-one chat starts as a request; a new group chat follows the sender's own chat.
+  const accepted = s.chats.has(conversation) ? isAccepted(s, conversation) : inGroup && isAccepted(s, sender);
+  const kept = readPointers(content.attachments, accepted);
+  if (kept.length === 0 && body === "") return null;
+  ensureChat(s, conversation, accepted);
+  const senderName = typeof content.senderName === "string" ? cutUnits(content.senderName.trim(), maxNameUnits) : "";
+  const contact = s.contacts.get(sender);
+  if (senderName !== "" && !contact?.name) {
+    s.contacts.set(sender, { account_id: sender, phone: contact?.phone ?? null, name: senderName });
+  }
+  const forwarded = content.forwarded === true;
+  const forwardChainId = forwarded ? textOrNull(content.forwardChainId) : null;
+  const preview = readPreview(content.preview, body, accepted);
+  const quote = readQuote(content.quote);
+  const mentions = readMentions(content.mentions);
+  const fresh = insertMessage(s, {
+    conversation,
+    outgoing: false,
+    author: sender,
+    body,
+    sent_at: sentAt,
+    received_at: receivedAt,
+    status: "received",
+    quote,
+    mentions,
+    forwarded,
+    forward_chain_id: forwardChainId,
+    edited_at: null,
+    deleted_at: null,
+    preview,
+    viewed_at: null,
+    starred: false,
+    attachments: kept.map((k) => k.attachment),
+  });
+  if (fresh) {
+    for (const k of kept) s.pointers.set(attachmentKey(conversation, sender, sentAt, k.attachment.idx), k.pointer);
+  }
+  // What the engine gets back: what was kept, without thumbnails and preview image.
+  const answer: Record<string, unknown> = { type: "text", body, timestamp: sentAt };
+  if (quote) answer.quote = { author: quote.author, sentAt: quote.sent_at, body: quote.body };
+  if (mentions.length > 0) answer.mentions = mentions;
+  if (forwarded) answer.forwarded = true;
+  if (forwardChainId !== null) answer.forwardChainId = forwardChainId;
+  if (preview) answer.preview = { url: preview.url, title: preview.title, description: preview.description };
+  if (kept.length > 0) {
+    answer.attachments = kept.map(({ attachment: a, pointer }) => {
+      const { thumbnail: _thumbnail, idx: _idx, state: _state, file: _file, uploaded: _uploaded, ...rest } = a;
+      return { ...pointer, ...rest };
+    });
+  }
+  if (senderName !== "") answer.senderName = senderName;
+  return { fresh, content: answer };
+}
+
 function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   const own = requireRegistration(s).accountId;
   const guid = requireString(p, "guid");
@@ -349,67 +418,10 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   let fresh = false;
   let answerContent: Record<string, unknown> = content;
   if (type === "text") {
-    const body = textOr(content.body, "");
-    const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
-    if (body !== "" || hasAttachments) {
-      if (!isNumber(content.timestamp)) return ignore();
-      const sentAt = content.timestamp;
-      // A new one-to-one chat starts as a request; a new group chat follows the sender's chat.
-      const accepted = s.chats.has(conversation) ? isAccepted(s, conversation) : hasGroup && isAccepted(s, sender);
-      const kept = readPointers(content.attachments, accepted);
-      if (kept.length === 0 && body === "") return ignore();
-      ensureChat(s, conversation, accepted);
-      const senderName = typeof content.senderName === "string" ? cutUnits(content.senderName.trim(), maxNameUnits) : "";
-      const contact = s.contacts.get(sender);
-      if (senderName !== "" && !contact?.name) {
-        s.contacts.set(sender, { account_id: sender, phone: contact?.phone ?? null, name: senderName });
-      }
-      const forwarded = content.forwarded === true;
-      const preview = readPreview(content.preview, body, accepted);
-      const quote = readQuote(content.quote);
-      const mentions = readMentions(content.mentions);
-      fresh = insertMessage(s, {
-        conversation,
-        outgoing: false,
-        author: sender,
-        body,
-        sent_at: sentAt,
-        received_at: receivedAt,
-        status: "received",
-        quote,
-        mentions,
-        forwarded,
-        forward_chain_id: forwarded ? textOrNull(content.forwardChainId) : null,
-        edited_at: null,
-        deleted_at: null,
-        preview,
-        viewed_at: null,
-        starred: false,
-        attachments: kept.map((k) => k.attachment),
-      });
-      if (fresh) {
-        for (const k of kept) s.pointers.set(attachmentKey(conversation, sender, sentAt, k.attachment.idx), k.pointer);
-      }
-      answerContent = {
-        type: "text",
-        body,
-        timestamp: sentAt,
-        ...(quote ? { quote: { author: quote.author, sentAt: quote.sent_at, body: quote.body } } : {}),
-        ...(mentions.length > 0 ? { mentions } : {}),
-        ...(forwarded ? { forwarded: true } : {}),
-        ...(forwarded && typeof content.forwardChainId === "string" ? { forwardChainId: content.forwardChainId } : {}),
-        ...(preview ? { preview: { url: preview.url, title: preview.title, description: preview.description } } : {}),
-        ...(kept.length > 0
-          ? {
-              attachments: kept.map(({ attachment: a, pointer }) => {
-                const { thumbnail: _thumbnail, idx: _idx, state: _state, file: _file, uploaded: _uploaded, ...rest } = a;
-                return { ...pointer, ...rest };
-              }),
-            }
-          : {}),
-        ...(senderName !== "" ? { senderName } : {}),
-      };
-    }
+    const text = receiveText(s, sender, conversation, hasGroup, content, receivedAt);
+    if (text === null) return ignore();
+    fresh = text.fresh;
+    answerContent = text.content;
   } else if (type === "receipt" && !s.blocked.has(sender)) {
     applyReceipts(s, own, sender, content, serverTimestamp !== 0 ? serverTimestamp : receivedAt);
   }

@@ -352,11 +352,14 @@ export function sha256Hex(text: string): string {
 export function randomInt(env: MemoryEnv, min: number, max: number): number {
   const span = max - min + 1;
   const limit = Math.floor(0x100000000 / span) * span;
-  for (;;) {
+  let value = 0;
+  // A few draws make the bias negligible; a source stuck on high values cannot hang the core.
+  for (let tries = 0; tries < 16; tries++) {
     const b = env.randomBytes(4);
-    const value = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
-    if (value < limit) return min + (value % span);
+    value = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    if (value < limit) break;
   }
+  return min + (value % span);
 }
 
 /** Cuts a text to at most max UTF-16 code units without splitting a surrogate pair. */

@@ -1,0 +1,55 @@
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const src = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function resolveModule(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), base]) {
+    if (existsSync(candidate) && candidate.match(/\.tsx?$/)) return candidate;
+  }
+  return null;
+}
+
+/** Every module the engine's face pulls in, and every package it names. */
+function closure(entry: string): { files: string[]; packages: Set<string> } {
+  const seen = new Set<string>();
+  const packages = new Set<string>();
+  const todo = [entry];
+  while (todo.length > 0) {
+    const file = todo.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(file, "utf8");
+    for (const match of text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*)["']([^"']+)["']/g)) {
+      const spec = match[1];
+      if (spec.startsWith(".")) {
+        const target = resolveModule(file, spec);
+        if (target) todo.push(target);
+      } else {
+        packages.add(spec.startsWith("@") ? spec.split("/").slice(0, 2).join("/") : spec.split("/")[0]);
+      }
+    }
+  }
+  return { files: [...seen].map((f) => relative(src, f)), packages };
+}
+
+describe("the engine's imports", () => {
+  // The messenger builds the call manager and the SMS and backup services, which sit in their
+  // feature folders; they must stay engine-level code so the engine runs in Node without a page.
+  const { files, packages } = closure(join(src, "engine", "index.ts"));
+
+  it("reach no interface, platform or app code", () => {
+    expect(files).toContain("calls/callManager.ts");
+    expect(files.filter((f) => f.endsWith(".tsx"))).toEqual([]);
+    expect(files.filter((f) => /^(platform|app|conversation|docs)\//.test(f))).toEqual([]);
+    expect(files.filter((f) => /^(calls|account)\/index\.ts$/.test(f))).toEqual([]);
+  });
+
+  it("name no interface package", () => {
+    const ui = ["react", "react-dom", "zustand", "i18next", "react-i18next", "lucide-react"];
+    expect([...packages].filter((p) => ui.includes(p))).toEqual([]);
+  });
+});

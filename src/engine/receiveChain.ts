@@ -1,0 +1,295 @@
+// The inbox: every incoming envelope is decrypted, stored, routed and acknowledged strictly one
+// at a time, in arrival order, on one promise chain.
+import type { CallContent, MessageContent, TextContent } from "./contents";
+import { isMessageContentType } from "./contents";
+import { attachmentFromRecord, type CallLogEntry } from "./coreRecords";
+import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, readTextList, readTextOrNull } from "./coreParse";
+import { CoreError, errorText, redeliverCodes, type CoreErrorCode } from "./errors";
+import { bytesToBase64 } from "./helpers";
+import { mentionsWithin } from "./messageOps";
+import type { Messenger } from "./messenger";
+import type { Attachment, LinkPreview, Message, Quote } from "./types";
+import { EnvelopeType, type IncomingEnvelope } from "./wire";
+
+/** Delay of the prekey check after prekey messages. */
+export const prekeyCheckDelayMs = 5000;
+
+/**
+ * Codes of a local storage problem: the envelope was not stored, so it stays unacknowledged and
+ * the server delivers it again. A locked database or a missing registration is such a problem too.
+ */
+export const unstoredCodes: ReadonlySet<CoreErrorCode> = new Set<CoreErrorCode>([...redeliverCodes, "DB_KEY", "NOT_REGISTERED"]);
+
+/** The core's answer to one envelope, read without trusting its shape. */
+export interface ReceivedEnvelope {
+  duplicate: boolean;
+  fresh: boolean;
+  conversation: string;
+  content: MessageContent | null;
+  sender: string;
+  outgoing: boolean;
+  request: boolean;
+  call: CallLogEntry | null;
+  senderDevice: number;
+  keyChanged: string[];
+  forwardDispute: string;
+}
+
+export function readReceived(value: unknown): ReceivedEnvelope {
+  const r = isRecord(value) ? value : {};
+  const content = isRecord(r.content) && isMessageContentType(r.content.type) ? (r.content as unknown as MessageContent) : null;
+  return {
+    duplicate: readBool(r.duplicate),
+    fresh: readBool(r.fresh),
+    conversation: readText(r.conversation),
+    content,
+    sender: readText(r.sender),
+    outgoing: readBool(r.outgoing),
+    request: readBool(r.request),
+    call: isRecord(r.call) ? (r.call as unknown as CallLogEntry) : null,
+    senderDevice: readNumber(r.senderDevice, 1),
+    keyChanged: readTextList(r.keyChanged),
+    forwardDispute: readText(r.forwardDispute),
+  };
+}
+
+export function receive(m: Messenger, envelope: IncomingEnvelope): void {
+  m.inbox = m.inbox
+    .then(() => handleEnvelope(m, envelope))
+    .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err));
+}
+
+export function onQueueEmpty(m: Messenger): void {
+  m.drained = true;
+  m.inbox = m.inbox
+    .then(() => {
+      m.caughtUp = true;
+      void m.replenishPrekeys();
+    })
+    .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err));
+}
+
+export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope): Promise<void> {
+  const receivedAt = m.now();
+  let result: ReceivedEnvelope | null = null;
+  try {
+    const answer: unknown = await m.core.receiveEnvelope({
+      sourceAccountId: envelope.sourceAccountId,
+      sourceDeviceId: envelope.sourceDeviceId,
+      type: envelope.type,
+      content: bytesToBase64(envelope.content),
+      guid: envelope.guid,
+      receivedAt,
+      serverTimestamp: envelope.serverTimestamp,
+    });
+    result = readReceived(answer);
+  } catch (err) {
+    if (err instanceof CoreError && unstoredCodes.has(err.code)) {
+      m.logger.warn(`[kelvo] could not store ${envelope.guid} now; it will be redelivered`, err);
+      return;
+    }
+    const source = envelope.sourceAccountId || "a sealed sender";
+    m.logger.warn(`[kelvo] could not decrypt ${envelope.guid} from ${source}`, err);
+    m.emit("error", {
+      kind: "decrypt",
+      message: errorText(err),
+      ...(envelope.sourceAccountId ? { conversation: envelope.sourceAccountId } : {}),
+    });
+  }
+
+  if (result) await route(m, result, receivedAt, envelope.sourceAccountId);
+
+  m.conn.ack(envelope.guid);
+  if (envelope.type === EnvelopeType.PREKEY_MESSAGE && m.drained && m.prekeyTimer === null) {
+    m.prekeyTimer = m.timers.setTimeout(() => {
+      m.prekeyTimer = null;
+      void m.replenishPrekeys();
+    }, prekeyCheckDelayMs);
+  }
+}
+
+async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number, source: string): Promise<void> {
+  const sender = result.sender || source;
+  const content = result.content;
+  if (content?.type === "call") {
+    if (sender) {
+      try {
+        await m.calls.received(sender, content as CallContent, result.call, result.senderDevice || 1);
+      } catch (err) {
+        m.logger.warn("[kelvo] call message", err);
+      }
+    }
+  } else if (content && !result.duplicate && sender) {
+    try {
+      if (result.outgoing || sender === m.session?.accountId) {
+        await m.handleTranscript(content, result.fresh, result.conversation);
+      } else {
+        await handleContent(m, sender, content, result.fresh, receivedAt, result.conversation, result.request);
+      }
+    } catch (err) {
+      m.logger.warn("[kelvo] could not process message", err);
+      m.emit("error", { kind: "receive", message: errorText(err), conversation: sender });
+    }
+  }
+  if (result.keyChanged.length > 0) m.emit("security", { accounts: result.keyChanged });
+  if (result.forwardDispute) {
+    const fcid = result.forwardDispute;
+    m.background(() => m.api.disputeForward(fcid), "debug", "[kelvo] could not report a disputed forward");
+  }
+}
+
+export async function handleContent(
+  m: Messenger,
+  sender: string,
+  content: MessageContent,
+  fresh: boolean,
+  receivedAt: number,
+  conversation: string,
+  request: boolean,
+): Promise<void> {
+  const chat = conversation || sender;
+  switch (content.type) {
+    case "text":
+      await receiveText(m, sender, content, fresh, receivedAt, chat, request);
+      return;
+    case "groupUpdate":
+    case "groupQuit":
+      await ensureContact(m, sender);
+      m.emit("group", { conversation: chat });
+      m.emit("conversations", undefined);
+      return;
+    case "receipt": {
+      const status = content.read === true ? "read" : "delivered";
+      for (const sentAt of readList(content.timestamps, readNumberOrNull)) {
+        m.emit("status", { conversation: sender, sentAt, status });
+      }
+      m.emit("conversations", undefined);
+      if (content.viewed === true) {
+        m.emit("changed", { conversation: sender });
+        if (m.active !== null && m.active !== sender) m.emit("changed", { conversation: m.active });
+      }
+      return;
+    }
+    case "typing":
+      if (m.privacySettings?.typing !== false) m.emit("typing", { accountId: sender, typing: content.started === true });
+      return;
+    case "reaction":
+    case "pin":
+      m.emit("changed", { conversation: chat });
+      return;
+    case "edit":
+      m.emit("changed", { conversation: chat });
+      m.emit("conversations", undefined);
+      return;
+    case "delete":
+      m.emit("changed", { conversation: chat });
+      m.emit("conversations", undefined);
+      m.background(() => m.emptyMediaTrash(), "warn", "[kelvo] could not remove media files");
+      return;
+    default:
+      return;
+  }
+}
+
+async function receiveText(
+  m: Messenger,
+  sender: string,
+  content: TextContent,
+  fresh: boolean,
+  receivedAt: number,
+  chat: string,
+  request: boolean,
+): Promise<void> {
+  await ensureContact(m, sender);
+  const sentAt = readNumber(content.timestamp);
+  if (sentAt > 0) m.enqueue({ kind: "receipt", conversation: sender, read: false, timestamps: [sentAt] });
+  if (!fresh) return;
+  const message = incomingMessage(content, chat, sender, receivedAt);
+  m.emit("typing", { accountId: sender, typing: false });
+  m.emit("message", message);
+  m.emit("conversations", undefined);
+  const attachments = message.attachments ?? [];
+  if (attachments.length > 0) {
+    m.emit("changed", { conversation: chat });
+    m.background(() => m.autoDownload(chat, sender, sentAt, attachments, request), "warn", "[kelvo] download failed");
+  } else if (message.preview) {
+    m.emit("changed", { conversation: chat });
+  }
+  if (m.active === chat && m.visible) {
+    try {
+      await m.markRead(chat);
+    } catch (err) {
+      m.logger.warn("[kelvo] could not mark the chat read", err);
+    }
+  }
+}
+
+function readQuote(value: unknown): Quote | null {
+  if (!isRecord(value) || typeof value.author !== "string") return null;
+  const sentAt = readNumberOrNull(value.sentAt);
+  return sentAt === null ? null : { author: value.author, sentAt, body: readText(value.body) };
+}
+
+function readPreview(value: unknown): LinkPreview | null {
+  if (!isRecord(value) || typeof value.url !== "string" || value.url === "") return null;
+  return { url: value.url, title: readText(value.title), description: readText(value.description), image: readTextOrNull(value.image) };
+}
+
+/** The record of a fresh incoming text, as the `message` event carries it. */
+export function incomingMessage(content: TextContent, chat: string, sender: string, receivedAt: number): Message {
+  const body = readText(content.body);
+  const forwarded = content.forwarded === true;
+  const attachments = readList(content.attachments, (pointer, idx): Attachment | null => {
+    const read = attachmentFromRecord(pointer, idx);
+    if (!read) return null;
+    return { ...read, thumbnail: null, state: "remote", file: null, uploaded: true };
+  }).map((attachment, idx) => ({ ...attachment, idx }));
+  return {
+    conversation: chat,
+    outgoing: false,
+    author: sender,
+    body,
+    sentAt: readNumber(content.timestamp),
+    receivedAt,
+    status: "received",
+    quote: readQuote(content.quote),
+    mentions: mentionsWithin(content.mentions, body.length),
+    forwarded,
+    forwardChainId: forwarded ? readTextOrNull(content.forwardChainId) : null,
+    preview: readPreview(content.preview),
+    reactions: [],
+    attachments,
+  };
+}
+
+// ---- sender names ----
+
+/** The cache of contact names, loaded from the core on first use. */
+export async function names(m: Messenger): Promise<Map<string, string>> {
+  if (m.contactNames) return m.contactNames;
+  const loaded = new Map<string, string>();
+  for (const contact of await m.core.listContacts()) {
+    if (contact.name) loaded.set(contact.accountId, contact.name);
+  }
+  // A name learnt while the list was loading wins.
+  if (m.contactNames) {
+    for (const [accountId, name] of m.contactNames as Map<string, string>) loaded.set(accountId, name);
+  }
+  m.contactNames = loaded;
+  return loaded;
+}
+
+/** Fetches and stores the profile name of a sender the cache has no name for. */
+export async function ensureContact(m: Messenger, accountId: string): Promise<void> {
+  try {
+    const cache = await names(m);
+    if (cache.get(accountId)) return;
+    const profile = await m.api.profile(accountId);
+    if (!profile || !profile.name) return;
+    await m.core.upsertContact({ accountId, name: profile.name });
+    cache.set(accountId, profile.name);
+    m.emit("contact", { accountId, phone: null, name: profile.name });
+  } catch (err) {
+    m.logger.debug("[kelvo] profile lookup failed", err);
+  }
+}

@@ -1,0 +1,79 @@
+// The platform half of start-up: choose the platform, check its server addresses, build the messenger.
+import { consoleLogger, type Logger } from "../engine/logger";
+import type { Messenger } from "../engine/messenger";
+import { createPlatformMessenger } from "./connection";
+import { selectPlatform } from "./selectPlatform";
+import { checkServerAddresses, UnsafeServerAddressError } from "./serverAddresses";
+import { demoKind, type Platform } from "./types";
+
+export interface BootedPlatform {
+  platform: Platform;
+  messenger: Messenger;
+}
+
+export interface BootPlatformOptions {
+  select?: () => Promise<Platform>;
+  /** A development build may talk to plain http:// and ws:// servers anywhere. */
+  development?: boolean;
+  logger?: Logger;
+  /** Where a boot error is shown; the page's element with id "root" by default. */
+  root?: () => BootErrorRoot | null;
+}
+
+/** What a boot error needs of the page. */
+export interface BootErrorRoot {
+  ownerDocument: { createElement(tag: string): BootErrorElement };
+  replaceChildren(...nodes: BootErrorElement[]): void;
+}
+
+interface BootErrorElement {
+  textContent: string | null;
+  className: string;
+  setAttribute(name: string, value: string): void;
+  append(...nodes: BootErrorElement[]): void;
+}
+
+function isDevelopmentBuild(): boolean {
+  return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
+}
+
+function pageRoot(): BootErrorRoot | null {
+  if (typeof document === "undefined") return null;
+  return document.getElementById("root") as BootErrorRoot | null;
+}
+
+/** Shows why the program cannot start, as plain text, in place of the interface. */
+export function showBootError(root: BootErrorRoot | null, reason: string): void {
+  if (!root) return;
+  const doc = root.ownerDocument;
+  const box = doc.createElement("div");
+  box.className = "boot-error";
+  box.setAttribute("role", "alert");
+  const title = doc.createElement("h1");
+  title.textContent = "KelvoApp cannot start";
+  const detail = doc.createElement("p");
+  detail.textContent = reason;
+  box.append(title, detail);
+  root.replaceChildren(box);
+}
+
+/**
+ * Steps 1 and 2 of start-up. Outside development and the demo, a server address that would carry the auth token
+ * in the clear stops start-up with a boot error on the page.
+ */
+export async function bootPlatform(options: BootPlatformOptions = {}): Promise<BootedPlatform> {
+  const logger = options.logger ?? consoleLogger;
+  const platform = await (options.select ?? selectPlatform)();
+  if (platform.kind !== demoKind && !(options.development ?? isDevelopmentBuild())) {
+    try {
+      checkServerAddresses(platform.config);
+    } catch (error) {
+      if (error instanceof UnsafeServerAddressError) {
+        logger.error("[kelvo] start-up refused an insecure server address", error.address);
+        showBootError((options.root ?? pageRoot)(), error.message);
+      }
+      throw error;
+    }
+  }
+  return { platform, messenger: createPlatformMessenger(platform, logger) };
+}

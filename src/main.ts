@@ -1,15 +1,19 @@
 // The program's entry: start-up in its order, from the platform to the interface.
 import { createI18n, detectLanguage, isLanguageCode, type I18n, type LanguagePreferences } from "./app/i18n";
 import type { Messenger } from "./engine/messenger";
-import { loadPrefs, savePrefs } from "./platform/prefs";
+import { loadPrefs } from "./platform/prefs";
 import { bootPlatform, type BootPlatformOptions } from "./platform/startApp";
 import type { Platform } from "./platform/types";
 
 /** The saved language when it is one of ours, else the device's first supported language, else English. */
-export function startLanguage(saved: { language?: unknown } | null, device?: LanguagePreferences | null): string {
+export function startLanguage(
+  saved: { language?: unknown } | null,
+  device?: LanguagePreferences | null,
+  supported?: readonly string[],
+): string {
   const language = saved?.language;
   if (typeof language === "string" && isLanguageCode(language)) return language;
-  return device === undefined ? detectLanguage() : detectLanguage(device);
+  return detectLanguage(device === undefined ? undefined : device, supported);
 }
 
 export interface StartedApp {
@@ -28,8 +32,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   const { platform, messenger } = await bootPlatform(options);
   const language = startLanguage(loadPrefs(), options.device);
   const i18n = createI18n(language);
-  // The store (over messenger, platform, loadPrefs and savePrefs), the interface mount and the store's
-  // bootstrap follow here once the app layer offers them.
-  void savePrefs;
+  // Next: the app store over {messenger, platform, loadPrefs, savePrefs}, the interface mounted into #root,
+  // then the store's bootstrap.
   return { platform, messenger, i18n, language };
 }

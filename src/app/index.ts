@@ -4,3 +4,4 @@ export * from "./theme";
 export * from "./sounds";
 export * from "./deviceLabel";
 export * from "./i18n";
+export * from "./store";

@@ -19,6 +19,7 @@ import type {
 import type { CallSignal, MessageContent } from "./contents";
 import { kindFromMime } from "./files";
 import { isGroupId, normalizeStatus } from "./helpers";
+import { peerFileName } from "./peerInput";
 import {
   isRecord,
   readBool,
@@ -151,7 +152,8 @@ function readLastAttachment(value: unknown): LastAttachment {
 export function attachmentFromRecord(value: unknown, index: number): Attachment | null {
   if (!isRecord(value)) return null;
   const contentType = readText(value.contentType, "application/octet-stream");
-  const fileName = readTextOrNull(value.fileName);
+  // A file name can come from another device: keep only a plain last path component.
+  const fileName = peerFileName(value.fileName);
   const voiceNote = readBool(value.voiceNote);
   const file = readTextOrNull(value.file);
   const state = typeof value.state === "string" && attachmentStates.has(value.state) ? (value.state as AttachmentState) : null;

@@ -12,13 +12,19 @@ import type { CallMessageKind, MessageContent, MessageExtras } from "./contents"
 import type { Ciphertext, LinkOpenResult, MessageHit, MessageRef, OutboxEntry } from "./coreRecords";
 import { DeviceManager } from "./deviceManager";
 import { Emitter } from "./emitter";
-import type { BackupHost, CallMediaFactory, CallUiHooks, MediaBridge, SmsHost } from "./facilities";
+import type { BackupHost, CallMediaFactory, CallUiHooks, MediaBridge, PhoneBookEntry, SmsHost } from "./facilities";
 import type { GatewayConnection } from "./gatewayConnection";
 import { transferKey } from "./helpers";
 import type { CallHost, CallSendOptions, DeviceHost, SmsRelayHooks } from "./hosts";
 import { silentLogger, type Logger } from "./logger";
+import * as transfers from "./attachments";
+import type { AttachmentSendOptions, OutgoingFile } from "./attachments";
 import * as registration from "./registration";
-import type { RegistrationRequest } from "./registration";
+import type { RegistrationLock, RegistrationRequest } from "./registration";
+import * as pin from "./pin";
+import type { PinUnlockRequest } from "./pin";
+import * as directory from "./directory";
+import type { InviteCandidate } from "./directory";
 import * as sealed from "./sealedSender";
 import * as receiving from "./receiveChain";
 import * as transcripts from "./transcripts";
@@ -28,7 +34,7 @@ import * as chats from "./chats";
 import type { ReportedMessage, ReportOptions } from "./chats";
 import * as presence from "./presence";
 import type { PrivacyChanges } from "./coreRecords";
-import type { Attachment, ScanResult, SecurityCodeInfo, SecurityEvent } from "./types";
+import type { Attachment, LinkPreview, ScanResult, SecurityCodeInfo, SecurityEvent } from "./types";
 import * as queue from "./sendQueue";
 import type { NewQueueItem, QueueItem, SendOutcome, StaleDevice } from "./sendQueue";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
@@ -152,6 +158,9 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal */ watched: string[] = [];
   /** @internal keyed by transferKey */ readonly transfers = new Map<string, RunningTransfer>();
   /** @internal */ readonly uploading = new Set<string>();
+  /** @internal upload retries waiting, by textKey */ readonly uploadRetries = new Map<string, TimerHandle>();
+  /** @internal downloads between their request and their transfer, by transferKey */
+  readonly downloadsStarting = new Set<string>();
   /** @internal */ devicesCheckedAt = 0;
   /** @internal */ smsRelayTimer: TimerHandle | null = null;
   /** @internal */ dailyBackupTimer: TimerHandle | null = null;
@@ -358,6 +367,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   async dispose(): Promise<void> {
     await this.stop();
     this.sms.dispose();
+    transfers.dropUploadRetries(this);
     const running = [...this.transfers.values()];
     this.transfers.clear();
     for (const transfer of running) {
@@ -597,6 +607,42 @@ export class Messenger extends Emitter<MessengerEvents> {
     registration.scheduleDailyBackup(this, delay);
   }
 
+  setPushToken(platform: string, token: string): Promise<void> {
+    return this.api.setPushToken(platform, token);
+  }
+
+  // ---- PIN and registration lock (pin.ts) ----
+
+  unlockWithPin(request: PinUnlockRequest, lock: RegistrationLock): Promise<Session> {
+    return pin.unlockWithPin(this, request, lock);
+  }
+
+  setPin(value: string): Promise<void> {
+    return pin.setPin(this, value);
+  }
+
+  disablePin(): Promise<void> {
+    return pin.disablePin(this);
+  }
+
+  validatePin(value: string): Promise<string | null> {
+    return pin.validatePin(this, value);
+  }
+
+  checkPin(value: string): Promise<boolean> {
+    return pin.checkPin(this, value);
+  }
+
+  // ---- directory and phone contacts (directory.ts) ----
+
+  lookup(phone: string): Promise<Contact | null> {
+    return directory.lookup(this, phone);
+  }
+
+  syncPhoneContacts(entries: PhoneBookEntry[]): Promise<InviteCandidate[]> {
+    return directory.syncPhoneContacts(this, entries);
+  }
+
   // ---- receive chain (receiveChain.ts) ----
 
   /** @internal appends the envelope to the inbox chain */
@@ -785,21 +831,40 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   // ---- operations of later modules (each replaced by a delegating method when its module lands) ----
 
-  autoDownload(
-    _conversation: string,
-    _author: string,
-    _sentAt: number,
-    _attachments: Attachment[],
-    _request: boolean,
-  ): Promise<void> {
-    notYet("autoDownload");
+  // ---- attachment transfers (attachments.ts) ----
+
+  sendAttachment(conversation: string, file: OutgoingFile, caption = "", options: AttachmentSendOptions = {}): Promise<Message> {
+    return transfers.sendAttachment(this, conversation, file, caption, options);
+  }
+
+  /** @internal started by `queueOutgoing` */
+  uploadThenSend(message: Message, attempt = 1): Promise<void> {
+    return transfers.uploadThenSend(this, message, attempt);
+  }
+
+  downloadAttachment(conversation: string, author: string, sentAt: number, idx: number): Promise<void> {
+    return transfers.downloadAttachment(this, conversation, author, sentAt, idx);
+  }
+
+  /** @internal called by the receive chain */
+  autoDownload(conversation: string, author: string, sentAt: number, attachments: Attachment[], request: boolean): Promise<void> {
+    return transfers.autoDownload(this, conversation, author, sentAt, attachments, request);
+  }
+
+  /** @internal */
+  track<T>(key: string, transferId: string, progress: TransferProgress, run: () => Promise<T>): Promise<T> {
+    return transfers.track(this, key, transferId, progress, run);
+  }
+
+  cancelTransfer(conversation: string, author: string, sentAt: number, idx: number): Promise<void> {
+    return transfers.cancelTransfer(this, conversation, author, sentAt, idx);
   }
 
   emptyMediaTrash(): Promise<void> {
-    notYet("emptyMediaTrash");
+    return transfers.emptyMediaTrash(this);
   }
 
-  uploadThenSend(_message: Message, _attempt = 1): Promise<void> {
-    notYet("uploadThenSend");
+  linkPreview(url: string): Promise<LinkPreview | null> {
+    return transfers.linkPreview(this, url);
   }
 }

@@ -87,7 +87,10 @@ export function createOnboardingActions(ctx: StoreContext): OnboardingActions {
         appHash = await signUp.listenForCode((code) => {
           const current = onboarding();
           if (current.step !== "otp" || current.phone !== phone || current.otp.length === 6) return;
-          ctx.patchOnboarding({ otp: otpDigits(code), error: null });
+          // Only the code's digits count; a message without a whole code leaves the form alone.
+          const digits = otpDigits(String(code));
+          if (digits.length !== 6) return;
+          ctx.patchOnboarding({ otp: digits, error: null });
           actions.submitOtp();
         });
       } catch {

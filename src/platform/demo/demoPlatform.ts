@@ -1,6 +1,6 @@
 // The offline demo platform: the in-memory core, the in-tab server and its sockets, memory media.
 import { demoKind, type Platform } from "../types";
-import { startDemoPeer } from "./demoPeer";
+import { startDemoPeer, type DemoPeer, type DemoPeerOptions } from "./demoPeer";
 import { FakeServer } from "./fakeServer";
 import { MemoryCore } from "./memoryCore";
 import { MemoryMediaStore } from "./memoryMediaStore";
@@ -8,11 +8,23 @@ import { MemoryMediaStore } from "./memoryMediaStore";
 export const demoAddress = "demo (in-tab)";
 export const demoLatencyMs = 80;
 
-export async function createDemoPlatform(): Promise<Platform> {
-  const server = new FakeServer({ latencyMs: demoLatencyMs });
+/** A whole demo run: the platform and what stands behind it, for tests to reach and stop. */
+export interface DemoRun {
+  platform: Platform;
+  server: FakeServer;
+  peer: DemoPeer;
+}
+
+export interface DemoOptions {
+  latencyMs?: number;
+  peer?: DemoPeerOptions;
+}
+
+export async function startDemo(options: DemoOptions = {}): Promise<DemoRun> {
+  const server = new FakeServer({ latencyMs: options.latencyMs ?? demoLatencyMs });
   // The demo contact exists before the user can look it up.
-  await startDemoPeer(server);
-  return {
+  const peer = await startDemoPeer(server, options.peer);
+  const platform: Platform = {
     kind: demoKind,
     core: new MemoryCore(),
     http: server.http,
@@ -21,4 +33,9 @@ export async function createDemoPlatform(): Promise<Platform> {
     createWebSocket: server.createSocket,
     media: new MemoryMediaStore(server),
   };
+  return { platform, server, peer };
+}
+
+export async function createDemoPlatform(): Promise<Platform> {
+  return (await startDemo()).platform;
 }

@@ -14,8 +14,7 @@ export function readAccess(value: unknown): PhoneContactsAccess {
 export function readPhoneBook(value: unknown): PhoneBookEntry[] {
   return readList(isRecord(value) ? value.contacts : undefined, (entry) => {
     if (!isRecord(entry)) return null;
-    const phones = readTextList(entry.phones).filter((phone) => phone.trim() !== "");
-    return phones.length > 0 ? { name: readText(entry.name), phones } : null;
+    return { name: readText(entry.name), phones: readTextList(entry.phones) };
   });
 }
 

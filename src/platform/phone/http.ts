@@ -39,3 +39,13 @@ export function createPhoneHttp(base: string, send: NativeRequest): (request: Ht
     return { status: response.status, body: bodyText(response.data) };
   };
 }
+
+/** For a shell without a native HTTP stack: the web view's own fetch. */
+export function webViewRequest(fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init)): NativeRequest {
+  return async (request) => {
+    const init: RequestInit = { method: request.method, headers: request.headers };
+    if (request.data !== undefined) init.body = JSON.stringify(request.data);
+    const response = await fetcher(request.url, init);
+    return { status: response.status, data: await response.text() };
+  };
+}

@@ -1,1 +1,17 @@
 export {};
+export * from "./plugin";
+export * from "./config";
+export * from "./http";
+export * from "./coreBridge";
+export * from "./operations";
+export * from "./mediaBridge";
+export * from "./backupBridge";
+export * from "./sms";
+export * from "./contacts";
+export * from "./signUp";
+export * from "./scanner";
+export * from "./push";
+export * from "./callUi";
+export * from "./voiceRoute";
+export * from "./shareTarget";
+export * from "./platform";

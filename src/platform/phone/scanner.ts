@@ -20,7 +20,7 @@ export function createScanner(plugin: PhoneCorePlugin): QrScanner | undefined {
         throw error;
       }
       const text = isRecord(answer) ? answer.text : undefined;
-      return typeof text === "string" && text !== "" ? text : null;
+      return typeof text === "string" ? text : null;
     },
   };
 }

@@ -1,0 +1,319 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Messenger } from "../../engine/messenger";
+import type { Message } from "../../engine/types";
+import { closeWorlds, demoWorld, settle, until, type World } from "./storeTestKit";
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeWorlds();
+});
+
+/** Takes a fresh world's store from the welcome screen to a registered session. */
+async function registerThroughOnboarding(world: World, national = "98765 43210", name = "Priya"): Promise<void> {
+  const { store } = world;
+  await store.getState().bootstrap();
+  store.getState().startOnboarding();
+  store.getState().setPhoneInput("+91", national);
+  await store.getState().submitPhone();
+  store.getState().submitOtp();
+  store.getState().setName(`  ${name} `);
+  await store.getState().submitName();
+}
+
+function message(conversation: string, sentAt: number, extra: Partial<Message> = {}): Message {
+  return {
+    conversation,
+    outgoing: false,
+    author: conversation,
+    body: `m${sentAt}`,
+    sentAt,
+    receivedAt: sentAt,
+    status: "received",
+    reactions: [],
+    ...extra,
+  };
+}
+
+describe("start-up over the demo engine", () => {
+  it("bootstrap without a session shows the onboarding", async () => {
+    const world = await demoWorld();
+    const start = vi.spyOn(world.messenger, "start");
+    await world.store.getState().bootstrap();
+    const state = world.store.getState();
+    expect(state.boot).toBe("ready");
+    expect(state.session).toBeNull();
+    expect(state.onboarding.step).toBe("welcome");
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it("the onboarding takes a new user from a phone number to a registered session", async () => {
+    const world = await demoWorld({ store: { welcomeText: () => "Welcome to KelvoApp" } });
+    const { store } = world;
+    await store.getState().bootstrap();
+    store.getState().startOnboarding();
+    store.getState().setPhoneInput("+91", "98765 43210");
+    await store.getState().submitPhone();
+
+    const otpStep = store.getState().onboarding;
+    expect(otpStep).toMatchObject({ step: "otp", phone: "+919876543210", delivery: "test", busy: false, error: null });
+    // The development server's code is filled in, so the code screen can submit at once.
+    expect(otpStep.otp).toMatch(/^\d{6}$/);
+    expect(otpStep.otp).toBe(otpStep.devOtp);
+    expect(otpStep.otpSentAt).toBe(world.timers.now);
+
+    store.getState().submitOtp();
+    expect(store.getState().onboarding.step).toBe("name");
+    store.getState().setName("  Priya ");
+    await store.getState().submitName();
+
+    const state = store.getState();
+    expect(state.session?.deviceId).toBe(1);
+    expect(state.session?.accountId).toBe(world.messenger.session?.accountId);
+    expect(state.profile).toMatchObject({ name: "Priya", phone: "+919876543210" });
+    expect(state.boot).toBe("ready");
+    expect(state.privacyPromise).toBe(true);
+    expect(state.onboarding.busy).toBe(false);
+    expect(typeof state.coreVersion).toBe("string");
+    // The server knows the account by its name and number.
+    expect(await world.messenger.api.lookup("+919876543210")).toMatchObject({ name: "Priya" });
+    await until(() => store.getState().conversationsLoaded);
+    expect(store.getState().conversations.map((c) => c.accountId)).toContain("kelvoapp");
+  });
+
+  it("with a stored session, bootstrap loads the state and starts the messenger once", async () => {
+    const world = await demoWorld();
+    await registerThroughOnboarding(world);
+    const accountId = world.store.getState().session?.accountId;
+
+    const next = world.restart();
+    const start = vi.spyOn(next.messenger, "start");
+    const listConversations = vi.spyOn(next.messenger, "listConversations");
+    await next.store.getState().bootstrap();
+
+    const state = next.store.getState();
+    expect(state.boot).toBe("ready");
+    expect(state.session?.accountId).toBe(accountId);
+    expect(state.profile).toMatchObject({ name: "Priya", phone: "+919876543210" });
+    expect(state.privacyPromise).toBe(false);
+    expect(start).toHaveBeenCalledTimes(1);
+    await until(() => next.store.getState().conversationsLoaded);
+    expect(listConversations).toHaveBeenCalledTimes(1);
+
+    // Entering again (a link attempt reaching its end, say) never starts the messenger a second time.
+    await next.store.getState().bootstrap();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failing own-profile read ends start-up in the error state with its message", async () => {
+    const world = await demoWorld();
+    await registerThroughOnboarding(world);
+    const next = world.restart();
+    vi.spyOn(next.messenger, "ownProfile").mockRejectedValue(new Error("STORAGE: disk is gone"));
+    await next.store.getState().bootstrap();
+    expect(next.store.getState()).toMatchObject({ boot: "error", bootError: "STORAGE: disk is gone", session: null });
+  });
+});
+
+describe("preferences", () => {
+  it.each([
+    ["nothing saved", null, { theme: "system", language: "hi", sounds: true, relayCalls: false, contactsSyncedAt: 0 }],
+    ["an older record", { theme: "dark", sounds: false }, { theme: "dark", sounds: false, relayCalls: false, showSmsTab: true }],
+    ["a number", 42, { theme: "system", language: "hi", linkPreviews: true, relayCalls: false }],
+    [
+      "wrong types",
+      { theme: "purple", language: 7, sounds: "yes", contactsSyncedAt: "soon", relayCalls: 1 },
+      { theme: "system", language: "hi", sounds: true, contactsSyncedAt: 0, relayCalls: false },
+    ],
+    ["relay on", { relayCalls: true, language: "ta" }, { relayCalls: true, language: "ta" }],
+  ])("%s", async (_name, saved, expected) => {
+    const world = await demoWorld();
+    const relay = vi.spyOn(Messenger.prototype, "setRelayCalls");
+    const next = world.restart({ loadPrefs: () => saved, defaultLanguage: "hi" });
+    expect(next.store.getState().prefs).toMatchObject(expected);
+    expect(relay.mock.calls).toEqual([[expected.relayCalls]]);
+  });
+
+  it("a loader that throws counts as nothing saved", async () => {
+    const world = await demoWorld();
+    const next = world.restart({
+      loadPrefs: () => {
+        throw new Error("no storage");
+      },
+    });
+    expect(next.store.getState().prefs.language).toBe("en");
+  });
+});
+
+describe("event wiring", () => {
+  it("a message event reaches a loaded conversation once, in order, and never an unopened one", async () => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
+    store.setState({ messages: { alice: [message("alice", 100), message("alice", 300)] } });
+    messenger.emit("message", message("alice", 200));
+    messenger.emit("message", message("alice", 200));
+    messenger.emit("message", message("bala", 250));
+    const state = store.getState();
+    expect(state.messages.alice.map((m) => m.sentAt)).toEqual([100, 200, 300]);
+    expect(state.messages.bala).toBeUndefined();
+  });
+
+  it.each([
+    ["incoming, visible, caught up", { outgoing: false }, true, false, 1],
+    ["incoming while the page is hidden", { outgoing: false }, false, false, 0],
+    ["incoming while catching up", { outgoing: false }, true, true, 0],
+    ["own message", { outgoing: true, status: "sending" }, true, false, 0],
+  ] as const)("the message sound: %s", async (_name, extra, visible, catchingUp, plays) => {
+    const play = vi.fn(async () => true);
+    const world = await demoWorld({ store: { sounds: { play } } });
+    world.visible.value = visible;
+    world.messenger.caughtUp = !catchingUp;
+    world.store.setState({ messages: { alice: [] } });
+    world.messenger.emit("message", message("alice", 500, extra));
+    expect(play).toHaveBeenCalledTimes(plays);
+    if (plays > 0) expect(play).toHaveBeenCalledWith("message");
+    // The message is added either way.
+    expect(world.store.getState().messages.alice).toHaveLength(1);
+  });
+
+  it.each([
+    ["sending", "sent", "sent"],
+    ["sent", "delivered", "delivered"],
+    ["read", "delivered", "read"],
+    ["sent", "failed", "sent"],
+    ["sending", "failed", "failed"],
+    ["failed", "sent", "sent"],
+    ["failed", "sending", "sending"],
+    ["delivered", "sent", "delivered"],
+  ] as const)("status %s then %s leaves %s", async (current, next, expected) => {
+    const world = await demoWorld();
+    const own = message("alice", 700, { outgoing: true, author: "me", status: current });
+    const other = message("alice", 700, { author: "alice" });
+    world.store.setState({ messages: { alice: [own, other] } });
+    const before = world.store.getState().messages.alice;
+    world.messenger.emit("status", { conversation: "alice", sentAt: 700, status: next });
+    const after = world.store.getState().messages.alice;
+    expect(after[0].status).toBe(expected);
+    expect(after[1].status).toBe("received");
+    // An unchanged list keeps its identity, so selectors over it do not re-render.
+    expect(after === before).toBe(expected === current);
+  });
+
+  it("typing flags clear 6000 ms after the last typing event", async () => {
+    const world = await demoWorld();
+    const { store, messenger, timers } = world;
+    messenger.emit("typing", { accountId: "alice", typing: true });
+    await timers.advance(4000);
+    messenger.emit("typing", { accountId: "alice", typing: true });
+    await timers.advance(5999);
+    expect(store.getState().typing.alice).toBe(true);
+    await timers.advance(1);
+    expect(store.getState().typing.alice).toBe(false);
+    messenger.emit("typing", { accountId: "alice", typing: true });
+    messenger.emit("typing", { accountId: "alice", typing: false });
+    expect(store.getState().typing.alice).toBe(false);
+    expect(timers.pending).toBe(0);
+  });
+
+  it.each([
+    ["start of an unknown size", 0, 0, { done: 0, total: 0 }],
+    ["half way", 500, 1000, { done: 500, total: 1000 }],
+    ["finished", 1000, 1000, undefined],
+  ])("a transfer event: %s", async (_name, done, total, expected) => {
+    const world = await demoWorld();
+    const key = "alice\u0000alice\u0000900\u00000";
+    world.store.setState({ transfers: { [key]: { done: 1, total: 1000 } } });
+    world.messenger.emit("transfer", { conversation: "alice", author: "alice", sentAt: 900, idx: 0, done, total });
+    expect(world.store.getState().transfers[key]).toEqual(expected);
+  });
+
+  it("ten conversations events in one burst fetch the chat list once", async () => {
+    const world = await demoWorld();
+    const list = vi.spyOn(world.messenger, "listConversations");
+    for (let i = 0; i < 10; i++) world.messenger.emit("conversations");
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(world.store.getState().conversationsLoaded).toBe(true);
+  });
+
+  it("an event during a running fetch queues one more", async () => {
+    const world = await demoWorld();
+    let release: () => void = () => {};
+    const list = vi.spyOn(world.messenger, "listConversations").mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    );
+    world.messenger.emit("conversations");
+    await settle(1);
+    world.messenger.emit("conversations");
+    world.messenger.emit("conversations");
+    release();
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["media", "disk full", { kind: "error", key: "media.failed", params: { reason: "disk full" } }],
+    ["send", "no route", { kind: "error", key: "errors.sendFailed", params: { reason: "no route" } }],
+    ["decrypt", "bad mac", { kind: "error", key: "errors.decrypt" }],
+    ["prekeys", "server down", null],
+    ["receive", "broken", null],
+  ] as const)("an error event of kind %s", async (kind, reason, notice) => {
+    const world = await demoWorld();
+    world.messenger.emit("error", { kind, message: reason });
+    expect(world.store.getState().notice).toEqual(notice);
+  });
+
+  it("device events set the list, announce new devices and end history syncing", async () => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
+    const device = { deviceId: 2, name: "", createdAt: 1, lastSeen: 1, thisDevice: false, verified: true };
+    messenger.devices.emit("devices", [device]);
+    expect(store.getState().devices).toEqual([device]);
+    messenger.devices.emit("linked", device);
+    expect(store.getState().notice).toEqual({ kind: "info", key: "devices.newLinked", params: { name: "—" } });
+    store.setState({ historySyncing: true });
+    messenger.devices.emit("history", { messages: 42 });
+    expect(store.getState().historySyncing).toBe(false);
+    expect(store.getState().notice).toEqual({ kind: "info", key: "devices.historyArrived", params: { count: "42" } });
+  });
+
+  it("presence, privacy, unlinked and shared items", async () => {
+    let share: ((request: { text: string; files: [] }) => void) | null = null;
+    const world = await demoWorld({
+      platform: { share: { onShare: (listener) => ((share = listener), () => (share = null)) } },
+    });
+    const { store, messenger } = world;
+    const presence = { accountId: "alice", online: true, lastSeen: 0, hidden: false };
+    messenger.emit("presence", presence);
+    const privacy = { lastSeen: "nobody", readReceipts: false, typing: true, tokenHash: "h" } as const;
+    messenger.emit("privacy", privacy);
+    messenger.emit("unlinked");
+    share!({ text: "hello", files: [] });
+    expect(store.getState()).toMatchObject({ presence: { alice: presence }, privacy, unlinked: true, sharing: { text: "hello" } });
+  });
+
+  it("dispose removes every listener the store set up", async () => {
+    const removed: string[] = [];
+    const world = await demoWorld({
+      platform: {
+        share: { onShare: () => () => removed.push("share") },
+        push: {
+          requestPermission: async () => true,
+          token: async () => null,
+          clear: async () => {},
+          onOpenConversation: () => () => removed.push("push"),
+        },
+      },
+    });
+    const { store, messenger } = world;
+    store.setState({ messages: { alice: [] } });
+    messenger.emit("typing", { accountId: "alice", typing: true });
+    store.dispose();
+    messenger.emit("message", message("alice", 1));
+    messenger.emit("unlinked");
+    messenger.devices.emit("devices", []);
+    expect(store.getState().messages.alice).toEqual([]);
+    expect(store.getState().unlinked).toBe(false);
+    expect(removed.sort()).toEqual(["push", "share"]);
+    expect(world.timers.pending).toBe(0);
+  });
+});

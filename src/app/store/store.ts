@@ -1,0 +1,247 @@
+// The app store: one observable record of interface state and actions, built once per run over the
+// messenger and the platform.
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { consoleLogger } from "../../engine/logger";
+import { defaultTimers } from "../../engine/timers";
+import type { Session } from "../../engine/types";
+import type { Platform } from "../../platform/types";
+import { createSoundPlayer } from "../sounds/soundPlayer";
+import { createAccountActions } from "./accountActions";
+import { phoneBookAutoSyncMs } from "./constants";
+import type { StoreContext } from "./context";
+import { createConversationActions } from "./conversationActions";
+import { createOnboardingActions, initialOnboarding } from "./onboardingActions";
+import { readPrefs } from "./prefs";
+import { subscribeStore } from "./subscriptions";
+import type { AppData, AppState, AppStore, AppStoreOptions, SmsTab } from "./types";
+
+/** The failure's message, or the failure as text when it is no error object. */
+export function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Which SMS tab a platform shows. */
+export function platformRole(platform: Pick<Platform, "kind" | "versions">, relayOn: boolean): SmsTab {
+  if (platform.kind !== "phone") return "linked";
+  if (platform.versions.platform === "android") return "phone";
+  return relayOn ? "linked" : null;
+}
+
+function pageVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+function savedPrefs(load: (() => unknown) | undefined): unknown {
+  try {
+    return load ? load() : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createAppStore(options: AppStoreOptions): AppStore {
+  const { messenger, platform } = options;
+  const now = options.now ?? (() => Date.now());
+  const logger = options.logger ?? consoleLogger;
+
+  // 1-2. preferences, and the one the messenger needs from the start
+  const prefs = readPrefs(savedPrefs(options.loadPrefs), options.defaultLanguage);
+  messenger.setRelayCalls(prefs.relayCalls);
+
+  let store: StoreApi<AppState> | null = null;
+  const api = (): StoreApi<AppState> => {
+    if (!store) throw new Error("the store is not built yet");
+    return store;
+  };
+
+  const ctx: StoreContext = {
+    messenger,
+    platform,
+    options,
+    logger,
+    timers: options.timers ?? defaultTimers,
+    sounds: options.sounds ?? createSoundPlayer(platform, () => api().getState().prefs.sounds),
+    internal: {
+      linkAttempt: null,
+      messengerStarted: false,
+      pushDeferred: false,
+      conversationsReloadQueued: false,
+      typingTimers: new Map(),
+    },
+    now,
+    isVisible: options.isVisible ?? pageVisible,
+    get: () => api().getState(),
+    set(patch) {
+      const partial = typeof patch === "function" ? patch(api().getState()) : patch;
+      if (Object.keys(partial).length > 0) api().setState(partial);
+    },
+    updatePrefs(changes) {
+      const next = { ...ctx.get().prefs, ...changes };
+      ctx.set({ prefs: next });
+      options.savePrefs?.(next);
+    },
+    patchOnboarding(changes) {
+      ctx.set((state) => ({ onboarding: { ...state.onboarding, ...changes } }));
+    },
+    reloadConversations() {
+      if (ctx.internal.conversationsReloadQueued) return;
+      ctx.internal.conversationsReloadQueued = true;
+      queueMicrotask(() => {
+        ctx.internal.conversationsReloadQueued = false;
+        messenger.listConversations().then(
+          (conversations) => ctx.set({ conversations, conversationsLoaded: true }),
+          (err: unknown) => logger.warn("[kelvo] could not load conversations", err),
+        );
+      });
+    },
+    async reloadMessages(conversation) {
+      const loaded = ctx.get().messages[conversation];
+      if (!loaded) return;
+      try {
+        const [list, pinned] = await Promise.all([
+          messenger.listMessages(conversation, Math.max(200, loaded.length)),
+          messenger.listPinned(conversation),
+        ]);
+        ctx.set((state) => ({
+          messages: { ...state.messages, [conversation]: list },
+          pinned: { ...state.pinned, [conversation]: pinned },
+        }));
+      } catch (err) {
+        logger.warn("[kelvo] could not reload messages", err);
+      }
+    },
+    async runGuarded(operation, key) {
+      try {
+        return await operation();
+      } catch (err) {
+        logger.warn("[kelvo] action failed", err);
+        ctx.set({ notice: { kind: "error", key, params: { reason: reasonOf(err) } } });
+        return undefined;
+      }
+    },
+    enterApp: (session) => enterApp(session),
+    async registerPush() {
+      const push = platform.push;
+      if (!push) return;
+      try {
+        await push.requestPermission();
+        const token = await push.token();
+        if (token) await messenger.setPushToken(token.platform, token.token);
+      } catch (err) {
+        logger.warn("[kelvo] push registration failed", err);
+      }
+    },
+    platformRole: (relayOn) => platformRole(platform, relayOn),
+  };
+
+  async function enterApp(session: Session): Promise<void> {
+    const [profile, coreVersion] = await Promise.all([
+      messenger.ownProfile(),
+      messenger.core.version().catch(() => null),
+    ]);
+    ctx.set({ session, profile, coreVersion, boot: "ready", view: "chats" });
+
+    const state = ctx.get();
+    ctx.reloadConversations();
+    void state.refreshContacts();
+    void state.loadPin();
+    void state.refreshBackupRestoring();
+    void state.refreshSmsBadge();
+    void state.refreshDevices();
+    if (ctx.now() - state.prefs.contactsSyncedAt > phoneBookAutoSyncMs) void state.loadPhoneBook();
+    if (session.deviceId !== 1) {
+      messenger.sms.relayState().then(
+        (relay) => ctx.get().setSmsRelay(relay.on),
+        () => {},
+      );
+    }
+
+    if (ctx.internal.messengerStarted) return;
+    ctx.internal.messengerStarted = true;
+    await messenger.start();
+    if (ctx.get().privacyPromise) ctx.internal.pushDeferred = true;
+    else void ctx.registerPush();
+  }
+
+  async function bootstrap(): Promise<void> {
+    try {
+      const session = await messenger.init();
+      if (session) await enterApp(session);
+      else ctx.set({ boot: "ready", onboarding: initialOnboarding() });
+    } catch (err) {
+      ctx.set({ boot: "error", bootError: reasonOf(err) });
+    }
+  }
+
+  const initial: AppData = {
+    boot: "loading",
+    bootError: null,
+    session: null,
+    profile: null,
+    coreVersion: null,
+    onboarding: initialOnboarding(),
+    connection: messenger.connectionState,
+    connectionAt: now(),
+    conversations: [],
+    conversationsLoaded: false,
+    messages: {},
+    olderDone: {},
+    backupRestoring: false,
+    typing: {},
+    contacts: [],
+    phoneBook: {
+      access: platform.contacts ? "prompt" : "unavailable",
+      syncing: false,
+      invite: [],
+      syncedAt: 0,
+      error: null,
+    },
+    groups: {},
+    pinned: {},
+    presence: {},
+    privacy: messenger.privacy,
+    transfers: {},
+    doc: null,
+    pin: null,
+    pinReminderSnoozed: false,
+    link: null,
+    devices: [],
+    linkCandidate: null,
+    linking: false,
+    unlinked: false,
+    historySyncing: false,
+    view: "chats",
+    smsTab: platformRole(platform, false),
+    smsRelay: false,
+    smsBadge: 0,
+    smsOpen: null,
+    smsCompose: null,
+    activeConversation: null,
+    focusMessage: null,
+    privateReply: null,
+    notice: null,
+    prefs,
+    privacyPromise: false,
+    sharing: null,
+  };
+
+  // 3. the store; the action families share the context
+  store = createStore<AppState>()(() => ({
+    ...initial,
+    bootstrap,
+    ...createOnboardingActions(ctx),
+    ...createConversationActions(ctx),
+    ...createAccountActions(ctx),
+  }));
+
+  // 4. event wiring
+  const unsubscribe = subscribeStore(ctx);
+
+  return Object.assign(store, {
+    dispose() {
+      unsubscribe();
+      for (const handle of ctx.internal.typingTimers.values()) ctx.timers.clearTimeout(handle);
+      ctx.internal.typingTimers.clear();
+    },
+  });
+}

@@ -1,0 +1,3 @@
+export * from "./mediaSizes";
+export * from "./canvas";
+export * from "./prepareMedia";

@@ -1,0 +1,76 @@
+// The registration PIN: unlocking a number under a registration lock, setting, checking and
+// removing the PIN. The PIN's secrets are the core's; the PIN store holds only sealed data.
+import { ApiError, PinError } from "./errors";
+import type { Messenger } from "./messenger";
+import type { RegistrationLock, RegistrationRequest } from "./registration";
+import type { Session } from "./types";
+
+export type PinUnlockRequest = RegistrationRequest & { pin: string };
+
+function triesOf(details: Record<string, unknown>): number {
+  const tries = details.tries;
+  return typeof tries === "number" && Number.isFinite(tries) ? tries : 0;
+}
+
+/** Registers a number under a registration lock with the token the PIN opens. */
+export async function unlockWithPin(m: Messenger, request: PinUnlockRequest, lock: RegistrationLock): Promise<Session> {
+  const { pin, ...registration } = request;
+  const { username, groupId } = lock.svr;
+  const hash = await m.core.pinHash(pin, username, groupId);
+  let data: unknown;
+  try {
+    data = (await m.api.svrRestore(lock.svr, hash.accessKey)).data;
+  } catch (err) {
+    if (err instanceof ApiError && err.code === "wrong_pin") {
+      const tries = triesOf(err.details);
+      throw tries > 0 ? new PinError("wrong", tries) : new PinError("lockedOut", 0);
+    }
+    if (err instanceof ApiError && err.status === 404) throw new PinError("lockedOut", 0);
+    throw err;
+  }
+  if (typeof data !== "string" || data === "") throw new Error("the PIN store gave no data");
+  const token = await m.core.pinOpen(pin, hash.encryptionKey, data);
+  const session = await m.register({ ...registration, registrationLock: token });
+  try {
+    await setPin(m, pin);
+  } catch (err) {
+    m.logger.warn("[kelvo] could not store the PIN again", err);
+  }
+  return session;
+}
+
+/** The core's problem with the PIN, or null when it is acceptable. */
+export async function validatePin(m: Messenger, pin: string): Promise<string | null> {
+  const answer: unknown = await m.core.pinValidate(pin);
+  if (typeof answer === "object" && answer !== null && (answer as { ok?: unknown }).ok === true) return null;
+  const problem = typeof answer === "object" && answer !== null ? (answer as { problem?: unknown }).problem : null;
+  return typeof problem === "string" && problem !== "" ? problem : "invalid";
+}
+
+export async function setPin(m: Messenger, pin: string): Promise<void> {
+  const problem = await validatePin(m, pin);
+  if (problem !== null) throw new PinError(problem, null);
+  const credentials = await m.api.svrAuth();
+  const secrets = await m.core.pinCreate(pin, credentials.username, credentials.groupId);
+  await m.api.svrBackup(credentials, secrets.accessKey, secrets.data);
+  await m.api.setRegistrationLock(secrets.registrationLock);
+  await m.core.pinUploaded(m.now());
+  if (m.backups && (await m.backups.status()).pin) await m.backups.sealVault(pin);
+}
+
+export async function disablePin(m: Messenger): Promise<void> {
+  if (m.backups) {
+    const status = await m.backups.status();
+    // Without the PIN such a backup could not be opened again.
+    if (status.enabled && status.pin && !status.recovery) throw new PinError("backup", null);
+  }
+  await m.api.clearRegistrationLock();
+  const credentials = await m.api.svrAuth();
+  await m.api.svrDelete(credentials);
+  await m.core.pinDisable();
+}
+
+/** Whether the PIN is right; the core moves the PIN reminder on. */
+export function checkPin(m: Messenger, pin: string): Promise<boolean> {
+  return m.core.pinCheck(pin, m.now());
+}

@@ -1,0 +1,325 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { acks, decryptFromBytes, encryptedFor, frameLog, pushEnvelope, pushQueueEmpty, type ScriptedReceive } from "./inboxTestKit";
+import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { base64ToText } from "./helpers";
+import { EnvelopeType } from "./wire";
+
+const open: Harness[] = [];
+
+async function online(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
+  const h = createHarness(options);
+  open.push(h);
+  decryptFromBytes(h);
+  h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" }));
+  h.http.json("GET /v1/profile/alice", { account_id: "alice", name: "Alice" });
+  await h.online();
+  return h;
+}
+
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.m.dispose();
+});
+
+const text = (timestamp: number, extra: Record<string, unknown> = {}): ScriptedReceive => ({
+  fresh: true,
+  conversation: "alice",
+  sender: "alice",
+  content: { type: "text", body: "hello", timestamp, ...extra },
+});
+
+describe("ordering", () => {
+  it("decrypts the second envelope only after the first is handled and acknowledged", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const order: string[] = [];
+    let release!: () => void;
+    h.core.on("receiveEnvelope", async (p) => {
+      order.push(`decrypt ${p.guid}`);
+      if (p.guid === "g1") await new Promise<void>((resolve) => (release = resolve));
+      return JSON.parse(base64ToText(String(p.content)));
+    });
+    h.m.on("message", (message) => order.push(`message ${message.sentAt}`));
+    pushEnvelope(h, "g1", text(1));
+    pushEnvelope(h, "g2", text(2));
+    await settle();
+    expect(order).toEqual(["decrypt g1"]);
+    expect(acks(frames)).toEqual([]);
+
+    release();
+    await settle(20);
+    expect(order).toEqual(["decrypt g1", "message 1", "decrypt g2", "message 2"]);
+    expect(acks(frames)).toEqual(["g1", "g2"]);
+  });
+
+  it("handles 1,000 envelopes pushed at once in order, each acknowledged exactly once", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const seen: number[] = [];
+    h.m.on("status", (change) => seen.push(change.sentAt));
+    for (let i = 0; i < 1000; i++) {
+      pushEnvelope(h, `g${i}`, { fresh: true, sender: "alice", content: { type: "receipt", read: false, timestamps: [i] } });
+    }
+    await vi.waitFor(() => expect(acks(frames)).toHaveLength(1000), { timeout: 5000, interval: 5 });
+    await settle();
+    expect(seen).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(acks(frames)).toEqual(Array.from({ length: 1000 }, (_, i) => `g${i}`));
+    expect(h.core.of("receiveEnvelope").map((p) => p.guid)).toEqual(acks(frames));
+  });
+});
+
+describe("failures and duplicates", () => {
+  it.each(["STORAGE", "CLOSED", "THREAD", "BRIDGE", "DB_KEY", "NOT_REGISTERED"])(
+    "leaves an envelope the core could not store (%s) unacknowledged, with a warning and no error event",
+    async (code) => {
+      const h = await online();
+      const frames = frameLog(h);
+      const errors = recordEvents(h.m, ["error", "message"]);
+      pushEnvelope(h, "g1", { fail: `[${code}] not now` });
+      pushEnvelope(h, "g2", text(2));
+      await settle(20);
+      expect(acks(frames)).toEqual(["g2"]);
+      expect(errors.map((e) => e.name)).toEqual(["message"]);
+      expect(h.logger.lines).toContainEqual({ level: "warn", message: "[kelvo] could not store g1 now; it will be redelivered" });
+    },
+  );
+
+  it.each([
+    ["a known sender", "alice", "[kelvo] could not decrypt g1 from alice", { conversation: "alice" }],
+    ["a sealed sender", "", "[kelvo] could not decrypt g1 from a sealed sender", {}],
+  ])("acknowledges an envelope that cannot be decrypted from %s and reports it", async (_n, source, warning, extra) => {
+    const h = await online();
+    const frames = frameLog(h);
+    const errors = recordEvents(h.m, ["error"]);
+    pushEnvelope(h, "g1", { fail: "[SIGNAL] bad mac" }, { source });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1"]);
+    expect(errors.map((e) => e.payload)).toEqual([{ kind: "decrypt", message: "SIGNAL: bad mac", ...extra }]);
+    expect(h.logger.lines).toContainEqual({ level: "warn", message: warning });
+  });
+
+  it("acknowledges a duplicate silently: no event, no receipt", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const events = recordEvents(h.m, ["message", "conversations", "typing", "changed", "error", "status"]);
+    pushEnvelope(h, "g1", { ...text(5), duplicate: true, fresh: false });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1"]);
+    expect(events).toEqual([]);
+    expect(encryptedFor(h, "alice")).toEqual([]);
+  });
+
+  it("acknowledges a content whose handling fails and reports it as a receive error", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const errors = recordEvents(h.m, ["error"]);
+    vi.spyOn(h.m, "handleTranscript").mockRejectedValue(new Error("boom"));
+    pushEnvelope(h, "g1", { fresh: true, sender: "me", outgoing: true, conversation: "bob", content: { type: "edit" } });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1"]);
+    expect(errors.map((e) => e.payload)).toEqual([{ kind: "receive", message: "boom", conversation: "me" }]);
+  });
+});
+
+describe("a fresh incoming text", () => {
+  it("emits typing stopped, message and conversations in that order and queues a delivery receipt", async () => {
+    const h = await online();
+    h.core.on("listContacts", () => [{ account_id: "alice", phone: "+919000000001", name: "Alice" }]);
+    const events = recordEvents(h.m, ["typing", "message", "conversations", "changed"]);
+    pushEnvelope(h, "g1", text(1234));
+    await settle(10);
+    expect(events.map((e) => e.name)).toEqual(["typing", "message", "conversations"]);
+    expect(events[0].payload).toEqual({ accountId: "alice", typing: false });
+    expect(events[1].payload).toMatchObject({
+      conversation: "alice",
+      outgoing: false,
+      author: "alice",
+      body: "hello",
+      sentAt: 1234,
+      receivedAt: h.timers.now,
+      status: "received",
+      quote: null,
+      mentions: [],
+      forwarded: false,
+      forwardChainId: null,
+      preview: null,
+      reactions: [],
+      attachments: [],
+    });
+    expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [1234] }]);
+    expect(h.gateway.destinations()).toEqual([["alice"]]);
+    expect(h.http.of("GET /v1/profile/alice")).toHaveLength(0);
+  });
+
+  it("still queues the receipt of a text the core did not store as new, without a message event", async () => {
+    const h = await online();
+    const events = recordEvents(h.m, ["message"]);
+    pushEnvelope(h, "g1", { ...text(77), fresh: false });
+    await settle(10);
+    expect(events).toEqual([]);
+    expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [77] }]);
+  });
+
+  it.each([
+    ["a whole mention inside the body", { accountId: "bob", start: 0, length: 4 }, true],
+    ["a mention ending at the body's end", { accountId: "bob", start: 6, length: 5 }, true],
+    ["a fractional start", { accountId: "bob", start: 0.5, length: 2 }, false],
+    ["a fractional length", { accountId: "bob", start: 0, length: 2.5 }, false],
+    ["a start given as text", { accountId: "bob", start: "0", length: 2 }, false],
+    ["a negative start", { accountId: "bob", start: -1, length: 2 }, false],
+    ["an empty length", { accountId: "bob", start: 2, length: 0 }, false],
+    ["a mention past the end", { accountId: "bob", start: 8, length: 4 }, false],
+    ["a mention without an account", { start: 0, length: 4 }, false],
+  ])("checks incoming mentions: %s", async (_n, mention, kept) => {
+    const h = await online();
+    const events = recordEvents(h.m, ["message"]);
+    pushEnvelope(h, "g1", text(1, { body: "@bob hello!", mentions: [mention] }));
+    await settle(10);
+    expect(events[0].payload.mentions).toEqual(kept ? [mention] : []);
+  });
+
+  it("builds remote attachments in order, asks for changes, and fetches an unknown sender's name once", async () => {
+    const h = await online();
+    const autoDownload = vi.spyOn(h.m, "autoDownload").mockResolvedValue();
+    const events = recordEvents(h.m, ["contact", "message", "changed"]);
+    const pointer = { cdnKey: "c1", key: "k", digest: "d", size: 10, contentType: "image/jpeg", kind: "image", thumbnail: "abc" };
+    pushEnvelope(h, "g1", text(1, { attachments: [pointer, "junk", { ...pointer, cdnKey: "c2", contentType: "audio/ogg", voiceNote: true }] }));
+    pushEnvelope(h, "g2", text(2));
+    await settle(20);
+    expect(events.map((e) => e.name)).toEqual(["contact", "message", "changed", "message"]);
+    expect(events[0].payload).toEqual({ accountId: "alice", phone: null, name: "Alice" });
+    expect(h.core.of("upsertContact")).toEqual([{ accountId: "alice", phone: null, name: "Alice" }]);
+    expect(h.http.of("GET /v1/profile/alice")).toHaveLength(1);
+    const attachments = (events[1].payload as { attachments: unknown[] }).attachments;
+    expect(attachments).toMatchObject([
+      { idx: 0, kind: "image", state: "remote", thumbnail: null, file: null, uploaded: true },
+      { idx: 1, voiceNote: true, state: "remote" },
+    ]);
+    expect(autoDownload).toHaveBeenCalledWith("alice", "alice", 1, attachments, false);
+  });
+
+  it("marks the chat read at once while it is open and the app visible", async () => {
+    const h = await online();
+    h.core.on("markConversationRead", () => ({ count: 1, receipts: [{ author: "alice", sentAt: 9 }], read: [{ author: "alice", sentAt: 9 }] }));
+    h.m.setActiveConversation("alice");
+    await settle();
+    h.m.setVisible(false);
+    pushEnvelope(h, "g1", text(8));
+    await settle(10);
+    expect(h.core.of("markConversationRead")).toHaveLength(1);
+    h.m.setVisible(true);
+    await settle();
+    pushEnvelope(h, "g2", text(9));
+    await settle(10);
+    expect(h.core.of("markConversationRead")).toHaveLength(3);
+  });
+});
+
+describe("other contents", () => {
+  it("turns a receipt into one status per timestamp, and a played receipt into reloads", async () => {
+    const h = await online();
+    h.m.setActiveConversation("bob");
+    const events = recordEvents(h.m, ["status", "conversations", "changed"]);
+    pushEnvelope(h, "g1", { sender: "alice", content: { type: "receipt", read: true, viewed: true, timestamps: [3, "x", 4] as number[] } });
+    await settle(10);
+    expect(events.map((e) => [e.name, e.payload])).toEqual([
+      ["status", { conversation: "alice", sentAt: 3, status: "read" }],
+      ["status", { conversation: "alice", sentAt: 4, status: "read" }],
+      ["conversations", undefined],
+      ["changed", { conversation: "alice" }],
+      ["changed", { conversation: "bob" }],
+    ]);
+  });
+
+  it("passes typing on unless the own typing setting is off", async () => {
+    const h = await online();
+    const events = recordEvents(h.m, ["typing"]);
+    pushEnvelope(h, "g1", { sender: "alice", content: { type: "typing", started: true, timestamp: 1 } });
+    await settle(10);
+    h.m.privacySettings = { lastSeen: "everyone", readReceipts: true, typing: false, tokenHash: "" };
+    pushEnvelope(h, "g2", { sender: "alice", content: { type: "typing", started: true, timestamp: 2 } });
+    await settle(10);
+    expect(events.map((e) => e.payload)).toEqual([{ accountId: "alice", typing: true }]);
+  });
+
+  it.each([
+    ["reaction", [["changed", "g:team"]]],
+    ["pin", [["changed", "g:team"]]],
+    ["edit", [["changed", "g:team"], ["conversations"]]],
+    ["delete", [["changed", "g:team"], ["conversations"]]],
+    ["groupUpdate", [["group", "g:team"], ["conversations"]]],
+  ])("reloads what a %s in a group changes", async (type, want) => {
+    const h = await online();
+    const events = recordEvents(h.m, ["changed", "conversations", "group"]);
+    pushEnvelope(h, "g1", { sender: "alice", conversation: "g:team", content: { type } });
+    await settle(10);
+    expect(events.map((e) => (e.payload ? [e.name, (e.payload as { conversation: string }).conversation] : [e.name]))).toEqual(want);
+  });
+
+  it("gives call contents to the call manager, duplicates and own devices included, and nothing else", async () => {
+    const h = await online();
+    const received = vi.spyOn(h.m.calls, "received").mockResolvedValue();
+    const transcript = vi.spyOn(h.m, "handleTranscript");
+    const call = { type: "call", callId: "c1", kind: "offer" };
+    pushEnvelope(h, "g1", { sender: "alice", senderDevice: 2, content: call, call: { callId: "c1" } });
+    pushEnvelope(h, "g2", { sender: "alice", duplicate: true, content: call });
+    pushEnvelope(h, "g3", { sender: "me", outgoing: true, content: call }, { source: "me" });
+    await settle(20);
+    expect(received.mock.calls).toEqual([
+      ["alice", call, { callId: "c1" }, 2],
+      ["alice", call, null, 1],
+      ["me", call, null, 1],
+    ]);
+    expect(transcript).not.toHaveBeenCalled();
+  });
+
+  it("reports changed keys and disputes a forward the core flagged", async () => {
+    const h = await online();
+    h.http.json("POST /v1/forwards/f1/dispute", {});
+    const events = recordEvents(h.m, ["security"]);
+    pushEnvelope(h, "g1", { ...text(1), keyChanged: ["alice"], forwardDispute: "f1" });
+    await settle(10);
+    expect(events.map((e) => e.payload)).toEqual([{ accounts: ["alice"] }]);
+    expect(h.http.of("POST /v1/forwards/f1/dispute")).toHaveLength(1);
+  });
+});
+
+describe("catching up and prekeys", () => {
+  it("stays catching up until the envelopes before QueueEmpty are handled", async () => {
+    const h = await online();
+    let release!: () => void;
+    h.core.on("receiveEnvelope", async (p) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return JSON.parse(base64ToText(String(p.content)));
+    });
+    pushEnvelope(h, "g1", text(1));
+    pushQueueEmpty(h);
+    await settle();
+    expect(h.m.drained).toBe(true);
+    expect(h.m.catchingUp).toBe(true);
+    release();
+    await settle(10);
+    expect(h.m.catchingUp).toBe(false);
+    expect(h.http.of("GET /v1/keys/count")).toHaveLength(1);
+  });
+
+  it("checks prekeys 5000 ms after prekey messages, once for several, and not before the first QueueEmpty", async () => {
+    const h = await online();
+    const prekey = { type: EnvelopeType.PREKEY_MESSAGE };
+    pushEnvelope(h, "g0", text(1), prekey);
+    await h.timers.advance(6000);
+    expect(h.http.of("GET /v1/keys/count")).toHaveLength(0);
+
+    pushQueueEmpty(h);
+    await settle(10);
+    expect(h.http.of("GET /v1/keys/count")).toHaveLength(1);
+    pushEnvelope(h, "g1", text(2), prekey);
+    await h.timers.advance(2000);
+    pushEnvelope(h, "g2", text(3), prekey);
+    await h.timers.advance(2999);
+    expect(h.http.of("GET /v1/keys/count")).toHaveLength(1);
+    await h.timers.advance(1);
+    expect(h.http.of("GET /v1/keys/count")).toHaveLength(2);
+    await h.timers.advance(10000);
+    expect(h.http.of("GET /v1/keys/count")).toHaveLength(2);
+  });
+});

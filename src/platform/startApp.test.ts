@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { silentLogger } from "../engine/logger";
+import { clientVersion, connectionFactory } from "./connection";
+import { FakeServer } from "./demo/fakeServer";
+import { bootPlatform } from "./startApp";
+import { UnsafeServerAddressError } from "./serverAddresses";
+import type { Platform, PlatformConfig, PlatformKind } from "./types";
+
+function platformOf(kind: PlatformKind, config: Partial<PlatformConfig> = {}, server = new FakeServer()): Platform {
+  return {
+    kind,
+    core: { call: async () => null },
+    http: server.http,
+    config: { apiUrl: "https://api.kelvo.in", wsUrl: "wss://gw.kelvo.in/v1/websocket", profile: null, ...config },
+    versions: {},
+    createWebSocket: server.createSocket,
+  };
+}
+
+function root(): HTMLElement {
+  document.body.innerHTML = '<div id="root"></div>';
+  return document.getElementById("root")!;
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("bootPlatform", () => {
+  it("refuses a plain address on a network host with a boot error on the page, not a blank page", async () => {
+    const page = root();
+    const platform = platformOf("desktop", { apiUrl: "http://api.kelvo.in" });
+    await expect(
+      bootPlatform({ select: async () => platform, development: false, logger: silentLogger }),
+    ).rejects.toBeInstanceOf(UnsafeServerAddressError);
+    const alert = page.querySelector('[role="alert"]');
+    expect(alert?.textContent).toContain("KelvoApp cannot start");
+    expect(alert?.textContent).toContain("http://api.kelvo.in");
+  });
+
+  it("shows the refused address as text, never as markup", async () => {
+    const page = root();
+    const platform = platformOf("phone", { wsUrl: "<img src=x onerror=alert(1)>" });
+    await expect(bootPlatform({ select: async () => platform, development: false, logger: silentLogger })).rejects.toThrow();
+    expect(page.querySelector("img")).toBeNull();
+    expect(page.textContent).toContain("<img src=x");
+  });
+
+  it.each<[string, PlatformKind, Partial<PlatformConfig>, boolean]>([
+    ["a development build on a network host", "phone", { apiUrl: "http://192.168.1.20:8088", wsUrl: "ws://192.168.1.20:4088" }, true],
+    ["the emulator host", "phone", { apiUrl: "http://10.0.2.2:8088", wsUrl: "ws://10.0.2.2:4088/v1/websocket" }, false],
+    ["the offline demo's in-tab addresses", "demo", { apiUrl: "demo (in-tab)", wsUrl: "demo (in-tab)" }, false],
+    ["secure addresses", "desktop", {}, false],
+  ])("starts with %s", async (_name, kind, config, development) => {
+    const page = root();
+    const booted = await bootPlatform({ select: async () => platformOf(kind, config), development, logger: silentLogger });
+    expect(booted.platform.kind).toBe(kind);
+    expect(booted.messenger.conn).toBeDefined();
+    expect(page.children).toHaveLength(0);
+    await booted.messenger.dispose();
+  });
+
+  it("lets a failing platform choice end start-up", async () => {
+    await expect(bootPlatform({ select: () => Promise.reject(new Error("no core")), development: false })).rejects.toThrow(
+      "no core",
+    );
+  });
+});
+
+describe("connectionFactory", () => {
+  it.each<[PlatformKind, string]>([
+    ["desktop", "kelvo-desktop/0.7.12"],
+    ["phone", "kelvo-phone/0.7.12"],
+    ["demo", "kelvo-demo/0.7.12"],
+  ])("a %s connection says hello as %s to the configured address", async (kind, version) => {
+    expect(clientVersion(kind)).toBe(version);
+    const server = new FakeServer();
+    const urls: string[] = [];
+    const platform = platformOf(kind, { wsUrl: "wss://gw.kelvo.in/v1/websocket" }, server);
+    const connection = connectionFactory(
+      { ...platform, createWebSocket: (url) => (urls.push(url), server.createSocket(url)) },
+      silentLogger,
+    )(() => "not-a-token");
+    connection.start();
+    try {
+      await expect.poll(() => server.framesIn.find((entry) => entry.frame.kind.case === "hello")).toBeTruthy();
+      const hello = server.framesIn.find((entry) => entry.frame.kind.case === "hello")!.frame.kind.value as {
+        clientVersion: string;
+      };
+      expect(hello.clientVersion).toBe(version);
+      expect(urls[0]).toBe("wss://gw.kelvo.in/v1/websocket");
+    } finally {
+      connection.stop();
+    }
+  });
+});

@@ -2,13 +2,16 @@
 import type { ApiClient } from "./apiClient";
 import { linkPollMs } from "./constants";
 import type { CoreClient } from "./coreClient";
+import type { HistoryFile } from "./contents";
 import type { HistoryImportResult } from "./coreRecords";
+import * as linking from "./deviceLinking";
+import type { LinkProgress } from "./linkProgress";
 import { Emitter } from "./emitter";
 import type { MediaBridge } from "./facilities";
 import type { DeviceHost } from "./hosts";
 import type { Logger } from "./logger";
 import type { Timers } from "./timers";
-import type { Device } from "./types";
+import type { Device, LinkCandidate } from "./types";
 
 export interface DeviceManagerEvents {
   devices: Device[];
@@ -43,6 +46,43 @@ export class DeviceManager extends Emitter<DeviceManagerEvents> {
 
   get isPrimary(): boolean {
     return (this.host.session()?.deviceId ?? 1) === 1;
+  }
+
+  // ---- linking (deviceLinking.ts) ----
+
+  /** On the new device: starts an attempt that runs in the background. */
+  link(deviceName: string): LinkProgress {
+    return linking.link(this, deviceName);
+  }
+
+  /** On the phone: what a scanned QR code offers to link. */
+  inspect(qr: string): Promise<LinkCandidate> {
+    return linking.inspect(this, qr);
+  }
+
+  approve(candidate: LinkCandidate, options: { history: boolean }): Promise<Device> {
+    return linking.approve(this, candidate, options);
+  }
+
+  /** @internal */
+  waitFor(deviceId: number): Promise<Device> {
+    return linking.waitFor(this, deviceId);
+  }
+
+  sendHistory(deviceId: number): Promise<void> {
+    return linking.sendHistory(this, deviceId);
+  }
+
+  importHistory(file: HistoryFile): Promise<void> {
+    return linking.importHistory(this, file);
+  }
+
+  unlink(deviceId: number): Promise<void> {
+    return linking.unlink(this, deviceId);
+  }
+
+  logout(): Promise<void> {
+    return linking.logout(this);
   }
 
   /** Single flight: a call during a refresh shares it. */

@@ -33,3 +33,10 @@ export function peerFileName(value: unknown): string | null {
   if (name === "" || name === "." || name === "..") return null;
   return name;
 }
+
+/** A short label from another device (a device name): one line, without control characters, at most `maxLength`. */
+export function peerLabel(value: unknown, maxLength = 64): string {
+  if (typeof value !== "string") return "";
+  const line = value.replace(/\s+/g, " ").replace(unsafeChars, "").trim();
+  return line.length > maxLength ? line.slice(0, maxLength).replace(/[\ud800-\udbff]$/, "").trimEnd() : line;
+}

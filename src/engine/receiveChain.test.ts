@@ -189,6 +189,7 @@ describe("a fresh incoming text", () => {
     expect(events[0].payload).toEqual({ accountId: "alice", phone: null, name: "Alice" });
     expect(h.core.of("upsertContact")).toEqual([{ accountId: "alice", phone: null, name: "Alice" }]);
     expect(h.http.of("GET /v1/profile/alice")).toHaveLength(1);
+    expect(h.core.of("listContacts")).toHaveLength(1);
     const attachments = (events[1].payload as { attachments: unknown[] }).attachments;
     expect(attachments).toMatchObject([
       { idx: 0, kind: "image", state: "remote", thumbnail: null, file: null, uploaded: true },

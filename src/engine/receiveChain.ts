@@ -224,7 +224,7 @@ async function receiveText(
   }
 }
 
-function readQuote(value: unknown): Quote | null {
+export function readQuote(value: unknown): Quote | null {
   if (!isRecord(value) || typeof value.author !== "string") return null;
   const sentAt = readNumberOrNull(value.sentAt);
   return sentAt === null ? null : { author: value.author, sentAt, body: readText(value.body) };
@@ -271,10 +271,8 @@ export async function names(m: Messenger): Promise<Map<string, string>> {
   for (const contact of await m.core.listContacts()) {
     if (contact.name) loaded.set(contact.accountId, contact.name);
   }
-  // A name learnt while the list was loading wins.
-  if (m.contactNames) {
-    for (const [accountId, name] of m.contactNames as Map<string, string>) loaded.set(accountId, name);
-  }
+  // Another caller may have loaded it meanwhile; keep one cache.
+  if (m.contactNames) return m.contactNames;
   m.contactNames = loaded;
   return loaded;
 }

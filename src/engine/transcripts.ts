@@ -7,6 +7,7 @@ import { isRecord, readList, readNumber, readText } from "./coreParse";
 import { errorText } from "./errors";
 import { mentionsWithin } from "./messageOps";
 import type { Messenger } from "./messenger";
+import { readQuote } from "./receiveChain";
 import type { Message } from "./types";
 
 /** Most relay batches one run sends. */
@@ -41,7 +42,7 @@ export async function handleTranscript(m: Messenger, content: MessageContent, fr
         sentAt: readNumber(content.timestamp),
         receivedAt: null,
         status: "sent",
-        quote: content.quote ?? null,
+        quote: readQuote(content.quote),
         mentions: mentionsWithin(content.mentions, body.length),
         forwarded,
         forwardChainId: forwarded ? (content.forwardChainId ?? null) : null,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Messenger } from "../../engine/messenger";
 import type { Message } from "../../engine/types";
+import { platformRole } from "./store";
 import { closeWorlds, demoWorld, settle, until, type World } from "./storeTestKit";
 
 afterEach(async () => {
@@ -114,6 +115,121 @@ describe("start-up over the demo engine", () => {
   });
 });
 
+describe("entering the app", () => {
+  function slots(world: World) {
+    const spies = {
+      refreshContacts: vi.fn(async () => {}),
+      loadPin: vi.fn(async () => {}),
+      refreshBackupRestoring: vi.fn(async () => {}),
+      refreshSmsBadge: vi.fn(async () => {}),
+      refreshDevices: vi.fn(async () => {}),
+      loadPhoneBook: vi.fn(async () => {}),
+      setSmsRelay: vi.fn(),
+    };
+    world.store.setState(spies);
+    return spies;
+  }
+
+  it.each([
+    ["a phone whose phone book was synced an hour ago", 1, 3_600_000, false],
+    ["a phone never synced", 1, null, true],
+    ["a linked device synced two days ago", 2, 2 * 86_400_000, true],
+  ])("%s starts the background loads", async (_name, deviceId, syncedAgo, syncs) => {
+    const world = await demoWorld();
+    await registerThroughOnboarding(world);
+    const next = world.restart(
+      syncedAgo === null ? {} : { loadPrefs: () => ({ contactsSyncedAt: world.timers.now - syncedAgo }) },
+    );
+    const spies = slots({ ...world, store: next.store });
+    const session = { ...world.messenger.session!, deviceId };
+    vi.spyOn(next.messenger, "init").mockResolvedValue(session);
+    vi.spyOn(next.messenger, "start").mockResolvedValue();
+    vi.spyOn(next.messenger.sms, "relayState").mockResolvedValue({ on: true });
+    next.store.setState({ view: "settings" });
+    await next.store.getState().bootstrap();
+    await settle();
+    expect(next.store.getState()).toMatchObject({ session, view: "chats", conversationsLoaded: true });
+    for (const name of ["refreshContacts", "loadPin", "refreshBackupRestoring", "refreshSmsBadge", "refreshDevices"] as const) {
+      expect(spies[name]).toHaveBeenCalledTimes(1);
+    }
+    expect(spies.loadPhoneBook).toHaveBeenCalledTimes(syncs ? 1 : 0);
+    expect(spies.setSmsRelay.mock.calls).toEqual(deviceId === 1 ? [] : [[true]]);
+  });
+
+  function pushPlatform(calls: string[]) {
+    return {
+      push: {
+        requestPermission: async () => (calls.push("permission"), false),
+        token: async () => (calls.push("token"), { platform: "fcm", token: "tok" }),
+        clear: async () => {},
+        onOpenConversation: () => () => {},
+      },
+    };
+  }
+
+  it("a stored session registers push at once", async () => {
+    const calls: string[] = [];
+    const world = await demoWorld({ platform: pushPlatform(calls) });
+    await registerThroughOnboarding(world);
+    expect(calls).toEqual([]);
+    const next = world.restart();
+    const setToken = vi.fn(async () => {});
+    Object.assign(next.messenger, { setPushToken: setToken });
+    await next.store.getState().bootstrap();
+    await settle();
+    expect(calls).toEqual(["permission", "token"]);
+    expect(setToken).toHaveBeenCalledWith("fcm", "tok");
+  });
+
+  it("a failing push registration only logs", async () => {
+    const world = await demoWorld({
+      platform: {
+        push: {
+          requestPermission: async () => true,
+          token: async () => {
+            throw new Error("no play services");
+          },
+          clear: async () => {},
+          onOpenConversation: () => () => {},
+        },
+      },
+    });
+    await registerThroughOnboarding(world);
+    const next = world.restart();
+    await next.store.getState().bootstrap();
+    await settle();
+    expect(next.store.getState()).toMatchObject({ boot: "ready", notice: null });
+    expect(world.logger.lines.map((line) => line.message)).toContain("[kelvo] push registration failed");
+  });
+
+  it("a welcome chat that cannot be made does not stop registration", async () => {
+    const world = await demoWorld({ store: { welcomeText: () => "Welcome" } });
+    vi.spyOn(world.messenger, "createWelcomeChat").mockRejectedValue(new Error("core busy"));
+    await registerThroughOnboarding(world);
+    expect(world.store.getState().session).not.toBeNull();
+    expect(world.logger.lines.map((line) => line.message)).toContain("[kelvo] welcome chat not created");
+  });
+});
+
+describe("platformRole", () => {
+  it.each([
+    ["phone", "android", false, "phone"],
+    ["phone", "android", true, "phone"],
+    ["phone", "ios", false, null],
+    ["phone", "ios", true, "linked"],
+    ["desktop", undefined, false, "linked"],
+    ["demo", undefined, false, "linked"],
+  ] as const)("%s %s with relay %s shows %s", (kind, system, relayOn, tab) => {
+    const versions: Record<string, string> = system ? { platform: system } : {};
+    expect(platformRole({ kind, versions }, relayOn)).toBe(tab);
+  });
+
+  it("the demo store starts with the linked tab and no phone-book access", async () => {
+    const world = await demoWorld();
+    expect(world.store.getState()).toMatchObject({ smsTab: "linked", phoneBook: { access: "unavailable", syncing: false } });
+  });
+});
+
 describe("preferences", () => {
   it.each([
     ["nothing saved", null, { theme: "system", language: "hi", sounds: true, relayCalls: false, contactsSyncedAt: 0 }],
@@ -145,6 +261,36 @@ describe("preferences", () => {
 });
 
 describe("event wiring", () => {
+  it("a chat with the demo contact: the own message, its status moving forward, and the reply", async () => {
+    const play = vi.fn(async () => true);
+    const world = await demoWorld({ store: { sounds: { play } } });
+    await registerThroughOnboarding(world);
+    const { store, messenger } = world;
+    await until(() => store.getState().connection.status === "online");
+    const peer = (await messenger.lookup("+919000000001"))!;
+    store.setState({ messages: { [peer.accountId]: [] } });
+
+    const sent = await messenger.sendText(peer.accountId, "Hello Asha");
+    await until(() => store.getState().messages[peer.accountId].length === 1);
+    const own = () => store.getState().messages[peer.accountId][0];
+    expect(own()).toMatchObject({ outgoing: true, body: "Hello Asha", sentAt: sent.sentAt });
+    await until(() => own().status === "delivered" || own().status === "read");
+
+    // The contact types, then answers.
+    await world.peerTimers.advance(700);
+    await world.peerTimers.advance(1400);
+    await until(() => store.getState().messages[peer.accountId].length === 2);
+    const [first, reply] = store.getState().messages[peer.accountId];
+    expect(first.sentAt).toBeLessThan(reply.sentAt);
+    expect(reply).toMatchObject({ outgoing: false, author: peer.accountId });
+    expect(play).toHaveBeenCalledWith("message");
+    // The contact read it while answering; a late delivery receipt cannot move it back.
+    await until(() => own().status === "read");
+    messenger.emit("status", { conversation: peer.accountId, sentAt: sent.sentAt, status: "delivered" });
+    expect(own().status).toBe("read");
+    await until(() => store.getState().conversations.some((c) => c.accountId === peer.accountId && c.lastBody === reply.body));
+  });
+
   it("a message event reaches a loaded conversation once, in order, and never an unopened one", async () => {
     const world = await demoWorld();
     const { store, messenger } = world;

@@ -1,10 +1,12 @@
 // The app store: one observable record of interface state and actions, built once per run over the
-// messenger and the platform.
+// messenger and the platform. Each action family (onboardingActions.ts, conversationActions.ts,
+// accountActions.ts) is a factory over the shared `StoreContext` (context.ts); events are wired in subscriptions.ts.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { consoleLogger } from "../../engine/logger";
 import { defaultTimers } from "../../engine/timers";
 import type { Session } from "../../engine/types";
 import type { Platform } from "../../platform/types";
+import { phoneKind } from "../deviceLabel";
 import { createSoundPlayer } from "../sounds/soundPlayer";
 import { createAccountActions } from "./accountActions";
 import { phoneBookAutoSyncMs } from "./constants";
@@ -22,7 +24,7 @@ export function reasonOf(error: unknown): string {
 
 /** Which SMS tab a platform shows. */
 export function platformRole(platform: Pick<Platform, "kind" | "versions">, relayOn: boolean): SmsTab {
-  if (platform.kind !== "phone") return "linked";
+  if (platform.kind !== phoneKind) return "linked";
   if (platform.versions.platform === "android") return "phone";
   return relayOn ? "linked" : null;
 }

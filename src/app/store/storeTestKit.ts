@@ -38,6 +38,8 @@ export interface World {
   logger: ReturnType<typeof recordingLogger>;
   /** The store's page timers. */
   timers: ManualTimers;
+  /** The demo contact's reply timers. */
+  peerTimers: ManualTimers;
   visible: { value: boolean };
   /** Builds a second messenger and store over the same core, as the next run of the program would. */
   restart(options?: Partial<AppStoreOptions>): { messenger: Messenger; store: AppStore };
@@ -65,7 +67,8 @@ function buildMessenger(run: DemoRun, platform: Platform, core: CoreBridge, extr
 }
 
 export async function demoWorld(options: WorldOptions = {}): Promise<World> {
-  const run = await startDemo({ latencyMs: 0 });
+  const peerTimers = new ManualTimers();
+  const run = await startDemo({ latencyMs: 0, peer: { timers: peerTimers } });
   const platform: Platform = { ...run.platform, ...options.platform };
   const logger = recordingLogger();
   const timers = new ManualTimers();
@@ -96,7 +99,17 @@ export async function demoWorld(options: WorldOptions = {}): Promise<World> {
     }
     await run.peer.stop();
   });
-  return { run, platform, messenger: first.messenger, store: first.store, logger, timers, visible, restart: make };
+  return {
+    run,
+    platform,
+    messenger: first.messenger,
+    store: first.store,
+    logger,
+    timers,
+    peerTimers,
+    visible,
+    restart: make,
+  };
 }
 
 /** Waits until the condition holds, letting the engine's promise chains and the fake server run. */

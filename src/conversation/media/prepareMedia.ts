@@ -2,7 +2,7 @@
 // probed for their size, duration and poster frame, everything else passes through unchanged.
 import { fileExtension } from "../../engine/files";
 import type { PreparedFile } from "../../app/store/types";
-import { blurhashOf, drawScaled, encodeJpeg, jpegDataUrl } from "./canvas";
+import { blurhashOf, drawScaled, encodeJpeg, jpegDataUrl, type MediaCanvas } from "./canvas";
 import {
   hdPhotoMaxSide,
   hdPhotoQuality,
@@ -53,7 +53,9 @@ export async function prepareImage(file: Blob, hd = false): Promise<PreparedFile
   } catch {
     return null;
   }
-  let main, thumb, blurhash;
+  let main: MediaCanvas;
+  let thumb: MediaCanvas;
+  let blurhash: string | undefined;
   try {
     const { width, height } = bitmap;
     main = drawScaled(bitmap, width, height, hd ? hdPhotoMaxSide : photoMaxSide);

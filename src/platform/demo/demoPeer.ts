@@ -49,14 +49,15 @@ export async function startDemoPeer(server: FakeServer, options: DemoPeerOptions
     const conversation = message.conversation;
     // A new sender's chat is a message request: accept it first, or no read receipt may go out.
     await messenger.acceptChat(conversation);
-    await messenger.setActiveConversation(conversation);
-    await messenger.setTyping(conversation, true);
+    messenger.setActiveConversation(conversation);
+    messenger.setTyping(conversation, true);
     await new Promise<void>((resolve) => timers.setTimeout(resolve, demoReplyDelayMs));
     if (stopped) return;
     try {
       await messenger.sendText(conversation, reply);
     } finally {
-      if (messenger.active === conversation) await messenger.setActiveConversation(null);
+      // Leaving the chat sends typing off.
+      if (messenger.active === conversation) messenger.setActiveConversation(null);
     }
   };
 

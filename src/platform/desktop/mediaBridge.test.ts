@@ -16,15 +16,12 @@ describe("desktop media import", () => {
     [desktopImportChunkBytes + 1, [desktopImportChunkBytes, 1]],
   ])("%i bytes go to the host in pieces of %j", async (size, pieces) => {
     const { fake, media } = mediaOf();
-    const bytes = new Uint8Array(size);
-    bytes[0] = 1;
-    bytes[size - 1] = 2;
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 16)) & 255);
     const file = await media.importFile(new Blob([bytes]), "film.mp4");
     const sent = fake.callsOf("media.importFile") as [Uint8Array, string, string | undefined][];
     expect(sent.map(([chunk]) => chunk.byteLength)).toEqual(pieces);
     expect(sent.map(([, name, id]) => [name, id])).toEqual(pieces.map((_, i) => ["film.mp4", i === 0 ? undefined : file]));
-    expect(sent[0][0][0]).toBe(1);
-    expect(sent[sent.length - 1][0][pieces[pieces.length - 1] - 1]).toBe(2);
+    expect(Buffer.concat(sent.map(([chunk]) => chunk)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it("refuses an empty file without asking the host", async () => {

@@ -25,7 +25,11 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data) ?? "";
 }
 
-export function createPhoneHttp(base: string, send: NativeRequest): (request: HttpRequest) => Promise<HttpResponse> {
+/** `send` is the shell's native request; the web view's fetch serves where the shell has none. */
+export function createPhoneHttp(
+  base: string,
+  send: NativeRequest = webViewRequest(),
+): (request: HttpRequest) => Promise<HttpResponse> {
   const root = base.replace(/\/+$/, "");
   return async (request) => {
     const native: PhoneShellRequest & { responseType: "text" } = {

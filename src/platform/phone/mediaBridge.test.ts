@@ -12,7 +12,7 @@ async function mediaOf(options: FakePluginOptions = {}, system = "android", fetc
   return { fake, media: platform.media as MediaBridge };
 }
 
-function patterned(size: number): Uint8Array {
+function patterned(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 12)) & 255;
   return bytes;

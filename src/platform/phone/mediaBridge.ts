@@ -53,7 +53,8 @@ export class PhoneMediaBridge implements MediaBridge {
       // An empty blob still makes one call, so it gets an id.
       do {
         const bytes = await readFileBytes(blob.slice(offset, offset + phoneImportChunkBytes));
-        const answer = await this.plugin.mediaImport(file === undefined ? { name, data: bytesToBase64(bytes) } : { file, name, data: bytesToBase64(bytes) });
+        const data = bytesToBase64(bytes);
+        const answer = await this.plugin.mediaImport(file === undefined ? { name, data } : { file, name, data });
         const id = answer?.file;
         if (typeof id !== "string" || id === "") throw new CoreError("BRIDGE", "no file id from mediaImport");
         file = id;

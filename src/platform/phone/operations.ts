@@ -68,11 +68,11 @@ export function readLinkPreview(value: unknown): LinkPreview | null {
 }
 
 export function readUpload(value: unknown): UploadResult {
-  if (!isRecord(value) || typeof value.key !== "string" || typeof value.digest !== "string" || readNumberOrNull(value.size) === null) {
-    throw bad("media", "upload");
-  }
+  const valid = isRecord(value) && typeof value.key === "string" && typeof value.digest === "string";
+  if (!valid || readNumberOrNull(value.size) === null) throw bad("media", "upload");
   const size = readNumber(value.size);
-  return withOptionalText({ key: value.key, digest: value.digest, size, blobSize: readNumber(value.blobSize, size) }, "plaintextDigest", value.plaintextDigest);
+  const result: UploadResult = { key: value.key as string, digest: value.digest as string, size, blobSize: readNumber(value.blobSize, size) };
+  return withOptionalText(result, "plaintextDigest", value.plaintextDigest);
 }
 
 export function readDownloaded(value: unknown, area: string, op: string): DownloadedFile {

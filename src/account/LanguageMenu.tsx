@@ -1,0 +1,51 @@
+// The language button and its menu, on the welcome screen and in the settings.
+import { useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { ChevronDown, Globe } from "lucide-react";
+import { PopupMenu, menuPointFromRect, type MenuItem, type MenuPoint } from "../app/kit";
+import { isLanguageCode, languageCodes, languageInfo, type LanguageCode } from "../app/i18n/languages";
+import { useAppStore } from "../app/services";
+import "./languageMenu.css";
+
+/** How a language reads in the menu: "English", else its own name, a middle dot and its English name. */
+export function languageMenuLabel(code: LanguageCode): string {
+  const info = languageInfo(code);
+  return code === "en" ? "English" : `${info.name} · ${info.english}`;
+}
+
+export function LanguageMenu() {
+  const { t, i18n } = useTranslation();
+  const language = useAppStore((s) => s.prefs.language);
+  const setLanguage = useAppStore((s) => s.setLanguage);
+  const [at, setAt] = useState<MenuPoint | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const current = languageInfo(language);
+  // Only languages whose catalog is loaded, in the table's order.
+  const codes = languageCodes.filter((code) => code === "en" || i18n.hasResourceBundle(code, "translation"));
+  const items: MenuItem[] = codes.map((code) => ({
+    label: languageMenuLabel(code),
+    onSelect: () => setLanguage(code),
+  }));
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="language-menu"
+        aria-haspopup="menu"
+        aria-expanded={at !== null}
+        aria-label={`${t("welcome.language")}: ${current.english}`}
+        onClick={() => {
+          const rect = button.current?.getBoundingClientRect();
+          setAt(rect ? menuPointFromRect(rect) : { x: 0, y: 0 });
+        }}
+      >
+        <Globe size={18} aria-hidden="true" focusable="false" />
+        <span lang={isLanguageCode(language) ? language : "en"}>{current.name}</span>
+        <ChevronDown size={16} aria-hidden="true" focusable="false" />
+      </button>
+      {at ? <PopupMenu at={at} items={items} label={t("welcome.language")} onClose={() => setAt(null)} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import type { Messenger } from "../engine/messenger";
+import type { Platform } from "../platform/types";
+import { App } from "./App";
+import { TranslationProvider } from "./i18n/TranslationProvider";
+import type { I18n } from "./i18n/createI18n";
+import { ServicesProvider, type Services } from "./services";
+import type { AppStore } from "./store/types";
+import "./theme";
+
+export interface MountServices {
+  store: AppStore;
+  messenger: Messenger;
+  platform: Platform;
+  i18n: I18n;
+}
+
+/** Renders the interface into `root`: the translation provider, the services and the app root. */
+export function mountApp(root: Element, { store, messenger, platform, i18n }: MountServices): Root {
+  const services: Services = { store, messenger, platform };
+  const reactRoot = createRoot(root);
+  reactRoot.render(
+    <StrictMode>
+      <TranslationProvider i18n={i18n}>
+        <ServicesProvider services={services}>
+          <App />
+        </ServicesProvider>
+      </TranslationProvider>
+    </StrictMode>,
+  );
+  return reactRoot;
+}

@@ -1,0 +1,11 @@
+import { LoaderCircle } from "lucide-react";
+import "./onboarding.css";
+
+export function BusyLine({ text }: { text: string }) {
+  return (
+    <p className="onb-busy-line">
+      <LoaderCircle className="onb-spin" size={20} aria-hidden="true" focusable="false" />
+      <span>{text}</span>
+    </p>
+  );
+}

@@ -1,0 +1,9 @@
+import "./onboarding.css";
+
+export function DevBadge({ label = "DEV", title }: { label?: string; title?: string }) {
+  return (
+    <span className="onb-dev-badge" title={title}>
+      {label}
+    </span>
+  );
+}

@@ -1,0 +1,9 @@
+import "./onboarding.css";
+
+export function StepNumber({ n }: { n: number }) {
+  return (
+    <span className="onb-step-number" aria-hidden="true">
+      {n}
+    </span>
+  );
+}

@@ -1,0 +1,10 @@
+export * from "./BootScreens";
+export * from "./BottomNav";
+export * from "./NoticeToast";
+export * from "./PrivacyPromiseSheet";
+export * from "./AppLayout";
+export * from "./findTargets";
+export * from "./useTheme";
+export * from "./useVisibilitySync";
+export * from "./useUnseenCallCount";
+export { shareSummary } from "./placeholders";

@@ -1,0 +1,123 @@
+// Plain stand-ins for the screens of later work, mounted where the shell places the real ones.
+import { useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { ArrowLeft } from "lucide-react";
+import { Button, IconButton } from "../kit/Button";
+import { Sheet } from "../kit/Sheet";
+import { layerRank, useLayer } from "../kit/layers";
+import { useAppStore } from "../services";
+import type { ShareRequest } from "../store/types";
+import { useFindTarget } from "./findTargets";
+import "./shell.css";
+
+function BackButton({ onClick }: { onClick: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <IconButton label={t("conversation.back")} className="shell-back" onClick={onClick}>
+      <ArrowLeft size={22} aria-hidden="true" />
+    </IconButton>
+  );
+}
+
+function Pane({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
+  return (
+    <section className="shell-placeholder" aria-label={title}>
+      <header className="shell-placeholder__bar">
+        {onBack ? <BackButton onClick={onBack} /> : null}
+        <h1 className="shell-placeholder__title">{title}</h1>
+      </header>
+      <div className="shell-placeholder__body">{children}</div>
+    </section>
+  );
+}
+
+export function ChatListScreen() {
+  const { t } = useTranslation();
+  const search = useRef<HTMLInputElement>(null);
+  useFindTarget("chats", () => search.current?.focus());
+  return (
+    <Pane title={t("nav.chats")}>
+      <input
+        ref={search}
+        type="search"
+        className="shell-search"
+        aria-label={t("chats.search")}
+        placeholder={t("chats.searchPlaceholder")}
+      />
+    </Pane>
+  );
+}
+
+export function ConversationView({ conversation, onBack }: { conversation: string; onBack?: () => void }) {
+  const { t } = useTranslation();
+  const name = useAppStore((s) => {
+    const c = s.conversations.find((item) => item.accountId === conversation);
+    return c?.name ?? c?.phone ?? conversation;
+  });
+  const [searching, setSearching] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  useFindTarget("conversation", () => {
+    setSearching(true);
+    field.current?.focus();
+  });
+  useLayer(() => setSearching(false), { enabled: searching, rank: layerRank.search });
+  return (
+    <Pane title={name} onBack={onBack}>
+      {searching ? (
+        <div className="shell-inline">
+          <input
+            ref={field}
+            autoFocus
+            type="search"
+            className="shell-search"
+            aria-label={t("conversation.search")}
+            placeholder={t("conversation.searchPlaceholder")}
+          />
+          <Button variant="ghost" dense onClick={() => setSearching(false)}>
+            {t("conversation.searchClose")}
+          </Button>
+        </div>
+      ) : null}
+    </Pane>
+  );
+}
+
+/** A side-pane screen without the bottom navigation; its back button returns to the chat list. */
+export function AccountScreen({ title }: { title: string }) {
+  const setView = useAppStore((s) => s.setView);
+  return <Pane title={title} onBack={() => setView("chats")} />;
+}
+
+export function CallsScreen() {
+  const { t } = useTranslation();
+  return <Pane title={t("calls.title")} />;
+}
+
+export function SmsTab() {
+  const { t } = useTranslation();
+  return <Pane title={t("sms.title")} />;
+}
+
+/** Shows nothing until calls are built. */
+export function CallOverlay() {
+  return null;
+}
+
+/** The share picker's summary: the shared text and the number of files, joined by " · ". */
+export function shareSummary(request: ShareRequest, filesText: (count: number) => string): string {
+  const parts: string[] = [];
+  const text = typeof request.text === "string" ? request.text.trim() : "";
+  if (text !== "") parts.push(text);
+  const files = Array.isArray(request.files) ? request.files.length : 0;
+  if (files > 0) parts.push(filesText(files));
+  return parts.join(" · ");
+}
+
+export function SharePicker({ request, onClose }: { request: ShareRequest; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Sheet title={t("share.title")} onClose={onClose} actions={<Button variant="ghost" onClick={onClose}>{t("common.cancel")}</Button>}>
+      <p className="shell-share-summary">{shareSummary(request, (count) => t("share.files", { count }))}</p>
+    </Sheet>
+  );
+}

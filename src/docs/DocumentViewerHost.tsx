@@ -1,0 +1,18 @@
+import { lazy, Suspense } from "react";
+import { useAppStore } from "../app/services";
+
+// The viewer is loaded only when a document is first opened.
+const DocumentViewer = lazy(() => import("./DocumentViewer"));
+
+/** The document viewer for the store's open document; nothing while none is open. */
+export function DocumentViewerHost() {
+  const doc = useAppStore((s) => s.doc);
+  if (!doc) return null;
+  const { message, idx } = doc;
+  const key = [message.conversation, message.author, message.sentAt, idx].join("\u0000");
+  return (
+    <Suspense fallback={null}>
+      <DocumentViewer key={key} message={message} idx={idx} />
+    </Suspense>
+  );
+}

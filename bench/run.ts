@@ -119,12 +119,13 @@ function blockWatch(): { stop(): number } {
 async function catchUp(count: number, latencyMs: number): Promise<{ seconds: number; longestBlockMs: number }> {
   const server = new FakeServer({ latencyMs: 0, archiveLimit: count + 100 });
   const { asha, ravi } = await pair(server);
-  server.latencyMs = latencyMs;
   await ravi.messenger.stop();
   for (let i = 0; i < count; i++) await asha.messenger.sendText(ravi.accountId, `queued ${i}`);
   const queue = () => server.queues.get(onlineKey(ravi.accountId, 1))?.length ?? 0;
   while (queue() < count) await new Promise((resolve) => setTimeout(resolve, 5));
   await asha.messenger.stop();
+  // Queued fast; delivered at the latency under test.
+  server.latencyMs = latencyMs;
 
   const done = arrivals(ravi, asha.accountId, count);
   const caughtUp = new Promise<void>((resolve) => {

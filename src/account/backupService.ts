@@ -3,7 +3,7 @@
 import type { ApiClient } from "../engine/apiClient";
 import type { CoreClient } from "../engine/coreClient";
 import type { BackupStatus } from "../engine/coreRecords";
-import { CoreError } from "../engine/errors";
+import { ApiError, CoreError } from "../engine/errors";
 import type { BackupHost, DownloadedFile } from "../engine/facilities";
 import type { Message } from "../engine/types";
 
@@ -90,6 +90,38 @@ export class BackupService {
     await this.host.get(backupKeyFile, this.stagingName("k"));
     const info = await this.core.backupInspect(await this.host.stagingDir());
     return { createdAt: info.createdAt, recovery: info.recovery, pin: info.pin };
+  }
+
+  /** Opens the found backup with its recovery key. */
+  async unlockWithRecoveryKey(recoveryKey: string): Promise<void> {
+    await this.host.get(backupKeyFile, this.stagingName("k"));
+    try {
+      await this.core.backupUnlockRecovery(await this.host.stagingDir(), recoveryKey);
+    } catch (err) {
+      if (err instanceof CoreError && err.code === "INVALID") throw new BackupError("wrongKey");
+      throw err;
+    }
+    await this.keepDaily();
+  }
+
+  /** Opens the found backup with the key sealed in the PIN vault. */
+  async unlockWithPin(pin: string): Promise<void> {
+    await this.host.get(backupKeyFile, this.stagingName("k"));
+    const credentials = await this.api.svrAuth("vault");
+    const hashed = await this.core.pinHash(pin, credentials.username, credentials.groupId);
+    let sealed: unknown;
+    try {
+      sealed = (await this.api.svrRestore(credentials, hashed.accessKey)).data;
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 401) {
+        const tries = Number(err.details.tries);
+        throw new BackupError("wrongPin", Number.isFinite(tries) && tries > 0 ? Math.floor(tries) : 0);
+      }
+      if (err instanceof ApiError && err.status === 404) throw new BackupError("lockedOut");
+      throw err;
+    }
+    await this.core.backupUnlockVault(await this.host.stagingDir(), hashed.encryptionKey, typeof sealed === "string" ? sealed : "");
+    await this.keepDaily();
   }
 
   /** Seals the backup key in the PIN vault with this PIN. */

@@ -1,7 +1,7 @@
 // Client of the server's JSON API under /v1: one HTTP request per operation, snake_case on the wire,
 // camelCase records here, every failure an ApiError.
 import { isRecord, readBool, readList, readNumber, readText, type JsonRecord } from "./coreParse";
-import type { KeyBundle, PrekeyBatch, ServerDeviceRecord, ServerKeyRecord } from "./coreRecords";
+import type { ForwardOrigin, KeyBundle, PrekeyBatch, ServerDeviceRecord, ServerKeyRecord } from "./coreRecords";
 import { ApiError, RegistrationLockedError, type ApiErrorBody } from "./errors";
 import { textToBase64 } from "./helpers";
 import type { ProvisioningKeys, Session, SvrCredentials } from "./types";
@@ -132,11 +132,8 @@ export interface SvrRestoreResult {
 /** One person, or a group given by its member count. */
 export type ForwardTarget = { accountId: string } | { groupMembers: number };
 
-export interface ForwardOriginBody {
-  accountId: string;
-  deviceId: number;
-  attestation: string;
-}
+/** The origin of a forward chain, as the core's `forwardPrep` gives it. */
+export type ForwardOriginBody = ForwardOrigin;
 
 export interface ForwardRequest {
   origin?: ForwardOriginBody | null;

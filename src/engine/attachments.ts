@@ -299,7 +299,8 @@ export async function track<T>(
   let live = true;
   let timer: TimerHandle | null = null;
   const schedule = (): void => {
-    if (!media || !live) return;
+    // A messenger that was disposed meanwhile has forgotten the transfer: stop asking.
+    if (!media || !live || m.transfers.get(key) !== running) return;
     timer = m.timers.setTimeout(() => {
       timer = null;
       void poll(media);

@@ -1,3 +1,4 @@
+import type { MessageRef } from "./coreRecords";
 import type { AttachmentPointer, LinkPreview, Mention, Message, Quote } from "./types";
 
 export type MessageContentType =
@@ -21,10 +22,7 @@ export type MessageContentType =
   | "syncHistory";
 
 /** A message inside a known conversation. */
-export interface ContentMessageRef {
-  author: string;
-  sentAt: number;
-}
+export type ContentMessageRef = MessageRef;
 
 export interface TextContent {
   type: "text";

@@ -17,7 +17,7 @@ import type { GatewayConnection } from "./gatewayConnection";
 import { transferKey } from "./helpers";
 import type { CallHost, CallSendOptions, DeviceHost, SmsRelayHooks } from "./hosts";
 import { silentLogger, type Logger } from "./logger";
-import * as transfers from "./attachments";
+import * as attachmentOps from "./attachments";
 import type { AttachmentSendOptions, OutgoingFile } from "./attachments";
 import * as registration from "./registration";
 import type { RegistrationLock, RegistrationRequest } from "./registration";
@@ -367,7 +367,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   async dispose(): Promise<void> {
     await this.stop();
     this.sms.dispose();
-    transfers.dropUploadRetries(this);
+    attachmentOps.dropUploadRetries(this);
     const running = [...this.transfers.values()];
     this.transfers.clear();
     for (const transfer of running) {
@@ -834,37 +834,37 @@ export class Messenger extends Emitter<MessengerEvents> {
   // ---- attachment transfers (attachments.ts) ----
 
   sendAttachment(conversation: string, file: OutgoingFile, caption = "", options: AttachmentSendOptions = {}): Promise<Message> {
-    return transfers.sendAttachment(this, conversation, file, caption, options);
+    return attachmentOps.sendAttachment(this, conversation, file, caption, options);
   }
 
   /** @internal started by `queueOutgoing` */
   uploadThenSend(message: Message, attempt = 1): Promise<void> {
-    return transfers.uploadThenSend(this, message, attempt);
+    return attachmentOps.uploadThenSend(this, message, attempt);
   }
 
   downloadAttachment(conversation: string, author: string, sentAt: number, idx: number): Promise<void> {
-    return transfers.downloadAttachment(this, conversation, author, sentAt, idx);
+    return attachmentOps.downloadAttachment(this, conversation, author, sentAt, idx);
   }
 
   /** @internal called by the receive chain */
   autoDownload(conversation: string, author: string, sentAt: number, attachments: Attachment[], request: boolean): Promise<void> {
-    return transfers.autoDownload(this, conversation, author, sentAt, attachments, request);
+    return attachmentOps.autoDownload(this, conversation, author, sentAt, attachments, request);
   }
 
   /** @internal */
   track<T>(key: string, transferId: string, progress: TransferProgress, run: () => Promise<T>): Promise<T> {
-    return transfers.track(this, key, transferId, progress, run);
+    return attachmentOps.track(this, key, transferId, progress, run);
   }
 
   cancelTransfer(conversation: string, author: string, sentAt: number, idx: number): Promise<void> {
-    return transfers.cancelTransfer(this, conversation, author, sentAt, idx);
+    return attachmentOps.cancelTransfer(this, conversation, author, sentAt, idx);
   }
 
   emptyMediaTrash(): Promise<void> {
-    return transfers.emptyMediaTrash(this);
+    return attachmentOps.emptyMediaTrash(this);
   }
 
   linkPreview(url: string): Promise<LinkPreview | null> {
-    return transfers.linkPreview(this, url);
+    return attachmentOps.linkPreview(this, url);
   }
 }

@@ -8,6 +8,7 @@ import {
   type Frame,
   type SendResult,
 } from "../kelvo/v1/wire_pb";
+import type { Ciphertext } from "./coreRecords";
 import { base64ToBytes } from "./helpers";
 
 /** WebSocket close codes of the gateway. */
@@ -179,14 +180,8 @@ export function presenceVisibility(lastSeen: string): PresenceVisibility {
   return PresenceVisibility.CONTACTS;
 }
 
-/** A core ciphertext for one device, with its content in base64. */
-export interface WireCiphertext {
-  destinationAccountId: string;
-  destinationDeviceId: number;
-  destinationRegistrationId: number;
-  type: number;
-  content: string;
-}
+/** A core ciphertext for one device, with its content in base64; its sealed part stays out. */
+export type WireCiphertext = Omit<Ciphertext, "sealed">;
 
 /** The fields of one `OutgoingMessage` for a core ciphertext; its sealed part never travels in a `send`. */
 export function toWireMessage(ciphertext: WireCiphertext): OutgoingWireMessage {

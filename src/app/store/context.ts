@@ -2,23 +2,17 @@
 import type { Messenger } from "../../engine/messenger";
 import type { Logger } from "../../engine/logger";
 import type { TimerHandle, Timers } from "../../engine/timers";
-import type { LinkState, Session } from "../../engine/types";
+import type { LinkProgress } from "../../engine/linkProgress";
+import type { Session } from "../../engine/types";
 import type { Platform, Prefs } from "../../platform/types";
 import type { SoundPlayer } from "../sounds/soundPlayer";
 import type { AppState, AppStoreOptions, OnboardingState, SmsTab } from "./types";
 
 export type StatePatch = Partial<AppState> | ((state: AppState) => Partial<AppState>);
 
-/** What the store uses of one device-link attempt. */
-export interface LinkAttempt {
-  readonly current: LinkState;
-  on(event: "progress", listener: (state: LinkState) => void): () => void;
-  cancel(): void;
-}
-
 /** State of the store that is not part of `AppState`; lives as long as the store. */
 export interface StorePrivate {
-  linkAttempt: LinkAttempt | null;
+  linkAttempt: LinkProgress | null;
   messengerStarted: boolean;
   pushDeferred: boolean;
   conversationsReloadQueued: boolean;

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Emitter } from "../../engine/emitter";
+import { LinkProgress } from "../../engine/linkProgress";
 import { ApiError, PinError, RegistrationLockedError } from "../../engine/errors";
 import type { BackupHost, SignUpHelper } from "../../engine/facilities";
-import type { LinkState, Session } from "../../engine/types";
+import type { Session } from "../../engine/types";
 import { registerFakeClient } from "../../platform/demo/fakeClient";
 import { historySyncingMaxMs } from "./constants";
-import type { LinkAttempt } from "./context";
 import { closeWorlds, demoWorld, settle, until, type World, type WorldOptions } from "./storeTestKit";
 import type { OnboardingState } from "./types";
 
@@ -401,27 +400,14 @@ describe("restore offer", () => {
   });
 });
 
-class FakeLink extends Emitter<{ progress: LinkState }> implements LinkAttempt {
-  current: LinkState = { stage: "waiting" };
-  cancelled = false;
-  cancel(): void {
-    this.cancelled = true;
-  }
-  set(state: LinkState): void {
-    this.current = state;
-    this.emit("progress", state);
-  }
-}
-
 describe("linking this device", () => {
-  function withLinks(world: World): FakeLink[] {
-    const links: FakeLink[] = [];
-    Object.assign(world.messenger.devices, {
-      link: vi.fn(() => {
-        const link = new FakeLink();
-        links.push(link);
-        return link;
-      }),
+  /** Attempts that the test moves on by hand, standing in for the phone's side. */
+  function withLinks(world: World): LinkProgress[] {
+    const links: LinkProgress[] = [];
+    vi.spyOn(world.messenger.devices, "link").mockImplementation(() => {
+      const link = new LinkProgress(world.timers);
+      links.push(link);
+      return link;
     });
     return links;
   }
@@ -431,6 +417,14 @@ describe("linking this device", () => {
     await registerFakeClient({ messenger: world.messenger } as never, "+919812300000", "Ravi");
   }
 
+  it("an attempt over the demo core, which cannot link, ends failed on the link step", async () => {
+    const world = await demoWorld();
+    world.store.getState().startLinking();
+    await until(() => world.store.getState().link?.stage === "failed");
+    expect(onboarding(world).step).toBe("link");
+    expect(world.store.getState().session).toBeNull();
+  });
+
   it("a second attempt cancels the first, whose late progress changes nothing", async () => {
     const world = await demoWorld();
     const links = withLinks(world);
@@ -438,7 +432,7 @@ describe("linking this device", () => {
     expect(onboarding(world).step).toBe("link");
     expect(world.store.getState().link).toEqual({ stage: "waiting" });
     world.store.getState().startLinking();
-    expect(links[0].cancelled).toBe(true);
+    expect(links[0].isCancelled()).toBe(true);
     links[0].set({ stage: "waiting", qr: "old" });
     expect(world.store.getState().link).toEqual({ stage: "waiting" });
     links[1].set({ stage: "waiting", qr: "new" });
@@ -450,12 +444,12 @@ describe("linking this device", () => {
     const links = withLinks(world);
     world.store.getState().startLinking();
     world.store.getState().cancelLinking();
-    expect(links[0].cancelled).toBe(true);
+    expect(links[0].isCancelled()).toBe(true);
     expect(world.store.getState().link).toBeNull();
     expect(onboarding(world).step).toBe("welcome");
     world.store.getState().startLinking();
     world.store.getState().startOnboarding();
-    expect(links[1].cancelled).toBe(true);
+    expect(links[1].isCancelled()).toBe(true);
     expect(onboarding(world).step).toBe("phone");
   });
 

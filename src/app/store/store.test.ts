@@ -437,6 +437,74 @@ describe("event wiring", () => {
     expect(store.getState()).toMatchObject({ presence: { alice: presence }, privacy, unlinked: true, sharing: { text: "hello" } });
   });
 
+  it("events that hand over to actions", async () => {
+    let open: (conversation: string) => void = () => {};
+    const cleared: string[] = [];
+    const world = await demoWorld({
+      platform: {
+        push: {
+          requestPermission: async () => true,
+          token: async () => null,
+          clear: async (conversation) => void cleared.push(conversation),
+          onOpenConversation: (listener) => ((open = listener), () => {}),
+        },
+      },
+    });
+    const { store, messenger } = world;
+    const spies = {
+      openConversation: vi.fn(async () => {}),
+      loadGroup: vi.fn(async () => {}),
+      refreshContacts: vi.fn(async () => {}),
+      refreshSmsBadge: vi.fn(async () => {}),
+      openSmsThread: vi.fn(),
+      composeSms: vi.fn(),
+      setSmsRelay: vi.fn(),
+    };
+    store.setState(spies);
+    open("alice");
+    messenger.emit("group", { conversation: "g:team" });
+    messenger.emit("contact", { accountId: "bala", phone: null, name: "Bala" });
+    messenger.emit("readElsewhere", { conversation: "alice" });
+    messenger.sms.emit("changed");
+    messenger.sms.emit("open", { thread: "t7" });
+    messenger.sms.emit("compose", { to: "+919812345678", body: "hi" });
+    messenger.sms.emit("relay", { on: true });
+    await settle();
+    expect(spies.openConversation.mock.calls).toEqual([["alice"]]);
+    expect(spies.loadGroup.mock.calls).toEqual([["g:team"]]);
+    expect(spies.refreshContacts).toHaveBeenCalledTimes(1);
+    expect(cleared).toEqual(["alice"]);
+    expect(spies.openSmsThread.mock.calls).toEqual([["t7"]]);
+    expect(spies.composeSms.mock.calls).toEqual([["+919812345678", "hi"]]);
+    expect(spies.setSmsRelay.mock.calls).toEqual([[true]]);
+    // Once for the change, once after the relay state.
+    expect(spies.refreshSmsBadge).toHaveBeenCalledTimes(2);
+    expect(store.getState().conversationsLoaded).toBe(true);
+  });
+
+  it("a changed chat reloads its loaded messages and pins, and leaves other chats alone", async () => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
+    const loaded = Array.from({ length: 250 }, (_, i) => message("alice", i + 1));
+    const fresh = [message("alice", 1, { body: "edited" })];
+    const pinned = [message("alice", 1, { pinned: true })];
+    const list = vi.spyOn(messenger, "listMessages").mockResolvedValue(fresh);
+    vi.spyOn(messenger, "listPinned").mockResolvedValue(pinned);
+    store.setState({ messages: { alice: loaded } });
+    messenger.emit("changed", { conversation: "alice" });
+    messenger.emit("changed", { conversation: "bala" });
+    await settle();
+    expect(list.mock.calls).toEqual([["alice", 250]]);
+    expect(store.getState().messages).toEqual({ alice: fresh });
+    expect(store.getState().pinned).toEqual({ alice: pinned });
+
+    list.mockRejectedValue(new Error("core closed"));
+    messenger.emit("changed", { conversation: "alice" });
+    await settle();
+    expect(store.getState().messages.alice).toBe(fresh);
+    expect(world.logger.lines.map((line) => line.message)).toContain("[kelvo] could not reload messages");
+  });
+
   it("dispose removes every listener the store set up", async () => {
     const removed: string[] = [];
     const world = await demoWorld({

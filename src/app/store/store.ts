@@ -11,16 +11,12 @@ import { createSoundPlayer } from "../sounds/soundPlayer";
 import { createAccountActions } from "./accountActions";
 import { phoneBookAutoSyncMs } from "./constants";
 import type { StoreContext } from "./context";
+import { createGuard, reasonOf } from "./guard";
 import { createConversationActions } from "./conversationActions";
 import { createOnboardingActions, initialOnboarding } from "./onboardingActions";
 import { readPrefs } from "./prefs";
 import { subscribeStore } from "./subscriptions";
 import type { AppData, AppState, AppStore, AppStoreOptions, SmsTab } from "./types";
-
-/** The failure's message, or the failure as text when it is no error object. */
-export function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Which SMS tab a platform shows. */
 export function platformRole(platform: Pick<Platform, "kind" | "versions">, relayOn: boolean): SmsTab {
@@ -112,15 +108,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         logger.warn("[kelvo] could not reload messages", err);
       }
     },
-    async runGuarded(operation, key) {
-      try {
-        return await operation();
-      } catch (err) {
-        logger.warn("[kelvo] action failed", err);
-        ctx.set({ notice: { kind: "error", key, params: { reason: reasonOf(err) } } });
-        return undefined;
-      }
-    },
+    runGuarded: createGuard(logger, (notice) => ctx.set({ notice })),
     enterApp: (session) => enterApp(session),
     async registerPush() {
       const push = platform.push;

@@ -127,7 +127,8 @@ export interface PreparedFile {
   blurhash?: string;
   caption?: string;
   voiceNote?: boolean;
-  waveform?: string;
+  /** 64 levels from 0 to 255. */
+  waveform?: number[];
 }
 
 export type LookupResult =

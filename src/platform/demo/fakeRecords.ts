@@ -1,4 +1,6 @@
 // What the fake server keeps in memory.
+import type { LastSeenVisibility, PresenceInfo } from "../../engine/types";
+import type { IncomingEnvelope } from "../../engine/wire";
 
 /** Fields every device of an account shares, the phone's and a linked one's. */
 export interface FakeDeviceKeys {
@@ -79,28 +81,17 @@ export interface AbuseReport {
   ciphertext: string;
 }
 
-export interface StoredEnvelope {
-  guid: string;
-  type: number;
-  sourceAccountId: string;
-  sourceDeviceId: number;
-  content: Uint8Array;
-  serverTimestamp: number;
-  clientTimestamp: number;
-}
+/** What the gateway stores for a device is what that device's connection hands on. */
+export type StoredEnvelope = IncomingEnvelope;
 
-export type PresenceVisibilityName = "everyone" | "contacts" | "nobody";
+export type PresenceVisibilityName = LastSeenVisibility;
 
 export interface PresenceSettingsEntry {
   visibility: PresenceVisibilityName;
   hash: Uint8Array;
 }
 
-export interface PresenceState {
-  online: boolean;
-  lastSeen: number;
-  hidden: boolean;
-}
+export type PresenceState = Omit<PresenceInfo, "accountId">;
 
 /** The certificate a sealed-sender service issues for one device. */
 export interface SealedSenderService {

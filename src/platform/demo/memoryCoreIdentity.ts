@@ -1,5 +1,6 @@
 // Identity, keys, sessions, security codes and the simulated encryption of the in-memory core.
 import { CoreError } from "../../engine/errors";
+import type { SecurityEventKind } from "../../engine/types";
 import { base64ToText, isGroupId, textToBase64 } from "../../engine/helpers";
 import { presenceTokenFor } from "./memoryCoreRecords";
 import {
@@ -43,7 +44,7 @@ export function encodeEnvelope(envelope: MemoryEnvelope): string {
   return textToBase64(JSON.stringify(envelope));
 }
 
-export function logSecurity(s: MemoryState, env: MemoryEnv, accountId: string, kind: "changed" | "verified" | "unverified"): void {
+export function logSecurity(s: MemoryState, env: MemoryEnv, accountId: string, kind: SecurityEventKind): void {
   s.securityLog.push({ id: s.securityLog.length + 1, accountId, kind, at: env.now() });
 }
 

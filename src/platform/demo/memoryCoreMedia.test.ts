@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CoreClient } from "../../engine/coreClient";
 import { CoreError } from "../../engine/errors";
 import { MemoryCore } from "./memoryCore";
 import { registeredCore, testClock } from "./memoryCoreTesting";
@@ -138,6 +139,18 @@ describe("registration PIN", () => {
       registrationLock: first.registrationLock,
     });
     expect(await other.call("pinCheck", { pin: "२४६८१३" })).toEqual({ ok: true });
+  });
+
+  // The engine passes the vault credentials as the server gives them: the group id is a number.
+  it("runs the PIN vault through the core client with a numeric group id", async () => {
+    const core = new CoreClient(new MemoryCore());
+    const created = await core.pinCreate("246813", "user-1", 1);
+    const hash = await core.pinHash("246813", "user-1", 1);
+    expect(hash.accessKey).toBe(created.accessKey);
+    expect((await core.pinHash("246813", "user-1", 2)).accessKey).not.toBe(created.accessKey);
+    expect(await core.pinOpen("246813", hash.encryptionKey, created.data)).toBe(created.registrationLock);
+    const error = await failure(new MemoryCore().call("pinHash", { pin: "246813", username: "user-1", groupId: true }));
+    expect(error.message).toBe("invalid input: missing groupId");
   });
 
   // Nothing about the account may predict the key behind its registration lock.

@@ -120,8 +120,16 @@ function registrationLockFor(masterKey: string): string {
   return sha256Hex(`${lockLabel}|${masterKey}`);
 }
 
+/** The vault's group id, a number from the server; its text form enters the derivation. */
+function groupIdOf(p: Params): string {
+  const value = p.groupId;
+  if (isNumber(value)) return String(value);
+  if (typeof value === "string") return value;
+  throw missing("groupId");
+}
+
 function pinCredentials(p: Params) {
-  return { pin: normalizePin(requireString(p, "pin")), username: requireString(p, "username"), groupId: requireString(p, "groupId") };
+  return { pin: normalizePin(requireString(p, "pin")), username: requireString(p, "username"), groupId: groupIdOf(p) };
 }
 
 function timeOr(p: Params, env: MemoryEnv): number {

@@ -2,7 +2,14 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { CoreError } from "../../engine/errors";
 import { bytesToBase64, utf8Encode } from "../../engine/helpers";
-import type { AttachmentState, FileKind, Session } from "../../engine/types";
+import type { ContactRow, KeyBundle, PreviewRow } from "../../engine/coreRecords";
+import type { Attachment, Group, Mention, PrivacySettings, SecurityEvent, Session } from "../../engine/types";
+
+export type { KeyBundle };
+export type ContactRecord = ContactRow;
+export type StoredMention = Mention;
+export type StoredPreview = PreviewRow;
+export type StoredAttachment = Attachment;
 
 export type Params = Record<string, unknown>;
 
@@ -24,24 +31,13 @@ export const dayMs = 86400000;
 export const pinReminderSteps = [1, 3, 7, 14, 30].map((days) => days * dayMs);
 export const memoryVersion = "0.0.0-memory";
 
-export interface KeyBundle {
-  registration_id: number;
-  identity_key: string;
-  signed_prekey: { key_id: number; public_key: string; signature: string };
-  kyber_last_resort: { key_id: number; public_key: string; signature: string };
-}
-
 export interface MemorySession {
   registrationId: number;
   established: boolean;
 }
 
-export interface MemoryGroup {
-  conversation: string;
-  title: string;
-  revision: number;
-  members: string[];
-  active: boolean;
+/** A group as the core answers it, plus the members that already hold the user's sender key. */
+export interface MemoryGroup extends Group {
   sharedWith: Set<string>;
 }
 
@@ -55,43 +51,6 @@ export interface ReceiptTime {
   deliveredAt: number;
   readAt: number | null;
   viewedAt: number | null;
-}
-
-export interface ContactRecord {
-  account_id: string;
-  phone: string | null;
-  name: string | null;
-}
-
-export interface StoredMention {
-  accountId: string;
-  start: number;
-  length: number;
-}
-
-export interface StoredPreview {
-  url: string;
-  title: string;
-  description: string;
-  image: string | null;
-}
-
-export interface StoredAttachment {
-  idx: number;
-  contentType: string;
-  fileName: string | null;
-  size: number;
-  width: number | null;
-  height: number | null;
-  durationMs: number | null;
-  thumbnail: string | null;
-  blurhash: string | null;
-  voiceNote: boolean;
-  waveform: number[];
-  kind: FileKind;
-  state: AttachmentState;
-  file: string | null;
-  uploaded: boolean;
 }
 
 export interface StoredMessage {
@@ -138,11 +97,8 @@ export interface Pointer {
   digest: string;
 }
 
-export interface SecurityLogEntry {
+export interface SecurityLogEntry extends SecurityEvent {
   id: number;
-  accountId: string;
-  kind: "changed" | "verified" | "unverified";
-  at: number;
 }
 
 export interface MemoryPin {
@@ -181,7 +137,7 @@ export class MemoryState {
   chats = new Map<string, ChatRecord>();
   pinCounter = 0;
   blocked = new Map<string, number>();
-  privacyState: { lastSeen: "everyone" | "contacts" | "nobody"; readReceipts: boolean; typing: boolean } = {
+  privacyState: Omit<PrivacySettings, "tokenHash"> = {
     lastSeen: "contacts",
     readReceipts: true,
     typing: true,

@@ -1,0 +1,16 @@
+export * from "./OnboardingRouter";
+export * from "./OnboardingPage";
+export * from "./WelcomeScreen";
+export * from "./PhoneScreen";
+export * from "./OtpScreen";
+export * from "./NameScreen";
+export * from "./DevBadge";
+export * from "./PinUnlockScreen";
+export * from "./RestoreScreen";
+export * from "./OnboardingRestore";
+export * from "./LinkScreen";
+export * from "./LinkCodeCopy";
+export * from "./StepNumber";
+export * from "./BusyLine";
+export * from "./QrCode";
+export { typeIntoBox, backspaceInBox, resendRemaining } from "./otpBoxes";

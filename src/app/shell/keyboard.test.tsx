@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { cleanup, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { App } from "../App";
+import { closeWorlds, renderWithServices, setViewportWidth, signedIn } from "./shellTestKit";
+
+afterEach(async () => {
+  cleanup();
+  await closeWorlds();
+  setViewportWidth(1024);
+});
+
+async function shell(activeConversation: string | null) {
+  setViewportWidth(1200);
+  const w = await renderWithServices(<App />);
+  w.patch(signedIn({ activeConversation }));
+  await screen.findByRole("navigation", { name: "Main" });
+  // Actions that only change what the shell reads.
+  w.patch({
+    closeConversation: () => w.store.setState({ activeConversation: null }),
+    dismissPrivacyPromise: () => w.store.setState({ privacyPromise: false }),
+  });
+  return w;
+}
+
+describe("shell keyboard", () => {
+  it.each(["{Control>}f{/Control}", "{Meta>}f{/Meta}"])("%s with no chat open focuses the chat search", async (keys) => {
+    await shell(null);
+    await userEvent.keyboard(keys);
+    expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search" }));
+  });
+
+  it("Ctrl+F in an open chat opens the in-chat search", async () => {
+    await shell("acct-asha");
+    expect(screen.queryByRole("searchbox", { name: "Search in chat" })).toBeNull();
+    await userEvent.keyboard("{Control>}f{/Control}");
+    expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search in chat" }));
+  });
+
+  it("Escape closes the innermost layer first: the sheet, then the in-chat search, then the chat", async () => {
+    const w = await shell("acct-asha");
+    const user = userEvent.setup();
+    await user.keyboard("{Control>}f{/Control}");
+    w.patch({ privacyPromise: true });
+    expect(screen.getByRole("dialog")).toBeTruthy();
+
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("searchbox", { name: "Search in chat" })).toBeTruthy();
+
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("searchbox", { name: "Search in chat" })).toBeNull();
+    expect(w.store.getState().activeConversation).toBe("acct-asha");
+
+    await user.keyboard("{Escape}");
+    expect(w.store.getState().activeConversation).toBeNull();
+    expect(screen.getByText("Pick a chat to start messaging")).toBeTruthy();
+  });
+});

@@ -1,0 +1,63 @@
+// Component-test harness for the shell: the real store over the demo engine, the English catalog and the
+// services provider around the component under test. Used by tests only.
+import { act, render, type RenderResult } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { vi } from "vitest";
+import type { Session } from "../../engine/types";
+import { createI18n, type I18n } from "../i18n/createI18n";
+import { TranslationProvider } from "../i18n/TranslationProvider";
+import { ServicesProvider } from "../services";
+import { demoWorld, type World, type WorldOptions } from "../store/storeTestKit";
+import type { AppState } from "../store/types";
+
+export { closeWorlds } from "../store/storeTestKit";
+
+export const testSession: Session = { accountId: "acct-me", deviceId: 1, authToken: "t0ken" };
+
+export function setViewportWidth(width: number): void {
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
+    width,
+    height: 800,
+  });
+}
+
+export interface ShellWorld extends World {
+  view: RenderResult;
+  /** Replaces store actions with spies (the component's calls are what is tested). */
+  spy<K extends keyof AppState>(...names: K[]): Record<K, ReturnType<typeof vi.fn>>;
+  patch(state: Partial<AppState>): void;
+}
+
+export async function renderWithServices(
+  ui: ReactElement,
+  options: WorldOptions & { before?: (world: World) => void; i18n?: I18n } = {},
+): Promise<ShellWorld> {
+  const world = await demoWorld(options);
+  options.before?.(world);
+  const i18n = options.i18n ?? createI18n("en");
+  const view = render(
+    <TranslationProvider i18n={i18n}>
+      <ServicesProvider services={{ store: world.store, messenger: world.messenger, platform: world.platform }}>
+        {ui}
+      </ServicesProvider>
+    </TranslationProvider>,
+  );
+  return {
+    ...world,
+    view,
+    spy(...names) {
+      const spies = {} as Record<(typeof names)[number], ReturnType<typeof vi.fn>>;
+      for (const name of names) spies[name] = vi.fn();
+      world.store.setState(spies as unknown as Partial<AppState>);
+      return spies;
+    },
+    patch(state) {
+      act(() => world.store.setState(state));
+    },
+  };
+}
+
+/** The state of a signed-in user who has reached the main layout. */
+export function signedIn(extra: Partial<AppState> = {}): Partial<AppState> {
+  return { boot: "ready", session: testSession, ...extra };
+}

@@ -175,6 +175,12 @@ async function main(): Promise<void> {
     );
   }
   console.log(table(rows));
+  console.log(
+    "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
+      "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
+      "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
+      "stretch between two turns of the event loop.",
+  );
 }
 
 main().then(

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { languageCodes } from "./app/i18n";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createI18n, languageCodes } from "./app/i18n";
+import type { MountServices } from "./app/mountApp";
 import { silentLogger } from "./engine/logger";
 import { FakeServer } from "./platform/demo/fakeServer";
 import { MemoryCore } from "./platform/demo/memoryCore";
 import { prefsKey } from "./platform/prefs";
 import type { Platform } from "./platform/types";
-import { startApp, startLanguage } from "./main";
+import { startApp, startLanguage, startStoreOptions } from "./main";
 
 describe("startLanguage", () => {
   it.each<[string, { language?: unknown } | null, string[], string]>([
@@ -20,37 +21,65 @@ describe("startLanguage", () => {
   });
 });
 
+function demoLike(): Platform {
+  const server = new FakeServer();
+  return {
+    kind: "demo",
+    core: new MemoryCore(),
+    http: server.http,
+    config: { apiUrl: "demo (in-tab)", wsUrl: "demo (in-tab)", profile: null },
+    versions: { mode: "offline demo" },
+    createWebSocket: server.createSocket,
+  };
+}
+
+describe("startStoreOptions", () => {
+  it("reads the welcome text in the language current at the time of the call", async () => {
+    const i18n = createI18n("en", {
+      en: { translation: { welcome: { chatMessage: "Welcome" }, devices: { scanHint: "Scan" } } },
+      hi: { translation: { welcome: { chatMessage: "Swagat" }, devices: { scanHint: "Scan karein" } } },
+    });
+    const reload = vi.fn();
+    const options = startStoreOptions({ messenger: {} as never, platform: demoLike(), i18n, language: "en" }, reload);
+    expect(options.welcomeText!()).toBe("Welcome");
+    options.onLanguageChange!("hi");
+    await vi.waitFor(() => expect(i18n.language).toBe("hi"));
+    expect(options.welcomeText!()).toBe("Swagat");
+    expect(options.scanHint!()).toBe("Scan karein");
+    options.onReset!();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
 describe("startApp", () => {
   afterEach(() => localStorage.clear());
-
-  function demoLike(): Platform {
-    const server = new FakeServer();
-    return {
-      kind: "demo",
-      core: new MemoryCore(),
-      http: server.http,
-      config: { apiUrl: "demo (in-tab)", wsUrl: "demo (in-tab)", profile: null },
-      versions: { mode: "offline demo" },
-      createWebSocket: server.createSocket,
-    };
-  }
 
   it.each<[string, string | null, string]>([
     ["saved preferences that are not JSON", "{oops", "en"],
     ["saved preferences that are a number", "42", "en"],
     ["a saved language", '{"language":"ml"}', "ml"],
-  ])("starts in the right language with %s", async (_name, stored, want) => {
+  ])("with %s starts in the right language, mounts during the splash, then boots", async (_name, stored, want) => {
     if (stored !== null) localStorage.setItem(prefsKey, stored);
+    const mounted: { boot: string; services: MountServices }[] = [];
     const started = await startApp({
       select: async () => demoLike(),
       device: { languages: ["en-IN"] },
       logger: silentLogger,
+      mount: (services) => mounted.push({ boot: services.store.getState().boot, services }),
+      store: { logger: silentLogger },
     });
     try {
       expect(started.language).toBe(want);
       expect(started.i18n.language).toBe(want);
-      expect(started.platform.kind).toBe("demo");
+      expect(mounted).toHaveLength(1);
+      expect(mounted[0].boot).toBe("loading");
+      expect(mounted[0].services).toMatchObject({ store: started.store, messenger: started.messenger, platform: started.platform });
+      // No stored session: the onboarding waits.
+      expect(started.store.getState().boot).not.toBe("loading");
+      expect(started.store.getState().session).toBeNull();
+      expect(started.store.getState().prefs.language).toBe(want);
     } finally {
+      started.store.dispose();
       await started.messenger.dispose();
     }
   });

@@ -1,7 +1,10 @@
 // The program's entry: start-up in its order, from the platform to the interface.
 import { createI18n, detectLanguage, isLanguageCode, type I18n, type LanguagePreferences } from "./app/i18n";
+import { mountApp, type MountServices } from "./app/mountApp";
+import { createAppStore } from "./app/store/store";
+import type { AppStore, AppStoreOptions } from "./app/store/types";
 import type { Messenger } from "./engine/messenger";
-import { loadPrefs } from "./platform/prefs";
+import { loadPrefs, savePrefs } from "./platform/prefs";
 import { bootPlatform, type BootPlatformOptions } from "./platform/startApp";
 import type { Platform } from "./platform/types";
 
@@ -21,18 +24,59 @@ export interface StartedApp {
   messenger: Messenger;
   i18n: I18n;
   language: string;
+  store: AppStore;
 }
 
 export interface StartAppOptions extends BootPlatformOptions {
   /** The device's language preferences; the browser's by default. */
   device?: LanguagePreferences | null;
+  /** Renders the interface; `mountApp` into the page's #root by default. */
+  mount?: (services: MountServices) => void;
+  /** Ends a reset; reloads the page by default. */
+  reload?: () => void;
+  /** Further store options, over the ones start-up sets; for tests. */
+  store?: Partial<AppStoreOptions>;
+}
+
+function mountIntoPage(services: MountServices): void {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no element with id root");
+  mountApp(root, services);
+}
+
+/** The store's options at start-up; the texts are read at call time, in the language current then. */
+export function startStoreOptions(
+  boot: { messenger: Messenger; platform: Platform; i18n: I18n; language: string },
+  reload: () => void,
+): AppStoreOptions {
+  const { i18n } = boot;
+  return {
+    messenger: boot.messenger,
+    platform: boot.platform,
+    loadPrefs: () => loadPrefs(),
+    savePrefs: (prefs) => savePrefs(prefs),
+    defaultLanguage: boot.language,
+    onLanguageChange: (code) => {
+      void i18n.changeLanguage(code);
+    },
+    onReset: reload,
+    welcomeText: () => i18n.t("welcome.chatMessage"),
+    scanHint: () => i18n.t("devices.scanHint"),
+  };
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
+  // 1-2. platform and messenger
   const { platform, messenger } = await bootPlatform(options);
+  // 3-4. language and translations
   const language = startLanguage(loadPrefs(), options.device);
   const i18n = createI18n(language);
-  // Next: the app store over {messenger, platform, loadPrefs, savePrefs}, the interface mounted into #root,
-  // then the store's bootstrap.
-  return { platform, messenger, i18n, language };
+  // 5. the store
+  const reload = options.reload ?? (() => window.location.reload());
+  const store = createAppStore({ ...startStoreOptions({ messenger, platform, i18n, language }, reload), ...options.store });
+  // 6. the interface, showing the splash while the store's boot is "loading"
+  (options.mount ?? mountIntoPage)({ store, messenger, platform, i18n });
+  // 7. the stored session: into the app, or the onboarding
+  await store.getState().bootstrap();
+  return { platform, messenger, i18n, language, store };
 }

@@ -69,6 +69,24 @@ describe("SmsService", () => {
     expect(s.flush).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, unknown]>([
+    ["a send without an address", { kind: "send", body: "hi" }],
+    ["a send whose body is not text", { kind: "send", address: "+919000000001", body: { x: 1 } }],
+    ["a thread that is an object", { kind: "markRead", thread: { id: 1 } }],
+    ["an unknown category", { kind: "setCategory", thread: 4, category: "inbox" }],
+    ["provider ids that are not a list of ids", { kind: "delete", providerIds: [1, null] }],
+    ["an unknown kind", { kind: "wipe" }],
+    ["no action at all", null],
+  ])("refuses %s from another device before touching the phone", async (_n, action) => {
+    const s = setup(true);
+    await expect(s.sms.handleRequest(action as SmsRequestAction, "r1")).rejects.toThrow("malformed SMS request");
+    expect(s.phone.host.send).not.toHaveBeenCalled();
+    expect(s.phone.host.markRead).not.toHaveBeenCalled();
+    expect(s.phone.host.delete).not.toHaveBeenCalled();
+    expect(s.core.calls.filter((c) => c.method.startsWith("sms"))).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
   it("does nothing for a request without a host, and refuses to send SMS there", async () => {
     const s = setup(false);
     s.sms.start();

@@ -51,27 +51,30 @@ export class SmsService extends Emitter<SmsServiceEvents> {
     this.emit("relay", { on: relayOn });
   }
 
-  /** Carries out a linked device's request on the phone; without a host nothing happens. */
+  /**
+   * Carries out a linked device's request on the phone; without a host nothing happens. The request
+   * comes from another device: one that is not well formed is refused before anything is done.
+   */
   async handleRequest(action: SmsRequestAction, requestId?: string): Promise<void> {
     const host = this.host;
     if (!host) return;
-    switch (action.kind) {
+    const request = readRequest(action);
+    if (!request) throw new Error("malformed SMS request");
+    switch (request.kind) {
       case "send":
-        await host.send(action.address, action.body, requestId);
+        await host.send(request.address, request.body, typeof requestId === "string" ? requestId : undefined);
         break;
       case "markRead":
-        await host.markRead(String(action.thread));
+        await host.markRead(String(request.thread));
         break;
       case "setCategory":
-        await this.core.smsSetCategory(action.thread, action.category as SmsFolder);
+        await this.core.smsSetCategory(request.thread, request.category as SmsFolder);
         break;
       case "delete": {
-        const ids = await this.core.smsIdsFor(action.providerIds);
+        const ids = await this.core.smsIdsFor(request.providerIds);
         await host.delete(ids.map(String));
         break;
       }
-      default:
-        return;
     }
     this.changedOnPhone();
   }
@@ -127,5 +130,35 @@ export class SmsService extends Emitter<SmsServiceEvents> {
   private changedOnPhone(): void {
     this.emit("changed", undefined);
     this.hooks?.flush();
+  }
+}
+
+const smsFolders: ReadonlySet<string> = new Set<SmsFolder>(["personal", "otp", "banking", "promotions", "spam"]);
+
+function isSmsId(value: unknown): value is string | number {
+  return (typeof value === "string" && value !== "") || (typeof value === "number" && Number.isSafeInteger(value));
+}
+
+/** A linked device's SMS request with the fields its kind needs, or null. */
+function readRequest(value: unknown): SmsRequestAction | null {
+  if (typeof value !== "object" || value === null) return null;
+  const r = value as Record<string, unknown>;
+  switch (r.kind) {
+    case "send":
+      return typeof r.address === "string" && r.address.trim() !== "" && typeof r.body === "string"
+        ? { kind: "send", address: r.address, body: r.body }
+        : null;
+    case "markRead":
+      return isSmsId(r.thread) ? { kind: "markRead", thread: r.thread } : null;
+    case "setCategory":
+      return isSmsId(r.thread) && typeof r.category === "string" && smsFolders.has(r.category)
+        ? { kind: "setCategory", thread: r.thread, category: r.category }
+        : null;
+    case "delete":
+      return Array.isArray(r.providerIds) && r.providerIds.length > 0 && r.providerIds.every(isSmsId)
+        ? { kind: "delete", providerIds: r.providerIds }
+        : null;
+    default:
+      return null;
   }
 }

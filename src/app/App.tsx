@@ -1,25 +1,14 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense } from "react";
 import { DocumentViewerHost } from "../docs/DocumentViewerHost";
 import { useAppStore } from "./services";
 import { BootErrorScreen, BootSplash, UnlinkedScreen } from "./shell/BootScreens";
 import { NoticeToast } from "./shell/NoticeToast";
-import { CallOverlay } from "./shell/placeholders";
+import { CallOverlay } from "./shell/CallOverlay";
 import { useTheme } from "./shell/useTheme";
 import { useVisibilitySync } from "./shell/useVisibilitySync";
 
-type OnboardingModule = { OnboardingRouter?: ComponentType };
-
-// The onboarding and the main layout are loaded after start-up has shown the splash; a build without
-// the onboarding screens falls back to a welcome screen of its own.
-const onboardingModules = import.meta.glob<OnboardingModule>(["./onboarding/index.ts", "./onboarding/index.tsx"]);
-
-const OnboardingRouter = lazy(async (): Promise<{ default: ComponentType }> => {
-  const load = Object.values(onboardingModules)[0];
-  const found = load ? (await load()).OnboardingRouter : undefined;
-  if (found) return { default: found };
-  return { default: (await import("./shell/FallbackOnboarding")).FallbackOnboarding };
-});
-
+// The onboarding and the main layout are loaded while start-up shows the splash.
+const OnboardingRouter = lazy(async () => ({ default: (await import("./onboarding")).OnboardingRouter }));
 const AppLayout = lazy(async () => ({ default: (await import("./shell/AppLayout")).AppLayout }));
 
 export function App() {

@@ -5,3 +5,8 @@ export * from "./sounds";
 export * from "./deviceLabel";
 export * from "./i18n";
 export * from "./store";
+export * from "./services";
+export * from "./App";
+export * from "./mountApp";
+export * from "./shell";
+export * from "./onboarding";

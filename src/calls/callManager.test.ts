@@ -110,7 +110,7 @@ describe("CallManager", () => {
     expect(core.of("callDeclined").map((p) => p.callId)).toEqual(["c2"]);
   });
 
-  it("stops every ring on stop and never fails restore", async () => {
+  it("stops every ring on stop, and never fails restore nor loses an early action when the log cannot be read", async () => {
     const { timers, core, native, calls, logger } = setup();
     core.on("listCalls", () => [entry("a", { ringUntil: timers.now + 9000 }), entry("b", { ringUntil: timers.now + 9000 })]);
     await calls.restore();
@@ -122,8 +122,12 @@ describe("CallManager", () => {
     other.core.on("listCalls", () => {
       throw new Error("[STORAGE] closed");
     });
+    other.act({ action: "decline", callId: "c1" });
     await expect(other.calls.restore()).resolves.toBeUndefined();
     expect(other.logger.lines.map((l) => l.message)).toContain("[kelvo] calls not restored");
+    // The early press is carried out all the same.
+    await settle();
+    expect(other.core.of("callDeclined").map((p) => p.callId)).toEqual(["c1"]);
     expect(logger.lines).toEqual([]);
   });
 

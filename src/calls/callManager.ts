@@ -77,12 +77,13 @@ export class CallManager extends Emitter<CallManagerEvents> {
         changed = true;
       }
       if (changed) this.emit("log", undefined);
-      const pending = this.pendingAction;
-      this.pendingAction = null;
-      if (pending) this.nativeAction(pending);
     } catch (err) {
       this.log.warn("[kelvo] calls not restored", err);
     }
+    // The user's press on the call screen counts even when the log could not be read.
+    const pending = this.pendingAction;
+    this.pendingAction = null;
+    if (pending) this.nativeAction(pending);
   }
 
   /** Stops every ring. */

@@ -1,4 +1,4 @@
-import { fileExtension } from "../engine/files";
+import { blockedExtensions, fileExtension } from "../engine/files";
 import type { Attachment } from "../engine/types";
 
 /** The kinds of in-app document page. */
@@ -40,19 +40,18 @@ const byMime: Readonly<Record<string, DocumentKind>> = {
   "application/json": "text",
 };
 
+// Types that can run script never open in-app, whatever the name says.
+const activeMimes = new Set(["text/html", "application/xhtml+xml", "image/svg+xml", "text/javascript", "application/javascript"]);
+const mediaKinds = new Set(["image", "video", "audio", "archive", "executable"]);
+
 /** Which in-app page shows the attachment, or null when the viewer does not show its type. */
 export function documentKind(attachment: Pick<Attachment, "contentType" | "kind" | "fileName"> | null | undefined): DocumentKind | null {
   if (!attachment || typeof attachment !== "object") return null;
-  const kind = attachment.kind;
-  if (kind !== "pdf" && kind !== "document" && kind !== "text") return null;
+  if (typeof attachment.kind !== "string" || mediaKinds.has(attachment.kind)) return null;
   const mime = typeof attachment.contentType === "string" ? attachment.contentType.split(";")[0].trim().toLowerCase() : "";
-  const fromName = byExtension[fileExtension(attachment.fileName)];
+  const extension = fileExtension(typeof attachment.fileName === "string" ? attachment.fileName : null);
+  if (activeMimes.has(mime) || blockedExtensions.has(extension)) return null;
   // The name decides where it is known: a mislabelled type must not pick a different page.
-  return fromName ?? byMime[mime] ?? (kind === "pdf" ? "pdf" : null);
-}
-
-/** Whether the in-app viewer opens the attachment (its kind is known and its size fits). */
-export function opensInApp(attachment: Pick<Attachment, "contentType" | "kind" | "fileName" | "size"> | null | undefined): boolean {
-  const kind = documentKind(attachment);
-  return kind !== null && Number.isFinite(attachment?.size) && (attachment?.size ?? 0) <= documentSizeLimits[kind];
+  if (Object.hasOwn(byExtension, extension)) return byExtension[extension];
+  return Object.hasOwn(byMime, mime) ? byMime[mime] : null;
 }

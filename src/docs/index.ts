@@ -1,2 +1,3 @@
 export {};
 export * from "./documentKind";
+export * from "./DocumentViewerHost";

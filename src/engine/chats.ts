@@ -5,6 +5,7 @@ import { isRecord, readList, readNumberOrNull, readText } from "./coreParse";
 import { syncSettingsContent } from "./contents";
 import { isGroupId, systemAccountId } from "./helpers";
 import { stopTyping } from "./messageOps";
+import { recheckSealedSender } from "./sealedSender";
 import type { Messenger } from "./messenger";
 import type { ScanResult, SecurityCodeInfo, SecurityEvent } from "./types";
 
@@ -104,8 +105,7 @@ export async function block(m: Messenger, accountId: string): Promise<void> {
   await m.core.block(accountId);
   m.emit("conversations", undefined);
   await m.loadPrivacy();
-  m.sealedCheckedAt = 0;
-  void m.ensureSealedSender();
+  recheckSealedSender(m);
   m.background(() => m.api.reportBlock(accountId), "debug", "[kelvo] block signal not sent");
   m.enqueueSelf(syncSettingsContent());
 }

@@ -45,12 +45,8 @@ export interface ReactionRow {
   sent_at: number;
 }
 
-export interface PreviewRow {
-  url: string;
-  title: string;
-  description: string;
-  image: string | null;
-}
+/** A stored link preview: the same fields as `LinkPreview`, the image always present (null when none). */
+export type PreviewRow = Required<LinkPreview>;
 
 /** A message as the core stores it. Fields the core owns are absent from a row being saved. */
 export interface MessageRow {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { defaultRetryBackoff } from "./backoff";
 import type { MessageContent } from "./contents";
 import { encryptedFor } from "./inboxTestKit";
 import { trimWithMentions } from "./messageOps";
@@ -342,16 +343,55 @@ describe("groups", () => {
     expect(events).toEqual([]);
   });
 
-  it.each([
-    ["the server refuses it", (h: Harness) => (h.gateway.answer = () => ({ ok: false, error: "rate_limited" })), "rate_limited"],
-    ["the connection is down", (h: Harness) => h.gateway.drop(), "connection offline"],
-  ])("reports a quit that could not be delivered because %s", async (_n, breakIt, message) => {
-    const h = await online();
+  it("hands a refused quit to the queue, which asks the core for it again on each of its retries and reports when they run out", async () => {
+    const h = await online({ messenger: { retryBackoff: { ...defaultRetryBackoff, jitter: 0 } } });
     h.core.on("leaveGroup", () => quit(["a"]));
-    breakIt(h);
+    h.gateway.answer = () => ({ ok: false, error: "rate_limited" });
     const events = recordEvents(h.m, ["error"]);
     await h.m.leaveGroup("g:team");
-    expect(events.map((e) => e.payload)).toEqual([{ kind: "send", message, conversation: "g:team" }]);
+    await settle();
+    expect(events).toEqual([]);
+    expect(h.m.queue.map((item) => item.kind)).toEqual(["groupQuit"]);
+
+    await h.timers.advance(2000 + 4000 + 8000 + 16000 + 32000 + 60000 - 1);
+    expect(events).toEqual([]);
+    await h.timers.advance(1);
+    // One send at once, then the queue's first attempt and its six retries, each with a quit made again.
+    expect(h.gateway.sends).toHaveLength(8);
+    expect(h.core.of("leaveGroup")).toHaveLength(8);
+    expect(h.gateway.sends.every((s) => !s.send.urgent)).toBe(true);
+    expect(events.map((e) => e.payload)).toEqual([{ kind: "send", message: "rate_limited", conversation: "g:team" }]);
     expect(h.logger.lines).toContainEqual({ level: "warn", message: "[kelvo] leave not delivered" });
+    expect(h.m.queue).toEqual([]);
+  });
+
+  it("sends a quit that met a dropped connection again at the next online state, without an error", async () => {
+    const h = await online();
+    h.core.on("leaveGroup", () => quit(["a"]));
+    h.gateway.drop();
+    const events = recordEvents(h.m, ["error"]);
+    await h.m.leaveGroup("g:team");
+    expect(h.gateway.sends).toHaveLength(0);
+    expect(h.m.queue.map((item) => item.kind)).toEqual(["groupQuit"]);
+
+    await h.timers.advance(1000);
+    expect(h.m.connectionState.status).toBe("online");
+    expect(h.gateway.destinations()).toEqual([["a"]]);
+    expect(h.core.of("leaveGroup")).toHaveLength(2);
+    expect(events).toEqual([]);
+    expect(h.m.queue).toEqual([]);
+  });
+
+  it("repairs the devices of a queued quit once and fails it when they stay stale", async () => {
+    const h = await online();
+    h.core.on("leaveGroup", () => quit(["a"]));
+    h.gateway.answer = () => ({ ok: false, error: "stale_devices", stale: [{ accountId: "a", deviceId: 3, reason: "extra" }] });
+    const events = recordEvents(h.m, ["error"]);
+    await h.m.leaveGroup("g:team");
+    await settle();
+    // Two sends at once (one repair), then two by the queue (one repair).
+    expect(h.gateway.sends).toHaveLength(4);
+    expect(h.core.of("forgetDevices")).toHaveLength(2);
+    expect(events.map((e) => e.payload)).toEqual([{ kind: "send", message: "stale_devices", conversation: "g:team" }]);
   });
 });

@@ -2,11 +2,11 @@
 // typing, and groups. Each change is stored in the core first, then handed to the send queue.
 import type { ForwardGrant, ForwardTarget } from "./apiClient";
 import { messageExtras, syncDeleteForMeContent, syncReadContent, syncViewedContent, typingContent } from "./contents";
-import type { Ciphertext, GroupEncryptResult, MessageRef } from "./coreRecords";
+import type { MessageRef } from "./coreRecords";
 import { isRecord, readList, readNumber, readNumberOrNull, readText } from "./coreParse";
-import { errorText } from "./errors";
 import { isGroupId, isSystemAccount } from "./helpers";
 import type { Messenger } from "./messenger";
+import { quitCopies, sendQuit } from "./sendQueue";
 import type { Attachment, LinkPreview, Mention, Message, Quote } from "./types";
 
 /** Most chats one forward may reach. */
@@ -286,43 +286,9 @@ export async function createGroup(m: Messenger, title: string, members: string[]
   return conversation;
 }
 
-function copiesOf(result: GroupEncryptResult | null): { messages: Ciphertext[]; missingSessions: string[] } {
-  const value: unknown = result;
-  if (!isRecord(value)) return { messages: [], missingSessions: [] };
-  return {
-    messages: Array.isArray(value.messages) ? (value.messages as Ciphertext[]) : [],
-    missingSessions: readList(value.missingSessions, (id) => (typeof id === "string" ? id : null)),
-  };
-}
-
-/** The core's quit for every member, after fetching keys for members without a session. */
-async function encryptQuit(m: Messenger, conversation: string): Promise<Ciphertext[]> {
-  let result = copiesOf(await m.core.leaveGroup(conversation));
-  if (result.missingSessions.length > 0) {
-    for (const accountId of result.missingSessions) await m.refreshSession(accountId);
-    result = copiesOf(await m.core.leaveGroup(conversation));
-  }
-  return result.messages;
-}
-
+/** Leaves in the core first (keys for members without a session are fetched before anything is sent), then tells the members. */
 export async function leaveGroup(m: Messenger, conversation: string): Promise<void> {
-  const copies = await encryptQuit(m, conversation);
+  const copies = await quitCopies(m, conversation);
   m.emit("conversations", undefined);
-  if (copies.length === 0) return;
-  let reason: unknown;
-  try {
-    let outcome = await m.sendCiphertexts(copies, false);
-    if (!outcome.ok && outcome.error === "stale_devices") {
-      await m.fixDevices(outcome.stale);
-      const again = await encryptQuit(m, conversation);
-      outcome = again.length > 0 ? await m.sendCiphertexts(again, false) : outcome;
-    }
-    if (outcome.ok) return;
-    reason = outcome.error || "not delivered";
-  } catch (err) {
-    reason = err;
-  }
-  // The core has already left the group: tell the user the others were not told.
-  m.logger.warn("[kelvo] leave not delivered", reason);
-  m.emit("error", { kind: "send", message: errorText(reason), conversation });
+  await sendQuit(m, conversation, copies);
 }

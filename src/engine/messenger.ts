@@ -107,10 +107,6 @@ export interface RunningTransfer {
   progress: TransferProgress;
 }
 
-function notYet(operation: string): never {
-  throw new Error(`not available yet: ${operation}`);
-}
-
 export class Messenger extends Emitter<MessengerEvents> {
   readonly core: CoreClient;
   readonly api: ApiClient;
@@ -828,8 +824,6 @@ export class Messenger extends Emitter<MessengerEvents> {
   securityChanged(accountId: string): Promise<void> {
     return chats.securityChanged(this, accountId);
   }
-
-  // ---- operations of later modules (each replaced by a delegating method when its module lands) ----
 
   // ---- attachment transfers (attachments.ts) ----
 

@@ -177,12 +177,12 @@ describe("a fresh incoming text", () => {
     expect(events[0].payload.mentions).toEqual(kept ? [mention] : []);
   });
 
-  it("builds remote attachments in order, asks for changes, and fetches an unknown sender's name once", async () => {
+  it("builds remote attachments in order (pointers naming no file left out, as the core does), asks for changes, and fetches an unknown sender's name once", async () => {
     const h = await online();
     const autoDownload = vi.spyOn(h.m, "autoDownload").mockResolvedValue();
     const events = recordEvents(h.m, ["contact", "message", "changed"]);
     const pointer = { cdnKey: "c1", key: "k", digest: "d", size: 10, contentType: "image/jpeg", kind: "image", thumbnail: "abc" };
-    pushEnvelope(h, "g1", text(1, { attachments: [pointer, "junk", { ...pointer, cdnKey: "c2", contentType: "audio/ogg", voiceNote: true }] }));
+    pushEnvelope(h, "g1", text(1, { attachments: [pointer, "junk", { ...pointer, cdnKey: "" }, { contentType: "image/png" }, { ...pointer, cdnKey: "c2", contentType: "audio/ogg", voiceNote: true }] }));
     pushEnvelope(h, "g2", text(2));
     await settle(20);
     expect(events.map((e) => e.name)).toEqual(["contact", "message", "changed", "message"]);
@@ -301,6 +301,25 @@ describe("catching up and prekeys", () => {
     await settle(10);
     expect(h.m.catchingUp).toBe(false);
     expect(h.http.of("GET /v1/keys/count")).toHaveLength(1);
+  });
+
+  it("does not count as caught up when the connection dropped before the chain reached the QueueEmpty", async () => {
+    const h = await online();
+    let release!: () => void;
+    h.core.on("receiveEnvelope", async (p) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return JSON.parse(base64ToText(String(p.content)));
+    });
+    pushEnvelope(h, "g1", text(1));
+    pushQueueEmpty(h);
+    await settle();
+    h.gateway.drop();
+    await h.timers.advance(1000);
+    expect(h.m.connectionState.status).toBe("online");
+    release();
+    await settle(10);
+    // The new connection's backlog has not been reported drained yet.
+    expect(h.m.catchingUp).toBe(true);
   });
 
   it("checks prekeys 5000 ms after prekey messages, once for several, and not before the first QueueEmpty", async () => {

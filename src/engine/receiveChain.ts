@@ -61,9 +61,11 @@ export function receive(m: Messenger, envelope: IncomingEnvelope): void {
 
 export function onQueueEmpty(m: Messenger): void {
   m.drained = true;
+  // The point belongs to this connection: after a drop (and a new backlog) it no longer means caught up.
+  const connection = m.onlineCount;
   m.inbox = m.inbox
     .then(() => {
-      m.caughtUp = true;
+      if (m.onlineCount === connection && m.conn.isOnline) m.caughtUp = true;
       void m.replenishPrekeys();
     })
     .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err));
@@ -224,6 +226,10 @@ async function receiveText(
   }
 }
 
+function isText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
 export function readQuote(value: unknown): Quote | null {
   if (!isRecord(value) || typeof value.author !== "string") return null;
   const sentAt = readNumberOrNull(value.sentAt);
@@ -240,6 +246,8 @@ export function incomingMessage(content: TextContent, chat: string, sender: stri
   const body = readText(content.body);
   const forwarded = content.forwarded === true;
   const attachments = readList(content.attachments, (pointer, idx): Attachment | null => {
+    // A pointer that names no file to fetch is not stored either; leaving it out keeps the indexes the core's.
+    if (!isRecord(pointer) || !isText(pointer.cdnKey) || !isText(pointer.key) || !isText(pointer.digest)) return null;
     const read = attachmentFromRecord(pointer, idx);
     if (!read) return null;
     return { ...read, thumbnail: null, state: "remote", file: null, uploaded: true };

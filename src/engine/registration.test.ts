@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createHarness, ownSession, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
 
 const open: Harness[] = [];
 

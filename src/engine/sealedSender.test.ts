@@ -70,6 +70,29 @@ describe("ensureSealedSender", () => {
     expect(h.m.sealedTask).toBeNull();
   });
 
+  it("checks again after a block that came while a check was under way", async () => {
+    const h = await started();
+    await settle();
+    await h.timers.advance(3600000);
+    let release!: () => void;
+    h.core.on("accessKey", () => new Promise((resolve) => (release = () => resolve({ accessKey: "ak", uploaded: true }))));
+    const running = h.m.ensureSealedSender();
+    await settle();
+    const reads = h.core.of("accessKey").length;
+    await h.m.block("spam");
+    await settle();
+    expect(h.core.of("accessKey")).toHaveLength(reads);
+
+    release();
+    await running;
+    await settle();
+    expect(h.core.of("accessKey")).toHaveLength(reads + 1);
+    release();
+    await settle();
+    expect(h.m.sealedTask).toBeNull();
+    expect(h.m.sealedCheckedAt).toBe(h.timers.now);
+  });
+
   it("after a failed check waits 300000 ms before the next, and never fails the send", async () => {
     const h = createHarness();
     open.push(h);

@@ -17,6 +17,23 @@ export function ensureSealedSender(m: Messenger): Promise<void> {
   return task;
 }
 
+/**
+ * Forgets the last good check and checks again at once, without waiting. A check already under way
+ * may have read what just changed (the access key after a block), so a fresh one follows it.
+ */
+export function recheckSealedSender(m: Messenger): void {
+  m.sealedCheckedAt = 0;
+  const running = m.sealedTask;
+  if (!running) {
+    void ensureSealedSender(m);
+    return;
+  }
+  void running.then(() => {
+    m.sealedCheckedAt = 0;
+    return ensureSealedSender(m);
+  });
+}
+
 async function check(m: Messenger): Promise<void> {
   try {
     if (!(await m.core.hasForwardKey())) {

@@ -402,4 +402,27 @@ describe("group sends", () => {
     expect(h.gateway.sends[0].send.urgent).toBe(true);
     expect(h.core.of("confirmSenderKeyShared")).toEqual([{ conversation: "g:team", members: ["m1"] }]);
   });
+
+  it("keeps a delivered group text sent when the core cannot record the shared key", async () => {
+    const h = await started();
+    h.core.on("confirmSenderKeyShared", () => {
+      throw new Error("[STORAGE] disk full");
+    });
+    const events = recordEvents(h.m, ["status", "error"]);
+    h.m.enqueueText("g:team", 1000, "hi all", noExtras);
+    await settle();
+    expect(h.gateway.sends).toHaveLength(1);
+    expect(events.map((e) => e.payload)).toEqual([{ conversation: "g:team", sentAt: 1000, status: "sent" }]);
+    expect(h.logger.lines).toContainEqual({ level: "warn", message: "[kelvo] could not record the shared group key" });
+  });
+
+  it("reports a group update whose retries ran out", async () => {
+    const h = await started({ messenger: { retryBackoff: { ...defaultRetryBackoff, jitter: 0 } } });
+    h.gateway.answer = () => ({ ok: false, error: "server_busy" });
+    const events = recordEvents(h.m, ["error"]);
+    h.m.enqueue({ kind: "groupUpdate", conversation: "g:team" });
+    await h.timers.advance(130000);
+    expect(h.gateway.sends).toHaveLength(7);
+    expect(events.map((e) => e.payload)).toEqual([{ kind: "send", message: "server_busy", conversation: "g:team" }]);
+  });
 });

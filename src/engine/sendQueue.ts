@@ -11,7 +11,7 @@ import {
   type MessageContent,
   type MessageExtras,
 } from "./contents";
-import type { EncryptResult, GroupEncryptResult, MessageRef, OutboxEntry } from "./coreRecords";
+import type { Ciphertext, EncryptResult, GroupEncryptResult, MessageRef, OutboxEntry } from "./coreRecords";
 import { ApiError, ConnectionError, CoreError, errorText } from "./errors";
 import { isGroupId, isSystemAccount, parseTextKey, textKey } from "./helpers";
 import type { CallSendOptions } from "./hosts";
@@ -58,7 +58,12 @@ export interface GroupUpdateItem extends ItemBase {
   kind: "groupUpdate";
 }
 
-export type QueueItem = TextItem | ReceiptItem | ControlItem | SelfItem | GroupUpdateItem;
+/** The quit of a group already left in the core, whose first send did not arrive; each attempt asks the core for it again. */
+export interface GroupQuitItem extends ItemBase {
+  kind: "groupQuit";
+}
+
+export type QueueItem = TextItem | ReceiptItem | ControlItem | SelfItem | GroupUpdateItem | GroupQuitItem;
 
 /** What a queue item (minus bookkeeping) looks like when handed to `enqueue`. */
 export type NewQueueItem = QueueItem extends infer T ? (T extends QueueItem ? Omit<T, "serverRetries"> : never) : never;
@@ -206,9 +211,11 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
   if (item.kind === "text") {
     m.queuedTexts.delete(textKey(item.conversation, item.timestamp));
     if (result.outcome !== "done") await markFailed(m, item.conversation, item.timestamp);
-  } else if (item.kind === "self") {
-    // Retries used up: the own devices never got it; say so rather than drop it unseen.
-    if (exhausted) m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
+  } else if (item.kind === "self" || item.kind === "groupUpdate" || item.kind === "groupQuit") {
+    // Retries used up: the others never got it; say so rather than drop it unseen.
+    if (!exhausted) return;
+    if (item.kind === "groupQuit") m.logger.warn("[kelvo] leave not delivered", result.reason);
+    m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
   } else if (item.kind === "control") {
     if (exhausted) {
       // The core keeps the entry; the next start sends it again.
@@ -238,11 +245,14 @@ async function buildContent(m: Messenger, item: QueueItem): Promise<MessageConte
       return receiptContent(item.read, item.timestamps, item.viewed === true);
     case "groupUpdate":
       return groupUpdateContent();
+    case "groupQuit":
+      throw new Error("a group quit is made by the core");
   }
 }
 
 export async function deliver(m: Messenger, item: QueueItem): Promise<Delivery> {
   await m.ensureSealedSender();
+  if (item.kind === "groupQuit") return deliverQuit(m, item);
   if (item.kind === "groupUpdate" || ((item.kind === "text" || item.kind === "control") && isGroupId(item.conversation))) {
     return deliverToGroup(m, item);
   }
@@ -279,11 +289,62 @@ async function deliverToGroup(m: Messenger, item: QueueItem): Promise<Delivery> 
       result = await encryptGroup(m, item.conversation, content);
       outcome = result.messages.length > 0 ? await m.sendCiphertexts(result.messages, true) : okOutcome(m);
     }
-    if (outcome.ok) await m.core.confirmSenderKeyShared(item.conversation, result.keySharedWith);
+    if (outcome.ok) {
+      try {
+        await m.core.confirmSenderKeyShared(item.conversation, result.keySharedWith);
+      } catch (err) {
+        // Sent all the same: the next send shares the key again.
+        m.logger.warn("[kelvo] could not record the shared group key", err);
+      }
+    }
     return settle(m, item, outcome);
   } catch (err) {
     return classify(m, item, err, "[kelvo] group send failed permanently");
   }
+}
+
+/** The core's quit of a group for every member, after fetching keys for members without a session. */
+export async function quitCopies(m: Messenger, conversation: string): Promise<Ciphertext[]> {
+  let result = encrypted(await m.core.leaveGroup(conversation));
+  if (result.missingSessions.length > 0) {
+    for (const accountId of result.missingSessions) await m.refreshSession(accountId);
+    result = encrypted(await m.core.leaveGroup(conversation));
+  }
+  return result.messages;
+}
+
+/** Sends a list of group copies, repairing stale devices once with copies made again by `remake`. */
+async function sendRepaired(m: Messenger, copies: Ciphertext[], remake: () => Promise<Ciphertext[]>): Promise<SendOutcome> {
+  const outcome = copies.length > 0 ? await m.sendCiphertexts(copies, false) : okOutcome(m);
+  if (outcome.ok || outcome.error !== "stale_devices") return outcome;
+  await m.fixDevices(outcome.stale);
+  const again = await remake();
+  return again.length > 0 ? m.sendCiphertexts(again, false) : okOutcome(m);
+}
+
+async function deliverQuit(m: Messenger, item: GroupQuitItem): Promise<Delivery> {
+  try {
+    const remake = (): Promise<Ciphertext[]> => quitCopies(m, item.conversation);
+    return await settle(m, item, await sendRepaired(m, await remake(), remake));
+  } catch (err) {
+    return classify(m, item, err, "[kelvo] leave not delivered");
+  }
+}
+
+/**
+ * Sends the quit of a group the core has just left: at once, with one device repair; when that
+ * does not arrive, the queue takes it over with its retries and repairs.
+ */
+export async function sendQuit(m: Messenger, conversation: string, copies: Ciphertext[]): Promise<void> {
+  if (copies.length === 0) return;
+  try {
+    const outcome = await sendRepaired(m, copies, () => quitCopies(m, conversation));
+    if (outcome.ok) return;
+    m.logger.info("[kelvo] leave not delivered at once; queued", outcome.error);
+  } catch (err) {
+    m.logger.info("[kelvo] leave not delivered at once; queued", err);
+  }
+  enqueue(m, { kind: "groupQuit", conversation });
 }
 
 async function encryptGroup(m: Messenger, conversation: string, content: MessageContent): Promise<GroupEncryptResult> {

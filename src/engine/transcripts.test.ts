@@ -87,6 +87,17 @@ describe("transcripts", () => {
     });
   });
 
+  it.each([
+    ["a chain id", "fc1", "fc1"],
+    ["a chain id that is not text", 42, null],
+  ])("keeps %s of a forwarded transcript only as text", async (_n, forwardChainId, want) => {
+    const h = await online();
+    const events = recordEvents(h.m, ["message"]);
+    own(h, "g1", { conversation: "bob", content: { type: "text", body: "fw", timestamp: 9, forwarded: true, forwardChainId } as Record<string, unknown> });
+    await settle(10);
+    expect(events[0].payload).toMatchObject({ forwarded: true, forwardChainId: want });
+  });
+
   it("reloads privacy and checks sealed sender again after a settings change", async () => {
     const h = await online();
     await settle();

@@ -3,11 +3,12 @@
 import { smsRelayDelayMs } from "./constants";
 import { syncSmsRelayContent, type HistoryFile, type MessageContent } from "./contents";
 import type { EncryptResult } from "./coreRecords";
-import { isRecord, readList, readNumber, readText } from "./coreParse";
+import { isRecord, readList, readNumber, readText, readTextOrNull } from "./coreParse";
 import { errorText } from "./errors";
 import { mentionsWithin } from "./messageOps";
 import type { Messenger } from "./messenger";
 import { readQuote } from "./receiveChain";
+import { recheckSealedSender } from "./sealedSender";
 import type { Message } from "./types";
 
 /** Most relay batches one run sends. */
@@ -45,7 +46,7 @@ export async function handleTranscript(m: Messenger, content: MessageContent, fr
         quote: readQuote(content.quote),
         mentions: mentionsWithin(content.mentions, body.length),
         forwarded,
-        forwardChainId: forwarded ? (content.forwardChainId ?? null) : null,
+        forwardChainId: forwarded ? readTextOrNull(content.forwardChainId) : null,
         reactions: [],
         attachments: [],
       };
@@ -89,8 +90,7 @@ export async function handleTranscript(m: Messenger, content: MessageContent, fr
     }
     case "syncSettings":
       await m.loadPrivacy();
-      m.sealedCheckedAt = 0;
-      void m.ensureSealedSender();
+      recheckSealedSender(m);
       m.emit("conversations", undefined);
       return;
     case "syncSms":

@@ -69,3 +69,19 @@ describe("selectPlatform", () => {
     await expect(selectPlatform({ KelvoShell: native }, failing)).rejects.toThrow("plugin missing");
   });
 });
+
+describe("selectPlatform with the real adapters", () => {
+  it("builds the desktop platform over the bridge, and the phone platform over a native shell", async () => {
+    const { FakeHost } = await import("./desktop/fakeHost");
+    const { FakePlugin, fakeShell } = await import("./phone/fakePlugin");
+    const host = new FakeHost().host;
+    const shell = fakeShell("android", new FakePlugin().plugin);
+
+    const desktop = await selectPlatform({ kelvo: host, KelvoShell: shell });
+    expect(desktop.kind).toBe("desktop");
+
+    const phone = await selectPlatform({ KelvoShell: shell });
+    expect(phone.kind).toBe("phone");
+    expect(phone.versions.platform).toBe("android");
+  });
+});

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { silentLogger } from "../engine/logger";
-import { clientVersion, connectionFactory } from "./connection";
+import { clientVersion, connectionFactory, createPlatformMessenger } from "./connection";
+import { MemoryMediaStore } from "./demo/memoryMediaStore";
 import { FakeServer } from "./demo/fakeServer";
 import { bootPlatform } from "./startApp";
 import { UnsafeServerAddressError } from "./serverAddresses";
@@ -93,5 +94,21 @@ describe("connectionFactory", () => {
     } finally {
       connection.stop();
     }
+  });
+});
+
+describe("createPlatformMessenger", () => {
+  it("hands the messenger only the facilities the platform has", async () => {
+    const server = new FakeServer();
+    const bare = createPlatformMessenger(platformOf("demo", {}, server), silentLogger);
+    expect(bare.media).toBeNull();
+    expect(bare.backups).toBeNull();
+    expect(bare.sms.host).toBeNull();
+
+    const media = new MemoryMediaStore(server);
+    const withMedia = createPlatformMessenger({ ...platformOf("demo", {}, server), media }, silentLogger);
+    expect(withMedia.media).toBe(media);
+    await bare.dispose();
+    await withMedia.dispose();
   });
 });

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import { Lock, ShieldCheck } from "lucide-react";
 import { devLinkEnabled } from "../../account/devLink";
@@ -6,9 +7,11 @@ import { useAppStore } from "../services";
 import { BusyLine } from "./BusyLine";
 import { LinkCodeCopy } from "./LinkCodeCopy";
 import { OnboardingPage } from "./OnboardingPage";
-import { QrCode } from "./QrCode";
 import { StepNumber } from "./StepNumber";
 import "./onboarding.css";
+
+// The encoder is loaded only when a device is linked.
+const QrCode = lazy(async () => ({ default: (await import("./QrCode")).QrCode }));
 
 function LinkStatus() {
   const { t } = useTranslation();
@@ -22,7 +25,9 @@ function LinkStatus() {
     return (
       <div className="onb-link__qr">
         <div className="onb-link__qr-card">
-          <QrCode text={qr} label={t("link.qrLabel")} />
+          <Suspense fallback={<BusyLine text={t("link.preparing")} />}>
+            <QrCode text={qr} label={t("link.qrLabel")} />
+          </Suspense>
         </div>
         <p className="onb-note">{t("link.qrNote")}</p>
         {devLinkEnabled() ? <LinkCodeCopy text={qr} /> : null}

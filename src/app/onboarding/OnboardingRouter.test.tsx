@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { closeWorlds, onboardingWorld, patchOnboarding, renderOnboarding, until } from "./onboardingTestKit";
@@ -57,7 +57,8 @@ describe("onboarding over the demo", () => {
     expect(name.getAttribute("aria-invalid")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Start chatting" }));
     await until(() => world.store.getState().session !== null);
-    expect(world.store.getState().profile?.name ?? "Priya Sharma").toBe("Priya Sharma");
+    await until(() => world.store.getState().profile !== null);
+    expect(world.store.getState().profile?.name).toBe("Priya Sharma");
   });
 
   it.each([
@@ -151,6 +152,27 @@ describe("code screen", () => {
     cleanup();
     await atCode({ delivery: "sms" });
     expect((screen.getByRole("button", { name: "Call me instead" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("counts the resend wait down from the time the code was sent", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    try {
+      vi.setSystemTime(5_000_000);
+      await atCode({ otpSentAt: 5_000_000 - 12_000 });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      const resend = screen.getByRole("button", { name: "Resend code in 18 s" }) as HTMLButtonElement;
+      const callMe = screen.getByRole("button", { name: "Call me in 18 s" }) as HTMLButtonElement;
+      expect([resend.disabled, callMe.disabled]).toEqual([true, true]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(18_000);
+      });
+      expect((screen.getByRole("button", { name: "Resend code" }) as HTMLButtonElement).disabled).toBe(false);
+      expect((screen.getByRole("button", { name: "Call me instead" }) as HTMLButtonElement).disabled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("says 'we're calling' for a voice code and goes back to the number on 'Wrong number?'", async () => {

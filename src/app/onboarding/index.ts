@@ -12,5 +12,4 @@ export * from "./LinkScreen";
 export * from "./LinkCodeCopy";
 export * from "./StepNumber";
 export * from "./BusyLine";
-export * from "./QrCode";
 export { typeIntoBox, backspaceInBox, resendRemaining } from "./otpBoxes";

@@ -79,13 +79,11 @@ describe("layout", () => {
       privacyPromise: true,
       sharing: { text: "hello there", files: [{ name: "a.jpg" }, { name: "b.pdf" }] as never },
     });
-    const { dismissPrivacyPromise } = w.spy("dismissPrivacyPromise");
     const sheet = screen.getByRole("dialog");
     expect(within(sheet).getByRole("heading").textContent).toBe("What KelvoApp can and can't see");
     await userEvent.click(within(sheet).getByRole("button", { name: "Got it" }));
-    expect(dismissPrivacyPromise).toHaveBeenCalledTimes(1);
+    expect(w.store.getState().privacyPromise).toBe(false);
 
-    w.patch({ privacyPromise: false });
     const picker = screen.getByRole("dialog");
     expect(within(picker).getByRole("heading").textContent).toBe("Send to…");
     expect(within(picker).getByText("hello there · 2 files")).toBeTruthy();

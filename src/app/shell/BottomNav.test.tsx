@@ -70,18 +70,19 @@ describe("BottomNav", () => {
   });
 
   it("sets the view from each live item; the coming-soon items are disabled and do nothing", async () => {
-    const { w, bar } = await nav({ view: "calls", smsTab: "phone" });
-    const { setView } = w.spy("setView");
+    const { w, bar, current } = await nav({ view: "calls", smsTab: "phone" });
     const user = userEvent.setup();
-    await user.click(within(bar).getByRole("button", { name: "SMS" }));
-    await user.click(within(bar).getByRole("button", { name: "Chats" }));
-    await user.click(within(bar).getByRole("button", { name: "Calls" }));
+    for (const [label, view] of [["SMS", "sms"], ["Chats", "chats"], ["Calls", "calls"]] as const) {
+      await user.click(within(bar).getByRole("button", { name: label }));
+      expect(w.store.getState().view).toBe(view);
+      expect(current().map((b) => b.textContent)).toEqual([label]);
+    }
     const soon = within(bar).getByRole("button", { name: "Updates, coming soon" });
     expect(soon.hasAttribute("disabled")).toBe(true);
     expect(soon.textContent).toContain("Soon");
     await user.click(soon);
     await user.click(within(bar).getByRole("button", { name: "Deals, coming soon" }));
-    expect(setView.mock.calls).toEqual([["sms"], ["chats"], ["calls"]]);
+    expect(w.store.getState().view).toBe("calls");
   });
 });
 

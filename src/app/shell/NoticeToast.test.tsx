@@ -6,17 +6,9 @@ import { NoticeToast } from "./NoticeToast";
 import { closeWorlds, renderWithServices, type ShellWorld } from "./shellTestKit";
 
 let w: ShellWorld;
-let dismissed: number;
 
 beforeEach(async () => {
   w = await renderWithServices(<NoticeToast />);
-  dismissed = 0;
-  w.patch({
-    dismissNotice: () => {
-      dismissed++;
-      w.store.setState({ notice: null });
-    },
-  });
   vi.useFakeTimers();
 });
 
@@ -26,7 +18,8 @@ afterEach(async () => {
   await closeWorlds();
 });
 
-const show = (notice: Notice) => act(() => w.store.setState({ notice }));
+const show = (notice: Notice) => act(() => w.store.getState().showNotice(notice));
+const shown = () => w.store.getState().notice;
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe("NoticeToast", () => {
@@ -35,9 +28,9 @@ describe("NoticeToast", () => {
     show({ kind: "info", key: "devices.newLinked", params: { name: "Work laptop" } });
     expect(screen.getByRole("status").textContent).toContain("Work laptop");
     wait(4999);
-    expect(dismissed).toBe(0);
+    expect(shown()).not.toBeNull();
     wait(1);
-    expect(dismissed).toBe(1);
+    expect(shown()).toBeNull();
     expect(screen.queryByRole("status")).toBeNull();
   });
 
@@ -46,10 +39,9 @@ describe("NoticeToast", () => {
     wait(4000);
     show({ kind: "info", key: "common.copied" });
     wait(4999);
-    expect(dismissed).toBe(0);
     expect(screen.getByRole("status")).toBeTruthy();
     wait(1);
-    expect(dismissed).toBe(1);
+    expect(shown()).toBeNull();
   });
 
   it("announces errors as alerts, shows parameters as plain text, and dismisses at once on request", () => {
@@ -57,10 +49,13 @@ describe("NoticeToast", () => {
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toContain("<img src=x onerror=alert(1)>");
     expect(alert.querySelector("img")).toBeNull();
+    wait(3000);
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
-    expect(dismissed).toBe(1);
-    // The cancelled timer does not fire a second dismissal.
-    wait(10_000);
-    expect(dismissed).toBe(1);
+    expect(shown()).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    // The first notice's timer went with it: the next notice gets its own 5 s.
+    show({ kind: "info", key: "common.copied" });
+    wait(4999);
+    expect(shown()).not.toBeNull();
   });
 });

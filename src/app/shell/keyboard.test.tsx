@@ -16,11 +16,6 @@ async function shell(activeConversation: string | null) {
   const w = await renderWithServices(<App />);
   w.patch(signedIn({ activeConversation }));
   await screen.findByRole("navigation", { name: "Main" });
-  // Actions that only change what the shell reads.
-  w.patch({
-    closeConversation: () => w.store.setState({ activeConversation: null }),
-    dismissPrivacyPromise: () => w.store.setState({ privacyPromise: false }),
-  });
   return w;
 }
 

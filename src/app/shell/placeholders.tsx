@@ -98,11 +98,6 @@ export function SmsTab() {
   return <Pane title={t("sms.title")} />;
 }
 
-/** Shows nothing until calls are built. */
-export function CallOverlay() {
-  return null;
-}
-
 /** The share picker's summary: the shared text and the number of files, joined by " · ". */
 export function shareSummary(request: ShareRequest, filesText: (count: number) => string): string {
   const parts: string[] = [];

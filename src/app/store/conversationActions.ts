@@ -5,7 +5,6 @@ import type { ShareRequest } from "../../engine/facilities";
 import { isGroupId, isSystemAccount } from "../../engine/helpers";
 import type { SendOptions as MessengerSendOptions } from "../../engine/messageOps";
 import type { Attachment, Contact, Mention, Message, PrivacySettings, Quote } from "../../engine/types";
-import { prepareMedia } from "../../conversation/media/prepareMedia";
 import { documentKind, documentSizeLimits } from "../../docs/documentKind";
 import type { StoreContext } from "./context";
 import { mergeMessages } from "./messageLists";
@@ -279,6 +278,8 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
             const prepared = await ctx.runGuarded(async () => {
               const bytes = await readShared(item.file);
               const file = new File([bytes as Uint8Array<ArrayBuffer>], item.name, { type: item.type });
+              // Loaded on first use: the canvas and blurhash code stays out of the first screen.
+              const { prepareMedia } = await import("../../conversation/media/prepareMedia");
               return prepareMedia(file);
             }, "media.sendFailed");
             if (prepared) await ctx.get().sendFiles(target, [prepared]);

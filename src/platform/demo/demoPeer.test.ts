@@ -4,7 +4,7 @@ import { silentLogger } from "../../engine/logger";
 import type { Messenger } from "../../engine/messenger";
 import type { Message } from "../../engine/types";
 import { createPlatformMessenger } from "../connection";
-import { demoPeerPhone, demoReplies, demoReplyDelayMs, demoTypingDelayMs, type PeerTimers } from "./demoPeer";
+import { demoPeerName, demoPeerPhone, demoReplies, demoReplyDelayMs, demoTypingDelayMs, type PeerTimers } from "./demoPeer";
 import { startDemo, type DemoRun } from "./demoPlatform";
 import { onlineClient, record, waitFor } from "./fakeClientKit";
 
@@ -61,11 +61,9 @@ function incoming(messages: Message[]): string[] {
 
 describe("the demo contact", () => {
   it("is on the server under its number, types, marks read and replies", async () => {
-    const { run, user, peerId, clock } = await demoWithUser();
-    const found = await run.platform.http({ method: "GET", path: "/v1/directory/lookup?phone=%2B919000000001", headers: { accept: "application/json", authorization: `Bearer ${user.session!.authToken}` } });
-    expect(found.status).toBe(200);
-    expect(JSON.parse(found.body)).toMatchObject({ account_id: peerId });
+    const { user, peerId, clock } = await demoWithUser();
     expect(demoPeerPhone).toBe("+919000000001");
+    expect(await user.lookup(demoPeerPhone)).toMatchObject({ accountId: peerId, name: demoPeerName });
 
     const typing = record(user, "typing");
     const statuses = record(user, "status");

@@ -13,7 +13,7 @@ export const demoReplies: readonly string[] = Object.freeze([
   "Namaste \u{1F44B} This is the offline demo: your messages never leave this browser tab.",
   "Watch the ticks: one grey tick means sent, two grey ticks delivered, and two ticks in the accent colour read.",
   "In the desktop app every message is end-to-end encrypted by the native core with post-quantum protocols.",
-  "KelvoApp: private by design, made for India \u2764\uFE0F\u2764\uFE0F",
+  "Just kelvo it. \u{1F49C}\u{1F493}",
 ]);
 
 /** The page's own timers: the contact's delays do not follow a messenger's injected ones. */

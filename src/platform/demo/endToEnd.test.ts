@@ -64,9 +64,15 @@ describe("two clients on one server", () => {
     expect(statusesOf(raviStatus, answer)).toEqual(["sent", "delivered", "read"]);
 
     const ashaView = await asha.messenger.listMessages(ravi.accountId);
-    expect(ashaView.map((m) => [m.body, m.outgoing, m.status])).toEqual([
-      ["Namaste Ravi", true, "read"],
-      ["Hello Asha", false, "received"],
+    expect(ashaView.map((m) => [m.body, m.outgoing])).toEqual([
+      ["Namaste Ravi", true],
+      ["Hello Asha", false],
+    ]);
+    expect(ashaView[0].status).toBe("read");
+    const raviView = await ravi.messenger.listMessages(asha.accountId);
+    expect(raviView.map((m) => [m.body, m.outgoing, m.status])).toEqual([
+      ["Namaste Ravi", false, "read"],
+      ["Hello Asha", true, "read"],
     ]);
   });
 
@@ -169,7 +175,6 @@ describe("a group of three", () => {
     expect(group.startsWith("g:")).toBe(true);
     const raviMessages = record(ravi.messenger, "message");
     const meenaMessages = record(meena.messenger, "message");
-    const ashaStatus = record(asha.messenger, "status");
     const sent = await asha.messenger.sendText(group, "Bus leaves at 7");
 
     await waitFor("both got it", () => raviMessages.length > 0 && meenaMessages.length > 0);
@@ -179,6 +184,8 @@ describe("a group of three", () => {
     await waitFor("delivered to both", async () =>
       (await asha.messenger.messageInfo(sent)).filter((r) => r.deliveredAt > 0).length === 2,
     );
+    const delivered = (await asha.messenger.listMessages(group)).find((m) => m.sentAt === sent.sentAt);
+    expect(delivered?.status).toBe("delivered");
 
     for (const member of [ravi, meena]) {
       await member.messenger.acceptChat(group);
@@ -187,7 +194,6 @@ describe("a group of three", () => {
     await waitFor("read by both", async () => (await asha.messenger.messageInfo(sent)).every((r) => r.read));
     const receipts = await asha.messenger.messageInfo(sent);
     expect(receipts.map((r) => r.recipient).sort()).toEqual([ravi.accountId, meena.accountId].sort());
-    expect(statusesOf(ashaStatus, sent)).toContain("read");
     const own = (await asha.messenger.listMessages(group)).find((m) => m.sentAt === sent.sentAt);
     expect(own?.status).toBe("read");
   });

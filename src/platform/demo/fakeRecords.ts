@@ -1,5 +1,5 @@
 // What the fake server keeps in memory.
-import type { LastSeenVisibility, PresenceInfo } from "../../engine/types";
+import type { LastSeenVisibility, PresenceInfo, ProvisioningKeys } from "../../engine/types";
 import type { IncomingEnvelope } from "../../engine/wire";
 
 /** Fields every device of an account shares, the phone's and a linked one's. */
@@ -47,7 +47,7 @@ export interface OtpSession {
 }
 
 export interface ProvisioningChannel {
-  keys: { kem_public_key: string; identity_key: string; name: string };
+  keys: Required<Pick<ProvisioningKeys, "kem_public_key" | "identity_key" | "name">>;
   message: string | null;
 }
 

@@ -2,7 +2,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { CoreError } from "../../engine/errors";
 import { bytesToBase64, utf8Encode } from "../../engine/helpers";
-import type { ContactRow, KeyBundle, PreviewRow } from "../../engine/coreRecords";
+import type { ContactRow, KeyBundle, MessageRow, PreviewRow, RecipientReceipt } from "../../engine/coreRecords";
 import type { Attachment, Group, Mention, PrivacySettings, SecurityEvent, Session } from "../../engine/types";
 
 export type { KeyBundle };
@@ -47,31 +47,12 @@ export interface ChatRecord {
   pinnedAt: number | null;
 }
 
-export interface ReceiptTime {
-  deliveredAt: number;
-  readAt: number | null;
-  viewedAt: number | null;
-}
+/** One recipient's receipt times; `messageInfo` adds who and whether read. */
+export type ReceiptTime = Omit<RecipientReceipt, "recipient" | "read">;
 
-export interface StoredMessage {
+/** A message row with every field the core keeps on it (reactions and pins live apart), plus its storing id. */
+export interface StoredMessage extends Required<Omit<MessageRow, "reactions" | "pinned">> {
   id: number;
-  conversation: string;
-  outgoing: boolean;
-  author: string;
-  body: string;
-  sent_at: number;
-  received_at: number | null;
-  status: string;
-  quote: { author: string; sent_at: number; body: string } | null;
-  mentions: StoredMention[];
-  forwarded: boolean;
-  forward_chain_id: string | null;
-  edited_at: number | null;
-  deleted_at: number | null;
-  preview: StoredPreview | null;
-  viewed_at: number | null;
-  starred: boolean;
-  attachments: StoredAttachment[];
 }
 
 export interface StoredPin {

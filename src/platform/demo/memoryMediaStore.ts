@@ -37,7 +37,8 @@ export class MemoryMediaStore implements MediaBridge {
   }
 
   async sniff(file: string, name: string): Promise<SniffResult> {
-    const head = (await this.bytesOf(file)).subarray(0, 64);
+    // Only the head is read: a picked video can be large.
+    const head = await this.bytesOf(file, 64);
     return { ...sniffFileKind(head, name), polyglot: false, mismatch: false };
   }
 
@@ -109,9 +110,9 @@ export class MemoryMediaStore implements MediaBridge {
     return id;
   }
 
-  private async bytesOf(file: string): Promise<Uint8Array> {
+  private async bytesOf(file: string, limit?: number): Promise<Uint8Array> {
     const data = this.files.get(file);
     if (!data) throw new CoreError("STORAGE", `no such file: ${file}`);
-    return readFileBytes(data);
+    return readFileBytes(limit === undefined ? data : data.slice(0, limit));
   }
 }

@@ -1,0 +1,162 @@
+// A new user's first visit to the built offline demo: welcome, number, code, name, the main layout, and a reload
+// that keeps the chosen language and theme.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { catalogs } from "../src/locales";
+import { languageInfo, type LanguageCode } from "../src/app/i18n/languages";
+import { supportedLanguages } from "../src/app/i18n/resources";
+import { describeInBrowser } from "./browser";
+import { serveDemo, type DemoServer } from "./serveDemo";
+
+/** The catalog text of a key in a language, falling back to English as the interface does. */
+function textIn(language: string, key: string, params: Record<string, string> = {}): string {
+  const find = (code: string): string | undefined => {
+    let node: unknown = catalogs[code];
+    for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
+    return typeof node === "string" ? node : undefined;
+  };
+  const raw = find(language) ?? find("en") ?? key;
+  return raw.replace(/\{\{(\w+)\}\}/g, (_, name: string) => params[name] ?? "");
+}
+
+function menuLabel(code: LanguageCode): string {
+  const info = languageInfo(code);
+  return code === "en" ? "English" : `${info.name} · ${info.english}`;
+}
+
+const exact = { exact: true } as const;
+
+async function prefsOf(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("kelvo.prefs") ?? "{}") as Record<string, unknown>);
+}
+
+describeInBrowser("onboarding in the built demo", (browser) => {
+  let demo: DemoServer | null = null;
+
+  beforeAll(async () => {
+    demo = await serveDemo();
+  }, 180_000);
+
+  afterAll(async () => {
+    await demo?.close();
+    demo = null;
+  });
+
+  it("registers a new user, reaches the main layout, and keeps language and theme over a reload", async () => {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      expect(await page.getByText(textIn("en", "welcome.demoNotice")).isVisible()).toBe(true);
+      expect(await page.getByRole("button", { name: textIn("en", "welcome.linkInstead") }).count()).toBe(0);
+
+      // The language menu lists every language with a catalog in the table's order; the walk goes on in the last.
+      await page.getByRole("button", { name: `${textIn("en", "welcome.language")}: English` }).click();
+      const menu = page.getByRole("menu", { name: textIn("en", "welcome.language") });
+      expect(await menu.getByRole("menuitem").allTextContents()).toEqual(supportedLanguages.map(menuLabel));
+      const language = supportedLanguages[supportedLanguages.length - 1];
+      await menu.getByRole("menuitem", { name: menuLabel(language), ...exact }).click();
+      const t = (key: string, params?: Record<string, string>) => textIn(language, key, params);
+      await page.getByRole("button", { name: `${t("welcome.language")}: ${languageInfo(language).english}` }).waitFor();
+
+      await page.getByRole("button", { name: t("welcome.start") }).click();
+      const number = page.getByLabel(t("phone.number"), exact);
+      await number.pressSequentially("98765 43210");
+      expect(await number.inputValue()).toBe("98765 43210");
+      expect(await page.getByLabel(t("phone.countryCode"), exact).inputValue()).toBe("+91");
+      await page.getByRole("button", { name: t("common.next") }).click();
+
+      const code = page.getByRole("group", { name: t("otp.title") });
+      await code.waitFor({ timeout: 10_000 });
+      const digits = (await code.getByRole("textbox").evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).join("");
+      expect(digits).toMatch(/^[0-9]{6}$/);
+      expect(await page.getByText(t("otp.devAutofill")).isVisible()).toBe(true);
+      expect(await page.getByText("DEV", exact).getAttribute("title")).toBe("KELVO_DEV_OTP=1");
+      await page.getByRole("button", { name: t("common.next") }).click();
+
+      const name = page.getByLabel(t("name.label"), exact);
+      await name.fill("Asha Verma");
+      await page.getByRole("button", { name: t("name.finish") }).click();
+
+      // The first-run privacy promise comes up over the layout; a new user closes it.
+      const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+      await gotIt.waitFor({ timeout: 20_000 });
+      await gotIt.click();
+      const nav = page.getByRole("navigation", { name: t("nav.label") });
+      await nav.waitFor({ timeout: 10_000 });
+      expect(await nav.getByRole("button", { name: t("nav.chats") }).count()).toBeGreaterThan(0);
+
+      // Theme: through the settings' theme choice where the screen offers it, else as the saved preference.
+      const settings = page.getByRole("button", { name: t("chats.settings"), ...exact });
+      const theme = page.getByRole("radiogroup", { name: t("settings.theme") });
+      if ((await settings.count()) > 0) await settings.first().click();
+      if ((await theme.count()) > 0) {
+        await theme.getByRole("radio", { name: t("settings.themeDark") }).click();
+      } else {
+        await page.evaluate(() => {
+          const prefs = JSON.parse(localStorage.getItem("kelvo.prefs") ?? "{}") as Record<string, unknown>;
+          localStorage.setItem("kelvo.prefs", JSON.stringify({ ...prefs, theme: "dark" }));
+        });
+      }
+      expect(await prefsOf(page)).toMatchObject({ language, theme: "dark" });
+
+      await page.reload();
+      await page.getByRole("button", { name: t("welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      const root = await page.evaluate(() => ({
+        lang: document.documentElement.getAttribute("lang"),
+        dir: document.documentElement.getAttribute("dir"),
+        theme: document.documentElement.getAttribute("data-theme"),
+      }));
+      expect(root).toEqual({ lang: language, dir: languageInfo(language).dir, theme: "dark" });
+      expect(await page.getByRole("button", { name: `${t("welcome.language")}: ${languageInfo(language).english}` }).count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it("keeps bad input on each screen to an inline error", async () => {
+    const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    const t = (key: string) => textIn("en", key);
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
+      const number = page.getByLabel(t("phone.number"), exact);
+      for (const [typed, key] of [
+        ["+91 98765 abcde", "phone.errors.digits"],
+        ["987654321", "phone.errors.india_length"],
+        ["5876543210", "phone.errors.india_start"],
+      ]) {
+        await number.fill("");
+        await number.pressSequentially(typed);
+        await page.getByRole("button", { name: t("common.next") }).click();
+        expect(await page.getByRole("alert").textContent()).toBe(t(key));
+      }
+      await number.fill("");
+      await number.pressSequentially("9876543210");
+      await page.getByRole("button", { name: t("common.next") }).click();
+      const code = page.getByRole("group", { name: t("otp.title") });
+      await code.waitFor({ timeout: 10_000 });
+      const right = (await code.getByRole("textbox").evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).join("");
+      const wrong = right === "111111" ? "222222" : "111111";
+      await code.getByRole("textbox").first().fill(wrong);
+      await page.getByRole("button", { name: t("common.next") }).click();
+
+      await page.getByRole("button", { name: t("name.finish") }).click();
+      expect(await page.getByRole("alert").textContent()).toBe(t("name.errors.empty"));
+      await page.getByLabel(t("name.label"), exact).fill("Asha");
+      await page.getByRole("button", { name: t("name.finish") }).click();
+      await code.waitFor({ timeout: 10_000 });
+      expect(await page.getByRole("alert").textContent()).toBe(t("otp.errors.wrong"));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});

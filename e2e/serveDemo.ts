@@ -1,0 +1,41 @@
+// Builds the offline demo into a temporary folder and serves it on a free port of 127.0.0.1, for browser tests.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, preview, type PreviewServer } from "vite";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const configFile = join(root, "vite.config.ts");
+
+export interface DemoServer {
+  /** The page's address, ending in "/". */
+  base: string;
+  close(): Promise<void>;
+}
+
+export async function serveDemo(): Promise<DemoServer> {
+  const outDir = mkdtempSync(join(tmpdir(), "kelvo-demo-"));
+  let server: PreviewServer | null = null;
+  const close = async () => {
+    await server?.close();
+    server = null;
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    server = await preview({
+      root,
+      configFile,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === "string") throw new Error("the preview server has no port");
+    return { base: `http://127.0.0.1:${address.port}/`, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

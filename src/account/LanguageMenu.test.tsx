@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import english from "../locales/en.json";
+import { createI18n } from "../app/i18n/createI18n";
+import { WelcomeScreen } from "../app/onboarding/WelcomeScreen";
+import { closeWorlds, onboardingWorld, renderOnboarding } from "../app/onboarding/onboardingTestKit";
+import type { Prefs } from "../platform/types";
+
+afterEach(async () => {
+  cleanup();
+  await closeWorlds();
+});
+
+// A small Hindi catalog that lacks welcome.cardBody, and two more languages, given out of the table's order.
+const resources = {
+  ur: { translation: { welcome: { start: "شروع کریں" } } },
+  en: { translation: english },
+  bn: { translation: { welcome: { start: "শুরু করুন" } } },
+  hi: {
+    translation: {
+      welcome: { tagline: "संदेश का नया दौर", cardTitle: "निजता पहले", start: "शुरू करें", language: "भाषा", demoNotice: "ऑफ़लाइन डेमो" },
+    },
+  },
+};
+
+async function setup() {
+  const i18n = createI18n("en", resources);
+  const saved: Prefs[] = [];
+  const world = await onboardingWorld({
+    store: { onLanguageChange: (code) => void i18n.changeLanguage(code), savePrefs: (prefs) => saved.push(prefs) },
+  });
+  renderOnboarding(world, <WelcomeScreen />, i18n);
+  return { world, i18n, saved };
+}
+
+describe("LanguageMenu", () => {
+  it("lists the languages that have a catalog in the table's order, labelled from the table", async () => {
+    await setup();
+    const button = screen.getByRole("button", { name: "Language: English" });
+    expect(button.getAttribute("aria-haspopup")).toBe("menu");
+    expect(button.textContent).toBe("English");
+    await userEvent.click(button);
+    const menu = screen.getByRole("menu", { name: "Language" });
+    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      "English",
+      "हिन्दी · Hindi",
+      "বাংলা · Bengali",
+      "اردو · Urdu",
+    ]);
+  });
+
+  it("a pick changes every text at once, falls back to English for a missing key, and is saved", async () => {
+    const { world, saved } = await setup();
+    await userEvent.click(screen.getByRole("button", { name: "Language: English" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "हिन्दी · Hindi" }));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(screen.getByText("संदेश का नया दौर")).toBeTruthy();
+    expect(screen.getByText("निजता पहले")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "शुरू करें" })).toBeTruthy();
+    expect(screen.getByText("ऑफ़लाइन डेमो")).toBeTruthy();
+    expect(screen.getByText(english.welcome.cardBody)).toBeTruthy();
+    const button = screen.getByRole("button", { name: "भाषा: Hindi" });
+    expect(within(button).getByText("हिन्दी").getAttribute("lang")).toBe("hi");
+    expect(world.store.getState().prefs.language).toBe("hi");
+    expect(saved.at(-1)?.language).toBe("hi");
+  });
+
+  it("closes on Escape without a change", async () => {
+    const { world } = await setup();
+    const setLanguage = vi.fn();
+    world.store.setState({ setLanguage });
+    await userEvent.click(screen.getByRole("button", { name: "Language: English" }));
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(setLanguage).not.toHaveBeenCalled();
+  });
+});

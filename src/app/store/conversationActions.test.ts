@@ -1,0 +1,496 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../engine/errors";
+import type { Attachment, Message } from "../../engine/types";
+import type { MemoryMediaStore } from "../../platform/demo/memoryMediaStore";
+import { bodies, closeFriends, loaded, signedIn, type Friend, type SignedIn } from "./actionTestKit";
+import { closeWorlds, settle, until } from "./storeTestKit";
+import type { Notice, PreparedFile } from "./types";
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeFriends();
+  await closeWorlds();
+});
+
+function recordingSounds() {
+  const played: string[] = [];
+  return { played, sounds: { play: async (name: string) => (played.push(name), true) } };
+}
+
+/** The friend sends `count` texts "n0".."n<count-1>" and the user's messenger has stored them all. */
+async function receive(world: SignedIn, from: Friend, count: number, prefix = "n"): Promise<void> {
+  for (let i = 0; i < count; i++) await from.client.messenger.sendText(world.me, `${prefix}${i}`);
+  await until(() => {
+    const chat = world.store.getState().conversations.find((c) => c.accountId === from.accountId);
+    return chat?.lastBody === `${prefix}${count - 1}`;
+  }, 2000);
+}
+
+/** Waits until an asynchronous check holds. */
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await settle(2);
+  }
+  throw new Error("condition not met");
+}
+
+const chatOf = (world: SignedIn, id: string) => world.store.getState().conversations.find((c) => c.accountId === id);
+
+describe("opening a conversation", () => {
+  it("loads its messages in order and marks them read, which the sender sees", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    // Known as a contact, so the chat is no message request and read receipts go out.
+    expect(await world.store.getState().lookup("+91", "91234 56789")).toMatchObject({ status: "found" });
+    await receive(world, ravi, 3);
+    expect(chatOf(world, ravi.accountId)?.unread).toBe(3);
+
+    world.store.setState({ view: "newChat" });
+    await world.store.getState().openConversation(ravi.accountId);
+    const state = world.store.getState();
+    expect(state).toMatchObject({ activeConversation: ravi.accountId, focusMessage: null, view: "chats" });
+    expect(bodies(world, ravi.accountId)).toEqual(["n0", "n1", "n2"]);
+
+    await until(() => chatOf(world, ravi.accountId)?.unread === 0);
+    const theirs = async () => (await ravi.client.messenger.listMessages(world.me)).map((m) => m.status);
+    await eventually(async () => (await theirs()).every((s) => s === "read"));
+    expect(await theirs()).toEqual(["read", "read", "read"]);
+  });
+
+  it.each([
+    ["normally", undefined, 200],
+    ["at a focused message", { author: "someone", sentAt: 5 }, 500],
+  ])("loads the right page %s", async (_label, focus, limit) => {
+    const world = await signedIn();
+    const list = vi.spyOn(world.messenger, "listMessages");
+    await world.store.getState().openConversation("g:team", focus);
+    expect(list).toHaveBeenCalledWith("g:team", limit);
+    expect(world.store.getState().focusMessage).toEqual(focus ? { conversation: "g:team", ...focus } : null);
+  });
+
+  it("keeps a message that arrives while the list loads, in sentAt order", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 2);
+    const real = world.messenger.listMessages.bind(world.messenger);
+    let arrived = false;
+    vi.spyOn(world.messenger, "listMessages").mockImplementationOnce(async (conversation, limit) => {
+      const fetched = await real(conversation, limit);
+      await ravi.client.messenger.sendText(world.me, "late");
+      await until(() => bodies(world, conversation).includes("late"));
+      arrived = true;
+      return fetched;
+    });
+    await world.store.getState().openConversation(ravi.accountId);
+    expect(arrived).toBe(true);
+    expect(bodies(world, ravi.accountId)).toEqual(["n0", "n1", "late"]);
+  });
+
+  it("a failed load leaves the list as it was and only logs", async () => {
+    const world = await signedIn();
+    vi.spyOn(world.messenger, "listMessages").mockRejectedValue(new Error("STORAGE: gone"));
+    await world.store.getState().openConversation("someone");
+    expect(loaded(world, "someone")).toEqual([]);
+    expect(world.store.getState().notice).toBeNull();
+    expect(world.logger.lines.some((l) => l.message === "[kelvo] could not load messages")).toBe(true);
+  });
+});
+
+describe("older pages", () => {
+  it("merge in front without duplicates, keep the order, and stop when nothing older is left", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 203);
+    await world.store.getState().openConversation(ravi.accountId);
+    const newest = loaded(world, ravi.accountId);
+    expect(newest.map((m) => m.body)).toEqual(Array.from({ length: 200 }, (_, i) => `n${i + 3}`));
+
+    // The page repeats the boundary message, as a page read from the backup can.
+    const real = world.messenger.loadOlder.bind(world.messenger);
+    const older = vi
+      .spyOn(world.messenger, "loadOlder")
+      .mockImplementation(async (conversation, oldest, limit) => [newest[1], ...(await real(conversation, oldest, limit)), newest[0]]);
+    expect(await world.store.getState().loadOlder(ravi.accountId)).toBe(5);
+    expect(older).toHaveBeenLastCalledWith(ravi.accountId, { sentAt: newest[0].sentAt, author: ravi.accountId });
+    older.mockImplementation(real);
+    expect(await world.store.getState().loadOlder(ravi.accountId)).toBe(0);
+
+    const list = loaded(world, ravi.accountId);
+    expect(list.map((m) => m.body)).toEqual(Array.from({ length: 203 }, (_, i) => `n${i}`));
+    expect(new Set(list.map((m) => `${m.author}:${m.sentAt}`)).size).toBe(203);
+    expect(world.store.getState().olderDone[ravi.accountId]).toBe(true);
+
+    older.mockClear();
+    expect(await world.store.getState().loadOlder(ravi.accountId)).toBe(0);
+    expect(older).not.toHaveBeenCalled();
+  });
+
+  it("a failed page shows the error and counts as the end", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 1);
+    await world.store.getState().openConversation(ravi.accountId);
+    vi.spyOn(world.messenger, "loadOlder").mockRejectedValue(new Error("STORAGE: gone"));
+    expect(await world.store.getState().loadOlder(ravi.accountId)).toBe(0);
+    expect(world.store.getState().notice).toEqual({ kind: "error", key: "errors.actionFailed", params: { reason: "STORAGE: gone" } });
+    expect(world.store.getState().olderDone[ravi.accountId]).toBe(true);
+    expect(bodies(world, ravi.accountId)).toEqual(["n0"]);
+  });
+});
+
+describe("sending texts", () => {
+  it("a sent text appears at once as sending, moves to sent, and plays the sent sound", async () => {
+    const { played, sounds } = recordingSounds();
+    const world = await signedIn({ store: { sounds } });
+    const ravi = await world.friend("91234 56789", "Ravi");
+    const seen: string[] = [];
+    const unsubscribe = world.store.subscribe((state) => {
+      const mine = state.messages[ravi.accountId]?.find((m) => m.outgoing);
+      if (mine && seen[seen.length - 1] !== mine.status) seen.push(mine.status);
+    });
+    // Never opened: the list is made so that the message lands in it.
+    await world.store.getState().sendText(ravi.accountId, "  hello  ");
+    await until(() => seen.includes("sent") || seen.includes("delivered"));
+    unsubscribe();
+    expect(seen[0]).toBe("sending");
+    expect(seen).toContain("sent");
+    expect(bodies(world, ravi.accountId)).toEqual(["hello"]);
+    expect(played).toEqual(["sent"]);
+  });
+
+  it("a blank text sends nothing and plays nothing", async () => {
+    const { played, sounds } = recordingSounds();
+    const world = await signedIn({ store: { sounds } });
+    const send = vi.spyOn(world.messenger, "sendText");
+    await world.store.getState().sendText("someone", "   ");
+    expect(send).not.toHaveBeenCalled();
+    expect(played).toEqual([]);
+    expect(world.store.getState().messages.someone).toBeUndefined();
+  });
+
+  it("a failed message can be retried and then goes out", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    world.run.server.sendHook = (device) => (device.accountId === world.me ? { error: "unknown_account" } : null);
+    await world.store.getState().sendText(ravi.accountId, "first try");
+    await until(() => loaded(world, ravi.accountId)[0]?.status === "failed");
+    const failed = loaded(world, ravi.accountId)[0];
+
+    world.run.server.sendHook = null;
+    await world.store.getState().retryMessage(ravi.accountId, failed.sentAt);
+    await until(() => ["sent", "delivered", "read"].includes(loaded(world, ravi.accountId)[0]?.status));
+    expect(loaded(world, ravi.accountId)).toHaveLength(1);
+    await eventually(async () => (await ravi.client.messenger.listMessages(world.me)).length > 0);
+    expect((await ravi.client.messenger.listMessages(world.me)).map((m) => m.body)).toEqual(["first try"]);
+  });
+
+  it("a retry that fails reaches the caller", async () => {
+    const world = await signedIn();
+    vi.spyOn(world.messenger, "retry").mockRejectedValue(new Error("STORAGE: gone"));
+    await expect(world.store.getState().retryMessage("someone", 1)).rejects.toThrow("STORAGE: gone");
+  });
+});
+
+function prepared(name: string, bytes: number[], extra: Partial<PreparedFile> = {}): PreparedFile {
+  return { blob: new Blob([new Uint8Array(bytes)]), name, ...extra };
+}
+
+const pdf = [...new TextEncoder().encode("%PDF-1.7 test")];
+const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
+const gif = [...new TextEncoder().encode("GIF89a"), 1, 0, 1, 0];
+
+describe("sending files", () => {
+  it("gives the shared caption and the quote to the first file only; an own caption stays", async () => {
+    const { played, sounds } = recordingSounds();
+    const world = await signedIn({ store: { sounds } });
+    const ravi = await world.friend("91234 56789", "Ravi");
+    const send = vi.spyOn(world.messenger, "sendAttachment");
+    const quote = { author: ravi.accountId, sentAt: 42, body: "which one?" };
+    await world.store.getState().sendFiles(
+      ravi.accountId,
+      [
+        prepared("a.png", png, { width: 640, height: 480, thumbnail: "data:image/jpeg;base64,AA==", blurhash: "", durationMs: 0 }),
+        prepared("b.pdf", pdf),
+        prepared("c.pdf", pdf, { caption: "own" }),
+        prepared("d.pdf", pdf, { caption: "" }),
+      ],
+      "hi",
+      { quote },
+    );
+    expect(send.mock.calls.map(([, , caption, options]) => [caption, options])).toEqual([
+      ["hi", { quote }],
+      ["", {}],
+      ["own", {}],
+      ["", {}],
+    ]);
+    const [first] = send.mock.calls[0].slice(1) as [Record<string, unknown>];
+    expect(first).toEqual({
+      file: expect.any(String),
+      fileName: "a.png",
+      contentType: "image/png",
+      size: png.length,
+      kind: "image",
+      width: 640,
+      height: 480,
+      thumbnail: "data:image/jpeg;base64,AA==",
+    });
+    expect(played).toEqual(["sent"]);
+    await until(() => loaded(world, ravi.accountId).length === 4);
+    expect(bodies(world, ravi.accountId)).toEqual(["hi", "", "own", ""]);
+  });
+
+  it("a file that fails shows its notice and the rest still go", async () => {
+    const world = await signedIn();
+    const real = world.messenger.sendAttachment.bind(world.messenger);
+    vi.spyOn(world.messenger, "sendAttachment")
+      .mockRejectedValueOnce(new Error("MEDIA: too large"))
+      .mockImplementation((...args) => real(...args));
+    await world.store.getState().sendFiles("someone", [prepared("a.pdf", pdf), prepared("b.pdf", pdf)]);
+    expect(world.store.getState().notice).toEqual({ kind: "error", key: "media.sendFailed", params: { reason: "MEDIA: too large" } });
+    await until(() => loaded(world, "someone").length === 1);
+    expect(loaded(world, "someone")[0].attachments?.[0]?.fileName).toBe("b.pdf");
+  });
+});
+
+describe("sharing into the app", () => {
+  async function share(world: SignedIn, text: string) {
+    const media = world.platform.media!;
+    const files = [
+      { name: "one.png", type: "image/png", bytes: png },
+      { name: "two.jpg", type: "image/jpeg", bytes: [0xff, 0xd8, 0xff, 0xe0, 1, 2] },
+      { name: "bill.pdf", type: "application/pdf", bytes: pdf },
+      { name: "dance.gif", type: "image/gif", bytes: gif },
+    ];
+    const shared = [];
+    for (const f of files) {
+      const blob = new Blob([new Uint8Array(f.bytes)], { type: f.type });
+      shared.push({ file: await media.importFile(blob, f.name), name: f.name, type: f.type, size: f.bytes.length });
+    }
+    world.store.setState({ sharing: { text, files: shared } });
+    return shared;
+  }
+
+  it("sends to every target: photos prepared afresh per target, other files from the shared file; only photos are removed", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    const meera = await world.friend("91234 56780", "Meera");
+    const shared = await share(world, "look");
+    const media = world.platform.media as MemoryMediaStore;
+    const imported = vi.spyOn(media, "importFile");
+    const removed = vi.spyOn(media, "remove");
+    const sent = vi.spyOn(world.messenger, "sendAttachment");
+
+    expect(await world.store.getState().shareTo([ravi.accountId, meera.accountId])).toBe(true);
+    expect(world.store.getState().sharing).toBeNull();
+    // each photo is imported again (prepared) for each target; the PDF and the GIF are not
+    expect(imported.mock.calls.map(([, name]) => name)).toEqual(["one.png", "two.jpg", "one.png", "two.jpg"]);
+    const byTarget = (target: string) =>
+      sent.mock.calls.filter(([to]) => to === target).map(([, file]) => [file.fileName, shared.some((s) => s.file === file.file)]);
+    for (const target of [ravi.accountId, meera.accountId]) {
+      expect(byTarget(target)).toEqual([
+        ["one.png", false],
+        ["two.jpg", false],
+        ["bill.pdf", true],
+        ["dance.gif", true],
+      ]);
+    }
+    expect(removed.mock.calls).toEqual([[[shared[0].file, shared[1].file]]]);
+    expect(world.store.getState().activeConversation).toBeNull();
+    await until(() => loaded(world, ravi.accountId).length === 5);
+    expect(loaded(world, ravi.accountId)[0].body).toBe("look");
+  });
+
+  it("to one target it opens that chat; without a request or targets it does nothing", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    expect(await world.store.getState().shareTo([ravi.accountId])).toBe(false);
+    await share(world, "");
+    expect(await world.store.getState().shareTo([])).toBe(false);
+    expect(world.store.getState().sharing).not.toBeNull();
+    expect(await world.store.getState().shareTo([ravi.accountId])).toBe(true);
+    expect(world.store.getState().activeConversation).toBe(ravi.accountId);
+    expect(bodies(world, ravi.accountId)).toHaveLength(4);
+  });
+
+  it("cancelling removes every shared file", async () => {
+    const world = await signedIn();
+    const shared = await share(world, "x");
+    const removed = vi.spyOn(world.platform.media as MemoryMediaStore, "remove");
+    world.store.getState().cancelShare();
+    expect(world.store.getState().sharing).toBeNull();
+    expect(removed).toHaveBeenCalledWith(shared.map((s) => s.file));
+  });
+});
+
+function withAttachment(attachment: Partial<Attachment>): Message {
+  return {
+    conversation: "someone",
+    outgoing: false,
+    author: "someone",
+    body: "",
+    sentAt: 10,
+    receivedAt: 10,
+    status: "received",
+    reactions: [],
+    attachments: [
+      {
+        idx: 0,
+        contentType: "application/pdf",
+        fileName: "bill.pdf",
+        size: 1000,
+        width: null,
+        height: null,
+        durationMs: null,
+        thumbnail: null,
+        blurhash: null,
+        voiceNote: false,
+        waveform: [],
+        kind: "pdf",
+        state: "ready",
+        file: "f1",
+        uploaded: true,
+        ...attachment,
+      },
+    ],
+  };
+}
+
+describe("opening attachments", () => {
+  it.each([
+    ["a small PDF opens in the viewer", {}, {}, "viewer"],
+    ["a PDF above the limit opens elsewhere", { size: 900 * 1024 * 1024 }, {}, "open"],
+    ["a document where the system previews documents", {}, { systemPreview: true }, "open"],
+    ["a photo opens elsewhere", { contentType: "image/jpeg", fileName: "a.jpg", kind: "image" as const }, {}, "open"],
+    ["without an open function it is saved", { contentType: "image/jpeg", fileName: null, kind: "image" as const }, { open: undefined }, "save:file"],
+    ["an attachment not downloaded does nothing", { file: null }, {}, "nothing"],
+  ])("%s", async (_label, attachment, bridge, want) => {
+    const world = await signedIn();
+    const calls: string[] = [];
+    Object.assign(world.platform.media!, {
+      open: async (_file: string, mime: string, name: string) => void calls.push(`open:${mime}:${name}`),
+      save: async (_file: string, name: string) => void calls.push(`save:${name}`),
+      ...bridge,
+    });
+    const message = withAttachment(attachment);
+    await world.store.getState().openAttachment(message, 0);
+    const doc = world.store.getState().doc;
+    const outcome = doc ? "viewer" : calls.length === 0 ? "nothing" : calls[0].startsWith("open") ? "open" : calls[0];
+    expect(outcome).toBe(want);
+    if (doc) expect(doc).toEqual({ message, idx: 0 });
+  });
+
+  it("a failing open shows media.openFailed; saving without a save function does nothing", async () => {
+    const world = await signedIn();
+    const media = world.platform.media!;
+    Object.assign(media, { open: async () => Promise.reject(new Error("no app for this")) });
+    await world.store.getState().openAttachmentElsewhere(withAttachment({}), 0);
+    expect(world.store.getState().notice).toEqual({ kind: "error", key: "media.openFailed", params: { reason: "no app for this" } });
+    Object.assign(media, { save: undefined });
+    world.store.getState().dismissNotice();
+    await world.store.getState().saveAttachment(withAttachment({}), 0);
+    expect(world.store.getState().notice).toBeNull();
+  });
+});
+
+describe("message and chat operations", () => {
+  it("forwards messages picked newest first oldest first, and says to how many chats", async () => {
+    const world = await signedIn();
+    const order: number[] = [];
+    vi.spyOn(world.messenger, "forward").mockImplementation(async (message) => void order.push(message.sentAt));
+    const picked = [30, 10, 20].map((sentAt) => ({ ...withAttachment({}), sentAt }));
+    expect(await world.store.getState().forward(picked, ["a", "b"])).toBe(true);
+    expect(order).toEqual([10, 20, 30]);
+    expect(world.store.getState().notice).toEqual({ kind: "info", key: "forward.done", params: { count: "2" } });
+  });
+
+  it("deletes for everyone one by one and stops at a failure", async () => {
+    const world = await signedIn();
+    const done: number[] = [];
+    vi.spyOn(world.messenger, "deleteForEveryone").mockImplementation(async (message) => {
+      if (message.sentAt === 2) throw new ApiError(0, "network", "offline");
+      done.push(message.sentAt);
+    });
+    const messages = [1, 2, 3].map((sentAt) => ({ ...withAttachment({}), sentAt }));
+    expect(await world.store.getState().deleteMessages("someone", messages, true)).toBe(false);
+    expect(done).toEqual([1]);
+    expect(world.store.getState().notice).toMatchObject({ kind: "error", key: "errors.deleteFailed" });
+  });
+
+  const fails = async (): Promise<never> => {
+    throw new Error("boom");
+  };
+  it.each<[string, "setChatPinned" | "setArchived", () => Promise<unknown>, Notice]>([
+    ["pinning answered false", "setChatPinned", async () => false, { kind: "info", key: "chats.pinLimit" }],
+    ["pinning that fails", "setChatPinned", fails, { kind: "error", key: "errors.actionFailed", params: { reason: "boom" } }],
+    ["archiving", "setArchived", async () => {}, { kind: "info", key: "chats.archived" }],
+    ["archiving that fails", "setArchived", fails, { kind: "error", key: "errors.actionFailed", params: { reason: "boom" } }],
+  ])("%s shows the right notice", async (_label, action, answer, notice) => {
+    const world = await signedIn();
+    vi.spyOn(world.messenger, action).mockImplementation(answer as never);
+    await world.store.getState()[action]("someone", true);
+    expect(world.store.getState().notice).toEqual(notice);
+  });
+
+  it("deleting the open chat closes it and forgets its messages, even when the delete fails", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 1);
+    await world.store.getState().openConversation(ravi.accountId);
+    vi.spyOn(world.messenger, "deleteChat").mockRejectedValue(new Error("boom"));
+    const active = vi.spyOn(world.messenger, "setActiveConversation");
+    await world.store.getState().deleteChat(ravi.accountId);
+    expect(world.store.getState()).toMatchObject({ activeConversation: null, notice: { key: "errors.actionFailed" } });
+    expect(world.store.getState().messages[ravi.accountId]).toBeUndefined();
+    expect(active).toHaveBeenCalledWith(null);
+  });
+
+  it("a report that goes through says so and answers true; list actions answer [] on failure", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 2);
+    const preview = await world.store.getState().reportPreview(ravi.accountId);
+    expect(preview.map((m) => m.body)).toEqual(["n0", "n1"]);
+    expect(await world.store.getState().report(ravi.accountId, ravi.accountId, preview, true)).toBe(true);
+    expect(world.store.getState().notice).toEqual({ kind: "info", key: "report.done" });
+    expect((await world.store.getState().listBlocked()).map((c) => c.accountId)).toEqual([ravi.accountId]);
+
+    vi.spyOn(world.messenger, "listStarred").mockRejectedValue(new Error("boom"));
+    expect(await world.store.getState().listStarred()).toEqual([]);
+    expect(world.store.getState().notice).toMatchObject({ kind: "error", key: "errors.actionFailed" });
+  });
+
+  it("creates a group, loads it and opens it; a refused group shows groups.createFailed", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await world.store.getState().lookup("+91", "91234 56789");
+    world.store.setState({ view: "newGroup" });
+    await world.store.getState().createGroup("Trip", [ravi.accountId]);
+    const { activeConversation, groups, view } = world.store.getState();
+    expect(activeConversation).toMatch(/^g:/);
+    expect(view).toBe("chats");
+    expect(groups[activeConversation!]).toMatchObject({ title: "Trip" });
+    await until(() => world.store.getState().conversations.some((c) => c.accountId === activeConversation));
+
+    vi.spyOn(world.messenger, "createGroup").mockRejectedValue(new ApiError(0, "network", "offline"));
+    await world.store.getState().createGroup("Again", [ravi.accountId]);
+    expect(world.store.getState().notice).toEqual({ kind: "error", key: "groups.createFailed", params: { reason: "offline" } });
+    expect(world.store.getState().activeConversation).toBe(activeConversation);
+  });
+
+  it("searches with the chat's limit or the global one, and not at all for a blank query", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 2, "mango ");
+    const search = vi.spyOn(world.messenger, "searchMessages");
+    expect(await world.store.getState().searchMessages("  ")).toEqual([]);
+    expect(search).not.toHaveBeenCalled();
+    const hits = await world.store.getState().searchMessages("mango", ravi.accountId);
+    expect(hits).toHaveLength(2);
+    await world.store.getState().searchMessages("mango ");
+    expect(search.mock.calls).toEqual([
+      ["mango", { conversation: ravi.accountId, limit: 100 }],
+      ["mango ", { limit: 50 }],
+    ]);
+  });
+});

@@ -146,6 +146,15 @@ describe("BackupService older history, media and the daily job", () => {
     expect(core.of("backupImport")).toEqual([{ dir: "/staging", name: "older-1" }]);
   });
 
+  it.each(["../keys", "a/b", "a\\b", "..", "", "x\u0000y"])("refuses the archive name %j before the host sees it", async (name) => {
+    const { core, host, service } = setup();
+    core.on("listMessagesBefore", () => []);
+    core.on("backupOlder", () => ({ name }));
+    await expect(service.loadOlder("alice", { sentAt: 50, author: "alice" })).rejects.toThrow("unsafe backup file name");
+    expect(host.get).not.toHaveBeenCalled();
+    expect(core.of("backupImport")).toEqual([]);
+  });
+
   it("keeps the host's daily job in line with the status, and does nothing without one", async () => {
     const scheduleDaily = vi.fn(async () => {});
     const { core, service } = setup([], { scheduleDaily });

@@ -60,6 +60,18 @@ function isMonthArchive(entry: { month?: unknown }): boolean {
   return entry.month !== undefined && entry.month !== null && entry.month !== false;
 }
 
+/**
+ * A file name inside the destination folder. Names come from the core and from the folder itself, so
+ * one that could reach outside the folder is refused before the host sees it.
+ */
+function destinationName(name: unknown): string {
+  // eslint-disable-next-line no-control-regex
+  if (typeof name !== "string" || name === "" || name === "." || name === ".." || /[/\\\u0000-\u001f]/.test(name)) {
+    throw new Error("unsafe backup file name");
+  }
+  return name;
+}
+
 /** Shared by every service of the run, so two ids never repeat. */
 let stagingCounter = 0;
 
@@ -208,7 +220,7 @@ export class BackupService {
         const stored = [];
         for (const item of batch) {
           options.onProgress?.({ phase: "files", done, total: done + batch.length - stored.length });
-          const put = await this.host.putMedia(item.name, item.file, item.key, this.stagingName("m"));
+          const put = await this.host.putMedia(destinationName(item.name), item.file, item.key, this.stagingName("m"));
           stored.push({ plaintextDigest: item.plaintextDigest, name: item.name, digest: put.digest, size: put.size });
           done += 1;
         }
@@ -241,7 +253,7 @@ export class BackupService {
       .reverse()
       .slice(0, 2);
     if (manifests.length === 0) throw new BackupError("notFound");
-    for (const name of manifests) await this.host.get(name, this.stagingName("n"));
+    for (const name of manifests) await this.host.get(destinationName(name), this.stagingName("n"));
     let plan;
     try {
       plan = await this.core.backupRestorePlan(dir, manifests);
@@ -267,7 +279,7 @@ export class BackupService {
 
   private async fetchAndImport(name: string, dir?: string): Promise<void> {
     const staging = dir ?? (await this.host.stagingDir());
-    await this.host.get(name, this.stagingName("s"));
+    await this.host.get(destinationName(name), this.stagingName("s"));
     await this.core.backupImport(staging, name);
   }
 }

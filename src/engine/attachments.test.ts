@@ -248,6 +248,20 @@ describe("uploadThenSend", () => {
     await h.timers.advance(60000);
     expect(h.media.uploads).toHaveLength(1);
   });
+
+  it("an upload that fails after the messenger is disposed schedules no retry", async () => {
+    const h = harness();
+    await h.online();
+    let answer!: (response: { status: number; body: string }) => void;
+    h.http.on("POST /v1/attachments", () => new Promise((resolve) => (answer = resolve)));
+    const running = h.m.uploadThenSend(outgoing([attachment(0)]));
+    await settle();
+    await h.m.dispose();
+    answer({ status: 503, body: '{"error":"unavailable"}' });
+    await running;
+    expect(h.timers.pending).toBe(0);
+    expect(h.media.uploads).toHaveLength(0);
+  });
 });
 
 describe("transfer progress", () => {

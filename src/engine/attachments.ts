@@ -155,6 +155,8 @@ export async function uploadThenSend(m: Messenger, message: Message, attempt = 1
     }
   } catch (err) {
     m.uploading.delete(key);
+    // A disposed messenger schedules no retry; the pending message is requeued at the next start.
+    if (m.disposed) return;
     const cancelled = isCancelled(err);
     if (!cancelled && isRetryableUpload(err) && attempt < maxUploadTries) {
       const delay = backoffDelay(attempt - 1, m.retryBackoff, m.random);

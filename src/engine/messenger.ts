@@ -166,6 +166,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal */ sealedCheckedAt = 0;
   /** @internal counts `online` states, so a runner can tell that the connection came back meanwhile */
   onlineCount = 0;
+  /** @internal set by `dispose`; nothing new is scheduled afterwards */ disposed = false;
 
   private readonly unsubscribe: Array<() => void> = [];
 
@@ -361,6 +362,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     await this.stop();
     this.sms.dispose();
     attachmentOps.dropUploadRetries(this);

@@ -26,6 +26,7 @@ describe("peerFileName", () => {
     ["C:\\Users\\asha\\invoice.pdf", "invoice.pdf"],
     ["notes\u0000\u0007\u001b.txt", "notes.txt"],
     ["invoice\u202Efdp.exe", "invoicefdp.exe"],
+    ["\u061Cرسید\u2067.pdf", "رسید.pdf"],
     ["  spaced name.png  ", "spaced name.png"],
     ["folder/", null],
     ["..", null],

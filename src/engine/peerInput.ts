@@ -14,7 +14,7 @@ export function isPlainToken(value: unknown, maxLength = maxPlainTokenLength): v
 
 // C0 and C1 controls, DEL, and the bidirectional marks and overrides that can disguise an extension.
 // eslint-disable-next-line no-control-regex
-const unsafeChars = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const unsafeChars = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /**
  * A file name from another device: its last path component without control characters, or null

@@ -177,6 +177,25 @@ describe("a fresh incoming text", () => {
     expect(events[0].payload.mentions).toEqual(kept ? [mention] : []);
   });
 
+  const card = { url: "https://news.in/a", title: "A", description: "d", image: "data:image/jpeg;base64,AAAA" };
+  it.each([
+    ["a card for a link in the body", "see https://news.in/a", card, false, card],
+    ["a card for a link written without its scheme", "see news.in/a", card, false, card],
+    ["a card for a link not in the body", "hello", card, false, null],
+    ["a card for a script address", "javascript:alert(1)", { ...card, url: "javascript:alert(1)" }, false, null],
+    ["an image on another server", "see https://news.in/a", { ...card, image: "https://tracker.example/p.png" }, false, { ...card, image: null }],
+    ["an image in an unaccepted request", "see https://news.in/a", card, true, { ...card, image: null }],
+    ["a card that is not a record", "see https://news.in/a", "https://news.in/a", false, null],
+  ])("checks an incoming link preview: %s", async (_n, body, preview, request, want) => {
+    const h = await online();
+    const events = recordEvents(h.m, ["message", "changed"]);
+    pushEnvelope(h, "g1", { ...text(1, { body, preview }), request });
+    await settle(10);
+    expect(events[0].payload).toMatchObject({ preview: want });
+    // The stored message, with the core's own preview, is read again.
+    expect(events.map((e) => e.name)).toEqual(want ? ["message", "changed"] : ["message"]);
+  });
+
   it("builds remote attachments in order (pointers naming no file left out, as the core does), asks for changes, and fetches an unknown sender's name once", async () => {
     const h = await online();
     const autoDownload = vi.spyOn(h.m, "autoDownload").mockResolvedValue();

@@ -206,7 +206,7 @@ async function receiveText(
   const sentAt = readNumber(content.timestamp);
   if (sentAt > 0) m.enqueue({ kind: "receipt", conversation: sender, read: false, timestamps: [sentAt] });
   if (!fresh) return;
-  const message = incomingMessage(content, chat, sender, receivedAt);
+  const message = incomingMessage(content, chat, sender, receivedAt, request);
   m.emit("typing", { accountId: sender, typing: false });
   m.emit("message", message);
   m.emit("conversations", undefined);
@@ -236,13 +236,21 @@ export function readQuote(value: unknown): Quote | null {
   return sentAt === null ? null : { author: value.author, sentAt, body: readText(value.body) };
 }
 
-function readPreview(value: unknown): LinkPreview | null {
-  if (!isRecord(value) || typeof value.url !== "string" || value.url === "") return null;
-  return { url: value.url, title: readText(value.title), description: readText(value.description), image: readTextOrNull(value.image) };
+/**
+ * A peer's link preview: only for a web address that stands in the body, and with an image only when
+ * it is inline data and the chat is accepted, so that showing it never reaches a server the sender chose.
+ */
+export function readPreview(value: unknown, body: string, request: boolean): LinkPreview | null {
+  if (!isRecord(value) || typeof value.url !== "string") return null;
+  const url = value.url;
+  const web = /^(https?):\/\/[^\s/?#]+/i.exec(url);
+  if (!web || !(body.includes(url) || body.includes(url.slice(web[1].length + 3)))) return null;
+  const image = typeof value.image === "string" && value.image.slice(0, 11).toLowerCase() === "data:image/" ? value.image : null;
+  return { url, title: readText(value.title), description: readText(value.description), image: request ? null : image };
 }
 
 /** The record of a fresh incoming text, as the `message` event carries it. */
-export function incomingMessage(content: TextContent, chat: string, sender: string, receivedAt: number): Message {
+export function incomingMessage(content: TextContent, chat: string, sender: string, receivedAt: number, request = false): Message {
   const body = readText(content.body);
   const forwarded = content.forwarded === true;
   const attachments = readList(content.attachments, (pointer, idx): Attachment | null => {
@@ -264,7 +272,7 @@ export function incomingMessage(content: TextContent, chat: string, sender: stri
     mentions: mentionsWithin(content.mentions, body.length),
     forwarded,
     forwardChainId: forwarded ? readTextOrNull(content.forwardChainId) : null,
-    preview: readPreview(content.preview),
+    preview: readPreview(content.preview, body, request),
     reactions: [],
     attachments,
   };

@@ -313,7 +313,7 @@ export async function quitCopies(m: Messenger, conversation: string): Promise<Ci
   return result.messages;
 }
 
-/** Sends a list of group copies, repairing stale devices once with copies made again by `remake`. */
+/** Sends the copies of a quit, repairing stale devices once with copies made again by `remake`. */
 async function sendRepaired(m: Messenger, copies: Ciphertext[], remake: () => Promise<Ciphertext[]>): Promise<SendOutcome> {
   const outcome = copies.length > 0 ? await m.sendCiphertexts(copies, false) : okOutcome(m);
   if (outcome.ok || outcome.error !== "stale_devices") return outcome;

@@ -1,5 +1,6 @@
 // Picks the run's platform once: the desktop host's bridge, else the phone shell, else the offline demo.
-import * as desktopAdapter from "./desktop";
+import { createDesktopPlatform } from "./desktop/platform";
+import type { DesktopHost } from "./desktop/host";
 import type { PhoneShellRuntime, Platform } from "./types";
 
 /** Name of the desktop host's bridge object on the window. */
@@ -11,22 +12,19 @@ type Adapter<A> = (arg: A) => Platform | Promise<Platform>;
 
 /** Where the adapters come from; tests hand in their own. */
 export interface PlatformLoaders {
-  desktop: () => Promise<Adapter<unknown>>;
+  desktop: () => Promise<Adapter<DesktopHost>>;
   phone: () => Promise<Adapter<PhoneShellRuntime>>;
   demo: () => Promise<Adapter<void>>;
 }
 
-function adapterOf<A>(module: unknown, name: string): Adapter<A> {
-  const adapter = (module as Record<string, unknown> | null)?.[name];
-  if (typeof adapter !== "function") throw new Error(`the ${name} adapter is missing from this build`);
-  return adapter as Adapter<A>;
-}
-
 /** The desktop adapter is part of every build; the phone and demo adapters are loaded only when chosen. */
 export const defaultLoaders: PlatformLoaders = {
-  desktop: async () => adapterOf(desktopAdapter, "createDesktopPlatform"),
-  phone: async () => adapterOf(await import("./phone"), "createPhonePlatform"),
-  demo: async () => adapterOf(await import("./demo/demoPlatform"), "createDemoPlatform"),
+  desktop: async () => createDesktopPlatform,
+  phone: async () => {
+    const { createPhonePlatform } = await import("./phone/platform");
+    return (shell) => createPhonePlatform(shell);
+  },
+  demo: async () => (await import("./demo/demoPlatform")).createDemoPlatform,
 };
 
 function pageWindow(): Record<string, unknown> {
@@ -50,7 +48,7 @@ export async function selectPlatform(
 ): Promise<Platform> {
   // The desktop wins even when a phone runtime is present too.
   const host = win[desktopBridgeName];
-  if (typeof host === "object" && host !== null) return (await loaders.desktop())(host);
+  if (typeof host === "object" && host !== null) return (await loaders.desktop())(host as DesktopHost);
   const shell = nativePhoneShell(win);
   if (shell) return (await loaders.phone())(shell);
   return (await loaders.demo())();

@@ -138,6 +138,9 @@ describe("code screen", () => {
     fireEvent.keyDown(otpBoxes()[3], { key: "Backspace" });
     expect(world.store.getState().onboarding.otp).toBe("12");
     expect(document.activeElement).toBe(otpBoxes()[2]);
+    fireEvent.keyDown(otpBoxes()[1], { key: "2" });
+    expect(world.store.getState().onboarding.otp).toBe("12");
+    expect(document.activeElement).toBe(otpBoxes()[2]);
     fireEvent.keyDown(otpBoxes()[2], { key: "ArrowLeft" });
     expect(document.activeElement).toBe(otpBoxes()[1]);
     fireEvent.keyDown(otpBoxes()[0], { key: "ArrowLeft" });

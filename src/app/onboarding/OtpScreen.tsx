@@ -60,6 +60,10 @@ export function OtpScreen() {
         e.preventDefault();
         apply(edit);
       }
+    } else if (e.key.length === 1 && e.key === otp[i]) {
+      // The same digit again changes no value, so no change event would move focus on.
+      e.preventDefault();
+      focusBox(i + 1);
     } else if (e.key === "ArrowLeft") {
       e.preventDefault();
       focusBox(i - 1);

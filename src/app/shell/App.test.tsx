@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { App } from "../App";
 import { useServices } from "../services";
-import type { View } from "../store/types";
 import { closeWorlds, renderWithServices, setViewportWidth, signedIn } from "./shellTestKit";
 
 afterEach(async () => {

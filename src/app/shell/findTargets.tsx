@@ -1,7 +1,7 @@
 // Ctrl+F / Cmd+F at shell level: the chat list's search when no conversation is open, the in-chat search
 // when one is. The screens register what the shortcut does for them.
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
-import { useFindShortcut } from "../kit/keyboard";
+import { isFindShortcut } from "../kit/keyboard";
 import { useAppStore } from "../services";
 
 export type FindTarget = "chats" | "conversation";
@@ -29,11 +29,21 @@ export function FindShortcutHost({ children }: { children?: ReactNode }) {
     }),
     [],
   );
-  useFindShortcut(() => {
-    const list = handlers.current.get(open ? "conversation" : "chats");
-    // The newest registration is the one on screen.
-    list?.[list.length - 1]?.();
-  });
+  const openRef = useRef(open);
+  openRef.current = open;
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (!isFindShortcut(e)) return;
+      const list = handlers.current.get(openRef.current ? "conversation" : "chats");
+      // The newest registration is the one on screen; with none the browser's own find bar opens.
+      const run = list?.[list.length - 1];
+      if (!run) return;
+      e.preventDefault();
+      run();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, []);
   return <FindContext.Provider value={registry}>{children}</FindContext.Provider>;
 }
 

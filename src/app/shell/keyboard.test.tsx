@@ -33,6 +33,14 @@ describe("shell keyboard", () => {
     expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search in chat" }));
   });
 
+  it("leaves Ctrl+F to the browser where no search is on screen", async () => {
+    const w = await shell(null);
+    w.patch({ view: "settings" });
+    const event = new KeyboardEvent("keydown", { key: "f", code: "KeyF", ctrlKey: true, bubbles: true, cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+  });
+
   it("Escape closes the innermost layer first: the sheet, then the in-chat search, then the chat", async () => {
     const w = await shell("acct-asha");
     const user = userEvent.setup();

@@ -87,6 +87,29 @@ describe("opening a conversation", () => {
     expect(bodies(world, ravi.accountId)).toEqual(["n0", "n1", "late"]);
   });
 
+  it.each([
+    ["a person", "someone", [[["someone"]]], 0],
+    ["a group", "g:team", [], 1],
+    ["the official chat", "kelvoapp", [], 0],
+  ])("for %s it clears its notifications and watches presence only where there is one", async (_label, id, watched, groupLoads) => {
+    const cleared: string[] = [];
+    const world = await signedIn({
+      platform: { push: { requestPermission: async () => true, token: async () => null, clear: async (c) => void cleared.push(c), onOpenConversation: () => () => {} } },
+    });
+    const watch = vi.spyOn(world.messenger, "watchPresence");
+    const group = vi.spyOn(world.messenger, "group");
+    await world.store.getState().openConversation(id);
+    expect(cleared).toEqual([id]);
+    expect(watch.mock.calls).toEqual(watched);
+    expect(group).toHaveBeenCalledTimes(groupLoads);
+
+    const active = vi.spyOn(world.messenger, "setActiveConversation");
+    world.store.getState().closeConversation();
+    expect(world.store.getState()).toMatchObject({ activeConversation: null, focusMessage: null });
+    expect(active).toHaveBeenCalledWith(null);
+    expect(watch).toHaveBeenLastCalledWith([]);
+  });
+
   it("a failed load leaves the list as it was and only logs", async () => {
     const world = await signedIn();
     vi.spyOn(world.messenger, "listMessages").mockRejectedValue(new Error("STORAGE: gone"));
@@ -313,6 +336,22 @@ describe("sharing into the app", () => {
     expect(bodies(world, ravi.accountId)).toHaveLength(4);
   });
 
+  it("a photo that cannot be read shows media.sendFailed and the other items still go", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    const shared = await share(world, "");
+    const media = world.platform.media as MemoryMediaStore;
+    const real = media.read.bind(media);
+    vi.spyOn(media, "read").mockImplementation(async (file) => {
+      if (file === shared[0].file) throw new Error("STORAGE: file gone");
+      return real(file);
+    });
+    expect(await world.store.getState().shareTo([ravi.accountId])).toBe(true);
+    expect(world.store.getState().notice).toEqual({ kind: "error", key: "media.sendFailed", params: { reason: "STORAGE: file gone" } });
+    await until(() => loaded(world, ravi.accountId).length === 3);
+    expect(loaded(world, ravi.accountId).map((m) => m.attachments?.[0]?.fileName)).toEqual(["two.jpg", "bill.pdf", "dance.gif"]);
+  });
+
   it("cancelling removes every shared file", async () => {
     const world = await signedIn();
     const shared = await share(world, "x");
@@ -394,6 +433,18 @@ describe("opening attachments", () => {
 });
 
 describe("message and chat operations", () => {
+  it("a failed download shows media.failed; a failed cancel is ignored", async () => {
+    const world = await signedIn();
+    vi.spyOn(world.messenger, "downloadAttachment").mockRejectedValue(new Error("HTTP: server answered 404"));
+    vi.spyOn(world.messenger, "cancelTransfer").mockRejectedValue(new Error("no such transfer"));
+    const message = withAttachment({ file: null, state: "remote" });
+    await world.store.getState().downloadAttachment(message, 0);
+    expect(world.store.getState().notice).toEqual({ kind: "error", key: "media.failed", params: { reason: "HTTP: server answered 404" } });
+    world.store.getState().dismissNotice();
+    await world.store.getState().cancelTransfer(message, 0);
+    expect(world.store.getState().notice).toBeNull();
+  });
+
   it("forwards messages picked newest first oldest first, and says to how many chats", async () => {
     const world = await signedIn();
     const order: number[] = [];
@@ -401,7 +452,7 @@ describe("message and chat operations", () => {
     const picked = [30, 10, 20].map((sentAt) => ({ ...withAttachment({}), sentAt }));
     expect(await world.store.getState().forward(picked, ["a", "b"])).toBe(true);
     expect(order).toEqual([10, 20, 30]);
-    expect(world.store.getState().notice).toEqual({ kind: "info", key: "forward.done", params: { count: "2" } });
+    expect(world.store.getState().notice).toEqual({ kind: "info", key: "forward.done", params: { count: 2 } });
   });
 
   it("deletes for everyone one by one and stops at a failure", async () => {

@@ -419,7 +419,7 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
         const ordered = [...messages].sort((a, b) => a.sentAt - b.sentAt);
         for (const message of ordered) await messenger.forward(message, targets);
       }, "errors.forwardFailed");
-      if (ok) ctx.set({ notice: { kind: "info", key: "forward.done", params: { count: String(targets.length) } } });
+      if (ok) ctx.set({ notice: { kind: "info", key: "forward.done", params: { count: targets.length } } });
       return ok;
     },
 

@@ -75,7 +75,8 @@ export type View =
 export interface Notice {
   kind: "info" | "error";
   key: string;
-  params?: Record<string, string>;
+  /** Texts, and numbers where the catalog picks a plural form by `count`. */
+  params?: Record<string, string | number>;
 }
 
 export type PhoneBookAccess = "granted" | "denied" | "prompt" | "unavailable";

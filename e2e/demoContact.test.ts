@@ -68,7 +68,6 @@ describeInBrowser("the demo contact in chromium", (browser) => {
       });
       await page.waitForFunction(() => "__demoTest" in window, undefined, { timeout: 20000 });
       const seen = await page.evaluate(async () => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const { createDemoPlatform, demoReplies, demoPeerPhone, createPlatformMessenger, silentLogger } = (window as any)
           .__demoTest;
         const platform = await createDemoPlatform();

@@ -155,7 +155,7 @@ function readRequest(value: unknown): SmsRequestAction | null {
         ? { kind: "setCategory", thread: r.thread, category: r.category }
         : null;
     case "delete":
-      return Array.isArray(r.providerIds) && r.providerIds.length > 0 && r.providerIds.every(isSmsId)
+      return Array.isArray(r.providerIds) && r.providerIds.every(isSmsId)
         ? { kind: "delete", providerIds: r.providerIds }
         : null;
     default:

@@ -28,20 +28,17 @@ export const fakeClientVersion = "kelvo-test/0";
 export function createFakeClient(server: FakeServer, options: FakeClientOptions = {}): FakeClient {
   const core = options.core ?? new MemoryCore();
   const api = new ApiClient(server.http);
-  let connection: GatewayConnection | null = null;
-  const connect = (getToken: () => string | null): GatewayConnection => {
-    connection = new GatewayConnection({
+  const connect = (getToken: () => string | null): GatewayConnection =>
+    new GatewayConnection({
       url: fakeGatewayUrl,
       getToken,
       clientVersion: fakeClientVersion,
       createSocket: server.createSocket,
       ...options.connection,
     });
-    return connection;
-  };
   const messenger = new Messenger({ core, api, connect, ...options.messenger });
-  // A `connect` given in the messenger options wins; its connection is the messenger's.
-  return { core, api, messenger, connection: connection ?? messenger.conn };
+  // The messenger asked `connect` (or a `connect` of the messenger options) while it was built.
+  return { core, api, messenger, connection: messenger.conn };
 }
 
 /** Registers the client's account on the fake server with the code the server hands back. */

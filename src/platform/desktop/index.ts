@@ -4,3 +4,4 @@ export * from "./coreBridge";
 export * from "./mediaBridge";
 export * from "./backupBridge";
 export * from "./platform";
+export * from "./links";

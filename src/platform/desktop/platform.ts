@@ -6,6 +6,7 @@ import { DesktopBackupBridge } from "./backupBridge";
 import { createCallMedia } from "./callMedia";
 import { DesktopCoreBridge } from "./coreBridge";
 import type { DesktopHost } from "./host";
+import { openableLink } from "./links";
 import { DesktopMediaBridge } from "./mediaBridge";
 
 /** No push, sound, scanner, SMS, contacts, sign-up, call screen, voice route or share facility here. */
@@ -23,6 +24,6 @@ export function createDesktopPlatform(host: DesktopHost): Platform {
   if (host.media) platform.media = new DesktopMediaBridge(host.media);
   if (host.backup) platform.backup = new DesktopBackupBridge(host.backup);
   const openLink = host.openLink;
-  if (typeof openLink === "function") platform.openLink = (href) => openLink.call(host, href);
+  if (typeof openLink === "function") platform.openLink = async (href) => openLink.call(host, openableLink(href));
   return platform;
 }

@@ -3,6 +3,7 @@ import { phoneKind } from "../../app/deviceLabel";
 import { CoreError } from "../../engine/errors";
 import { createWebSocket } from "../../engine/gatewayConnection";
 import { createCallMedia } from "../desktop/callMedia";
+import { openableLink } from "../desktop/links";
 import type { MediaBridge, BackupHost, Platform, PhoneShellRuntime, SoundOutput } from "../types";
 import { PhoneBackupBridge, readBackupInfo } from "./backupBridge";
 import { createCallUi } from "./callUi";
@@ -143,7 +144,7 @@ export async function createPhonePlatform(shell: PhoneShellRuntime, options: Pho
     platform.contacts = createContacts(plugin);
     platform.signUp = createSignUp(plugin);
     platform.openLink = async (href: string) => {
-      await plugin.openLink({ href });
+      await plugin.openLink({ href: openableLink(href) });
     };
     platform.voiceRoute = createVoiceRoute(plugin);
     platform.share = createShareTarget(plugin);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   base64ToBytes,
   base64ToText,
@@ -34,6 +34,19 @@ describe("base64", () => {
     const text = bytesToBase64(data);
     expect(text).toBe(Buffer.from(data).toString("base64"));
     expect(base64ToBytes(text)).toEqual(data);
+  });
+
+  describe("without the platform encoder", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([0, 1, 2, 3, 32_767, 32_768, 32_769, 100_003])("encodes %i bytes as the platform does", (size) => {
+      const data = new Uint8Array(size);
+      for (let i = 0; i < size; i++) data[i] = (i * 7919 + 13) & 0xff;
+      const withPlatform = bytesToBase64(data);
+      vi.stubGlobal("btoa", undefined);
+      expect(bytesToBase64(data)).toBe(withPlatform);
+      expect(withPlatform).toBe(Buffer.from(data).toString("base64"));
+    });
   });
 
   it.each([

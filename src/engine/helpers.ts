@@ -14,6 +14,18 @@ const decodeTable = (() => {
 
 /** Standard base64 with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The platform's encoder is many times faster on large files; the loop below is the fallback.
+  if (typeof btoa === "function") {
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+    }
+    return btoa(binary);
+  }
+  return encodeBase64Loop(bytes);
+}
+
+function encodeBase64Loop(bytes: Uint8Array): string {
   const n = bytes.length;
   const parts: string[] = [];
   let chunk = "";

@@ -5,6 +5,7 @@ import userEvent from "@testing-library/user-event";
 import english from "../locales/en.json";
 import { createI18n } from "../app/i18n/createI18n";
 import { WelcomeScreen } from "../app/onboarding/WelcomeScreen";
+import { menuLanguages } from "./LanguageMenu";
 import { closeWorlds, onboardingWorld, renderOnboarding } from "../app/onboarding/onboardingTestKit";
 import type { Prefs } from "../platform/types";
 
@@ -65,6 +66,12 @@ describe("LanguageMenu", () => {
     expect(within(button).getByText("हिन्दी").getAttribute("lang")).toBe("hi");
     expect(world.store.getState().prefs.language).toBe("hi");
     expect(saved.at(-1)?.language).toBe("hi");
+  });
+
+  it("offers a language whose catalog is not fetched yet, in the table's order", () => {
+    const loaded = new Set(["ur"]);
+    expect(menuLanguages((code) => loaded.has(code), ["en", "ta", "hi"])).toEqual(["en", "hi", "ta", "ur"]);
+    expect(menuLanguages(() => false, ["en"])).toEqual(["en"]);
   });
 
   it("closes on Escape without a change", async () => {

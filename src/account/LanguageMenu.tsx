@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { ChevronDown, Globe } from "lucide-react";
 import { PopupMenu, menuPointFromRect, type MenuItem, type MenuPoint } from "../app/kit";
 import { isLanguageCode, languageCodes, languageInfo, type LanguageCode } from "../app/i18n/languages";
+import { supportedLanguages } from "../app/i18n/resources";
 import { useAppStore } from "../app/services";
 import "./languageMenu.css";
 
@@ -13,6 +14,17 @@ export function languageMenuLabel(code: LanguageCode): string {
   return code === "en" ? "English" : `${info.name} · ${info.english}`;
 }
 
+/**
+ * The languages the menu offers, in the table's order: every one with a catalog, whether fetched yet or
+ * not (a pick fetches it), and any other whose texts are already loaded.
+ */
+export function menuLanguages(
+  loaded: (code: LanguageCode) => boolean,
+  withCatalog: readonly string[] = supportedLanguages,
+): LanguageCode[] {
+  return languageCodes.filter((code) => code === "en" || withCatalog.includes(code) || loaded(code));
+}
+
 export function LanguageMenu() {
   const { t, i18n } = useTranslation();
   const language = useAppStore((s) => s.prefs.language);
@@ -20,9 +32,7 @@ export function LanguageMenu() {
   const [at, setAt] = useState<MenuPoint | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const current = languageInfo(language);
-  // Only languages whose catalog is loaded, in the table's order.
-  const codes = languageCodes.filter((code) => code === "en" || i18n.hasResourceBundle(code, "translation"));
-  const items: MenuItem[] = codes.map((code) => ({
+  const items: MenuItem[] = menuLanguages((code) => i18n.hasResourceBundle(code, "translation")).map((code) => ({
     label: languageMenuLabel(code),
     onSelect: () => setLanguage(code),
   }));

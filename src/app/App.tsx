@@ -7,9 +7,19 @@ import { CallOverlay } from "./shell/CallOverlay";
 import { useTheme } from "./shell/useTheme";
 import { useVisibilitySync } from "./shell/useVisibilitySync";
 
-// The onboarding and the main layout are loaded while start-up shows the splash.
-const OnboardingRouter = lazy(async () => ({ default: (await import("./onboarding")).OnboardingRouter }));
-const AppLayout = lazy(async () => ({ default: (await import("./shell/AppLayout")).AppLayout }));
+// The onboarding and the main layout come in chunks of their own; the splash shows while one loads.
+let onboardingChunk: Promise<typeof import("./onboarding")> | null = null;
+let layoutChunk: Promise<typeof import("./shell/AppLayout")> | null = null;
+const loadOnboarding = () => (onboardingChunk ??= import("./onboarding"));
+const loadLayout = () => (layoutChunk ??= import("./shell/AppLayout"));
+
+/** Loads both screen chunks (each once); resolves when they are ready to render without suspending. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([loadOnboarding(), loadLayout()]);
+}
+
+const OnboardingRouter = lazy(async () => ({ default: (await loadOnboarding()).OnboardingRouter }));
+const AppLayout = lazy(async () => ({ default: (await loadLayout()).AppLayout }));
 
 export function App() {
   useTheme();

@@ -1,6 +1,7 @@
+import { desktopKind, phoneKind } from "../platform/kinds";
+
 /** The platform kind words that change how this device names itself. */
-export const desktopKind = "desktop";
-export const phoneKind = "phone";
+export { desktopKind, phoneKind };
 
 export interface LabelledPlatform {
   kind: string;

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Attachment, Message } from "../engine/types";
 import type { MediaBridge } from "../platform/types";
 import { closeWorlds, renderWithServices, signedIn, type ShellWorld } from "../app/shell/shellTestKit";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { documentKind, documentSizeLimits } from "./documentKind";
+
+// The viewer's chunk loads before any test, so that the waits below never include compiling it.
+beforeAll(async () => {
+  await import("./DocumentViewer");
+});
 
 afterEach(async () => {
   cleanup();

@@ -80,6 +80,8 @@ export interface MessengerOptions {
   trustRoot?: string | null;
   forwardKey?: string | null;
   linkPollMs?: number;
+  /** Lets the event loop run between slices of a long inbox run; a macrotask by default. */
+  yieldToLoop?: () => Promise<void>;
 }
 
 export interface MessengerEvents {
@@ -139,6 +141,8 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal */ pumping = false;
   /** @internal */ retryTimer: TimerHandle | null = null;
   /** @internal inbox chain of incoming envelopes */ inbox: Promise<void> = Promise.resolve();
+  /** @internal */ readonly yieldToLoop: () => Promise<void>;
+  /** @internal time the inbox has worked since it last let the event loop run */ inboxWorkMs = 0;
   /** @internal */ drained = false;
   /** @internal */ caughtUp = false;
   /** @internal */ prekeyTask: Promise<void> | null = null;
@@ -187,6 +191,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     this.trustRoot = options.trustRoot ?? null;
     this.forwardKey = options.forwardKey ?? null;
     this.media = options.media ?? null;
+    this.yieldToLoop = options.yieldToLoop ?? receiving.yieldToEventLoop;
 
     // 2-5. services
     this.backups = options.backup ? new BackupService(this.core, this.api, options.backup, this.now) : null;

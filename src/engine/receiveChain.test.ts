@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { acks, decryptFromBytes, encryptedFor, frameLog, pushEnvelope, pushQueueEmpty, type ScriptedReceive } from "./inboxTestKit";
 import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
 import { base64ToText } from "./helpers";
+import { inboxSliceMs } from "./receiveChain";
 import { EnvelopeType } from "./wire";
 
 const open: Harness[] = [];
@@ -64,6 +65,92 @@ describe("ordering", () => {
     expect(seen).toEqual(Array.from({ length: 1000 }, (_, i) => i));
     expect(acks(frames)).toEqual(Array.from({ length: 1000 }, (_, i) => `g${i}`));
     expect(h.core.of("receiveEnvelope").map((p) => p.guid)).toEqual(acks(frames));
+  });
+});
+
+describe("long backlogs", () => {
+  /** Makes each decrypt cost `costMs` on the manual clock and records decrypts and acks in `trace`. */
+  function costly(h: Harness, costMs: number, trace: string[] = []): string[] {
+    h.core.on("receiveEnvelope", (p) => {
+      trace.push(`decrypt ${p.guid}`);
+      h.timers.now += costMs;
+      return JSON.parse(base64ToText(String(p.content)));
+    });
+    const ack = h.m.conn.ack.bind(h.m.conn);
+    vi.spyOn(h.m.conn, "ack").mockImplementation((guid) => {
+      trace.push(`ack ${guid}`);
+      return ack(guid);
+    });
+    return trace;
+  }
+
+  const receipt = (i: number): ScriptedReceive => ({ sender: "alice", content: { type: "receipt", read: false, timestamps: [i] } });
+
+  it.each([
+    ["a scheduler that resolves", () => new Promise<void>((resolve) => setImmediate(resolve))],
+    ["a scheduler that fails", () => Promise.reject(new Error("no loop here"))],
+  ])("yields between envelopes once a slice has run, keeping order and one ack each (%s)", async (_n, scheduler) => {
+    const trace: string[] = [];
+    const yieldsAt: number[] = [];
+    const caughtUpAtYield: boolean[] = [];
+    let h!: Harness;
+    h = await online({
+      messenger: {
+        yieldToLoop: () => {
+          trace.push("yield");
+          yieldsAt.push(h.timers.now);
+          caughtUpAtYield.push(h.m.catchingUp);
+          return scheduler();
+        },
+      },
+    });
+    const frames = frameLog(h);
+    costly(h, 3, trace);
+    const seen: number[] = [];
+    h.m.on("status", (change) => seen.push(change.sentAt));
+    const started = h.timers.now;
+    const count = 300;
+    for (let i = 0; i < count; i++) pushEnvelope(h, `g${i}`, receipt(i));
+    pushQueueEmpty(h);
+    await vi.waitFor(() => expect(h.m.catchingUp).toBe(false), { timeout: 5000, interval: 5 });
+
+    const guids = Array.from({ length: count }, (_, i) => `g${i}`);
+    expect(trace.filter((t) => t !== "yield")).toEqual(guids.flatMap((g) => [`decrypt ${g}`, `ack ${g}`]));
+    expect(acks(frames)).toEqual(guids);
+    expect(seen).toEqual(Array.from({ length: count }, (_, i) => i));
+    // Only between envelopes, never while one is being handled.
+    expect(trace.filter((t, i) => t === "yield" && !trace[i - 1].startsWith("ack "))).toEqual([]);
+    // No slice runs past its limit by more than one envelope, and none is cut short.
+    const marks = [started, ...yieldsAt];
+    const slices = yieldsAt.map((at, i) => at - marks[i]);
+    expect(slices.length).toBeGreaterThan(50);
+    expect(Math.min(...slices)).toBeGreaterThanOrEqual(inboxSliceMs);
+    expect(Math.max(...slices)).toBeLessThan(inboxSliceMs + 3);
+    expect(caughtUpAtYield.every(Boolean)).toBe(true);
+
+    // An envelope reaching an idle inbox goes straight through, however long ago the last yield was.
+    const yields = yieldsAt.length;
+    h.timers.now += 60_000;
+    pushEnvelope(h, "late", receipt(count));
+    await settle();
+    expect(acks(frames).at(-1)).toBe("late");
+    expect(yieldsAt).toHaveLength(yields);
+  });
+
+  it.each([
+    ["costs no time", 0, "all"],
+    ["takes 10 ms an envelope", 10, "some"],
+  ])("gives the event loop a turn in the middle of a backlog that %s", async (_n, costMs, handledAtTurn) => {
+    const h = await online();
+    const frames = frameLog(h);
+    costly(h, costMs);
+    const count = 50;
+    for (let i = 0; i < count; i++) pushEnvelope(h, `g${i}`, receipt(i));
+    const atTurn = await new Promise<number>((resolve) => setImmediate(() => resolve(acks(frames).length)));
+    if (handledAtTurn === "all") expect(atTurn).toBe(count);
+    else expect(atTurn).toBeLessThan(count);
+    await vi.waitFor(() => expect(acks(frames)).toHaveLength(count), { timeout: 5000, interval: 5 });
+    expect(acks(frames)).toEqual(Array.from({ length: count }, (_, i) => `g${i}`));
   });
 });
 
@@ -248,6 +335,22 @@ describe("other contents", () => {
       ["changed", { conversation: "alice" }],
       ["changed", { conversation: "bob" }],
     ]);
+  });
+
+  it.each([
+    ["a group is open", "g:team", false, [["status", "alice"], ["conversations"], ["changed", "g:team"]]],
+    ["a group is open, played receipt", "g:team", true, [["status", "alice"], ["conversations"], ["changed", "alice"], ["changed", "g:team"]]],
+    ["the sender's chat is open", "alice", false, [["status", "alice"], ["conversations"]]],
+    ["another person's chat is open", "bob", false, [["status", "alice"], ["conversations"]]],
+    ["no chat is open", null, false, [["status", "alice"], ["conversations"]]],
+  ])("reloads the open chat after a receipt only where its ticks are not live: %s", async (_n, active, viewed, want) => {
+    const h = await online();
+    h.m.setActiveConversation(active);
+    await settle();
+    const events = recordEvents(h.m, ["status", "conversations", "changed"]);
+    pushEnvelope(h, "g1", { sender: "alice", content: { type: "receipt", read: false, timestamps: [3], ...(viewed ? { viewed: true } : {}) } });
+    await settle(10);
+    expect(events.map((e) => (e.payload ? [e.name, (e.payload as { conversation: string }).conversation] : [e.name]))).toEqual(want);
   });
 
   it("passes typing on unless the own typing setting is off", async () => {

@@ -5,7 +5,7 @@ import { isMessageContentType } from "./contents";
 import { attachmentFromRecord, type CallLogEntry } from "./coreRecords";
 import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, readTextList, readTextOrNull } from "./coreParse";
 import { CoreError, errorText, redeliverCodes, type CoreErrorCode } from "./errors";
-import { bytesToBase64 } from "./helpers";
+import { bytesToBase64, isGroupId } from "./helpers";
 import { mentionsWithin } from "./messageOps";
 import type { Messenger } from "./messenger";
 import type { Attachment, LinkPreview, Message, Quote } from "./types";
@@ -53,22 +53,72 @@ export function readReceived(value: unknown): ReceivedEnvelope {
   };
 }
 
-export function receive(m: Messenger, envelope: IncomingEnvelope): void {
+/** Longest stretch the inbox works through a backlog before it lets the event loop run. */
+export const inboxSliceMs = 8;
+
+/** Resolves in a later task of the event loop (not a microtask), so timers, input and sockets get a turn. */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const scope = globalThis as { setImmediate?: (run: () => void) => unknown };
+    if (typeof scope.setImmediate === "function") {
+      scope.setImmediate(resolve);
+    } else if (typeof MessageChannel === "function") {
+      // Not clamped like nested timeouts are in browsers.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
+/**
+ * Lets the event loop run once the inbox has worked for a slice since it last did. Only time spent in
+ * steps counts: envelopes that each come in their own task of the loop (as from timers fired in one
+ * batch) still add up, and an envelope reaching an inbox that waited idle is not held back.
+ */
+async function pace(m: Messenger): Promise<void> {
+  if (m.inboxWorkMs < inboxSliceMs) return;
+  m.inboxWorkMs = 0;
+  try {
+    await m.yieldToLoop();
+  } catch (err) {
+    // The envelope is handled all the same.
+    m.logger.debug("[kelvo] inbox could not yield", err);
+  }
+}
+
+/** Appends one step to the inbox, which runs its steps one at a time in order. */
+function append(m: Messenger, step: () => Promise<void> | void): void {
   m.inbox = m.inbox
-    .then(() => handleEnvelope(m, envelope))
+    .then(() => pace(m))
+    .then(async () => {
+      const began = m.now();
+      try {
+        await step();
+      } finally {
+        m.inboxWorkMs += Math.max(0, m.now() - began);
+      }
+    })
     .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err));
+}
+
+export function receive(m: Messenger, envelope: IncomingEnvelope): void {
+  append(m, () => handleEnvelope(m, envelope));
 }
 
 export function onQueueEmpty(m: Messenger): void {
   m.drained = true;
   // The point belongs to this connection: after a drop (and a new backlog) it no longer means caught up.
   const connection = m.onlineCount;
-  m.inbox = m.inbox
-    .then(() => {
-      if (m.onlineCount === connection && m.conn.isOnline) m.caughtUp = true;
-      void m.replenishPrekeys();
-    })
-    .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err));
+  append(m, () => {
+    if (m.onlineCount === connection && m.conn.isOnline) m.caughtUp = true;
+    void m.replenishPrekeys();
+  });
 }
 
 export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope): Promise<void> {
@@ -166,9 +216,11 @@ export async function handleContent(
         m.emit("status", { conversation: sender, sentAt, status });
       }
       m.emit("conversations", undefined);
-      if (content.viewed === true) {
-        m.emit("changed", { conversation: sender });
-        if (m.active !== null && m.active !== sender) m.emit("changed", { conversation: m.active });
+      if (content.viewed === true) m.emit("changed", { conversation: sender });
+      // A group message's ticks are not in the sender's chat: an open group is read again.
+      const active = m.active;
+      if (active !== null && active !== sender && (content.viewed === true || isGroupId(active))) {
+        m.emit("changed", { conversation: active });
       }
       return;
     }

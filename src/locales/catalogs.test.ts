@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogs, type Catalog } from "./catalogs";
+import { catalogs } from "./allCatalogs";
+import { catalogCodes, loadCatalog, type Catalog } from "./catalogs";
 import { checkCatalog } from "./catalogCheck";
 import en from "./en.json";
 
@@ -38,6 +39,13 @@ function reordered<T extends object>(record: T, first: string): T {
 describe("every catalog in the locales folder", () => {
   it("includes English", () => {
     expect(Object.keys(catalogs)).toContain("en");
+  });
+
+  it("can each be fetched on its own, English first", async () => {
+    expect(catalogCodes[0]).toBe("en");
+    expect([...catalogCodes].sort()).toEqual(Object.keys(catalogs).sort());
+    for (const code of catalogCodes) expect(await loadCatalog(code), code).toEqual(catalogs[code]);
+    expect(await loadCatalog("xx")).toBeUndefined();
   });
 
   it.each(Object.entries(catalogs))("%s has the shape of the English catalog", (_code, catalog) => {

@@ -99,6 +99,21 @@ describe("the English catalog", () => {
     expect(en.phone.placeholder).toBe("98765 43210");
   });
 
+  it.each([
+    ["phone.title", "phone.errors.empty"],
+    ["conversation.search", "conversation.searchPlaceholder"],
+    ["calls.ended.hungUp", "calls.ended.remoteLeft", "calls.ended.alone"],
+    ["calls.startVoice", "calls.incomingVoice"],
+    ["calls.startVideo", "calls.incomingVideo"],
+    ["calls.ended.unanswered", "calls.outcome.unanswered"],
+    ["sms.oneYear", "backup.free12"],
+    ["newChat.notOnKelvo", "links.notOnKelvo"],
+  ])("gives %s and the keys that repeat it one text", (...keys) => {
+    const values = keys.map((key) => texts.get(key));
+    expect(values[0]).toBeTruthy();
+    expect(values.filter((value) => value !== values[0])).toEqual([]);
+  });
+
   it("holds digits in just the 30 texts that state a number", () => {
     expect(withText((t) => /\d/.test(t))).toHaveLength(30);
   });

@@ -1,3 +1,4 @@
-export type { Catalog, CatalogGroup, CatalogSection } from "./catalogs";
-export { catalogs } from "./catalogs";
+export type { Catalog, CatalogGroup, CatalogLoader, CatalogSection } from "./catalogs";
+export { catalogCodes, englishCatalog, loadCatalog } from "./catalogs";
+export { catalogs } from "./allCatalogs";
 export { checkCatalog, pluralKeys, reorderableMarkerKeys } from "./catalogCheck";

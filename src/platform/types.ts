@@ -16,7 +16,7 @@ import type {
   VoiceRoute,
 } from "../engine/facilities";
 import type { GatewaySocket, SocketFactory } from "../engine/gatewayConnection";
-import type { desktopKind, phoneKind } from "../app/deviceLabel";
+import type { demoKind, desktopKind, phoneKind } from "./kinds";
 
 // The facility interfaces are the engine's; they are offered here beside `Platform`.
 export type {
@@ -62,8 +62,7 @@ export interface PlatformConfig {
   profile: string | null;
 }
 
-/** Kind word of the offline demo. */
-export const demoKind = "demo";
+export { demoKind, desktopKind, phoneKind } from "./kinds";
 
 /** The setting a run is in; the word goes into the client version and is compared by the interface. */
 export type PlatformKind = typeof desktopKind | typeof phoneKind | typeof demoKind;

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import en from "../../locales/en.json";
+import type { Catalog } from "../../locales/catalogs";
 import { createI18n } from "./createI18n";
 import { TranslationProvider } from "./TranslationProvider";
 import { useTranslation } from "./index";
@@ -31,6 +32,27 @@ describe("TranslationProvider", () => {
     await act(() => i18n.changeLanguage("hi"));
     expect(screen.getByTestId("common.cancel").textContent).toBe("रद्द करें");
     expect(screen.getByTestId("common.next").textContent).toBe("Next");
+  });
+
+  it("renders the new texts once a catalog fetched on the change arrives", async () => {
+    let arrive: (catalog: Catalog) => void = () => {};
+    const fetching = new Promise<Catalog>((resolve) => (arrive = resolve));
+    const i18n = createI18n("en", { en: resources.en }, () => fetching);
+    render(
+      <TranslationProvider i18n={i18n}>
+        <Label k="common.cancel" />
+      </TranslationProvider>,
+    );
+    let switching: Promise<unknown> = Promise.resolve();
+    act(() => {
+      switching = i18n.changeLanguage("hi");
+    });
+    expect(screen.getByTestId("common.cancel").textContent).toBe("Cancel");
+    await act(async () => {
+      arrive(resources.hi.translation as unknown as Catalog);
+      await switching;
+    });
+    expect(screen.getByTestId("common.cancel").textContent).toBe("रद्द करें");
   });
 
   it("gives the hook's t the same plural choice for a count handed over as text", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import en from "../../locales/en.json";
-import { catalogs } from "../../locales";
+import { catalogCodes, loadCatalog } from "../../locales/catalogs";
 import { createI18n } from "./createI18n";
 import { detectLanguage } from "./detectLanguage";
 import { languageCodes, languageDir, languageInfo, languageLocale, languages } from "./languages";
@@ -46,10 +46,15 @@ describe("the language table", () => {
     expect(languageInfo("xx")).toBe(languages.en);
   });
 
-  it("supports, in table order, exactly the languages that have a catalog", () => {
+  it("supports, in table order, the languages that have a catalog", async () => {
     expect(supportedLanguages[0]).toBe("en");
-    expect(supportedLanguages).toEqual(languageCodes.filter((code) => code in catalogs));
-    expect(Object.keys(translationResources).sort()).toEqual(Object.keys(catalogs).sort());
+    expect([...supportedLanguages].sort((a, b) => languageCodes.indexOf(a) - languageCodes.indexOf(b))).toEqual(supportedLanguages);
+    for (const code of supportedLanguages) expect(await loadCatalog(code), code).toBeDefined();
+    expect(catalogCodes.filter((code) => !(supportedLanguages as readonly string[]).includes(code))).toEqual([]);
+  });
+
+  it("has English at hand from the start", () => {
+    expect(translationResources.en.translation).toBe(en);
   });
 });
 

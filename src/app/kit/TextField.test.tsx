@@ -45,6 +45,15 @@ describe("TextField", () => {
     expect(input.hasAttribute("aria-describedby")).toBe(false);
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("keeps a caller's invalid mark for an error shown elsewhere, and outlines the box for it", () => {
+    render(<TextField label="Number" aria-invalid aria-describedby="shared-error" />);
+    const input = screen.getByLabelText("Number");
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(input.getAttribute("aria-describedby")).toBe("shared-error");
+    expect(input.parentElement?.classList.contains("kit-field__box--error")).toBe(true);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });
 
 describe("Button", () => {

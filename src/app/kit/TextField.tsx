@@ -33,20 +33,22 @@ export function TextField({ label, error, leading, hideLabel = false, id, classN
   const inputId = id ?? fieldId(label);
   const errorId = `${inputId}-error`;
   const hasError = error !== undefined && error !== null && error !== false && error !== "";
+  // A caller may mark the field invalid for an error it shows elsewhere (one line under two fields).
+  const invalid = hasError || input["aria-invalid"] === true || input["aria-invalid"] === "true";
   const describedBy = cx(input["aria-describedby"], hasError && errorId) || undefined;
   return (
     <div className={cx("kit-field", className)}>
       <label htmlFor={inputId} className={cx("kit-field__label", hideLabel && "kit-visually-hidden")}>
         {label}
       </label>
-      <div className={cx("kit-field__box", hasError && "kit-field__box--error")}>
+      <div className={cx("kit-field__box", invalid && "kit-field__box--error")}>
         {leading ? <span className="kit-field__leading">{leading}</span> : null}
         <input
           {...input}
           ref={ref}
           id={inputId}
           className="kit-field__input"
-          aria-invalid={hasError || undefined}
+          aria-invalid={invalid || undefined}
           aria-describedby={describedBy}
         />
       </div>

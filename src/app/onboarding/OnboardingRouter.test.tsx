@@ -73,6 +73,7 @@ describe("onboarding over the demo", () => {
     await userEvent.click(screen.getByRole("button", { name: "Next" }));
     expect(screen.getByRole("alert").textContent).toBe(message);
     expect(describedText(number)).toBe(message);
+    expect(number.getAttribute("aria-invalid")).toBe("true");
     expect(world.store.getState().onboarding.step).toBe("phone");
   });
 

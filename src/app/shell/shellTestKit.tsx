@@ -4,6 +4,7 @@ import { act, render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
 import type { Session } from "../../engine/types";
+import { preloadScreens } from "../App";
 import { createI18n, type I18n } from "../i18n/createI18n";
 import { TranslationProvider } from "../i18n/TranslationProvider";
 import { ServicesProvider } from "../services";
@@ -32,6 +33,9 @@ export async function renderWithServices(
   ui: ReactElement,
   options: WorldOptions & { before?: (world: World) => void; i18n?: I18n } = {},
 ): Promise<ShellWorld> {
+  // The screen chunks load first, so that what a test waits for after rendering never includes
+  // compiling them (which takes seconds on a busy machine).
+  await preloadScreens();
   const world = await demoWorld(options);
   options.before?.(world);
   const i18n = options.i18n ?? createI18n("en");

@@ -215,6 +215,21 @@ describe("approving a new device", () => {
     expect(world.store.getState()).toMatchObject({ linkCandidate: null, notice: { kind: "error", key: "devices.notACode" } });
   });
 
+  it.each([
+    ["an inspection", "inspect", new ApiError(404, "not_found", "GET /v1/provisioning/c1 failed with 404"), "devices.codeExpired"],
+    ["an inspection", "inspect", new Error("invalid link code kelvo-link:x"), "devices.notACode"],
+    ["an approval", "approve", new Error("provisioning kelvo-link:x to c1 failed"), "devices.linkFailed"],
+  ] as const)("a failed %s shows %s without quoting the code or its channel", async (_label, step, error, key) => {
+    const world = await signedIn();
+    vi.spyOn(world.messenger.devices, step).mockRejectedValue(error);
+    if (step === "inspect") await world.store.getState().inspectLinkCode(candidate.qr);
+    else {
+      world.store.setState({ linkCandidate: candidate });
+      await world.store.getState().approveLink(false);
+    }
+    expect(world.store.getState().notice).toEqual({ kind: "error", key });
+  });
+
   it("a scan that is cancelled does nothing; a scanned text is inspected trimmed", async () => {
     const answers: Array<string | null> = [null, " code-1 "];
     const hints: string[] = [];

@@ -355,7 +355,8 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
         ctx.set({ linkCandidate });
       } catch (err) {
         logger.warn("[kelvo] not a link code", err);
-        failed(err instanceof ApiError && err.status === 404 ? "devices.codeExpired" : "devices.notACode", err);
+        // No {reason}: the failure can quote the scanned code or its channel.
+        notify({ kind: "error", key: err instanceof ApiError && err.status === 404 ? "devices.codeExpired" : "devices.notACode" });
       }
     },
 
@@ -376,7 +377,7 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
             : err instanceof ApiError && err.status === 404
               ? "devices.codeExpired"
               : "devices.linkFailed";
-        failed(key, err);
+        notify({ kind: "error", key });
       } finally {
         ctx.set({ linking: false });
         void ctx.get().refreshDevices();

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Messenger } from "../../engine/messenger";
-import type { Message } from "../../engine/types";
+import type { Conversation, Message } from "../../engine/types";
+import { bodies, closeFriends, signedIn } from "./actionTestKit";
 import { platformRole } from "./store";
 import { closeWorlds, demoWorld, settle, until, type World } from "./storeTestKit";
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  await closeFriends();
   await closeWorlds();
 });
 
@@ -503,6 +505,76 @@ describe("event wiring", () => {
     await settle();
     expect(store.getState().messages.alice).toBe(fresh);
     expect(world.logger.lines.map((line) => line.message)).toContain("[kelvo] could not reload messages");
+  });
+
+  it("overlapping reloads: an older answer that lands last replaces neither the chat list nor a chat's messages", async () => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
+    const lists: Array<(list: Conversation[]) => void> = [];
+    vi.spyOn(messenger, "listConversations").mockImplementation(() => new Promise((resolve) => lists.push(resolve)));
+    messenger.emit("conversations");
+    await settle(1);
+    messenger.emit("conversations");
+    await settle(1);
+    expect(lists).toHaveLength(2);
+    lists[1]([{ accountId: "newer" } as Conversation]);
+    await settle();
+    lists[0]([{ accountId: "older" } as Conversation]);
+    await settle();
+    expect(store.getState().conversations.map((c) => c.accountId)).toEqual(["newer"]);
+
+    const pages: Array<(list: Message[]) => void> = [];
+    vi.spyOn(messenger, "listMessages").mockImplementation(() => new Promise((resolve) => pages.push(resolve)));
+    vi.spyOn(messenger, "listPinned").mockResolvedValue([]);
+    store.setState({ messages: { alice: [message("alice", 1)] } });
+    messenger.emit("changed", { conversation: "alice" });
+    messenger.emit("changed", { conversation: "alice" });
+    await settle(1);
+    expect(pages).toHaveLength(2);
+    pages[1]([message("alice", 1, { body: "edited twice" })]);
+    await settle();
+    pages[0]([message("alice", 1, { body: "edited once" })]);
+    await settle();
+    expect(store.getState().messages.alice.map((m) => m.body)).toEqual(["edited twice"]);
+  });
+
+  it("a reload of a chat that is deleted meanwhile does not bring its messages back", async () => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
+    let answer: (list: Message[]) => void = () => {};
+    vi.spyOn(messenger, "listMessages").mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(messenger, "listPinned").mockResolvedValue([]);
+    vi.spyOn(messenger, "deleteChat").mockResolvedValue();
+    store.setState({ messages: { alice: [message("alice", 1)] }, activeConversation: "alice" });
+    messenger.emit("changed", { conversation: "alice" });
+    await settle(1);
+    await store.getState().deleteChat("alice");
+    answer([message("alice", 1)]);
+    await settle();
+    expect(store.getState().messages).toEqual({});
+  });
+
+  it("a message that arrives while a changed chat reloads is still in the list afterwards", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    for (const body of ["one", "two"]) await ravi.client.messenger.sendText(world.me, body);
+    await until(() => world.store.getState().conversations.some((c) => c.lastBody === "two"), 2000);
+    await world.store.getState().openConversation(ravi.accountId);
+    expect(bodies(world, ravi.accountId)).toEqual(["one", "two"]);
+
+    const real = world.messenger.listMessages.bind(world.messenger);
+    let arrived = false;
+    vi.spyOn(world.messenger, "listMessages").mockImplementationOnce(async (conversation, limit) => {
+      const fetched = await real(conversation, limit);
+      await ravi.client.messenger.sendText(world.me, "late");
+      await until(() => bodies(world, conversation).includes("late"), 2000);
+      arrived = true;
+      return fetched;
+    });
+    world.messenger.emit("changed", { conversation: ravi.accountId });
+    await until(() => arrived, 2000);
+    await settle();
+    expect(bodies(world, ravi.accountId)).toEqual(["one", "two", "late"]);
   });
 
   it("dispose removes every listener the store set up", async () => {

@@ -14,6 +14,7 @@ import type { StoreContext } from "./context";
 import { createGuard, reasonOf } from "./guard";
 import { createConversationActions } from "./conversationActions";
 import { createOnboardingActions, initialOnboarding } from "./onboardingActions";
+import { mergeMessages, messageKey } from "./messageLists";
 import { readPrefs } from "./prefs";
 import { subscribeStore } from "./subscriptions";
 import type { AppData, AppState, AppStore, AppStoreOptions, SmsTab } from "./types";
@@ -47,6 +48,11 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   messenger.setRelayCalls(prefs.relayCalls);
 
   let store: StoreApi<AppState> | null = null;
+  // Sequence numbers of list fetches, and of the newest one whose answer is shown.
+  let conversationFetches = 0;
+  let conversationsShown = 0;
+  let messageFetches = 0;
+  const messagesShown = new Map<string, number>();
   const api = (): StoreApi<AppState> => {
     if (!store) throw new Error("the store is not built yet");
     return store;
@@ -86,8 +92,14 @@ export function createAppStore(options: AppStoreOptions): AppStore {
       ctx.internal.conversationsReloadQueued = true;
       queueMicrotask(() => {
         ctx.internal.conversationsReloadQueued = false;
+        const fetch = ++conversationFetches;
         messenger.listConversations().then(
-          (conversations) => ctx.set({ conversations, conversationsLoaded: true }),
+          (conversations) => {
+            // Fetches may overlap: an older answer that comes in late must not replace a newer list.
+            if (fetch < conversationsShown) return;
+            conversationsShown = fetch;
+            ctx.set({ conversations, conversationsLoaded: true });
+          },
           (err: unknown) => logger.warn("[kelvo] could not load conversations", err),
         );
       });
@@ -95,15 +107,25 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     async reloadMessages(conversation) {
       const loaded = ctx.get().messages[conversation];
       if (!loaded) return;
+      const fetch = ++messageFetches;
+      const known = new Set(loaded.map(messageKey));
       try {
         const [list, pinned] = await Promise.all([
           messenger.listMessages(conversation, Math.max(200, loaded.length)),
           messenger.listPinned(conversation),
         ]);
-        ctx.set((state) => ({
-          messages: { ...state.messages, [conversation]: list },
-          pinned: { ...state.pinned, [conversation]: pinned },
-        }));
+        ctx.set((state) => {
+          const current = state.messages[conversation];
+          // A chat dropped meanwhile stays dropped; a newer reload that already landed wins.
+          if (!current || fetch < (messagesShown.get(conversation) ?? 0)) return {};
+          messagesShown.set(conversation, fetch);
+          // Messages that arrived while the list was read (live events, older pages) are kept.
+          const arrived = current.filter((m) => !known.has(messageKey(m)));
+          return {
+            messages: { ...state.messages, [conversation]: arrived.length > 0 ? mergeMessages(list, arrived) : list },
+            pinned: { ...state.pinned, [conversation]: pinned },
+          };
+        });
       } catch (err) {
         logger.warn("[kelvo] could not reload messages", err);
       }

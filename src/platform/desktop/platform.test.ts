@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { desktopKind } from "../../app/deviceLabel";
+import { desktopKind } from "../kinds";
 import { silentLogger } from "../../engine/logger";
 import { createPlatformMessenger } from "../connection";
 import type { Platform } from "../types";
@@ -77,4 +77,21 @@ describe("desktop backup bridge", () => {
     const fake = new FakeHost({ answers: { "backup.call": () => Promise.reject(new Error("[CONFLICT] changed")) } });
     await expect(createDesktopPlatform(fake.host).backup!.run({ more: true }, "bkr1")).rejects.toMatchObject({ code: "CONFLICT", name: "CoreError" });
   });
+});
+
+describe("desktop links", () => {
+  it.each(["https://example.in/a?b=1", "http://example.in", "mailto:asha@example.in", "tel:+919000000002"])("opens %s through the host", async (href) => {
+    const fake = new FakeHost();
+    await createDesktopPlatform(fake.host).openLink!(href);
+    expect(fake.callsOf("openLink")).toEqual([[href]]);
+  });
+
+  it.each(["javascript:alert(1)", " JavaScript:alert(1)", "file:///etc/passwd", "intent://scan#Intent;end", "kelvo-media://media/a", "not a link"])(
+    "refuses %j without asking the host",
+    async (href) => {
+      const fake = new FakeHost();
+      await expect(createDesktopPlatform(fake.host).openLink!(href)).rejects.toThrow("unsupported link");
+      expect(fake.calls).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // The desktop host's platform: its bridge object turned into the program's `Platform`, without waiting.
-import { desktopKind } from "../../app/deviceLabel";
+import { desktopKind } from "../kinds";
 import { createWebSocket } from "../../engine/gatewayConnection";
 import type { Platform } from "../types";
 import { DesktopBackupBridge } from "./backupBridge";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { phoneKind } from "../../app/deviceLabel";
+import { phoneKind } from "../kinds";
 import { createPlatformMessenger } from "../connection";
 import { silentLogger } from "../../engine/logger";
 import type { Platform } from "../types";
@@ -96,4 +96,19 @@ describe("phone sound, links and reset", () => {
     expect(fake.callsOf("openLink")).toEqual([{ href: "https://example.in/a?b=1" }]);
     expect(fake.callsOf("reset")).toHaveLength(1);
   });
+
+  it.each(["https://example.in", "mailto:asha@example.in", "tel:+919000000002"])("hands %s to the plugin", async (href) => {
+    const { fake, platform } = await platformOf("android");
+    await platform.openLink!(href);
+    expect(fake.callsOf("openLink")).toEqual([{ href }]);
+  });
+
+  it.each(["javascript:alert(1)", "intent://settings#Intent;end", "file:///sdcard/a.pdf", "content://contacts/people", ""])(
+    "refuses to open %j",
+    async (href) => {
+      const { fake, platform } = await platformOf("android");
+      await expect(platform.openLink!(href)).rejects.toThrow("unsupported link");
+      expect(fake.callsOf("openLink")).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // The phone shell's platform: the native plugin turned into the program's `Platform`.
-import { phoneKind } from "../../app/deviceLabel";
+import { phoneKind } from "../kinds";
 import { CoreError } from "../../engine/errors";
 import { createWebSocket } from "../../engine/gatewayConnection";
 import { createCallMedia } from "../desktop/callMedia";

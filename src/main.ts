@@ -1,5 +1,5 @@
 // The program's entry: start-up in its order, from the platform to the interface.
-import { createI18n, detectLanguage, isLanguageCode, type I18n, type LanguagePreferences } from "./app/i18n";
+import { createI18n, detectLanguage, isLanguageCode, preloadLanguage, type I18n, type LanguagePreferences } from "./app/i18n";
 import { mountApp, type MountServices } from "./app/mountApp";
 import { createAppStore } from "./app/store/store";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
@@ -66,10 +66,13 @@ export function startStoreOptions(
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
+  // 3. the language, whose catalog is fetched while the platform starts
+  const language = startLanguage(loadPrefs(), options.device);
+  const catalog = preloadLanguage(language);
   // 1-2. platform and messenger
   const { platform, messenger } = await bootPlatform(options);
-  // 3-4. language and translations
-  const language = startLanguage(loadPrefs(), options.device);
+  // 4. translations
+  await catalog;
   const i18n = createI18n(language);
   // 5. the store
   const reload = options.reload ?? (() => window.location.reload());

@@ -142,7 +142,9 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal */ retryTimer: TimerHandle | null = null;
   /** @internal inbox chain of incoming envelopes */ inbox: Promise<void> = Promise.resolve();
   /** @internal */ readonly yieldToLoop: () => Promise<void>;
-  /** @internal time the inbox has worked since it last let the event loop run */ inboxWorkMs = 0;
+  /** @internal inbox steps appended and not yet run to their end */ inboxSteps = 0;
+  /** @internal time the inbox has been busy since it last let the event loop run */ inboxBusyMs = 0;
+  /** @internal when the last inbox step ended */ inboxStepEnd = 0;
   /** @internal */ drained = false;
   /** @internal */ caughtUp = false;
   /** @internal */ prekeyTask: Promise<void> | null = null;

@@ -77,13 +77,15 @@ export function yieldToEventLoop(): Promise<void> {
 }
 
 /**
- * Lets the event loop run once the inbox has worked for a slice since it last did. Only time spent in
- * steps counts: envelopes that each come in their own task of the loop (as from timers fired in one
- * batch) still add up, and an envelope reaching an inbox that waited idle is not held back.
+ * Lets the event loop run once the inbox has been busy for a slice since it last did. Busy is the time
+ * in steps and between steps that follow each other; time the inbox waited idle does not count, so an
+ * envelope reaching an idle inbox is not held back, while envelopes that each come in their own task
+ * (as from timers fired in one batch) still add up.
  */
-async function pace(m: Messenger): Promise<void> {
-  if (m.inboxWorkMs < inboxSliceMs) return;
-  m.inboxWorkMs = 0;
+async function pace(m: Messenger, backToBack: boolean): Promise<void> {
+  if (backToBack) m.inboxBusyMs += Math.max(0, m.now() - m.inboxStepEnd);
+  if (m.inboxBusyMs < inboxSliceMs) return;
+  m.inboxBusyMs = 0;
   try {
     await m.yieldToLoop();
   } catch (err) {
@@ -94,17 +96,23 @@ async function pace(m: Messenger): Promise<void> {
 
 /** Appends one step to the inbox, which runs its steps one at a time in order. */
 function append(m: Messenger, step: () => Promise<void> | void): void {
+  const backToBack = m.inboxSteps > 0;
+  m.inboxSteps += 1;
   m.inbox = m.inbox
-    .then(() => pace(m))
+    .then(() => pace(m, backToBack))
     .then(async () => {
       const began = m.now();
       try {
         await step();
       } finally {
-        m.inboxWorkMs += Math.max(0, m.now() - began);
+        m.inboxStepEnd = m.now();
+        m.inboxBusyMs += Math.max(0, m.inboxStepEnd - began);
       }
     })
-    .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err));
+    .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err))
+    .finally(() => {
+      m.inboxSteps -= 1;
+    });
 }
 
 export function receive(m: Messenger, envelope: IncomingEnvelope): void {

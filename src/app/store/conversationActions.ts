@@ -7,7 +7,7 @@ import type { SendOptions as MessengerSendOptions } from "../../engine/messageOp
 import type { Attachment, Contact, Mention, Message, PrivacySettings, Quote } from "../../engine/types";
 import { documentKind, documentSizeLimits } from "../../docs/documentKind";
 import type { StoreContext } from "./context";
-import { mergeMessages } from "./messageLists";
+import { keepAdvancedStatus, mergeMessages } from "./messageLists";
 import type { PreparedFile } from "./types";
 
 /** Extras of a sent text (quote, mentions, forward marks, preview). */
@@ -178,9 +178,10 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
       );
       try {
         const fetched = await messenger.listMessages(conversation, focus ? focusedPageSize : openPageSize);
-        ctx.set((state) => ({
-          messages: { ...state.messages, [conversation]: mergeMessages(fetched, state.messages[conversation] ?? []) },
-        }));
+        ctx.set((state) => {
+          const current = state.messages[conversation] ?? [];
+          return { messages: { ...state.messages, [conversation]: mergeMessages(keepAdvancedStatus(fetched, current), current) } };
+        });
       } catch (err) {
         logger.warn("[kelvo] could not load messages", err);
       }

@@ -1,4 +1,5 @@
 // Loaded message lists: ascending by `sentAt`, one message per author and `sentAt`.
+import { canAdvanceStatus } from "../../engine/helpers";
 import type { Message } from "../../engine/types";
 
 /** The author, a colon and `sentAt`. */
@@ -20,4 +21,21 @@ export function mergeMessages(preferred: readonly Message[], others: readonly Me
     merged.push(message);
   }
   return merged.sort((a, b) => a.sentAt - b.sentAt);
+}
+
+/**
+ * The fetched list, where the loaded copy of an outgoing message already took a status the fetched one may
+ * move to (a live `status` event during the fetch), with that status: a load never moves a status back.
+ */
+export function keepAdvancedStatus(fetched: Message[], loaded: readonly Message[]): Message[] {
+  if (loaded.length === 0) return fetched;
+  const byKey = new Map(loaded.map((m) => [messageKey(m), m]));
+  let changed = false;
+  const out = fetched.map((m) => {
+    const was = m.outgoing ? byKey.get(messageKey(m)) : undefined;
+    if (!was || !canAdvanceStatus(m.status, was.status)) return m;
+    changed = true;
+    return { ...m, status: was.status };
+  });
+  return changed ? out : fetched;
 }

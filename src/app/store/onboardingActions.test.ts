@@ -247,6 +247,22 @@ describe("name step and registration", () => {
     expect(world.store.getState().notice).toBeNull();
   });
 
+  it("a registration that went through but could not enter the app is not sent again on the next submit", async () => {
+    const world = await atNameStep({ store: { welcomeText: () => "Welcome" } });
+    const register = vi.spyOn(world.messenger, "register");
+    const welcome = vi.spyOn(world.messenger, "createWelcomeChat");
+    vi.spyOn(world.messenger, "ownProfile").mockRejectedValueOnce(new Error("STORAGE: busy"));
+    await world.store.getState().submitName();
+    expect(onboarding(world)).toMatchObject({ step: "name", error: "name.errors.generic", busy: false });
+    expect(world.store.getState().session).toBeNull();
+
+    await world.store.getState().submitName();
+    expect(world.store.getState().session).toEqual(world.messenger.session);
+    expect(world.store.getState().session).not.toBeNull();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(welcome).toHaveBeenCalledTimes(1);
+  });
+
   it("a wrong code sends the user back to the code step, keeping number and session", async () => {
     const world = await atNameStep();
     const { phone, sessionId, devOtp } = onboarding(world);

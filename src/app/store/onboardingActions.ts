@@ -140,10 +140,14 @@ export function createOnboardingActions(ctx: StoreContext): OnboardingActions {
     return true;
   }
 
+  // The welcome chat is made once, also when entering the app has to be tried again.
+  let welcomeTried = false;
+
   async function finishRegistration(session: Session): Promise<void> {
     ctx.patchOnboarding({ busy: false });
     const welcomeText = ctx.options.welcomeText;
-    if (welcomeText) {
+    if (welcomeText && !welcomeTried) {
+      welcomeTried = true;
       try {
         await messenger.createWelcomeChat(welcomeText());
       } catch (err) {
@@ -260,7 +264,10 @@ export function createOnboardingActions(ctx: StoreContext): OnboardingActions {
       }
       ctx.patchOnboarding({ step: "registering", busy: true, error: null });
       try {
-        const session = await messenger.register({ sessionId: start.sessionId, otp: start.otp, name, phone: start.phone });
+        // A registration of this run that went through but could not enter the app is not sent again.
+        const session =
+          messenger.session ??
+          (await messenger.register({ sessionId: start.sessionId, otp: start.otp, name, phone: start.phone }));
         await finishRegistration(session);
       } catch (err) {
         if (err instanceof RegistrationLockedError) {
@@ -292,10 +299,12 @@ export function createOnboardingActions(ctx: StoreContext): OnboardingActions {
       }
       ctx.patchOnboarding({ busy: true, error: null });
       try {
-        const session = await messenger.unlockWithPin(
-          { sessionId: start.sessionId, otp: start.otp, name: start.name.trim(), phone: start.phone, pin: start.pin },
-          start.lock,
-        );
+        const session =
+          messenger.session ??
+          (await messenger.unlockWithPin(
+            { sessionId: start.sessionId, otp: start.otp, name: start.name.trim(), phone: start.phone, pin: start.pin },
+            start.lock,
+          ));
         await finishRegistration(session);
       } catch (err) {
         if (err instanceof PinError) {

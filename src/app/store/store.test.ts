@@ -538,6 +538,27 @@ describe("event wiring", () => {
     expect(store.getState().messages.alice.map((m) => m.body)).toEqual(["edited twice"]);
   });
 
+  it.each([
+    ["a changed chat reloads", (world: World) => world.messenger.emit("changed", { conversation: "alice" })],
+    ["the chat opens again", (world: World) => void world.store.getState().openConversation("alice")],
+  ])("a status that arrives while %s is not moved back by the load", async (_label, load) => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
+    const mine = (sentAt: number, status: Message["status"]) => message("alice", sentAt, { outgoing: true, author: "me", status });
+    let answer: (list: Message[]) => void = () => {};
+    vi.spyOn(messenger, "listMessages").mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(messenger, "listPinned").mockResolvedValue([]);
+    store.setState({ messages: { alice: [mine(1, "sent"), mine(2, "sending"), mine(3, "sending"), mine(4, "failed")] } });
+    load(world);
+    await settle(1);
+    messenger.emit("status", { conversation: "alice", sentAt: 2, status: "read" });
+    messenger.emit("status", { conversation: "alice", sentAt: 3, status: "failed" });
+    messenger.emit("status", { conversation: "alice", sentAt: 4, status: "sending" });
+    answer([mine(1, "delivered"), mine(2, "sent"), mine(3, "sending"), mine(4, "failed")]);
+    await settle();
+    expect(store.getState().messages.alice.map((m) => m.status)).toEqual(["delivered", "read", "failed", "sending"]);
+  });
+
   it("a reload of a chat that is deleted meanwhile does not bring its messages back", async () => {
     const world = await demoWorld();
     const { store, messenger } = world;

@@ -14,7 +14,7 @@ import type { StoreContext } from "./context";
 import { createGuard, reasonOf } from "./guard";
 import { createConversationActions } from "./conversationActions";
 import { createOnboardingActions, initialOnboarding } from "./onboardingActions";
-import { mergeMessages, messageKey } from "./messageLists";
+import { keepAdvancedStatus, mergeMessages, messageKey } from "./messageLists";
 import { readPrefs } from "./prefs";
 import { subscribeStore } from "./subscriptions";
 import type { AppData, AppState, AppStore, AppStoreOptions, SmsTab } from "./types";
@@ -121,8 +121,9 @@ export function createAppStore(options: AppStoreOptions): AppStore {
           messagesShown.set(conversation, fetch);
           // Messages that arrived while the list was read (live events, older pages) are kept.
           const arrived = current.filter((m) => !known.has(messageKey(m)));
+          const fresh = keepAdvancedStatus(list, current);
           return {
-            messages: { ...state.messages, [conversation]: arrived.length > 0 ? mergeMessages(list, arrived) : list },
+            messages: { ...state.messages, [conversation]: arrived.length > 0 ? mergeMessages(fresh, arrived) : fresh },
             pinned: { ...state.pinned, [conversation]: pinned },
           };
         });

@@ -96,27 +96,43 @@ async function bareCoreTexts(count: number): Promise<number> {
   return count / seconds;
 }
 
-/** Longest stretch between two turns of the event loop while it runs: one turn's synchronous work and microtasks. */
-function blockWatch(): { stop(): number } {
+/**
+ * Longest stretch between two turns of the event loop while it runs: one turn's synchronous work and
+ * microtasks; and the longest of the stretches that began after `mark`.
+ */
+function blockWatch(): { mark(): void; stop(): { longest: number; sinceMark: number } } {
   let longest = 0;
+  let sinceMark = 0;
+  let markedAt = Infinity;
   let last = performance.now();
   let running = true;
+  const note = (now: number): void => {
+    longest = Math.max(longest, now - last);
+    if (last >= markedAt) sinceMark = Math.max(sinceMark, now - last);
+  };
   const turn = (): void => {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
+    note(now);
     last = now;
     if (running) setImmediate(turn);
   };
   setImmediate(turn);
   return {
+    mark() {
+      if (markedAt === Infinity) markedAt = performance.now();
+    },
     stop() {
       running = false;
-      return Math.max(longest, performance.now() - last);
+      note(performance.now());
+      return { longest, sinceMark };
     },
   };
 }
 
-async function catchUp(count: number, latencyMs: number): Promise<{ seconds: number; longestBlockMs: number }> {
+async function catchUp(
+  count: number,
+  latencyMs: number,
+): Promise<{ seconds: number; longestBlockMs: number; handlingBlockMs: number }> {
   const server = new FakeServer({ latencyMs: 0, archiveLimit: count + 100 });
   const { asha, ravi } = await pair(server);
   await ravi.messenger.stop();
@@ -136,15 +152,18 @@ async function catchUp(count: number, latencyMs: number): Promise<{ seconds: num
     check();
   });
   const watch = blockWatch();
+  // QueueEmpty follows the whole backlog: from here on every envelope has arrived and is being handled.
+  const offArrived = ravi.messenger.conn.on("queueEmpty", () => watch.mark());
   const started = performance.now();
   await ravi.messenger.start();
   await done;
   await caughtUp;
   const seconds = (performance.now() - started) / 1000;
-  const longestBlockMs = watch.stop();
+  const blocks = watch.stop();
+  offArrived();
   await asha.messenger.dispose();
   await ravi.messenger.dispose();
-  return { seconds, longestBlockMs };
+  return { seconds, longestBlockMs: blocks.longest, handlingBlockMs: blocks.sinceMark };
 }
 
 function table(rows: Row[]): string {
@@ -172,6 +191,7 @@ async function main(): Promise<void> {
     rows.push(
       { measure: `catch-up on 5000 queued envelopes, ${where} (s)`, value: offline.seconds.toFixed(2) },
       { measure: `catch-up, ${where}: longest event-loop block (ms)`, value: offline.longestBlockMs.toFixed(1) },
+      { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: offline.handlingBlockMs.toFixed(1) },
     );
   }
   console.log(table(rows));
@@ -179,7 +199,8 @@ async function main(): Promise<void> {
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
       "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
       "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
-      "stretch between two turns of the event loop.",
+      "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
+      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).",
   );
 }
 

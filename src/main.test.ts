@@ -54,11 +54,12 @@ describe("startStoreOptions", () => {
 describe("startApp", () => {
   afterEach(() => localStorage.clear());
 
-  it.each<[string, string | null, string]>([
-    ["saved preferences that are not JSON", "{oops", "en"],
-    ["saved preferences that are a number", "42", "en"],
-    ["a saved language", '{"language":"ml"}', "ml"],
-  ])("with %s starts in the right language, mounts during the splash, then boots", async (_name, stored, want) => {
+  it.each<[string, string | null, string, string]>([
+    ["saved preferences that are not JSON", "{oops", "en", "system"],
+    ["saved preferences that are a number", "42", "en", "system"],
+    ["a saved language", '{"language":"ml"}', "ml", "system"],
+    ["a saved language we do not have", '{"language":"xx","theme":"dark"}', "en", "dark"],
+  ])("with %s starts in the right language, mounts during the splash, then boots", async (_name, stored, want, theme) => {
     if (stored !== null) localStorage.setItem(prefsKey, stored);
     const mounted: { boot: string; services: MountServices }[] = [];
     const started = await startApp({
@@ -77,7 +78,15 @@ describe("startApp", () => {
       // No stored session: the onboarding waits.
       expect(started.store.getState().boot).not.toBe("loading");
       expect(started.store.getState().session).toBeNull();
-      expect(started.store.getState().prefs.language).toBe(want);
+      expect(started.store.getState().prefs).toEqual({
+        theme,
+        language: want,
+        sounds: true,
+        showSmsTab: true,
+        contactsSyncedAt: 0,
+        linkPreviews: true,
+        relayCalls: false,
+      });
     } finally {
       started.store.dispose();
       await started.messenger.dispose();

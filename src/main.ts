@@ -53,7 +53,11 @@ export function startStoreOptions(
   return {
     messenger: boot.messenger,
     platform: boot.platform,
-    loadPrefs: () => loadPrefs(),
+    // The store's language is the one the run started in: a saved code we do not have gives way to it.
+    loadPrefs: () => {
+      const saved = loadPrefs();
+      return saved && !isLanguageCode(saved.language) ? { ...saved, language: boot.language } : saved;
+    },
     savePrefs: (prefs) => savePrefs(prefs),
     defaultLanguage: boot.language,
     onLanguageChange: (code) => {

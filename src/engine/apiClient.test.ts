@@ -249,6 +249,16 @@ describe("ApiClient errors", () => {
     expect({ status: error.status, code: error.code, message: error.message, details: error.details }).toEqual({ status, code, message, details });
   });
 
+  it.each<[string, Answer]>([
+    ["a 404", { status: 404, body: "" }],
+    ["broken JSON", { status: 200, body: "{" }],
+  ])("keeps the link channel id out of the error text on %s", async (_name, answer) => {
+    const { api } = client(answer);
+    const error = await failure(api.provisioningKeys("chan-7f3a9c"));
+    expect(error.message).toContain("/v1/provisioning/*");
+    expect(error.message).not.toContain("chan-7f3a9c");
+  });
+
   it("reports a thrown non-error by its text", async () => {
     const api = new ApiClient(() => Promise.reject("offline"));
     const error = await failure(api.trustRoot());

@@ -191,9 +191,11 @@ function deviceSegment(value: unknown, allowAll: boolean): string {
   throw new Error("invalid device id");
 }
 
+/** A path as error texts show it: no query (it can hold a phone number), no link channel id. */
 function withoutQuery(path: string): string {
   const at = path.indexOf("?");
-  return at < 0 ? path : path.slice(0, at);
+  const bare = at < 0 ? path : path.slice(0, at);
+  return bare.replace(/^\/v1\/provisioning\/[^/]+/, "/v1/provisioning/*");
 }
 
 function describeThrown(error: unknown): string {

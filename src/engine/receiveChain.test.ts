@@ -137,6 +137,20 @@ describe("long backlogs", () => {
     expect(yieldsAt).toHaveLength(yields);
   });
 
+  it("adds up the work of envelopes that come one per task, but not the idle time between them", async () => {
+    const trace: string[] = [];
+    const h = await online({ messenger: { yieldToLoop: async () => void trace.push("yield") } });
+    costly(h, 3, trace);
+    for (let i = 0; i < 7; i++) {
+      h.timers.now += 1000;
+      pushEnvelope(h, `g${i}`, receipt(i));
+      await settle(2);
+    }
+    expect(trace.filter((t) => t === "yield" || t.startsWith("decrypt"))).toEqual(
+      ["g0", "g1", "g2", "yield", "g3", "g4", "g5", "yield", "g6"].map((t) => (t === "yield" ? t : `decrypt ${t}`)),
+    );
+  });
+
   it.each([
     ["costs no time", 0, "all"],
     ["takes 10 ms an envelope", 10, "some"],

@@ -216,18 +216,22 @@ describe("approving a new device", () => {
   });
 
   it.each([
-    ["an inspection", "inspect", new ApiError(404, "not_found", "GET /v1/provisioning/c1 failed with 404"), "devices.codeExpired"],
+    ["an inspection", "inspect", new ApiError(404, "not_found", "GET /v1/provisioning/chan-7f3a9c failed with 404"), "devices.codeExpired"],
     ["an inspection", "inspect", new Error("invalid link code kelvo-link:x"), "devices.notACode"],
-    ["an approval", "approve", new Error("provisioning kelvo-link:x to c1 failed"), "devices.linkFailed"],
-  ] as const)("a failed %s shows %s without quoting the code or its channel", async (_label, step, error, key) => {
+    ["an approval", "approve", new Error("provisioning kelvo-link:x to chan-7f3a9c failed"), "devices.linkFailed"],
+  ] as const)("a failed %s shows its notice and logs neither the code nor its channel", async (_label, step, error, key) => {
     const world = await signedIn();
+    const linking = { ...candidate, channel: "chan-7f3a9c" };
     vi.spyOn(world.messenger.devices, step).mockRejectedValue(error);
-    if (step === "inspect") await world.store.getState().inspectLinkCode(candidate.qr);
+    if (step === "inspect") await world.store.getState().inspectLinkCode(linking.qr);
     else {
-      world.store.setState({ linkCandidate: candidate });
+      world.store.setState({ linkCandidate: linking });
       await world.store.getState().approveLink(false);
     }
     expect(world.store.getState().notice).toEqual({ kind: "error", key });
+    const logged = world.logger.lines.filter((l) => l.message === "[kelvo] not a link code" || l.message === "[kelvo] linking failed");
+    expect(logged).toHaveLength(1);
+    expect(String(logged[0].error)).not.toMatch(/kelvo-link:x|chan-7f3a9c/);
   });
 
   it("a scan that is cancelled does nothing; a scanned text is inspected trimmed", async () => {

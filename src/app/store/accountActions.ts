@@ -68,6 +68,17 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A link failure as log text: a message can quote the scanned code or name its provisioning channel, which
+ * would let a reader of the log step into the link.
+ */
+export function linkFailureText(error: unknown, secrets: readonly string[]): string {
+  let text = error instanceof ApiError ? `${error.status} ${error.code}: ${error.message}` : reasonOf(error);
+  text = text.replace(/(\/provisioning\/)[^/\s?"']+/g, "$1[redacted]");
+  for (const secret of secrets) if (secret.length >= 4) text = text.split(secret).join("[redacted]");
+  return text;
+}
+
 function pinProblem(problem: string): PinProblem {
   // The core's rules refused it; anything but a length problem asks for a different PIN.
   return problem === "length" ? "length" : "weak";
@@ -354,7 +365,7 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
         const linkCandidate = await messenger.devices.inspect(text.trim());
         ctx.set({ linkCandidate });
       } catch (err) {
-        logger.warn("[kelvo] not a link code", err);
+        logger.warn("[kelvo] not a link code", linkFailureText(err, [text.trim()]));
         // No {reason}: the failure can quote the scanned code or its channel.
         notify({ kind: "error", key: err instanceof ApiError && err.status === 404 ? "devices.codeExpired" : "devices.notACode" });
       }
@@ -369,7 +380,7 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
         ctx.set({ linkCandidate: null });
         notify({ kind: "info", key: "devices.linkedOk", params: { name: device.name !== "" ? device.name : candidate.name } });
       } catch (err) {
-        logger.warn("[kelvo] linking failed", err);
+        logger.warn("[kelvo] linking failed", linkFailureText(err, [candidate.qr, candidate.channel]));
         ctx.set({ linkCandidate: null });
         const key =
           err instanceof ApiError && err.code === "device_limit"

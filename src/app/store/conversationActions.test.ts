@@ -496,6 +496,25 @@ describe("message and chat operations", () => {
     expect(active).toHaveBeenCalledWith(null);
   });
 
+  it.each([
+    ["its opening load", "listMessages", (world: SignedIn, id: string) => world.store.getState().openConversation(id)],
+    ["an older page", "loadOlder", (world: SignedIn, id: string) => world.store.getState().loadOlder(id)],
+  ] as const)("a chat deleted while %s runs gets no list back from it", async (_label, read, load) => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 3);
+    await world.store.getState().openConversation(ravi.accountId);
+    world.store.setState((state) => ({ messages: { ...state.messages, [ravi.accountId]: loaded(world, ravi.accountId).slice(1) } }));
+    const real = world.messenger[read].bind(world.messenger) as (...args: unknown[]) => Promise<Message[]>;
+    vi.spyOn(world.messenger, read).mockImplementationOnce(async (...args: unknown[]) => {
+      const page = await real(...args);
+      await world.store.getState().deleteChat(ravi.accountId);
+      return page;
+    });
+    await load(world, ravi.accountId);
+    expect(world.store.getState().messages[ravi.accountId]).toBeUndefined();
+  });
+
   it("a report that goes through says so and answers true; list actions answer [] on failure", async () => {
     const world = await signedIn();
     const ravi = await world.friend("91234 56789", "Ravi");

@@ -142,7 +142,9 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
           "errors.actionFailed",
         )) ?? [];
       ctx.set((state) => {
-        const current = state.messages[conversation] ?? [];
+        const current = state.messages[conversation];
+        // A chat deleted meanwhile stays without a list.
+        if (!current) return {};
         const patch: Partial<typeof state> = {};
         if (older.length > 0) patch.messages = { ...state.messages, [conversation]: mergeMessages(current, older) };
         else patch.olderDone = { ...state.olderDone, [conversation]: true };
@@ -179,7 +181,9 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
       try {
         const fetched = await messenger.listMessages(conversation, focus ? focusedPageSize : openPageSize);
         ctx.set((state) => {
-          const current = state.messages[conversation] ?? [];
+          const current = state.messages[conversation];
+          // A chat deleted while it loaded stays without a list.
+          if (!current) return {};
           return { messages: { ...state.messages, [conversation]: mergeMessages(keepAdvancedStatus(fetched, current), current) } };
         });
       } catch (err) {

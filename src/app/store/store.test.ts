@@ -300,8 +300,10 @@ describe("event wiring", () => {
     messenger.emit("message", message("alice", 200));
     messenger.emit("message", message("alice", 200));
     messenger.emit("message", message("bala", 250));
+    messenger.emit("message", message("alice", 50));
+    messenger.emit("message", message("alice", 300, { author: "me", outgoing: true }));
     const state = store.getState();
-    expect(state.messages.alice.map((m) => m.sentAt)).toEqual([100, 200, 300]);
+    expect(state.messages.alice.map((m) => `${m.author}:${m.sentAt}`)).toEqual(["alice:50", "alice:100", "alice:200", "alice:300", "me:300"]);
     expect(state.messages.bala).toBeUndefined();
   });
 

@@ -9,7 +9,10 @@ import type { Notice } from "./types";
 /** Adds a message to a loaded list, keeping it ascending and free of duplicates; null when nothing changes. */
 export function addMessage(list: Message[], message: Message): Message[] | null {
   if (list.some((m) => m.author === message.author && m.sentAt === message.sentAt)) return null;
-  return [...list, message].sort((a, b) => a.sentAt - b.sentAt);
+  // Inserted from the end, where a new message almost always goes: no sort per message during a backlog.
+  let at = list.length;
+  while (at > 0 && list[at - 1].sentAt > message.sentAt) at--;
+  return [...list.slice(0, at), message, ...list.slice(at)];
 }
 
 /** Applies a status to the outgoing messages with `sentAt` where it moves forward; null when nothing changes. */

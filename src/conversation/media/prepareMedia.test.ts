@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { prepareMedia } from "./prepareMedia";
 
 const bytes = (file: Blob): Promise<number[]> => file.arrayBuffer().then((b) => [...new Uint8Array(b)]);
@@ -26,5 +26,25 @@ describe("prepareMedia passes files through unchanged", () => {
   it("sends a video bare where there is no page to probe it in", async () => {
     const file = new File([new Uint8Array([0, 0, 0, 0x18])], "", { type: "video/mp4" });
     expect(await prepareMedia(file)).toEqual({ blob: file, name: "video.mp4" });
+  });
+});
+
+describe("prepareMedia picks the photo path", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["a photo by its type", new File([new Uint8Array([0xff, 0xd8, 0xff])], "a.bin", { type: "image/jpeg" }), false, 1],
+    ["a photo handed over without a type", new File([new Uint8Array([0xff, 0xd8, 0xff])], "trip.JPG"), false, 1],
+    ["a typeless GIF", new File([new Uint8Array(gifBytes)], "dance.gif"), false, 0],
+    ["a typeless document", new File([new TextEncoder().encode("%PDF-1.7")], "bill.pdf"), false, 0],
+    ["a typeless photo sent as a document", new File([new Uint8Array([0xff, 0xd8, 0xff])], "trip.jpg"), true, 0],
+  ])("%s", async (_label, file, asDocument, decodes) => {
+    // Decoding fails here, so the file still goes unchanged; what counts is that a decode was tried.
+    const decode = vi.fn(async () => {
+      throw new Error("cannot decode");
+    });
+    vi.stubGlobal("createImageBitmap", decode);
+    expect(await prepareMedia(file, asDocument)).toEqual({ blob: file, name: file.name });
+    expect(decode).toHaveBeenCalledTimes(decodes);
   });
 });

@@ -1,6 +1,6 @@
 // Prepares a picked file for sending: photos are re-encoded as JPEG with a thumbnail and a blurhash, videos are
 // probed for their size, duration and poster frame, everything else passes through unchanged.
-import { fileExtension } from "../../engine/files";
+import { fileExtension, kindFromExtension } from "../../engine/files";
 import type { PreparedFile } from "../../app/store/types";
 import { blurhashOf, drawScaled, encodeJpeg, jpegDataUrl, type MediaCanvas } from "./canvas";
 import {
@@ -26,18 +26,29 @@ function nameOf(file: Blob): string {
   return typeof name === "string" ? name : "";
 }
 
+/** Photo or video by its type; a file handed over without a type (some pickers do) by its name. */
+function mediaKind(file: Blob): "image" | "video" | null {
+  const mime = mimeOf(file);
+  if (mime.startsWith("image/")) return "image";
+  if (mime.startsWith("video/")) return "video";
+  if (mime !== "") return null;
+  const kind = kindFromExtension(fileExtension(nameOf(file)));
+  return kind === "image" || kind === "video" ? kind : null;
+}
+
 function isGif(file: Blob): boolean {
   return mimeOf(file) === "image/gif" || fileExtension(nameOf(file)) === "gif";
 }
 
 /** Ready to send; a photo that cannot be decoded here, a GIF and any file sent as a document go unchanged. */
 export async function prepareMedia(file: Blob, asDocument = false, hd = false): Promise<PreparedFile> {
-  const mime = mimeOf(file);
-  if (!asDocument && mime.startsWith("image/")) {
+  const kind = asDocument ? null : mediaKind(file);
+  if (kind === "image") {
+    // Re-encoding also drops the photo's metadata (camera, place), so a typeless photo goes this way too.
     const photo = await prepareImage(file, hd);
     if (photo) return photo;
   }
-  if (!asDocument && mime.startsWith("video/")) return prepareVideo(file);
+  if (kind === "video") return prepareVideo(file);
   return { blob: file, name: nameOf(file) || "file" };
 }
 

@@ -58,6 +58,24 @@ describeInBrowser("built demo", (browser) => {
     }
   });
 
+  it("paints the page dark under a dark system scheme before the program has loaded", async () => {
+    const context = await browser().newContext({ colorScheme: "dark", viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    try {
+      // The program's scripts are held back, so what shows is the page and its stylesheet alone.
+      await page.route(/\.js(\?|$)/, () => {});
+      await page.goto(base, { waitUntil: "commit" });
+      await page.waitForFunction(() => document.body !== null && document.styleSheets.length > 0);
+      const shown = await page.evaluate(() => ({
+        theme: document.documentElement.getAttribute("data-theme"),
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      expect(shown).toEqual({ theme: null, background: "rgb(13, 20, 18)" });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the light theme under a light system scheme", async () => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();

@@ -74,6 +74,18 @@ describe("LanguageMenu", () => {
     expect(menuLanguages(() => false, ["en"])).toEqual(["en"]);
   });
 
+  it("closes when its button is pressed again, and opens again on the next press", async () => {
+    await setup();
+    const button = screen.getByRole("button", { name: "Language: English" });
+    await userEvent.click(button);
+    expect(screen.getByRole("menu")).toBeTruthy();
+    await userEvent.click(button);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    await userEvent.click(button);
+    expect(screen.getByRole("menu")).toBeTruthy();
+  });
+
   it("closes on Escape without a change", async () => {
     const { world } = await setup();
     const setLanguage = vi.fn();

@@ -31,6 +31,8 @@ export function LanguageMenu() {
   const setLanguage = useAppStore((s) => s.setLanguage);
   const [at, setAt] = useState<MenuPoint | null>(null);
   const button = useRef<HTMLButtonElement>(null);
+  // A press on the button while the menu is open closes it (as a press outside); the click must not reopen it.
+  const pressClosed = useRef(false);
   const current = languageInfo(language);
   const items: MenuItem[] = menuLanguages((code) => i18n.hasResourceBundle(code, "translation")).map((code) => ({
     label: languageMenuLabel(code),
@@ -46,7 +48,14 @@ export function LanguageMenu() {
         aria-haspopup="menu"
         aria-expanded={at !== null}
         aria-label={`${t("welcome.language")}: ${current.english}`}
+        onPointerDown={() => {
+          pressClosed.current = at !== null;
+        }}
         onClick={() => {
+          if (pressClosed.current) {
+            pressClosed.current = false;
+            return;
+          }
           const rect = button.current?.getBoundingClientRect();
           setAt(rect ? menuPointFromRect(rect) : { x: 0, y: 0 });
         }}

@@ -1,5 +1,6 @@
 // The program's entry: start-up in its order, from the platform to the interface.
 import { createI18n, detectLanguage, isLanguageCode, preloadLanguage, type I18n, type LanguagePreferences } from "./app/i18n";
+import { preloadScreens } from "./app/App";
 import { mountApp, type MountServices } from "./app/mountApp";
 import { createAppStore } from "./app/store/store";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
@@ -70,7 +71,9 @@ export function startStoreOptions(
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
-  // 3. the language, whose catalog is fetched while the platform starts
+  // The first screens' code and the chosen language's catalog download while the platform starts.
+  preloadScreens().catch(() => undefined);
+  // 3. the language
   const language = startLanguage(loadPrefs(), options.device);
   const catalog = preloadLanguage(language);
   // 1-2. platform and messenger

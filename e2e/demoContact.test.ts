@@ -1,52 +1,20 @@
 // The offline demo platform in a real chromium: the page's own timers, the in-tab server at its 80 ms latency,
 // and the demo contact typing and answering a visitor who registered through the whole engine.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer, type Plugin, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
+import { serveSource, type SourceServer } from "./serveSource";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-const blankPage: Plugin = {
-  name: "blank-page",
-  configureServer(server) {
-    server.middlewares.use((req, res, next) => {
-      if (req.url !== "/") return next();
-      res.setHeader("content-type", "text/html");
-      res.end("<!doctype html><html><head><title>demo</title></head><body></body></html>");
-    });
-  },
-};
-
-let server: ViteDevServer | null = null;
-let cacheDir = "";
+let source: SourceServer | null = null;
 let base = "";
 
 beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), "kelvo-vite-"));
-  server = await createServer({
-    configFile: false,
-    root,
-    cacheDir,
-    appType: "custom",
-    logLevel: "error",
-    plugins: [blankPage],
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("the test server has no port");
-  base = `http://127.0.0.1:${address.port}/`;
+  source = await serveSource("demo");
+  base = source.base;
 });
 
 afterAll(async () => {
-  await server?.close();
-  server = null;
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await source?.close();
+  source = null;
 });
 
 describeInBrowser("the demo contact in chromium", (browser) => {

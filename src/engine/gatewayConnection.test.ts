@@ -3,51 +3,9 @@ import { PresenceVisibility, StaleReason, type Frame } from "../kelvo/v1/wire_pb
 import { ConnectionError } from "./errors";
 import { GatewayConnection, type ConnectionOptions, type GatewaySocket } from "./gatewayConnection";
 import type { Logger } from "./logger";
-import type { TimerHandle, Timers } from "./timers";
+import { ManualTimers } from "./messengerTestKit";
 import type { ConnectionState } from "./types";
 import { decodeFrame, encodeFrame, toU64, type FrameInit } from "./wire";
-
-/** Timers driven by hand: `advance` runs what falls due, in time order. */
-class ManualTimers implements Timers {
-  now = 0;
-  private seq = 0;
-  private readonly entries = new Map<number, { at: number; every: number | null; run: () => void }>();
-
-  setTimeout(run: () => void, ms: number): TimerHandle {
-    const id = ++this.seq;
-    this.entries.set(id, { at: this.now + ms, every: null, run });
-    return id;
-  }
-  clearTimeout(handle: TimerHandle): void {
-    this.entries.delete(handle as number);
-  }
-  setInterval(run: () => void, ms: number): TimerHandle {
-    const id = ++this.seq;
-    this.entries.set(id, { at: this.now + ms, every: ms, run });
-    return id;
-  }
-  clearInterval(handle: TimerHandle): void {
-    this.entries.delete(handle as number);
-  }
-  get pending(): number {
-    return this.entries.size;
-  }
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      let nextId = -1;
-      let nextAt = Infinity;
-      for (const [id, e] of this.entries) if (e.at <= end && e.at < nextAt) [nextId, nextAt] = [id, e.at];
-      if (nextId < 0) break;
-      const entry = this.entries.get(nextId)!;
-      this.now = entry.at;
-      if (entry.every === null) this.entries.delete(nextId);
-      else entry.at += entry.every;
-      entry.run();
-    }
-    this.now = end;
-  }
-}
 
 class FakeSocket implements GatewaySocket {
   binaryType = "blob";
@@ -110,7 +68,7 @@ afterEach(() => {
 });
 
 function setup(overrides: Partial<ConnectionOptions> = {}) {
-  const timers = new ManualTimers();
+  const timers = new ManualTimers(0);
   const sockets: FakeSocket[] = [];
   const states: ConnectionState[] = [];
   const { logger, lines } = recordingLogger();
@@ -183,9 +141,9 @@ describe("GatewayConnection: connecting", () => {
       last().serverClose(1006);
       expect(conn.state.status).toBe("waiting");
       delays.push(conn.state.retryInMs!);
-      timers.advance(conn.state.retryInMs! - 1);
+      timers.advanceSync(conn.state.retryInMs! - 1);
       expect(sockets).toHaveLength(i + 1);
-      timers.advance(1);
+      timers.advanceSync(1);
       expect(sockets).toHaveLength(i + 2);
     }
     expect(delays).toEqual([750, 1500, 3000, 6000, 12000, 22500, 22500]);
@@ -196,9 +154,9 @@ describe("GatewayConnection: connecting", () => {
     const { conn, last, timers } = setup();
     conn.start();
     last().serverClose(1006);
-    timers.advance(750);
+    timers.advanceSync(750);
     last().serverClose(1006);
-    timers.advance(1500);
+    timers.advanceSync(1500);
     expect(conn.state.attempt).toBe(2);
     last().open();
     last().push({ kind: { case: "helloResult", value: { ok: true, accountId: "me", deviceId: 2 } } });
@@ -212,9 +170,9 @@ describe("GatewayConnection: connecting", () => {
     conn.start();
     const s = last();
     s.open();
-    timers.advance(9999);
+    timers.advanceSync(9999);
     expect(s.closed).toBeNull();
-    timers.advance(1);
+    timers.advanceSync(1);
     expect(s.closed).toEqual({ code: 4000, reason: "hello timeout" });
     expect(conn.state).toEqual({ status: "waiting", attempt: 1, retryInMs: 750, lastCloseCode: 4000 });
     expect(lines).toContainEqual(["warn", "[kelvo] no HelloResult in time"]);
@@ -224,12 +182,12 @@ describe("GatewayConnection: connecting", () => {
     const { conn, last, timers, sockets } = setup();
     conn.start();
     const s = last();
-    timers.advance(9999);
+    timers.advanceSync(9999);
     expect(conn.state.status).toBe("connecting");
-    timers.advance(1);
+    timers.advanceSync(1);
     expect(s.closed).toEqual({ code: 4000, reason: "hello timeout" });
     expect(conn.state).toEqual({ status: "waiting", attempt: 1, retryInMs: 750, lastCloseCode: 4000 });
-    timers.advance(750);
+    timers.advanceSync(750);
     expect(sockets).toHaveLength(2);
   });
 
@@ -258,11 +216,11 @@ describe("GatewayConnection: connecting", () => {
     goOnline().serverClose(code);
     expect(conn.state).toEqual(want);
     if (want.status === "waiting") {
-      timers.advance(750);
+      timers.advanceSync(750);
       expect(sockets).toHaveLength(2);
     } else {
       expect(timers.pending).toBe(0);
-      timers.advance(60000);
+      timers.advanceSync(60000);
       expect(sockets).toHaveLength(1);
     }
   });
@@ -282,7 +240,7 @@ describe("GatewayConnection: connecting", () => {
     const { conn, last, sockets, timers } = setup();
     conn.start();
     last().serverClose(1006);
-    timers.advance(750);
+    timers.advanceSync(750);
     last().serverClose(1006);
     expect(conn.state.attempt).toBe(2);
     conn.start();
@@ -295,7 +253,7 @@ describe("GatewayConnection: connecting", () => {
     conn.start();
     expect(sockets).toHaveLength(3);
     // the cancelled reconnect timer must not fire a second socket
-    timers.advance(5000);
+    timers.advanceSync(5000);
     expect(sockets).toHaveLength(3);
   });
 
@@ -312,7 +270,7 @@ describe("GatewayConnection: connecting", () => {
 
   it("waits without a close code when the socket factory throws", () => {
     const { logger, lines } = recordingLogger();
-    const timers = new ManualTimers();
+    const timers = new ManualTimers(0);
     const conn = new GatewayConnection({
       url: "wss://x",
       getToken: () => "t",
@@ -328,7 +286,7 @@ describe("GatewayConnection: connecting", () => {
     conn.start();
     expect(conn.state).toEqual({ status: "waiting", attempt: 1, retryInMs: 750 });
     expect(lines[0]).toEqual(["warn", "[kelvo] websocket construct failed Error: blocked"]);
-    timers.advance(750);
+    timers.advanceSync(750);
     expect(conn.state).toEqual({ status: "waiting", attempt: 2, retryInMs: 1500 });
   });
 
@@ -350,7 +308,7 @@ describe("GatewayConnection: connecting", () => {
     const oldMessage = old.onmessage!;
     const oldClose = old.onclose!;
     old.serverClose(1006);
-    timers.advance(750);
+    timers.advanceSync(750);
     const fresh = last();
     fresh.open();
     const envelopes: unknown[] = [];
@@ -368,19 +326,19 @@ describe("GatewayConnection: liveness", () => {
   it("pings every 30000 ms and closes with 4000 when nothing comes within 10000 ms", () => {
     const { conn, goOnline, timers, lines } = setup();
     const s = goOnline();
-    timers.advance(29999);
+    timers.advanceSync(29999);
     expect(s.kinds()).toEqual(["hello"]);
-    timers.advance(1);
+    timers.advanceSync(1);
     expect(s.sent[1].kind).toMatchObject({ case: "ping", value: { nonce: 1n } });
-    timers.advance(9000);
+    timers.advanceSync(9000);
     s.push({ kind: { case: "pong", value: { nonce: 1n } } });
-    timers.advance(21000);
+    timers.advanceSync(21000);
     expect(s.sent[2].kind).toMatchObject({ case: "ping", value: { nonce: 2n } });
     // a text message proves nothing
     s.raw("pong");
-    timers.advance(9999);
+    timers.advanceSync(9999);
     expect(s.closed).toBeNull();
-    timers.advance(1);
+    timers.advanceSync(1);
     expect(s.closed).toEqual({ code: 4000, reason: "ping timeout" });
     expect(conn.state).toEqual({ status: "waiting", attempt: 1, retryInMs: 750, lastCloseCode: 4000 });
     expect(lines).toContainEqual(["warn", "[kelvo] ignoring non-binary frame"]);
@@ -390,12 +348,12 @@ describe("GatewayConnection: liveness", () => {
   it("takes any decoded frame as proof of life", () => {
     const { goOnline, timers } = setup();
     const s = goOnline();
-    timers.advance(30000);
-    timers.advance(9000);
+    timers.advanceSync(30000);
+    timers.advanceSync(9000);
     s.push({ kind: { case: "queueEmpty", value: {} } });
-    timers.advance(20999);
+    timers.advanceSync(20999);
     expect(s.closed).toBeNull();
-    timers.advance(1);
+    timers.advanceSync(1);
     expect(s.kinds()).toEqual(["hello", "ping", "ping"]);
   });
 
@@ -510,7 +468,7 @@ describe("GatewayConnection: identified sends", () => {
   it("matches results by request id in whatever order they come", async () => {
     const { conn, goOnline, timers } = setup();
     const s = goOnline();
-    timers.advance(5);
+    timers.advanceSync(5);
     const first = conn.sendMessages([message("b"), message("c")], { urgent: true });
     const second = conn.sendMessages([message("d")]);
     const sends = s.sent.filter((f) => f.kind.case === "send").map((f) => (f.kind.case === "send" ? f.kind.value : null)!);
@@ -554,11 +512,11 @@ describe("GatewayConnection: identified sends", () => {
     const s = goOnline();
     const sent = conn.sendMessages([message("b")]);
     const outcome = sent.catch((e: unknown) => e);
-    timers.advance(14999);
+    timers.advanceSync(14999);
     s.push(result(1, { serverTimestamp: 0n })); // arrives in time: resolves
     await expect(sent).resolves.toMatchObject({ ok: true });
     const late = conn.sendMessages([message("b")]).catch((e: unknown) => e);
-    timers.advance(15000);
+    timers.advanceSync(15000);
     const error = await late;
     expect(error).toBeInstanceOf(ConnectionError);
     expect((error as ConnectionError).code).toBe("timeout");
@@ -572,7 +530,7 @@ describe("GatewayConnection: identified sends", () => {
   it.each([
     ["a server close", (x: ReturnType<typeof setup>, s: FakeSocket) => s.serverClose(1006)],
     ["a stop", (x: ReturnType<typeof setup>) => x.conn.stop()],
-    ["a ping timeout", (x: ReturnType<typeof setup>) => x.timers.advance(40000)],
+    ["a ping timeout", (x: ReturnType<typeof setup>) => x.timers.advanceSync(40000)],
     ["a replacement", (x: ReturnType<typeof setup>, s: FakeSocket) => s.serverClose(4002)],
   ])("rejects every send in flight with disconnected on %s", async (_name, end) => {
     const x = setup({ sendTimeoutMs: 1e9 });

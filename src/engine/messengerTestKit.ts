@@ -18,9 +18,10 @@ export async function settle(rounds = 5): Promise<void> {
 
 /** Timers and a clock driven by hand; `advance` runs what falls due, in time order. */
 export class ManualTimers implements Timers {
-  now = 1_700_000_000_000;
   private seq = 0;
   private readonly entries = new Map<number, { at: number; every: number | null; run: () => void }>();
+
+  constructor(public now = 1_700_000_000_000) {}
 
   setTimeout(run: () => void, ms: number): TimerHandle {
     const id = ++this.seq;
@@ -46,24 +47,32 @@ export class ManualTimers implements Timers {
   delays(): number[] {
     return [...this.entries.values()].filter((e) => e.every === null).map((e) => e.at - this.now);
   }
+  /** Runs the earliest timer due by `end`, moving the clock to it; false when none is due. */
+  private runNext(end: number): boolean {
+    let nextId = -1;
+    let nextAt = Infinity;
+    for (const [id, e] of this.entries) if (e.at <= end && e.at < nextAt) [nextId, nextAt] = [id, e.at];
+    if (nextId < 0) return false;
+    const entry = this.entries.get(nextId)!;
+    this.now = entry.at;
+    if (entry.every === null) this.entries.delete(nextId);
+    else entry.at += entry.every;
+    entry.run();
+    return true;
+  }
   /** Moves the clock on by `ms`, running each timer that falls due and letting its work settle. */
   async advance(ms: number): Promise<void> {
     const end = this.now + ms;
     await settle();
-    for (;;) {
-      let nextId = -1;
-      let nextAt = Infinity;
-      for (const [id, e] of this.entries) if (e.at <= end && e.at < nextAt) [nextId, nextAt] = [id, e.at];
-      if (nextId < 0) break;
-      const entry = this.entries.get(nextId)!;
-      this.now = entry.at;
-      if (entry.every === null) this.entries.delete(nextId);
-      else entry.at += entry.every;
-      entry.run();
-      await settle();
-    }
+    while (this.runNext(end)) await settle();
     this.now = end;
     await settle();
+  }
+  /** Moves the clock on by `ms`, running each timer that falls due, without waiting for the work they start. */
+  advanceSync(ms: number): void {
+    const end = this.now + ms;
+    while (this.runNext(end));
+    this.now = end;
   }
 }
 

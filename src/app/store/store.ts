@@ -38,6 +38,12 @@ function savedPrefs(load: (() => unknown) | undefined): unknown {
   }
 }
 
+/** The reload of one chat's messages that is running, and the one queued after it. */
+interface MessageReload {
+  running: Promise<void>;
+  next: Promise<void> | null;
+}
+
 export function createAppStore(options: AppStoreOptions): AppStore {
   const { messenger, platform } = options;
   const now = options.now ?? (() => Date.now());
@@ -53,6 +59,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   let conversationsShown = 0;
   let messageFetches = 0;
   const messagesShown = new Map<string, number>();
+  const messageReloads = new Map<string, MessageReload>();
   const api = (): StoreApi<AppState> => {
     if (!store) throw new Error("the store is not built yet");
     return store;
@@ -104,32 +111,14 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         );
       });
     },
-    async reloadMessages(conversation) {
-      const loaded = ctx.get().messages[conversation];
-      if (!loaded) return;
-      const fetch = ++messageFetches;
-      const known = new Set(loaded.map(messageKey));
-      try {
-        const [list, pinned] = await Promise.all([
-          messenger.listMessages(conversation, Math.max(200, loaded.length)),
-          messenger.listPinned(conversation),
-        ]);
-        ctx.set((state) => {
-          const current = state.messages[conversation];
-          // A chat dropped meanwhile stays dropped; a newer reload that already landed wins.
-          if (!current || fetch < (messagesShown.get(conversation) ?? 0)) return {};
-          messagesShown.set(conversation, fetch);
-          // Messages that arrived while the list was read (live events, older pages) are kept.
-          const arrived = current.filter((m) => !known.has(messageKey(m)));
-          const fresh = keepAdvancedStatus(list, current);
-          return {
-            messages: { ...state.messages, [conversation]: arrived.length > 0 ? mergeMessages(fresh, arrived) : fresh },
-            pinned: { ...state.pinned, [conversation]: pinned },
-          };
-        });
-      } catch (err) {
-        logger.warn("[kelvo] could not reload messages", err);
-      }
+    reloadMessages(conversation) {
+      if (!ctx.get().messages[conversation]) return Promise.resolve();
+      const slot = messageReloads.get(conversation);
+      // One reload in flight per chat; calls made meanwhile share one more reload after it.
+      if (slot) return (slot.next ??= slot.running.then(() => startMessageReload(conversation, slot)));
+      const fresh: MessageReload = { running: Promise.resolve(), next: null };
+      messageReloads.set(conversation, fresh);
+      return startMessageReload(conversation, fresh);
     },
     runGuarded: createGuard(logger, (notice) => ctx.set({ notice })),
     enterApp: (session) => enterApp(session),
@@ -146,6 +135,43 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     },
     platformRole: (relayOn) => platformRole(platform, relayOn),
   };
+
+  function startMessageReload(conversation: string, slot: MessageReload): Promise<void> {
+    slot.next = null;
+    const running = fetchMessages(conversation).finally(() => {
+      if (slot.running === running && slot.next === null) messageReloads.delete(conversation);
+    });
+    slot.running = running;
+    return running;
+  }
+
+  async function fetchMessages(conversation: string): Promise<void> {
+    const loaded = ctx.get().messages[conversation];
+    if (!loaded) return;
+    const fetch = ++messageFetches;
+    const known = new Set(loaded.map(messageKey));
+    try {
+      const [list, pinned] = await Promise.all([
+        messenger.listMessages(conversation, Math.max(200, loaded.length)),
+        messenger.listPinned(conversation),
+      ]);
+      ctx.set((state) => {
+        const current = state.messages[conversation];
+        // A chat dropped meanwhile stays dropped; a newer reload that already landed wins.
+        if (!current || fetch < (messagesShown.get(conversation) ?? 0)) return {};
+        messagesShown.set(conversation, fetch);
+        // Messages that arrived while the list was read (live events, older pages) are kept.
+        const arrived = current.filter((m) => !known.has(messageKey(m)));
+        const fresh = keepAdvancedStatus(list, current);
+        return {
+          messages: { ...state.messages, [conversation]: arrived.length > 0 ? mergeMessages(fresh, arrived) : fresh },
+          pinned: { ...state.pinned, [conversation]: pinned },
+        };
+      });
+    } catch (err) {
+      logger.warn("[kelvo] could not reload messages", err);
+    }
+  }
 
   async function enterApp(session: Session): Promise<void> {
     const [profile, coreVersion] = await Promise.all([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { decodeFrame, encodeFrame, toU64, type FrameInit } from "../../engine/wire";
 import { PresenceVisibility, StaleReason, type Frame } from "../../kelvo/v1/wire_pb";
+import { backlogChunk } from "./fakeGateway";
 import { FakeServer } from "./fakeServer";
 import { call, link, register, type Registered } from "./fakeServerFixture";
 import type { FakeSocket } from "./fakeSocket";
@@ -418,5 +419,106 @@ describe("frame log", () => {
     await flush();
     expect(server.framesIn).toHaveLength(4);
     expect(server.framesIn.map((f) => f.frame.kind.case === "ping" && Number(f.frame.kind.value.nonce))).toEqual([6, 7, 8, 9]);
+  });
+});
+
+describe("handing over a large backlog", () => {
+  const stored = 2 * backlogChunk + 10;
+
+  /** Stores `count` envelopes for the device, numbered from 0 in their content. */
+  function storeBacklog(server: FakeServer, to: Registered, count: number): void {
+    for (let i = 0; i < count; i++) {
+      server.enqueue(to.accountId, to.deviceId, {
+        guid: `g-${i}`,
+        type: 1,
+        sourceAccountId: "someone",
+        sourceDeviceId: 1,
+        content: Uint8Array.of(i >> 8, i & 255),
+        serverTimestamp: 1000 + i,
+        clientTimestamp: 1000 + i,
+      });
+    }
+  }
+
+  const numbers = (client: Client) => client.of("envelope").map((e) => (e.content[0] << 8) | e.content[1]);
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 100 && !check(); i++) await flush();
+    expect(check()).toBe(true);
+  }
+
+  it("arrives in store order over several tasks of at most one chunk each, then queueEmpty", async () => {
+    const { server, b } = await setup();
+    storeBacklog(server, b, stored);
+    const client = new Client(server);
+    // Which turn of the event loop each envelope arrived in.
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const turns: number[] = [];
+    const receive = client.socket.onmessage!;
+    client.socket.onmessage = (event) => {
+      receive(event);
+      if (client.frames.at(-1)?.kind.case === "envelope") turns.push(turn);
+    };
+    await flush();
+    client.send({ case: "hello", value: { authToken: b.token } });
+    await until(() => client.kinds().includes("queueEmpty"));
+    ticking = false;
+
+    expect(client.kinds()).toEqual(["helloResult", ...Array<string>(stored).fill("envelope"), "queueEmpty"]);
+    expect(numbers(client)).toEqual(range(0, stored));
+    const counts = new Map<number, number>();
+    for (const t of turns) counts.set(t, (counts.get(t) ?? 0) + 1);
+    const perTurn = [...counts.values()];
+    expect(perTurn.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(backlogChunk);
+  });
+
+  it("an envelope stored meanwhile follows queueEmpty, and the backlog stays queued until acknowledged", async () => {
+    const { server, a, b } = await setup();
+    storeBacklog(server, b, stored);
+    const sender = await connect(server, a);
+    const client = await connect(server, b);
+    expect(client.kinds()).not.toContain("queueEmpty");
+    await send(sender, [msg(b, [7, 7, 7])]);
+    await until(() => client.frames.length === stored + 3);
+    expect(client.kinds().slice(-2)).toEqual(["queueEmpty", "envelope"]);
+    expect([...client.of("envelope").at(-1)!.content]).toEqual([7, 7, 7]);
+    expect(numbers(client).slice(0, stored)).toEqual(range(0, stored));
+    expect(server.queues.get(b.accountId)).toHaveLength(stored + 1);
+  });
+
+  it.each([
+    ["the client closes its socket", (old: Client) => old.socket.close()],
+    ["a newer hello replaces the socket", () => {}],
+  ])("when %s halfway, the rest goes only to the next socket, acknowledged envelopes left out", async (_label, end) => {
+    const { server, b } = await setup();
+    const count = 6 * backlogChunk;
+    storeBacklog(server, b, count);
+    const old = new Client(server);
+    const next = new Client(server);
+    await flush();
+    old.send({ case: "hello", value: { authToken: b.token } });
+    await flush();
+    const first = old.of("envelope");
+    expect(first.length).toBeGreaterThan(0);
+    for (const e of first.slice(0, 3)) old.send({ case: "ack", value: { guid: e.guid } });
+    await flush();
+    end(old);
+    next.send({ case: "hello", value: { authToken: b.token } });
+    await until(() => next.kinds().includes("queueEmpty"));
+    await flush();
+    // The old socket stopped where it was ended.
+    expect(old.kinds()).not.toContain("queueEmpty");
+    expect(numbers(old).length).toBeLessThan(count);
+    expect(numbers(old)).toEqual(range(0, numbers(old).length));
+    expect(next.kinds()).toEqual(["helloResult", ...Array<string>(count - 3).fill("envelope"), "queueEmpty"]);
+    expect(numbers(next)).toEqual(range(3, count));
   });
 });

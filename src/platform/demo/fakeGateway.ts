@@ -1,6 +1,7 @@
 // The gateway half of the fake server: hello, sends, envelope queues, pings and presence.
 import { create } from "@bufbuild/protobuf";
 import { sha256 } from "@noble/hashes/sha2.js";
+import { yieldToEventLoop } from "../../engine/receiveChain";
 import { CloseCode, CloseReason, decodeFrame, encodeFrame, fromU64, toU64, type FrameInit } from "../../engine/wire";
 import {
   PresenceVisibility,
@@ -25,14 +26,62 @@ export interface GatewayPeer {
   deliver(bytes: Uint8Array): void;
   /** Closes from the server's side; the server's close handling runs before this returns. */
   serverClose(code: number, reason: string): void;
+  /** Set by the server while it hands over the stored backlog after a hello. */
+  backlog?: BacklogHandover | null;
 }
+
+/** Envelopes stored while the backlog is handed over; they follow the QueueEmpty frame, as they would have. */
+export interface BacklogHandover {
+  readonly held: FrameInit["kind"][];
+}
+
+/** Most stored envelopes sent in one task of the event loop, and the longest such a task may encode. */
+export const backlogChunk = 256;
+export const backlogSliceMs = 8;
 
 /** Presence tokens a watcher may present for one target. */
 const maxPresenceTargets = 8;
 
 export function pushFrame(peer: GatewayPeer, kind: FrameInit["kind"]): void {
   if (!peer.isOpen) return;
-  peer.deliver(encodeFrame({ kind }));
+  // A new envelope must not overtake the backlog still being handed over.
+  if (kind?.case === "envelope" && peer.backlog) peer.backlog.held.push(kind);
+  else peer.deliver(encodeFrame({ kind }));
+}
+
+const clock: () => number = typeof performance === "object" ? () => performance.now() : () => Date.now();
+
+/**
+ * Sends the envelopes stored for the peer's device, oldest first, then QueueEmpty. A large backlog goes in
+ * chunks, one task of the event loop each, so neither side is blocked for its whole length; a small one is
+ * sent at once.
+ */
+function handOverBacklog(server: FakeServer, peer: GatewayPeer, key: string): void {
+  const stored = [...(server.queues.get(key) ?? [])];
+  const handover: BacklogHandover = { held: [] };
+  let next = 0;
+  const step = (): void => {
+    // A closed or replaced socket gets nothing more; the envelopes stay queued for the next hello.
+    if (!peer.isOpen || server.online.get(key) !== peer) {
+      if (peer.backlog === handover) peer.backlog = null;
+      return;
+    }
+    const started = clock();
+    const end = Math.min(stored.length, next + backlogChunk);
+    while (next < end) {
+      peer.deliver(encodeFrame({ kind: envelopeFrame(stored[next++]) }));
+      if (clock() - started >= backlogSliceMs) break;
+    }
+    if (next < stored.length) {
+      peer.backlog = handover;
+      void yieldToEventLoop().then(step);
+      return;
+    }
+    if (peer.backlog === handover) peer.backlog = null;
+    pushFrame(peer, { case: "queueEmpty", value: {} });
+    for (const kind of handover.held) pushFrame(peer, kind);
+  };
+  step();
 }
 
 export function envelopeFrame(envelope: StoredEnvelope): FrameInit["kind"] {
@@ -76,8 +125,7 @@ export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8
     peer.background = kind.value.background;
     server.online.set(key, peer);
     pushFrame(peer, { case: "helloResult", value: { ok: true, accountId: device.accountId, deviceId: device.deviceId } });
-    for (const envelope of server.queues.get(key) ?? []) pushFrame(peer, envelopeFrame(envelope));
-    pushFrame(peer, { case: "queueEmpty", value: {} });
+    handOverBacklog(server, peer, key);
     if (!peer.background) {
       server.foreground.add(device.accountId);
       presenceChanged(server, device.accountId);

@@ -1,9 +1,8 @@
 // The desktop's media store: the host keeps the files and runs the transfers.
 import { CoreError } from "../../engine/errors";
 import { readFileBytes } from "../../engine/files";
-import type { LinkPreview } from "../../engine/types";
-import { mediaTransfers, type MediaTransfers } from "../phone/operations";
-import type { DownloadedFile, MediaBridge, MediaPointer, SniffResult, TransferBytes, UploadResult } from "../types";
+import { OperationMediaBridge, transferCounts } from "../phone/operations";
+import type { TransferBytes } from "../types";
 import { desktopImportChunkBytes, desktopMediaOrigin, type DesktopHostMedia } from "./host";
 
 /** Copies the host's bytes into a buffer of exactly their length (also across realms). */
@@ -19,8 +18,7 @@ export function ownBytes(data: unknown): Uint8Array {
 export function transferPair(value: unknown): TransferBytes | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   const [done, total] = value as unknown[];
-  if (typeof done !== "number" || typeof total !== "number" || !Number.isFinite(done) || !Number.isFinite(total)) return null;
-  return { done, total };
+  return transferCounts(done, total);
 }
 
 function fileSizeError(): CoreError {
@@ -28,11 +26,9 @@ function fileSizeError(): CoreError {
 }
 
 /** No `systemPreview`: documents open in the in-app viewer. */
-export class DesktopMediaBridge implements MediaBridge {
-  private readonly transfers: MediaTransfers;
-
+export class DesktopMediaBridge extends OperationMediaBridge {
   constructor(private readonly host: DesktopHostMedia) {
-    this.transfers = mediaTransfers((op, params) => host.call(op, params));
+    super((op, params) => host.call(op, params));
   }
 
   /** An empty file cannot be imported; the host's own failures reach the caller unchanged. */
@@ -53,22 +49,6 @@ export class DesktopMediaBridge implements MediaBridge {
     }
     if (file === undefined) throw fileSizeError();
     return file;
-  }
-
-  sniff(file: string, name: string): Promise<SniffResult> {
-    return this.transfers.sniff(file, name);
-  }
-
-  linkPreview(url: string): Promise<LinkPreview | null> {
-    return this.transfers.linkPreview(url);
-  }
-
-  upload(file: string, url: string, headers: Record<string, string>, transferId: string): Promise<UploadResult> {
-    return this.transfers.upload(file, url, headers, transferId);
-  }
-
-  download(pointer: MediaPointer, transferId: string): Promise<DownloadedFile> {
-    return this.transfers.download(pointer, transferId);
   }
 
   async progress(transferId: string): Promise<TransferBytes | null> {

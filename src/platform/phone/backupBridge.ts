@@ -1,8 +1,7 @@
 // The phone's backup folder, as `backupInfo` described it when the platform was made.
-import type { BackupJob, BackupMediaRef } from "../../engine/coreRecords";
 import { CoreError } from "../../engine/errors";
-import type { BackupDestination, BackupHost, DownloadedFile } from "../types";
-import { backupFiles, type BackupFiles } from "./operations";
+import type { BackupDestination } from "../types";
+import { OperationBackupHost } from "./operations";
 import type { PhoneCorePlugin } from "./plugin";
 
 export interface PhoneBackupInfo {
@@ -19,10 +18,9 @@ export function readBackupInfo(value: unknown): PhoneBackupInfo | null {
   return { label: typeof label === "string" ? label : "", staging };
 }
 
-export class PhoneBackupBridge implements BackupHost {
+export class PhoneBackupBridge extends OperationBackupHost {
   // Declared only: the key exists only where the plugin can schedule.
   declare readonly scheduleDaily?: (on: boolean) => Promise<void>;
-  private readonly files: BackupFiles;
 
   constructor(
     plugin: Pick<PhoneCorePlugin, "backup" | "backupSchedule">,
@@ -30,7 +28,7 @@ export class PhoneBackupBridge implements BackupHost {
   ) {
     const backup = plugin.backup;
     if (!backup) throw new Error("the phone plugin has no backup operation");
-    this.files = backupFiles(async (op, params) => (await backup.call(plugin, { op, params }))?.resultJson);
+    super(async (op, params) => (await backup.call(plugin, { op, params }))?.resultJson);
     const schedule = plugin.backupSchedule;
     if (typeof schedule === "function") {
       this.scheduleDaily = async (on: boolean) => {
@@ -49,29 +47,5 @@ export class PhoneBackupBridge implements BackupHost {
 
   async stagingDir(): Promise<string> {
     return this.info.staging;
-  }
-
-  list(): Promise<{ name: string }[]> {
-    return this.files.list();
-  }
-
-  get(name: string, id: string): Promise<void> {
-    return this.files.get(name, id);
-  }
-
-  putMedia(name: string, file: string, key: string, id: string): Promise<{ digest: string; size: number }> {
-    return this.files.putMedia(name, file, key, id);
-  }
-
-  run(job: BackupJob, id: string): Promise<void> {
-    return this.files.run(job, id);
-  }
-
-  openMedia(ref: BackupMediaRef, id: string): Promise<DownloadedFile> {
-    return this.files.openMedia(ref, id);
-  }
-
-  deleteAll(): Promise<void> {
-    return this.files.deleteAll();
   }
 }

@@ -2,9 +2,8 @@
 import { CoreError } from "../../engine/errors";
 import { readFileBytes } from "../../engine/files";
 import { bytesToBase64 } from "../../engine/helpers";
-import type { LinkPreview } from "../../engine/types";
-import type { DownloadedFile, MediaBridge, MediaPointer, SniffResult, TransferBytes, UploadResult } from "../types";
-import { mediaTransfers, type MediaTransfers } from "./operations";
+import type { TransferBytes } from "../types";
+import { OperationMediaBridge, transferCounts } from "./operations";
 import { phoneImportChunkBytes, saveMimeType, type PhoneCorePlugin } from "./plugin";
 
 type MediaPlugin = Required<
@@ -24,26 +23,24 @@ export interface PhoneMediaOptions {
 export function transferBytes(value: unknown): TransferBytes | null {
   if (typeof value !== "object" || value === null) return null;
   const { done, total } = value as { done?: unknown; total?: unknown };
-  if (typeof done !== "number" || typeof total !== "number" || !Number.isFinite(done) || !Number.isFinite(total)) return null;
-  return { done, total };
+  return transferCounts(done, total);
 }
 
-export class PhoneMediaBridge implements MediaBridge {
+export class PhoneMediaBridge extends OperationMediaBridge {
   readonly systemPreview: boolean;
   private readonly folder: string;
   private readonly toWebAddress: (path: string) => string;
   private readonly fetcher: typeof fetch;
-  private readonly transfers: MediaTransfers;
 
   constructor(
     private readonly plugin: MediaPlugin,
     options: PhoneMediaOptions,
   ) {
+    super(async (op, params) => (await plugin.media({ op, params }))?.resultJson);
     this.folder = options.folder.replace(/\/+$/, "");
     this.toWebAddress = options.toWebAddress;
     this.systemPreview = options.systemPreview;
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.transfers = mediaTransfers(async (op, params) => (await plugin.media({ op, params }))?.resultJson);
   }
 
   async importFile(blob: Blob, name: string): Promise<string> {
@@ -66,22 +63,6 @@ export class PhoneMediaBridge implements MediaBridge {
       if (file !== undefined) this.plugin.mediaRemove({ files: [file] }).catch(() => undefined);
       throw CoreError.from(error);
     }
-  }
-
-  sniff(file: string, name: string): Promise<SniffResult> {
-    return this.transfers.sniff(file, name);
-  }
-
-  linkPreview(url: string): Promise<LinkPreview | null> {
-    return this.transfers.linkPreview(url);
-  }
-
-  upload(file: string, url: string, headers: Record<string, string>, transferId: string): Promise<UploadResult> {
-    return this.transfers.upload(file, url, headers, transferId);
-  }
-
-  download(pointer: MediaPointer, transferId: string): Promise<DownloadedFile> {
-    return this.transfers.download(pointer, transferId);
   }
 
   async progress(transferId: string): Promise<TransferBytes | null> {

@@ -4,7 +4,16 @@ import type { BackupJob, BackupMediaRef } from "../../engine/coreRecords";
 import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, type JsonRecord } from "../../engine/coreParse";
 import { CoreError } from "../../engine/errors";
 import type { FileKind, LinkPreview } from "../../engine/types";
-import type { BackupHost, DownloadedFile, MediaBridge, MediaPointer, SniffResult, UploadResult } from "../types";
+import type {
+  BackupDestination,
+  BackupHost,
+  DownloadedFile,
+  MediaBridge,
+  MediaPointer,
+  SniffResult,
+  TransferBytes,
+  UploadResult,
+} from "../types";
 
 /** Sends one op with its params and answers the JSON text of the result ("" for none). */
 export type OperationCall = (op: string, params: JsonRecord) => Promise<unknown>;
@@ -144,4 +153,80 @@ export function backupFiles(call: OperationCall): BackupFiles {
       await send("backupDeleteAll", {});
     },
   };
+}
+
+/** Reads a transfer's progress from its two counts; null unless both are finite numbers. */
+export function transferCounts(done: unknown, total: unknown): TransferBytes | null {
+  if (typeof done !== "number" || typeof total !== "number" || !Number.isFinite(done) || !Number.isFinite(total)) return null;
+  return { done, total };
+}
+
+/** A media bridge whose sniff, link preview and transfers go through the media ops. */
+export abstract class OperationMediaBridge implements MediaBridge {
+  private readonly transfers: MediaTransfers;
+
+  constructor(call: OperationCall) {
+    this.transfers = mediaTransfers(call);
+  }
+
+  abstract importFile(blob: Blob, name: string): Promise<string>;
+  abstract progress(transferId: string): Promise<TransferBytes | null>;
+  abstract cancel(transferId: string): Promise<void>;
+  abstract url(file: string): string;
+  abstract read(file: string): Promise<Uint8Array>;
+  abstract remove(files: string[]): Promise<void>;
+  abstract open(file: string, mime: string, name: string): Promise<void>;
+  abstract save(file: string, name: string): Promise<void>;
+
+  sniff(file: string, name: string): Promise<SniffResult> {
+    return this.transfers.sniff(file, name);
+  }
+
+  linkPreview(url: string): Promise<LinkPreview | null> {
+    return this.transfers.linkPreview(url);
+  }
+
+  upload(file: string, url: string, headers: Record<string, string>, transferId: string): Promise<UploadResult> {
+    return this.transfers.upload(file, url, headers, transferId);
+  }
+
+  download(pointer: MediaPointer, transferId: string): Promise<DownloadedFile> {
+    return this.transfers.download(pointer, transferId);
+  }
+}
+
+/** A backup host whose files go through the backup ops; the place itself is the subclass's. */
+export abstract class OperationBackupHost implements BackupHost {
+  private readonly files: BackupFiles;
+
+  constructor(call: OperationCall) {
+    this.files = backupFiles(call);
+  }
+
+  abstract destination(): Promise<BackupDestination | null>;
+  abstract stagingDir(): Promise<string>;
+
+  list(): Promise<{ name: string }[]> {
+    return this.files.list();
+  }
+
+  get(name: string, id: string): Promise<void> {
+    return this.files.get(name, id);
+  }
+
+  putMedia(name: string, file: string, key: string, id: string): Promise<{ digest: string; size: number }> {
+    return this.files.putMedia(name, file, key, id);
+  }
+
+  run(job: BackupJob, id: string): Promise<void> {
+    return this.files.run(job, id);
+  }
+
+  openMedia(ref: BackupMediaRef, id: string): Promise<DownloadedFile> {
+    return this.files.openMedia(ref, id);
+  }
+
+  deleteAll(): Promise<void> {
+    return this.files.deleteAll();
+  }
 }

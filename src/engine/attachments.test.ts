@@ -1,22 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { OutgoingFile } from "./attachments";
 import { attachmentFromRecord } from "./coreRecords";
 import { ApiError, CoreError } from "./errors";
 import type { BackupHost } from "./facilities";
-import { ScriptedMedia, downloaded } from "./mediaTestKit";
-import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { ScriptedMedia, backupHost, downloaded } from "./mediaTestKit";
+import { harnessPool, recordEvents, settle } from "./messengerTestKit";
 import type { Attachment, Message } from "./types";
 
-const open: Harness[] = [];
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
+const pool = harnessPool();
 
 function harness(options: { media?: ScriptedMedia | null; backup?: BackupHost } = {}) {
   const media = options.media === undefined ? new ScriptedMedia() : options.media;
-  const h = createHarness({ messenger: { media, backup: options.backup } });
-  open.push(h);
+  const h = pool({ messenger: { media, backup: options.backup } });
   let forms = 0;
   h.core.on("mediaSizes", (p) => ({ padded: Number(p.size), encrypted: Number(p.size) + 100 }));
   h.http.on("POST /v1/attachments", () => {
@@ -418,25 +413,14 @@ describe("downloadAttachment", () => {
   });
 
   describe("from the chat backup", () => {
-    function backupHost(openMedia: BackupHost["openMedia"]): BackupHost {
-      return {
-        destination: async () => ({ kind: "folder", label: "@device" }),
-        stagingDir: async () => "/staging",
-        list: async () => [],
-        get: async () => {},
-        putMedia: async () => ({ digest: "d", size: 1 }),
-        run: async () => {},
-        openMedia,
-        deleteAll: async () => {},
-      };
-    }
-
     it("opens the file kept in the backup under the transfer id", async () => {
       const ids: string[] = [];
       const h = harness({
-        backup: backupHost(async (_ref, id) => {
-          ids.push(id);
-          return { ...downloaded, file: "m-backup", plaintextDigest: "pd" };
+        backup: backupHost({
+          openMedia: async (_ref, id) => {
+            ids.push(id);
+            return { ...downloaded, file: "m-backup", plaintextDigest: "pd" };
+          },
         }),
       });
       await h.online();
@@ -450,8 +434,10 @@ describe("downloadAttachment", () => {
 
     it("a failure leaves the backup state but reports the error", async () => {
       const h = harness({
-        backup: backupHost(async () => {
-          throw new Error("backup folder gone");
+        backup: backupHost({
+          openMedia: async () => {
+            throw new Error("backup folder gone");
+          },
         }),
       });
       await h.online();

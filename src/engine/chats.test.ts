@@ -1,27 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { MediaBridge } from "./facilities";
 import { encryptedFor, frameLog, framesOf } from "./inboxTestKit";
-import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { harnessPool, recordEvents, settle } from "./messengerTestKit";
 import { PresenceVisibility } from "../kelvo/v1/wire_pb";
 
-const open: Harness[] = [];
-
-function harness(options: Parameters<typeof createHarness>[0] = {}): Harness {
-  const h = createHarness(options);
-  open.push(h);
-  h.core.on("privacy", () => ({ lastSeen: "contacts", readReceipts: true, typing: true, tokenHash: "AAEC" }));
-  return h;
-}
-
-async function online(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
-  const h = harness(options);
-  await h.online();
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
+const harness = harnessPool({
+  prepare: (h) => h.core.on("privacy", () => ({ lastSeen: "contacts", readReceipts: true, typing: true, tokenHash: "AAEC" })),
 });
+const online = harness.online;
 
 describe("presence", () => {
   it("watches eight people of eleven ids, sends nothing offline and one subscription at the next online", async () => {

@@ -187,14 +187,7 @@ export type MessageContent =
   | GroupUpdateContent
   | GroupQuitContent
   | CallContent
-  | SyncReadContent
-  | SyncViewedContent
-  | SyncDeleteForMeContent
-  | SyncSettingsContent
-  | SyncSmsContent
-  | SyncSmsRequestContent
-  | SyncSmsRelayContent
-  | SyncHistoryContent;
+  | SelfSyncContent;
 
 /** Contents that only travel between the user's own devices. */
 export type SelfSyncContent =

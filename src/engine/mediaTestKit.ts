@@ -1,7 +1,7 @@
 // Test harness for transfers: a scripted media bridge that records every call and can hold a
-// transfer open until the test lets it end. Used by tests only.
+// transfer open until the test lets it end, and a backup folder that keeps nothing. Used by tests only.
 import { CoreError } from "./errors";
-import type { DownloadedFile, MediaBridge, MediaPointer, SniffResult, TransferBytes, UploadResult } from "./facilities";
+import type { BackupHost, DownloadedFile, MediaBridge, MediaPointer, SniffResult, TransferBytes, UploadResult } from "./facilities";
 import type { LinkPreview } from "./types";
 
 export interface Deferred<T> {
@@ -113,4 +113,21 @@ export class ScriptedMedia implements MediaBridge {
     this.removed.push(files);
     return this.onRemove(files);
   }
+}
+
+/** A backup folder on the device that lists nothing, keeps nothing and has no media; `overrides` replace its parts. */
+export function backupHost(overrides: Partial<BackupHost> = {}): BackupHost {
+  return {
+    destination: async () => ({ kind: "folder", label: "@device" }),
+    stagingDir: async () => "/staging",
+    list: async () => [],
+    get: async () => {},
+    putMedia: async () => ({ digest: "d", size: 1 }),
+    run: async () => {},
+    openMedia: async () => {
+      throw new Error("no media");
+    },
+    deleteAll: async () => {},
+    ...overrides,
+  };
 }

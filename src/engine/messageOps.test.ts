@@ -1,29 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaultRetryBackoff } from "./backoff";
 import type { MessageContent } from "./contents";
 import { encryptedFor } from "./inboxTestKit";
 import { trimWithMentions } from "./messageOps";
-import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { harnessPool, recordEvents, settle, type Harness } from "./messengerTestKit";
 import type { Attachment, Message } from "./types";
 
-const open: Harness[] = [];
-
-function harness(options: Parameters<typeof createHarness>[0] = {}): Harness {
-  const h = createHarness(options);
-  open.push(h);
-  h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" }));
-  return h;
-}
-
-async function online(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
-  const h = harness(options);
-  await h.online();
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
+const harness = harnessPool({
+  prepare: (h) => h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" })),
 });
+const online = harness.online;
 
 function incoming(overrides: Partial<Message> = {}): Message {
   return {

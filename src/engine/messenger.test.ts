@@ -1,35 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BackupHost, MediaBridge, SmsHost, SmsHostEvent } from "./facilities";
-import { createHarness, ownSession, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { describe, expect, it, vi } from "vitest";
+import type { MediaBridge, SmsHost, SmsHostEvent } from "./facilities";
+import { backupHost } from "./mediaTestKit";
+import { harnessPool, ownSession, recordEvents, settle } from "./messengerTestKit";
 import type { TransferProgress } from "./types";
 
-const open: Harness[] = [];
-
-function harness(options: Parameters<typeof createHarness>[0] = {}): Harness {
-  const h = createHarness(options);
-  open.push(h);
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
-
-function backupHost(overrides: Partial<BackupHost> = {}): BackupHost {
-  return {
-    destination: async () => ({ kind: "folder", label: "@device" }),
-    stagingDir: async () => "/staging",
-    list: async () => [],
-    get: async () => {},
-    putMedia: async () => ({ digest: "d", size: 1 }),
-    run: async () => {},
-    openMedia: async () => {
-      throw new Error("no media");
-    },
-    deleteAll: async () => {},
-    ...overrides,
-  };
-}
+const harness = harnessPool();
 
 function smsHost(): SmsHost & { listeners: ((event: SmsHostEvent) => void)[] } {
   const listeners: ((event: SmsHostEvent) => void)[] = [];

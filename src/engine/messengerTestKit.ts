@@ -1,5 +1,6 @@
 // Test harness for the messenger: a manual clock, a scripted core bridge, a scripted HTTP API and a
 // fake gateway speaking the wire protocol over a fake socket. Used by tests only.
+import { afterEach, expect } from "vitest";
 import type { Frame, Send } from "../kelvo/v1/wire_pb";
 import { ApiClient, type HttpRequest, type HttpResponse } from "./apiClient";
 import type { CoreBridge, CoreParams } from "./coreClient";
@@ -353,6 +354,42 @@ export function createHarness(
       await settle();
     },
   };
+}
+
+export type HarnessOptions = Parameters<typeof createHarness>[0];
+
+/** Makes the harnesses of one test file; each is disposed after the test that made it. */
+export interface HarnessPool {
+  (options?: HarnessOptions): Harness;
+  /** A harness from the pool, started and online. */
+  online(options?: HarnessOptions): Promise<Harness>;
+}
+
+/**
+ * Registers the disposal with `afterEach`, so call it at the top of a test file. `prepare` scripts each
+ * new harness; with `idleAfter`, a disposed harness must have left no timer behind.
+ */
+export function harnessPool(settings: { prepare?: (h: Harness) => void; idleAfter?: boolean } = {}): HarnessPool {
+  const open: Harness[] = [];
+  afterEach(async () => {
+    for (const h of open.splice(0)) {
+      await h.m.dispose();
+      if (settings.idleAfter) expect(h.timers.pending).toBe(0);
+    }
+  });
+  const make = (options: HarnessOptions = {}): Harness => {
+    const h = createHarness(options);
+    open.push(h);
+    settings.prepare?.(h);
+    return h;
+  };
+  return Object.assign(make, {
+    async online(options: HarnessOptions = {}): Promise<Harness> {
+      const h = make(options);
+      await h.online();
+      return h;
+    },
+  });
 }
 
 /** Collects the payloads of some of the messenger's events, in order. */

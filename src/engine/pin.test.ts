@@ -1,46 +1,21 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PinError } from "./errors";
-import type { BackupHost } from "./facilities";
-import { createHarness, recordEvents, type Harness } from "./messengerTestKit";
+import { backupHost } from "./mediaTestKit";
+import { harnessPool, recordEvents, type Harness, type HarnessOptions } from "./messengerTestKit";
 import type { RegistrationLock } from "./registration";
 
-const open: Harness[] = [];
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
-
-function harness(options: Parameters<typeof createHarness>[0] = {}): Harness {
-  const h = createHarness(options);
-  open.push(h);
-  return h;
-}
+const harness = harnessPool();
 
 const lock: RegistrationLock = { svr: { username: "svr-user", password: "svr-pass", groupId: 3 }, lapsesAt: 0 };
 const request = { sessionId: "s1", otp: "123456", name: "Asha", phone: "+919000000009", pin: "482913" };
 const bundle = { registration_id: 7, identity_key: "ik", signed_prekey: { key_id: 1 }, kyber_last_resort: { key_id: 2 } };
-
-function backupHost(): BackupHost {
-  return {
-    destination: async () => ({ kind: "folder", label: "@device" }),
-    stagingDir: async () => "/staging",
-    list: async () => [],
-    get: async () => {},
-    putMedia: async () => ({ digest: "d", size: 1 }),
-    run: async () => {},
-    openMedia: async () => {
-      throw new Error("no media");
-    },
-    deleteAll: async () => {},
-  };
-}
 
 function backupStatus(fields: { enabled?: boolean; pin?: boolean; recovery?: boolean }) {
   return { enabled: false, auto: false, pin: false, recovery: false, lastBackupAt: null, months: 0, mediaFiles: 0, mediaBytes: 0, unrestoredMonths: 0, ...fields };
 }
 
 /** A harness whose server and core answer the PIN routes and operations. */
-function pinHarness(options: Parameters<typeof createHarness>[0] = {}): Harness {
+function pinHarness(options: HarnessOptions = {}): Harness {
   const h = harness(options);
   h.core.on("pinHash", () => ({ accessKey: "ak-hash", encryptionKey: "ek" }));
   h.core.on("pinOpen", () => ({ registrationLock: "rl-token" }));

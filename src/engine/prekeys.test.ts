@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { deferred } from "./mediaTestKit";
-import { createHarness, settle, type Harness } from "./messengerTestKit";
+import { harnessPool, settle } from "./messengerTestKit";
 import type { HttpResponse } from "./apiClient";
 
-const open: Harness[] = [];
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
+const harness = harnessPool();
 
 describe("prekey top-up on queue-empty signals", () => {
   it("two signals during a slow top-up make one count request; a later signal checks again", async () => {
-    const h = createHarness();
-    open.push(h);
+    const h = harness();
     const answers: ReturnType<typeof deferred<HttpResponse>>[] = [];
     h.http.on("GET /v1/keys/count", () => {
       const answer = deferred<HttpResponse>();

@@ -1,25 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { acks, decryptFromBytes, encryptedFor, frameLog, pushEnvelope, pushQueueEmpty, type ScriptedReceive } from "./inboxTestKit";
-import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { harnessPool, recordEvents, settle, type Harness } from "./messengerTestKit";
 import { base64ToText } from "./helpers";
 import { inboxSliceMs } from "./receiveChain";
 import { EnvelopeType } from "./wire";
 
-const open: Harness[] = [];
-
-async function online(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
-  const h = createHarness(options);
-  open.push(h);
-  decryptFromBytes(h);
-  h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" }));
-  h.http.json("GET /v1/profile/alice", { account_id: "alice", name: "Alice" });
-  await h.online();
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
+const online = harnessPool({
+  prepare: (h) => {
+    decryptFromBytes(h);
+    h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" }));
+    h.http.json("GET /v1/profile/alice", { account_id: "alice", name: "Alice" });
+  },
+}).online;
 
 const text = (timestamp: number, extra: Record<string, unknown> = {}): ScriptedReceive => ({
   fresh: true,
@@ -421,7 +413,8 @@ describe("other contents", () => {
 });
 
 describe("catching up and prekeys", () => {
-  it("stays catching up until the envelopes before QueueEmpty are handled", async () => {
+  /** Online, with one envelope and then the QueueEmpty pushed, the envelope's decryption held until `release`. */
+  async function heldBeforeQueueEmpty(): Promise<{ h: Harness; release: () => void }> {
     const h = await online();
     let release!: () => void;
     h.core.on("receiveEnvelope", async (p) => {
@@ -431,6 +424,11 @@ describe("catching up and prekeys", () => {
     pushEnvelope(h, "g1", text(1));
     pushQueueEmpty(h);
     await settle();
+    return { h, release: () => release() };
+  }
+
+  it("stays catching up until the envelopes before QueueEmpty are handled", async () => {
+    const { h, release } = await heldBeforeQueueEmpty();
     expect(h.m.drained).toBe(true);
     expect(h.m.catchingUp).toBe(true);
     release();
@@ -440,15 +438,7 @@ describe("catching up and prekeys", () => {
   });
 
   it("does not count as caught up when the connection dropped before the chain reached the QueueEmpty", async () => {
-    const h = await online();
-    let release!: () => void;
-    h.core.on("receiveEnvelope", async (p) => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return JSON.parse(base64ToText(String(p.content)));
-    });
-    pushEnvelope(h, "g1", text(1));
-    pushQueueEmpty(h);
-    await settle();
+    const { h, release } = await heldBeforeQueueEmpty();
     h.gateway.drop();
     await h.timers.advance(1000);
     expect(h.m.connectionState.status).toBe("online");

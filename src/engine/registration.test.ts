@@ -1,17 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { createHarness, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { describe, expect, it } from "vitest";
+import { harnessPool, recordEvents, settle } from "./messengerTestKit";
 
-const open: Harness[] = [];
-
-function harness(options: Parameters<typeof createHarness>[0] = {}): Harness {
-  const h = createHarness(options);
-  open.push(h);
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
+const harness = harnessPool();
 
 const bundle = { registration_id: 7, identity_key: "ik", signed_prekey: { key_id: 1 }, kyber_last_resort: { key_id: 2 } };
 

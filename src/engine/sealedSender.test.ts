@@ -1,23 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { messageExtras } from "./contents";
 import type { Ciphertext } from "./coreRecords";
-import { createHarness, settle, type Harness } from "./messengerTestKit";
+import { harnessPool, settle, type Harness } from "./messengerTestKit";
 
-const open: Harness[] = [];
-
-async function started(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
-  const h = createHarness(options);
-  open.push(h);
-  await h.online();
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) {
-    await h.m.dispose();
-    expect(h.timers.pending).toBe(0);
-  }
-});
+const harness = harnessPool({ idleAfter: true });
+const started = harness.online;
 
 function copy(account: string, device: number, sealed: boolean): Ciphertext {
   return {
@@ -56,8 +43,7 @@ describe("ensureSealedSender", () => {
   });
 
   it("shares one running check between callers", async () => {
-    const h = createHarness();
-    open.push(h);
+    const h = harness();
     await h.m.init();
     let release!: () => void;
     h.core.on("accessKey", () => new Promise((resolve) => (release = () => resolve({ accessKey: "ak", uploaded: true }))));
@@ -94,8 +80,7 @@ describe("ensureSealedSender", () => {
   });
 
   it("after a failed check waits 300000 ms before the next, and never fails the send", async () => {
-    const h = createHarness();
-    open.push(h);
+    const h = harness();
     h.core.on("accessKey", () => {
       throw new Error("[NETWORK] offline");
     });
@@ -119,8 +104,7 @@ describe("ensureSealedSender", () => {
     ["one expiring in exactly the margin", (now: number) => now + 21600000, false],
     ["one expiring a millisecond sooner", (now: number) => now + 21599999, true],
   ])("renews the sender certificate for %s: %s", async (_name, expiry, renewed) => {
-    const h = createHarness();
-    open.push(h);
+    const h = harness();
     h.core.on("senderCertificateExpiry", () => expiry(h.timers.now));
     h.http.json("GET /v1/certificate/delivery", { certificate: "cert", expires_at: 9 });
     await h.m.init();
@@ -129,8 +113,7 @@ describe("ensureSealedSender", () => {
   });
 
   it("installs missing keys, uploads the access key, and goes on without a forward key", async () => {
-    const h = createHarness({ messenger: { trustRoot: "root-given" } });
-    open.push(h);
+    const h = harness({ messenger: { trustRoot: "root-given" } });
     h.core.on("hasForwardKey", () => false);
     h.core.on("hasTrustRoot", () => false);
     h.core.on("accessKey", () => ({ accessKey: "my-ak", uploaded: false }));

@@ -1,23 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaultRetryBackoff } from "./backoff";
 import { messageExtras, type MessageContent } from "./contents";
-import { createHarness, recordEvents, settle, type Harness, type SendAnswer } from "./messengerTestKit";
+import { harnessPool, recordEvents, settle, type SendAnswer } from "./messengerTestKit";
 
-const open: Harness[] = [];
-
-async function started(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
-  const h = createHarness(options);
-  open.push(h);
-  await h.online();
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) {
-    await h.m.dispose();
-    expect(h.timers.pending).toBe(0);
-  }
-});
+const harness = harnessPool({ idleAfter: true });
+const started = harness.online;
 
 const noExtras = messageExtras({});
 const reaction: MessageContent = { type: "reaction", emoji: "👍", targetAuthor: "alice", targetSentAt: 5, timestamp: 9 };
@@ -330,8 +317,7 @@ describe("self items", () => {
 
 describe("recovery at the first start", () => {
   it("requeues pending texts and outbox entries once, and raises the own clock past them", async () => {
-    const h = createHarness();
-    open.push(h);
+    const h = harness();
     h.core.on("listPendingMessages", () => [
       { conversation: "alice", outgoing: true, author: "me", body: "one", sent_at: 5_000_000_000_000, status: "sending" },
     ]);
@@ -348,8 +334,7 @@ describe("recovery at the first start", () => {
 
 describe("own timestamps", () => {
   it("strictly increase under a frozen clock and never go back with it", () => {
-    const h = createHarness();
-    open.push(h);
+    const h = harness();
     const t = h.timers.now;
     expect([h.m.nextTimestamp(), h.m.nextTimestamp(), h.m.nextTimestamp()]).toEqual([t, t + 1, t + 2]);
     h.timers.now = t - 1000;

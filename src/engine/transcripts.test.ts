@@ -1,23 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SmsHost } from "./facilities";
 import { decryptFromBytes, encryptedFor, pushEnvelope, type ScriptedReceive } from "./inboxTestKit";
-import { createHarness, ownSession, recordEvents, settle, type Harness } from "./messengerTestKit";
+import { harnessPool, ownSession, recordEvents, settle, type Harness } from "./messengerTestKit";
 import type { Session } from "./types";
 
-const open: Harness[] = [];
-
-async function online(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
-  const h = createHarness(options);
-  open.push(h);
-  decryptFromBytes(h);
-  h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" }));
-  await h.online();
-  return h;
-}
-
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.m.dispose();
-});
+const online = harnessPool({
+  prepare: (h) => {
+    decryptFromBytes(h);
+    h.core.on("privacy", () => ({ lastSeen: "everyone", readReceipts: true, typing: true, tokenHash: "" }));
+  },
+}).online;
 
 const linked: Session = { ...ownSession, deviceId: 2 };
 

@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import { afterEach, describe, expect, it } from "vitest";
 import { createI18n } from "../i18n/createI18n";
 import { SegmentedControl } from "../kit/SegmentedControl";
-import type { MatchMedia } from "../theme";
+import { manualScheme } from "../theme/schemeTestKit";
 import type { AppState } from "../store/types";
 import { closeWorlds, renderWithServices, type ShellWorld } from "./shellTestKit";
 import { useTheme } from "./useTheme";
@@ -18,20 +18,6 @@ afterEach(async () => {
   await closeWorlds();
   for (const a of ["data-theme", "lang", "dir", "style"]) root.removeAttribute(a);
 });
-
-function darkScheme(initial: boolean) {
-  let dark = initial;
-  const listeners = new Set<() => void>();
-  const list = {
-    get matches() {
-      return dark;
-    },
-    addEventListener: (_: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
-  } as unknown as MediaQueryList;
-  const matchMedia: MatchMedia = () => list;
-  return { matchMedia, set: (value: boolean) => act(() => ((dark = value), listeners.forEach((l) => l()))) };
-}
 
 // A small right-to-left catalog next to English.
 const catalog = {
@@ -60,7 +46,7 @@ async function choose(w: ShellWorld, prefs: Partial<AppState["prefs"]>) {
 describe("useTheme over the store's preferences", () => {
   it("choosing the right-to-left language sets lang and dir on the root and mirrors the arrow keys", async () => {
     const i18n = createI18n("en", catalog);
-    const scheme = darkScheme(false);
+    const scheme = manualScheme(false);
     const w = await renderWithServices(<Screen matchMedia={scheme.matchMedia} />, { i18n });
     expect(root.getAttribute("lang")).toBe("en");
     expect(root.getAttribute("dir")).toBe("ltr");
@@ -83,7 +69,7 @@ describe("useTheme over the store's preferences", () => {
   });
 
   it("follows the system colour scheme for the theme \"system\" and the saved theme otherwise", async () => {
-    const scheme = darkScheme(true);
+    const scheme = manualScheme(true);
     const w = await renderWithServices(<Screen matchMedia={scheme.matchMedia} />);
     expect(w.store.getState().prefs.theme).toBe("system");
     expect(root.getAttribute("data-theme")).toBe("dark");

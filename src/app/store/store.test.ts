@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { canAdvanceStatus } from "../../engine/helpers";
 import { Messenger } from "../../engine/messenger";
+import { onlineKey } from "../../platform/demo/fakeRecords";
 import type { Conversation, Message } from "../../engine/types";
 import { bodies, closeFriends, signedIn } from "./actionTestKit";
 import { platformRole } from "./store";
@@ -509,7 +511,7 @@ describe("event wiring", () => {
     expect(world.logger.lines.map((line) => line.message)).toContain("[kelvo] could not reload messages");
   });
 
-  it("overlapping reloads: an older answer that lands last replaces neither the chat list nor a chat's messages", async () => {
+  it("overlapping chat-list reloads: an older answer that lands last does not replace the newer list", async () => {
     const world = await demoWorld();
     const { store, messenger } = world;
     const lists: Array<(list: Conversation[]) => void> = [];
@@ -524,20 +526,43 @@ describe("event wiring", () => {
     lists[0]([{ accountId: "older" } as Conversation]);
     await settle();
     expect(store.getState().conversations.map((c) => c.accountId)).toEqual(["newer"]);
+  });
 
+  it("a chat's reloads never overlap: calls made while one runs share one more after it, whose answer is shown", async () => {
+    const world = await demoWorld();
+    const { store, messenger } = world;
     const pages: Array<(list: Message[]) => void> = [];
-    vi.spyOn(messenger, "listMessages").mockImplementation(() => new Promise((resolve) => pages.push(resolve)));
+    const list = vi.spyOn(messenger, "listMessages").mockImplementation(() => new Promise((resolve) => pages.push(resolve)));
     vi.spyOn(messenger, "listPinned").mockResolvedValue([]);
-    store.setState({ messages: { alice: [message("alice", 1)] } });
+    const edited = (body: string) => [message("alice", 1, { body })];
+    const shown = () => store.getState().messages.alice.map((m) => m.body);
+    store.setState({ messages: { alice: [message("alice", 1)], bala: [message("bala", 1)] } });
+    for (let i = 0; i < 3; i++) messenger.emit("changed", { conversation: "alice" });
+    messenger.emit("changed", { conversation: "bala" });
+    await settle();
+    // Another chat is not held back by this one.
+    expect(list.mock.calls).toEqual([["alice", 200], ["bala", 200]]);
+    pages[1]([message("bala", 1)]);
+
+    pages[0](edited("once"));
+    await settle();
+    expect(shown()).toEqual(["once"]);
+    expect(list.mock.calls).toHaveLength(3);
     messenger.emit("changed", { conversation: "alice" });
     messenger.emit("changed", { conversation: "alice" });
-    await settle(1);
-    expect(pages).toHaveLength(2);
-    pages[1]([message("alice", 1, { body: "edited twice" })]);
+    pages[2](edited("twice"));
     await settle();
-    pages[0]([message("alice", 1, { body: "edited once" })]);
+    expect(shown()).toEqual(["twice"]);
+    expect(list.mock.calls).toHaveLength(4);
+    pages[3](edited("three times"));
     await settle();
-    expect(store.getState().messages.alice.map((m) => m.body)).toEqual(["edited twice"]);
+    expect(shown()).toEqual(["three times"]);
+    expect(list.mock.calls).toHaveLength(4);
+
+    // Idle again: the next change reloads at once.
+    messenger.emit("changed", { conversation: "alice" });
+    await settle();
+    expect(list.mock.calls).toHaveLength(5);
   });
 
   it.each([
@@ -598,6 +623,58 @@ describe("event wiring", () => {
     await until(() => arrived, 2000);
     await settle();
     expect(bodies(world, ravi.accountId)).toEqual(["one", "two", "late"]);
+  });
+
+  it("a burst of receipts in an open group reloads it once more after the running reload, and no tick moves back", async () => {
+    const world = await signedIn();
+    const { store, messenger } = world;
+    const ravi = await world.friend("91234 56789", "Ravi");
+    const meera = await world.friend("91234 56780", "Meera");
+    await store.getState().createGroup("Trip", [ravi.accountId, meera.accountId]);
+    const group = store.getState().activeConversation!;
+    const outgoing = () => (store.getState().messages[group] ?? []).filter((m) => m.outgoing);
+    // The receipts wait on the server while this device is offline, then arrive back to back.
+    await ravi.client.messenger.stop();
+    await meera.client.messenger.stop();
+    for (const text of ["one", "two", "three", "four"]) await store.getState().sendText(group, text);
+    await until(() => outgoing().length === 4 && outgoing().every((m) => m.status === "sent"), 2000);
+    await messenger.stop();
+    await ravi.client.messenger.start();
+    await meera.client.messenger.start();
+    const queued = () => world.run.server.queues.get(onlineKey(world.me, 1))?.length ?? 0;
+    await until(() => queued() === 8, 2000);
+
+    const statuses = new Map(outgoing().map((m) => [m.sentAt, m.status as string]));
+    const movedBack: string[] = [];
+    const unwatch = store.subscribe((state) => {
+      for (const m of state.messages[group] ?? []) {
+        const was = statuses.get(m.sentAt);
+        if (was !== undefined && was !== m.status && !canAdvanceStatus(was, m.status)) movedBack.push(`${was} -> ${m.status}`);
+        statuses.set(m.sentAt, m.status);
+      }
+    });
+    let changed = 0;
+    const off = messenger.on("changed", ({ conversation }) => void (conversation === group && changed++));
+    // The first reload reads the chat at once but answers only after the whole burst.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = messenger.listMessages.bind(messenger);
+    const list = vi.spyOn(messenger, "listMessages");
+    list.mockImplementationOnce(async (conversation, limit) => {
+      const page = await real(conversation, limit);
+      await held;
+      return page;
+    });
+    await messenger.start();
+    await until(() => changed === 8 && queued() === 0, 2000);
+    expect(list.mock.calls.filter(([c]) => c === group)).toHaveLength(1);
+    release();
+    await until(() => outgoing().every((m) => m.status === "delivered"), 2000);
+    await settle();
+    expect(list.mock.calls.filter(([c]) => c === group)).toHaveLength(2);
+    expect(movedBack).toEqual([]);
+    unwatch();
+    off();
   });
 
   it("dispose removes every listener the store set up", async () => {

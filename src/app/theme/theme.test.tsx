@@ -9,6 +9,7 @@ import { languageDir } from "../i18n/languages";
 import { SegmentedControl } from "../kit/SegmentedControl";
 import { inlineDelta, inlineFraction, inlineStep, isRtl } from "../kit/rtl";
 import { makeTestI18n, WithI18n } from "../kit/testI18n";
+import { manualScheme, type ManualScheme } from "./schemeTestKit";
 
 const root = document.documentElement;
 
@@ -17,27 +18,13 @@ afterEach(() => {
   for (const a of ["data-theme", "lang", "dir", "style"]) root.removeAttribute(a);
 });
 
-function systemScheme(dark: boolean) {
-  const listeners = new Set<() => void>();
-  const list = {
-    get matches() {
-      return dark;
-    },
-    addEventListener: (_: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
-  } as unknown as MediaQueryList;
+function systemScheme(dark: boolean): ManualScheme {
+  const scheme = manualScheme(dark);
   const matchMedia: MatchMedia = (query) => {
     expect(query).toBe("(prefers-color-scheme: dark)");
-    return list;
+    return scheme.matchMedia(query);
   };
-  return {
-    matchMedia,
-    listeners,
-    switchTo(value: boolean) {
-      dark = value;
-      act(() => listeners.forEach((l) => l()));
-    },
-  };
+  return { ...scheme, matchMedia };
 }
 
 describe("useApplyTheme", () => {
@@ -47,13 +34,13 @@ describe("useApplyTheme", () => {
       initialProps: { theme: "system" as ThemePreference },
     });
     expect(root.getAttribute("data-theme")).toBe("light");
-    sys.switchTo(true);
+    sys.set(true);
     expect(root.getAttribute("data-theme")).toBe("dark");
 
     rerender({ theme: "light" });
     expect(root.getAttribute("data-theme")).toBe("light");
     expect(sys.listeners.size).toBe(0);
-    sys.switchTo(false);
+    sys.set(false);
     rerender({ theme: "dark" });
     expect(root.getAttribute("data-theme")).toBe("dark");
     rerender({ theme: "system" });

@@ -4,7 +4,14 @@ import { base64ToBytes, base64ToText, textToBase64 } from "../../engine/helpers"
 import { EnvelopeType } from "../../engine/wire";
 import { sameSecret } from "./fakeIds";
 import type { FakeServer } from "./fakeServer";
-import { isLinked, type FakeAccount, type FakeDevice, type FakeLinkedDevice, type ForwardChain } from "./fakeRecords";
+import {
+  isLinked,
+  type FakeAccount,
+  type FakeDevice,
+  type FakeDeviceKeys,
+  type FakeLinkedDevice,
+  type ForwardChain,
+} from "./fakeRecords";
 
 type Body = Record<string, unknown>;
 
@@ -57,6 +64,20 @@ function header(request: HttpRequest, name: string): string | undefined {
     if (k.toLowerCase() === name && typeof v === "string") return v;
   }
   return undefined;
+}
+
+type UploadedKeys = Pick<FakeDeviceKeys, "registrationId" | "identityKey" | "signedPrekey" | "kyberLastResort" | "prekeys" | "kyberPrekeys">;
+
+/** The keys a new device registers with; its one-time prekeys come later. */
+function uploadedKeys(body: Body): UploadedKeys {
+  return {
+    registrationId: num(body.registration_id),
+    identityKey: text(body.identity_key),
+    signedPrekey: body.signed_prekey ?? null,
+    kyberLastResort: body.kyber_last_resort ?? null,
+    prekeys: [],
+    kyberPrekeys: [],
+  };
 }
 
 function parseQuery(query: string): Map<string, string> {
@@ -358,12 +379,7 @@ function verify(server: FakeServer, body: Body): HttpResponse {
     phone: session.phone,
     name: text(body.name).trim(),
     token: server.ids.token(),
-    registrationId: num(body.registration_id),
-    identityKey: text(body.identity_key),
-    signedPrekey: body.signed_prekey ?? null,
-    kyberLastResort: body.kyber_last_resort ?? null,
-    prekeys: [],
-    kyberPrekeys: [],
+    ...uploadedKeys(body),
     lastActiveAt: now,
     linked: new Map(),
     deviceList: null,
@@ -546,12 +562,7 @@ function linkDevice(server: FakeServer, body: Body): HttpResponse {
     accountId: account.accountId,
     deviceId: grant.deviceId,
     token: server.ids.token(),
-    registrationId: num(body.registration_id),
-    identityKey: text(body.identity_key),
-    signedPrekey: body.signed_prekey ?? null,
-    kyberLastResort: body.kyber_last_resort ?? null,
-    prekeys: [],
-    kyberPrekeys: [],
+    ...uploadedKeys(body),
     certificate: text(body.device_certificate),
     name: text(body.name),
     createdAt: now,

@@ -12,7 +12,7 @@ import { createContacts } from "./contacts";
 import { PhoneCoreBridge } from "./coreBridge";
 import { createPhoneHttp, webViewRequest, type NativeRequest } from "./http";
 import { PhoneMediaBridge } from "./mediaBridge";
-import { hasOperations, phonePluginName, type PhoneCorePlugin, type PhoneOperation } from "./plugin";
+import { hasOperations, phoneMediaOperations, phonePluginName, type PhoneCorePlugin, type PhoneOperation } from "./plugin";
 import { createPush } from "./push";
 import { createScanner } from "./scanner";
 import { createShareTarget } from "./shareTarget";
@@ -30,16 +30,6 @@ export interface PhonePlatformOptions {
   fetch?: typeof fetch;
 }
 
-const mediaOperations: readonly PhoneOperation[] = [
-  "mediaDir",
-  "mediaImport",
-  "media",
-  "mediaProgress",
-  "mediaCancel",
-  "mediaRemove",
-  "mediaOpen",
-  "mediaSave",
-];
 const backupOperations: readonly PhoneOperation[] = ["backup", "backupInfo", "mediaProgress"];
 
 function pluginOf(shell: PhoneShellRuntime): PhoneCorePlugin {
@@ -62,7 +52,7 @@ async function probeMedia(
   system: string,
   fetcher: typeof fetch | undefined,
 ): Promise<MediaBridge | undefined> {
-  if (!hasOperations(plugin, mediaOperations)) return undefined;
+  if (!hasOperations(plugin, phoneMediaOperations)) return undefined;
   let path: unknown;
   try {
     path = (await plugin.mediaDir!())?.path;

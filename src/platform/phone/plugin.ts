@@ -149,8 +149,8 @@ export const requiredPhoneOperations: readonly PhoneOperation[] = [
   "openLink",
 ];
 
-/** Operations a given shell may lack; the adapter tests for each before use. */
-export const optionalPhoneOperations: readonly PhoneOperation[] = [
+/** What the media store needs of the shell. */
+export const phoneMediaOperations: readonly PhoneOperation[] = [
   "mediaDir",
   "mediaImport",
   "media",
@@ -159,6 +159,11 @@ export const optionalPhoneOperations: readonly PhoneOperation[] = [
   "mediaRemove",
   "mediaOpen",
   "mediaSave",
+];
+
+/** Operations a given shell may lack; the adapter tests for each before use. */
+export const optionalPhoneOperations: readonly PhoneOperation[] = [
+  ...phoneMediaOperations,
   "backupInfo",
   "backup",
   "backupSchedule",

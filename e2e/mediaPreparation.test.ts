@@ -52,6 +52,12 @@ describeInBrowser("media preparation in chromium", (browser) => {
         return out;
       };
       const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
+      const sizedCanvas = (width: number, height: number) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        return { canvas, ctx: canvas.getContext("2d")! };
+      };
       const canvasBlob = (canvas: HTMLCanvasElement, type: string): Promise<Uint8Array> =>
         new Promise((resolve, reject) =>
           canvas.toBlob((b) => (b ? b.arrayBuffer().then((a) => resolve(new Uint8Array(a))) : reject(new Error("no blob"))), type, 0.95),
@@ -60,10 +66,7 @@ describeInBrowser("media preparation in chromium", (browser) => {
         ascii,
         /** A PNG whose left half is transparent and right half red, with a text chunk holding `secret`. */
         async transparentPng(width: number, height: number, secret: string): Promise<Uint8Array> {
-          const canvas = document.createElement("canvas");
-          canvas.width = width;
-          canvas.height = height;
-          const ctx = canvas.getContext("2d")!;
+          const { canvas, ctx } = sizedCanvas(width, height);
           ctx.fillStyle = "rgb(255, 0, 0)";
           ctx.fillRect(Math.floor(width / 2), 0, Math.ceil(width / 2), height);
           const png = await canvasBlob(canvas, "image/png");
@@ -78,10 +81,7 @@ describeInBrowser("media preparation in chromium", (browser) => {
         },
         /** A JPEG of red over blue (top half red) tagged to be turned a quarter clockwise, with a camera note. */
         async rotatedJpeg(width: number, height: number, note: string): Promise<Uint8Array> {
-          const canvas = document.createElement("canvas");
-          canvas.width = width;
-          canvas.height = height;
-          const ctx = canvas.getContext("2d")!;
+          const { canvas, ctx } = sizedCanvas(width, height);
           ctx.fillStyle = "rgb(255, 0, 0)";
           ctx.fillRect(0, 0, width / 2, height);
           ctx.fillStyle = "rgb(0, 0, 255)";
@@ -115,10 +115,7 @@ describeInBrowser("media preparation in chromium", (browser) => {
         async pixels(source: Blob | string, points: Array<[number, number]>) {
           const blob = typeof source === "string" ? await (await fetch(source)).blob() : source;
           const bitmap = await createImageBitmap(blob);
-          const canvas = document.createElement("canvas");
-          canvas.width = bitmap.width;
-          canvas.height = bitmap.height;
-          const ctx = canvas.getContext("2d")!;
+          const { ctx } = sizedCanvas(bitmap.width, bitmap.height);
           ctx.drawImage(bitmap, 0, 0);
           const rgb = points.map(([x, y]) => {
             const d = ctx.getImageData(Math.floor(x * (bitmap.width - 1)), Math.floor(y * (bitmap.height - 1)), 1, 1).data;

@@ -250,19 +250,24 @@ async function buildContent(m: Messenger, item: QueueItem): Promise<MessageConte
   }
 }
 
+/** The item's content; null once the reason it cannot be built is reported. */
+async function contentOrReport(m: Messenger, item: QueueItem): Promise<MessageContent | null> {
+  try {
+    return await buildContent(m, item);
+  } catch (err) {
+    m.emit("error", { kind: "send", message: errorText(err), conversation: item.conversation });
+    return null;
+  }
+}
+
 export async function deliver(m: Messenger, item: QueueItem): Promise<Delivery> {
   await m.ensureSealedSender();
   if (item.kind === "groupQuit") return deliverQuit(m, item);
   if (item.kind === "groupUpdate" || ((item.kind === "text" || item.kind === "control") && isGroupId(item.conversation))) {
     return deliverToGroup(m, item);
   }
-  let content: MessageContent;
-  try {
-    content = await buildContent(m, item);
-  } catch (err) {
-    m.emit("error", { kind: "send", message: errorText(err), conversation: item.conversation });
-    return { outcome: "failed" };
-  }
+  const content = await contentOrReport(m, item);
+  if (!content) return { outcome: "failed" };
   const urgent = item.kind === "text" || content.type === "reaction";
   const sync = item.kind === "text" || item.kind === "control";
   try {
@@ -274,13 +279,8 @@ export async function deliver(m: Messenger, item: QueueItem): Promise<Delivery> 
 }
 
 async function deliverToGroup(m: Messenger, item: QueueItem): Promise<Delivery> {
-  let content: MessageContent;
-  try {
-    content = await buildContent(m, item);
-  } catch (err) {
-    m.emit("error", { kind: "send", message: errorText(err), conversation: item.conversation });
-    return { outcome: "failed" };
-  }
+  const content = await contentOrReport(m, item);
+  if (!content) return { outcome: "failed" };
   try {
     let result = await encryptGroup(m, item.conversation, content);
     let outcome = result.messages.length > 0 ? await m.sendCiphertexts(result.messages, true) : okOutcome(m);

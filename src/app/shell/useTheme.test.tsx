@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import { afterEach, describe, expect, it } from "vitest";
 import { createI18n } from "../i18n/createI18n";
 import { SegmentedControl } from "../kit/SegmentedControl";
+import type { MatchMedia } from "../theme";
 import { manualScheme } from "../theme/schemeTestKit";
 import type { AppState } from "../store/types";
 import { closeWorlds, renderWithServices, type ShellWorld } from "./shellTestKit";

@@ -480,18 +480,22 @@ describe("handing over a large backlog", () => {
     expect(Math.max(...perTurn)).toBeLessThanOrEqual(backlogChunk);
   });
 
-  it("an envelope stored meanwhile follows queueEmpty, and the backlog stays queued until acknowledged", async () => {
+  it("an envelope stored meanwhile follows queueEmpty; one acknowledged meanwhile is left out", async () => {
     const { server, a, b } = await setup();
     storeBacklog(server, b, stored);
     const sender = await connect(server, a);
     const client = await connect(server, b);
     expect(client.kinds()).not.toContain("queueEmpty");
+    // The last one, as if it had reached an earlier socket of the device.
+    client.send({ case: "ack", value: { guid: `g-${stored - 1}` } });
     await send(sender, [msg(b, [7, 7, 7])]);
-    await until(() => client.frames.length === stored + 3);
+    await until(() => client.kinds().includes("queueEmpty"));
+    await flush();
     expect(client.kinds().slice(-2)).toEqual(["queueEmpty", "envelope"]);
     expect([...client.of("envelope").at(-1)!.content]).toEqual([7, 7, 7]);
-    expect(numbers(client).slice(0, stored)).toEqual(range(0, stored));
-    expect(server.queues.get(b.accountId)).toHaveLength(stored + 1);
+    expect(numbers(client).slice(0, -1)).toEqual(range(0, stored - 1));
+    // The rest stays queued until acknowledged.
+    expect(server.queues.get(b.accountId)).toHaveLength(stored);
   });
 
   it.each([

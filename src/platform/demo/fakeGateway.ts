@@ -68,8 +68,12 @@ function handOverBacklog(server: FakeServer, peer: GatewayPeer, key: string): vo
     }
     const started = clock();
     const end = Math.min(stored.length, next + backlogChunk);
+    // One acknowledged meanwhile (it reached an earlier socket of the device) is no longer queued.
+    const queued = next === 0 ? null : new Set(server.queues.get(key));
     while (next < end) {
-      peer.deliver(encodeFrame({ kind: envelopeFrame(stored[next++]) }));
+      const envelope = stored[next++];
+      if (queued && !queued.has(envelope)) continue;
+      peer.deliver(encodeFrame({ kind: envelopeFrame(envelope) }));
       if (clock() - started >= backlogSliceMs) break;
     }
     if (next < stored.length) {

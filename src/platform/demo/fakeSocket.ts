@@ -1,7 +1,6 @@
 // An in-tab object with the shape of a WebSocket, wired to a fake server's gateway.
 import { encodeFrame, frameBytes, type FrameInit } from "../../engine/wire";
 import { utf8Encode } from "../../engine/helpers";
-import { yieldToEventLoop } from "../../engine/receiveChain";
 import { envelopeFrame, type GatewayPeer } from "./fakeGateway";
 import type { StoredEnvelope } from "./fakeRecords";
 
@@ -23,11 +22,6 @@ export interface FakeMessageEvent {
   data: unknown;
 }
 
-/** Longest a socket runs its delayed events in one turn of the event loop before it lets the loop run. */
-export const socketSliceMs = 8;
-
-const clock: () => number = typeof performance === "object" ? () => performance.now() : () => Date.now();
-
 export class FakeSocket implements GatewayPeer {
   static readonly CONNECTING = 0;
   static readonly OPEN = 1;
@@ -46,12 +40,6 @@ export class FakeSocket implements GatewayPeer {
   background = false;
   /** Set at once by either side's close; `readyState` follows for a server close once the client hears of it. */
   private closed = false;
-  /** Delayed events that fell due after the slice was used up, in order. */
-  private readonly held: Array<() => void> = [];
-  private heldFrom = 0;
-  private resuming = false;
-  /** When this turn's delayed events began to run; -1 before the first of them. */
-  private sliceStart = -1;
 
   constructor(
     readonly server: FakeSocketServer,
@@ -123,62 +111,7 @@ export class FakeSocket implements GatewayPeer {
   /** After the server's latency on the page's own timer, else on the next microtask; order is kept. */
   private later(run: () => void): void {
     const ms = this.server.latencyMs;
-    if (ms > 0) globalThis.setTimeout(() => this.due(run), ms);
+    if (ms > 0) globalThis.setTimeout(run, ms);
     else queueMicrotask(run);
-  }
-
-  /**
-   * Runs a delayed event. Many fall due together after a burst (timers firing in one batch); past a slice
-   * of work in one turn, the rest waits for the next turn, still in order.
-   */
-  private due(run: () => void): void {
-    if (this.resuming || !this.withinSlice()) {
-      this.held.push(run);
-      this.resumeLater();
-      return;
-    }
-    run();
-  }
-
-  private withinSlice(): boolean {
-    const now = clock();
-    if (this.sliceStart < 0) {
-      this.sliceStart = now;
-      void yieldToEventLoop().then(() => {
-        if (!this.resuming) this.sliceStart = -1;
-      });
-      return true;
-    }
-    return now - this.sliceStart < socketSliceMs;
-  }
-
-  private resumeLater(): void {
-    if (this.resuming) return;
-    this.resuming = true;
-    void yieldToEventLoop().then(() => this.resume());
-  }
-
-  private resume(): void {
-    const started = clock();
-    this.sliceStart = started;
-    while (this.heldFrom < this.held.length) {
-      if (clock() - started >= socketSliceMs) {
-        void yieldToEventLoop().then(() => this.resume());
-        return;
-      }
-      const run = this.held[this.heldFrom++];
-      try {
-        run();
-      } catch (err) {
-        // As from a timer: reported, and the later events still run.
-        queueMicrotask(() => {
-          throw err;
-        });
-      }
-    }
-    this.held.length = 0;
-    this.heldFrom = 0;
-    this.resuming = false;
-    this.sliceStart = -1;
   }
 }

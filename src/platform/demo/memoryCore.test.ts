@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CoreError } from "../../engine/errors";
 import { base64ToBytes } from "../../engine/helpers";
 import { MemoryCore } from "./memoryCore";
-import { introduce, registeredCore, send, testClock, text } from "./memoryCoreTesting";
-
-async function failure(promise: Promise<unknown>): Promise<CoreError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CoreError);
-  return error as CoreError;
-}
+import { failure, introduce, registeredCore, send, testClock, text, twoPeople } from "./memoryCoreTesting";
 
 describe("MemoryCore call wrapper", () => {
   it.each([
@@ -131,11 +121,7 @@ describe("MemoryCore identity and keys", () => {
 
 describe("MemoryCore security codes", () => {
   it("gives both sides the same 60 digits and verifies on a matching scan", async () => {
-    const clock = testClock();
-    const alice = await registeredCore("alice", clock);
-    const bob = await registeredCore("bob", clock);
-    await introduce(alice, [bob]);
-    await introduce(bob, [alice]);
+    const { clock, alice, bob } = await twoPeople();
     const mine = (await alice.core.call("securityCode", { accountId: "bob" })) as { digits: string; qr: string; verified: boolean };
     const theirs = (await bob.core.call("securityCode", { accountId: "alice" })) as { digits: string; qr: string };
     expect(mine.digits).toMatch(/^\d{60}$/);
@@ -206,11 +192,7 @@ describe("MemoryCore encryption", () => {
   });
 
   it("marks a session established once the peer was heard, and adds keyChanged to the receive answer", async () => {
-    const clock = testClock();
-    const alice = await registeredCore("alice", clock);
-    const bob = await registeredCore("bob", clock);
-    await introduce(alice, [bob]);
-    await introduce(bob, [alice]);
+    const { clock, alice, bob } = await twoPeople();
     const answer = await send(bob, alice, text("hello", 10));
     expect(answer).toMatchObject({ duplicate: false, fresh: true, conversation: "bob", request: false, keyChanged: [] });
     const result = (await alice.core.call("encryptSend", { accountId: "bob", content: text("back", 11) })) as {

@@ -1,18 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { CoreClient } from "../../engine/coreClient";
-import { CoreError } from "../../engine/errors";
 import { MemoryCore } from "./memoryCore";
-import { registeredCore, testClock } from "./memoryCoreTesting";
+import { failure, registeredCore, testClock } from "./memoryCoreTesting";
 
 type Row = Record<string, unknown>;
 const day = 86400000;
 const vault = { username: "user-1", groupId: "group-1" };
-
-async function failure(promise: Promise<unknown>): Promise<CoreError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
-  expect(error).toBeInstanceOf(CoreError);
-  return error as CoreError;
-}
 
 async function withAttachment(state = "upload", more: Row = {}) {
   const clock = testClock();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CoreError } from "../../engine/errors";
 import { base64ToText } from "../../engine/helpers";
 import { MemoryCore } from "./memoryCore";
-import { type Ciphertext, type TestPeer, introduce, registeredCore, send, testClock, text } from "./memoryCoreTesting";
+import { type Ciphertext, type TestPeer, failure, introduce, registeredCore, send, testClock, text, twoPeople } from "./memoryCoreTesting";
 
 type Row = Record<string, unknown>;
 
@@ -12,12 +11,6 @@ function own(conversation: string, sentAt: number, more: Row = {}): Row {
 
 function incoming(conversation: string, author: string, sentAt: number, more: Row = {}): Row {
   return { conversation, outgoing: false, author, body: `msg ${sentAt}`, sent_at: sentAt, received_at: sentAt, status: "received", ...more };
-}
-
-async function failure(promise: Promise<unknown>): Promise<CoreError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
-  expect(error).toBeInstanceOf(CoreError);
-  return error as CoreError;
 }
 
 async function alone() {
@@ -375,11 +368,7 @@ describe("presence", () => {
   });
 
   it("hands the peer the token it received", async () => {
-    const clock = testClock();
-    const alice = await registeredCore("alice", clock);
-    const bob = await registeredCore("bob", clock);
-    await introduce(alice, [bob]);
-    await introduce(bob, [alice]);
+    const { clock, alice, bob } = await twoPeople();
     expect(await alice.core.call("presenceToken", { accountId: "bob" })).toBeNull();
     await send(bob, alice, text("hi", 1));
     expect(await alice.core.call("presenceToken", { accountId: "bob" })).toBe(await tokenSent(bob, "alice"));

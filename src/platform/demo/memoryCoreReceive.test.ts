@@ -12,6 +12,7 @@ import {
   send,
   testClock,
   text,
+  twoPeople,
 } from "./memoryCoreTesting";
 
 type Row = Record<string, unknown>;
@@ -33,17 +34,8 @@ function receiveForged(to: TestPeer, from: string, fields: Row, sourceDeviceId =
   }) as Promise<Row>;
 }
 
-async function twoPeople() {
-  const clock = testClock();
-  const alice = await registeredCore("alice", clock);
-  const bob = await registeredCore("bob", clock);
-  await introduce(alice, [bob]);
-  await introduce(bob, [alice]);
-  return { clock, alice, bob };
-}
-
-/** Alice makes a group with Bob and Carol and sends them its first update. */
-async function groupOfThree() {
+/** Alice knows Bob and Carol; each of them knows Alice. */
+async function threePeople() {
   const clock = testClock();
   const alice = await registeredCore("alice", clock);
   const bob = await registeredCore("bob", clock);
@@ -51,6 +43,12 @@ async function groupOfThree() {
   await introduce(alice, [bob, carol]);
   await introduce(bob, [alice]);
   await introduce(carol, [alice]);
+  return { clock, alice, bob, carol };
+}
+
+/** Alice makes a group with Bob and Carol and sends them its first update. */
+async function groupOfThree() {
+  const { clock, alice, bob, carol } = await threePeople();
   const group = (await alice.core.call("createGroup", { title: " Trip ", members: ["bob", "carol", "alice", "bob", ""] })) as Row;
   const id = group.conversation as string;
   const update = await groupSend(alice, id, { type: "groupUpdate", title: "", members: [] });
@@ -172,13 +170,7 @@ describe("receiving one-to-one", () => {
   });
 
   it("ignores a delete from someone who is not the author", async () => {
-    const clock = testClock();
-    const alice = await registeredCore("alice", clock);
-    const bob = await registeredCore("bob", clock);
-    const carol = await registeredCore("carol", clock);
-    await introduce(alice, [bob, carol]);
-    await introduce(bob, [alice]);
-    await introduce(carol, [alice]);
+    const { alice, bob, carol } = await threePeople();
     await send(bob, alice, text("mine", 1000));
     // Carol names Bob's message; in her own chat no such message exists either.
     await receiveForged(alice, "carol", { content: { type: "delete", targetSentAt: 1000, timestamp: 2000 } });

@@ -1,4 +1,6 @@
 // Helpers for tests that drive in-memory cores against each other (no server in between).
+import { expect } from "vitest";
+import { CoreError } from "../../engine/errors";
 import { textToBase64 } from "../../engine/helpers";
 import { MemoryCore } from "./memoryCore";
 
@@ -39,6 +41,16 @@ export async function introduce(of: TestPeer, peers: TestPeer[], accept = true):
     await of.core.call("upsertContact", { accountId: peer.id, phone: null, name: null });
     if (accept) await of.core.call("acceptChat", { conversation: peer.id });
   }
+}
+
+/** Alice and Bob on one clock, each knowing the other. */
+export async function twoPeople() {
+  const clock = testClock();
+  const alice = await registeredCore("alice", clock);
+  const bob = await registeredCore("bob", clock);
+  await introduce(alice, [bob]);
+  await introduce(bob, [alice]);
+  return { clock, alice, bob };
 }
 
 export interface Ciphertext {
@@ -84,4 +96,14 @@ export function text(body: string, timestamp: number, more: Record<string, unkno
 
 export function newGuid(): string {
   return `guid-${++guids}`;
+}
+
+/** The CoreError the promise fails with; the test fails if it does not fail so. */
+export async function failure(promise: Promise<unknown>): Promise<CoreError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(CoreError);
+  return error as CoreError;
 }

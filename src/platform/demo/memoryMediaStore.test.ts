@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CoreError } from "../../engine/errors";
 import { FakeServer } from "./fakeServer";
+import { failure } from "./memoryCoreTesting";
 import { MemoryMediaStore } from "./memoryMediaStore";
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -16,12 +16,6 @@ function setup() {
     return { upload: `/v1/attachments/upload/${key}`, url: `/v1/attachments/${key}`, key };
   };
   return { server, store, form };
-}
-
-async function failure(promise: Promise<unknown>): Promise<CoreError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
-  expect(error).toBeInstanceOf(CoreError);
-  return error as CoreError;
 }
 
 describe("MemoryMediaStore", () => {

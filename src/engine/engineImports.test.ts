@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveModule(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), base]) {
     if (existsSync(candidate) && candidate.match(/\.tsx?$/)) return candidate;
   }
@@ -24,12 +24,12 @@ function closure(entry: string): { files: string[]; packages: Set<string> } {
     seen.add(file);
     const text = readFileSync(file, "utf8");
     for (const match of text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*)["']([^"']+)["']/g)) {
-      const spec = match[1];
-      if (spec.startsWith(".")) {
-        const target = resolveModule(file, spec);
+      const specifier = match[1];
+      if (specifier.startsWith(".")) {
+        const target = resolveModule(file, specifier);
         if (target) todo.push(target);
       } else {
-        packages.add(spec.startsWith("@") ? spec.split("/").slice(0, 2).join("/") : spec.split("/")[0]);
+        packages.add(specifier.startsWith("@") ? specifier.split("/").slice(0, 2).join("/") : specifier.split("/")[0]);
       }
     }
   }

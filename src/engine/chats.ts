@@ -1,7 +1,7 @@
 // Whole chats (requests, archive, pin, delete, the welcome chat, which one is open), blocking and
 // reporting, and security codes.
-import type { MessageLocator, MessageRef } from "./coreRecords";
-import { isRecord, readList, readNumberOrNull, readText } from "./coreParse";
+import { messageRefsFromList, type MessageLocator, type MessageRef } from "./coreRecords";
+import { isRecord, readText } from "./coreParse";
 import { syncSettingsContent } from "./contents";
 import { isGroupId, systemAccountId } from "./helpers";
 import { stopTyping } from "./messageOps";
@@ -16,14 +16,6 @@ export interface ReportOptions {
 /** A message to report; its conversation defaults to the reported chat. */
 export type ReportedMessage = MessageRef & { conversation?: string };
 
-function readRefs(value: unknown): MessageRef[] {
-  return readList(value, (entry) => {
-    if (!isRecord(entry) || typeof entry.author !== "string") return null;
-    const sentAt = readNumberOrNull(entry.sentAt);
-    return sentAt === null ? null : { author: entry.author, sentAt };
-  });
-}
-
 function markReadQuietly(m: Messenger, conversation: string): Promise<void> {
   return m.markRead(conversation).then(
     () => undefined,
@@ -35,7 +27,7 @@ function markReadQuietly(m: Messenger, conversation: string): Promise<void> {
 
 export async function acceptChat(m: Messenger, conversation: string): Promise<void> {
   const answer: unknown = await m.core.acceptChat(conversation);
-  m.queueReadReceipts(readRefs(isRecord(answer) ? answer.receipts : null));
+  m.queueReadReceipts(messageRefsFromList(isRecord(answer) ? answer.receipts : null));
   m.emit("conversations", undefined);
   if (m.active === conversation && m.visible) await markReadQuietly(m, conversation);
 }

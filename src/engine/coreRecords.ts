@@ -204,6 +204,15 @@ function rowOf(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
 }
 
+/** The core's list of message refs; entries without an author or a sentAt are left out. */
+export function messageRefsFromList(value: unknown): MessageRef[] {
+  return readList(value, (entry) => {
+    if (!isRecord(entry) || typeof entry.author !== "string") return null;
+    const sentAt = readNumberOrNull(entry.sentAt);
+    return sentAt === null ? null : { author: entry.author, sentAt };
+  });
+}
+
 /** A stored message record as a `Message`, every field filled in. */
 export function messageFromRow(value: unknown): Message {
   const row = rowOf(value);

@@ -2,8 +2,8 @@
 // typing, and groups. Each change is stored in the core first, then handed to the send queue.
 import type { ForwardGrant, ForwardTarget } from "./apiClient";
 import { messageExtras, syncDeleteForMeContent, syncReadContent, syncViewedContent, typingContent } from "./contents";
-import type { MessageRef } from "./coreRecords";
-import { isRecord, readList, readNumber, readNumberOrNull, readText } from "./coreParse";
+import { messageRefsFromList, type MessageRef } from "./coreRecords";
+import { isRecord, readList, readNumber, readText } from "./coreParse";
 import { isGroupId, isSystemAccount } from "./helpers";
 import type { Messenger } from "./messenger";
 import { quitCopies, sendQuit } from "./sendQueue";
@@ -202,21 +202,13 @@ export async function deleteForMe(m: Messenger, conversation: string, refs: Mess
 
 // ---- reading and playing ----
 
-function readRefs(value: unknown): MessageRef[] {
-  return readList(value, (entry) => {
-    if (!isRecord(entry) || typeof entry.author !== "string") return null;
-    const sentAt = readNumberOrNull(entry.sentAt);
-    return sentAt === null ? null : { author: entry.author, sentAt };
-  });
-}
-
 export async function markRead(m: Messenger, conversation: string): Promise<number[]> {
   if (!m.session) return [];
   const answer: unknown = await m.core.markConversationRead(conversation);
   const result = isRecord(answer) ? answer : {};
   const official = isSystemAccount(conversation);
-  const receipts = official ? [] : readRefs(result.receipts).filter((ref) => !isSystemAccount(ref.author));
-  const read = readRefs(result.read);
+  const receipts = official ? [] : messageRefsFromList(result.receipts).filter((ref) => !isSystemAccount(ref.author));
+  const read = messageRefsFromList(result.read);
   m.queueReadReceipts(receipts);
   if (readNumber(result.count) > 0) m.emit("conversations", undefined);
   if (read.length > 0 && !official) m.enqueueSelf(syncReadContent(conversation, read));

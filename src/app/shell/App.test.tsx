@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { App } from "../App";
 import { useServices } from "../services";
-import { closeWorlds, renderWithServices, setViewportWidth, signedIn } from "./shellTestKit";
+import { renderWithServices, resetShell, signedIn } from "./shellTestKit";
 
-afterEach(async () => {
-  cleanup();
-  await closeWorlds();
-  setViewportWidth(1024);
-});
+afterEach(resetShell);
 
 describe("services", () => {
   it("fails outside the provider with a clear message", () => {

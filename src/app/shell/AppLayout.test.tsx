@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { App } from "../App";
 import type { AppState, View } from "../store/types";
-import { closeWorlds, renderWithServices, setViewportWidth, signedIn } from "./shellTestKit";
+import { renderWithServices, resetShell, setViewportWidth, signedIn } from "./shellTestKit";
 
-afterEach(async () => {
-  cleanup();
-  await closeWorlds();
-  setViewportWidth(1024);
-});
+afterEach(resetShell);
 
 async function layout(width: number, state: Partial<AppState>) {
   setViewportWidth(width);

@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { App } from "../App";
-import { closeWorlds, renderWithServices, setViewportWidth, signedIn } from "./shellTestKit";
+import { renderWithServices, resetShell, setViewportWidth, signedIn } from "./shellTestKit";
 
-afterEach(async () => {
-  cleanup();
-  await closeWorlds();
-  setViewportWidth(1024);
-});
+afterEach(resetShell);
 
 async function shell(activeConversation: string | null) {
   setViewportWidth(1200);

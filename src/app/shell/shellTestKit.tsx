@@ -1,6 +1,6 @@
 // Component-test harness for the shell: the real store over the demo engine, the English catalog and the
 // services provider around the component under test. Used by tests only.
-import { act, render, type RenderResult } from "@testing-library/react";
+import { act, cleanup, render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
 import type { Session } from "../../engine/types";
@@ -11,7 +11,9 @@ import { ServicesProvider } from "../services";
 import { demoWorld, type World, type WorldOptions } from "../store/storeTestKit";
 import type { AppState } from "../store/types";
 
-export { closeWorlds } from "../store/storeTestKit";
+import { closeWorlds } from "../store/storeTestKit";
+
+export { closeWorlds };
 
 export const testSession: Session = { accountId: "acct-me", deviceId: 1, authToken: "t0ken" };
 
@@ -20,6 +22,13 @@ export function setViewportWidth(width: number): void {
     width,
     height: 800,
   });
+}
+
+/** Unmounts, stops every world and widens the viewport back to a desktop's; run it after each test. */
+export async function resetShell(): Promise<void> {
+  cleanup();
+  await closeWorlds();
+  setViewportWidth(1024);
 }
 
 export interface ShellWorld extends World {

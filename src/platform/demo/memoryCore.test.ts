@@ -121,7 +121,7 @@ describe("MemoryCore identity and keys", () => {
 
 describe("MemoryCore security codes", () => {
   it("gives both sides the same 60 digits and verifies on a matching scan", async () => {
-    const { clock, alice, bob } = await twoPeople();
+    const { alice, bob } = await twoPeople();
     const mine = (await alice.core.call("securityCode", { accountId: "bob" })) as { digits: string; qr: string; verified: boolean };
     const theirs = (await bob.core.call("securityCode", { accountId: "alice" })) as { digits: string; qr: string };
     expect(mine.digits).toMatch(/^\d{60}$/);
@@ -192,7 +192,7 @@ describe("MemoryCore encryption", () => {
   });
 
   it("marks a session established once the peer was heard, and adds keyChanged to the receive answer", async () => {
-    const { clock, alice, bob } = await twoPeople();
+    const { alice, bob } = await twoPeople();
     const answer = await send(bob, alice, text("hello", 10));
     expect(answer).toMatchObject({ duplicate: false, fresh: true, conversation: "bob", request: false, keyChanged: [] });
     const result = (await alice.core.call("encryptSend", { accountId: "bob", content: text("back", 11) })) as {

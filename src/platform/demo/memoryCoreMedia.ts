@@ -17,6 +17,7 @@ import {
   joinKey,
   missing,
   pinReminderSteps,
+  requireMessageRef,
   requireNumber,
   requireRegistration,
   requireString,
@@ -206,9 +207,7 @@ export const mediaOps: Record<string, Op> = {
   hasForwardKey: (s) => s.forwardKey !== null,
 
   forwardPrep: (s, p) => {
-    const conversation = requireString(p, "conversation");
-    const author = requireString(p, "author");
-    const sentAt = requireNumber(p, "sentAt");
+    const { conversation, author, sentAt } = requireMessageRef(p);
     const message = findMessage(s, conversation, author, sentAt);
     if (!message) throw invalid("no such message");
     return { fcid: message.forwarded ? message.forward_chain_id : null, origin: null, blinding: null, language: null };

@@ -368,7 +368,7 @@ describe("presence", () => {
   });
 
   it("hands the peer the token it received", async () => {
-    const { clock, alice, bob } = await twoPeople();
+    const { alice, bob } = await twoPeople();
     expect(await alice.core.call("presenceToken", { accountId: "bob" })).toBeNull();
     await send(bob, alice, text("hi", 1));
     expect(await alice.core.call("presenceToken", { accountId: "bob" })).toBe(await tokenSent(bob, "alice"));

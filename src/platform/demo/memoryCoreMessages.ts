@@ -52,6 +52,7 @@ import {
   optionalString,
   pinLimit,
   reportPreviewCount,
+  requireMessageRef,
   requireNumber,
   requireRegistration,
   requireString,
@@ -374,9 +375,7 @@ export const messageOps: Record<string, Op> = {
   },
 
   markViewed: (s, p, env) => {
-    const conversation = requireString(p, "conversation");
-    const author = requireString(p, "author");
-    const sentAt = requireNumber(p, "sentAt");
+    const { conversation, author, sentAt } = requireMessageRef(p);
     const marked = markViewed(s, conversation, author, sentAt, false, env.now());
     return { marked, receipt: marked && receiptsAllowed(s, conversation) && !s.blocked.has(author) };
   },
@@ -417,9 +416,7 @@ export const messageOps: Record<string, Op> = {
   },
 
   pinMessage: (s, p, env) => {
-    const conversation = requireString(p, "conversation");
-    const author = requireString(p, "author");
-    const sentAt = requireNumber(p, "sentAt");
+    const { conversation, author, sentAt } = requireMessageRef(p);
     liveTarget(s, conversation, author, sentAt);
     const pin = flagUnlessFalse(p, "pin");
     const time = timeOf(p, env);
@@ -465,9 +462,7 @@ export const messageOps: Record<string, Op> = {
   },
 
   setStarred: (s, p) => {
-    const conversation = requireString(p, "conversation");
-    const author = requireString(p, "author");
-    const sentAt = requireNumber(p, "sentAt");
+    const { conversation, author, sentAt } = requireMessageRef(p);
     const starred = flagUnlessFalse(p, "starred");
     const message = findMessage(s, conversation, author, sentAt);
     if (!message || message.starred === starred) return false;

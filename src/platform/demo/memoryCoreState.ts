@@ -160,9 +160,7 @@ export function missing(name: string): CoreError {
   return invalid(`missing ${name}`);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord } from "../../engine/coreParse";
 
 export function isNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -178,6 +176,14 @@ export function requireNumber(p: Params, name: string): number {
   const value = p[name];
   if (!isNumber(value)) throw missing(name);
   return value;
+}
+
+/** The conversation, author and sentAt that name one message. */
+export function requireMessageRef(p: Params): { conversation: string; author: string; sentAt: number } {
+  const conversation = requireString(p, "conversation");
+  const author = requireString(p, "author");
+  const sentAt = requireNumber(p, "sentAt");
+  return { conversation, author, sentAt };
 }
 
 export function optionalNumber(p: Params, name: string, fallback: number): number {

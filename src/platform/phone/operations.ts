@@ -1,5 +1,6 @@
 // The media and backup operations the native side carries out for the program, by op name and params record.
-// The phone plugin and the desktop host speak the same table; only the transport around it differs.
+// The phone plugin and the desktop host speak the same table; only the transport around it differs, so the
+// bridge classes over it live here too.
 import type { BackupJob, BackupMediaRef } from "../../engine/coreRecords";
 import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, type JsonRecord } from "../../engine/coreParse";
 import { CoreError } from "../../engine/errors";

@@ -208,6 +208,32 @@ describe("uploadThenSend", () => {
     ]);
   });
 
+  it("cancelling while a retry waits stops the retry and fails the message quietly", async () => {
+    const h = harness();
+    await h.online();
+    let calls = 0;
+    h.media.onUpload = async () => {
+      if (calls++ === 0) throw new CoreError("NETWORK", "reset");
+      return { key: "a2V5", digest: "ZGlnZXN0", size: 10, blobSize: 64 };
+    };
+    const events = recordEvents(h.m, ["error", "status"]);
+    const message = await h.m.sendAttachment("alice", photo());
+    await settle();
+    expect(h.media.uploads).toHaveLength(1);
+    const waiting = h.timers.pending;
+
+    await h.m.cancelTransfer("alice", "me", message.sentAt, 0);
+    expect(h.timers.pending).toBe(waiting - 1);
+    await h.timers.advance(60000);
+
+    expect(h.media.uploads).toHaveLength(1);
+    expect(h.gateway.sends).toHaveLength(0);
+    expect(events.filter((e) => e.name === "error")).toHaveLength(0);
+    expect(events.filter((e) => e.name === "status").map((e) => e.payload)).toEqual([
+      { conversation: "alice", sentAt: message.sentAt, status: "failed" },
+    ]);
+  });
+
   it("runs one upload per message, also while a retry waits", async () => {
     const h = harness();
     await h.online();

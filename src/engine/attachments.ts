@@ -343,6 +343,16 @@ export async function cancelTransfer(
   sentAt: number,
   idx: number,
 ): Promise<void> {
+  // An upload waiting to be tried again stops here: the retry never runs and the message fails quietly.
+  const key = textKey(conversation, sentAt);
+  const waiting = m.uploadRetries.get(key);
+  if (waiting !== undefined && author === m.currentSession?.accountId) {
+    m.timers.clearTimeout(waiting);
+    m.uploadRetries.delete(key);
+    m.logger.info("[kelvo] upload cancelled");
+    await m.markFailed(conversation, sentAt);
+    return;
+  }
   const running = m.transfers.get(transferKey(conversation, author, sentAt, idx));
   if (!running || !m.media) return;
   await m.media.cancel(running.id);

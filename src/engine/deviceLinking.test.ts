@@ -105,7 +105,10 @@ describe("link on the new device", () => {
     progress.cancel();
   });
 
-  it("cancelling during a sleep sends no further request and leaves no timer", async () => {
+  it.each([
+    ["cancelling", (_s: Setup, progress: LinkProgress) => progress.cancel()],
+    ["disposing the device manager", (s: Setup) => s.devices.dispose()],
+  ])("%s during a sleep sends no further request and leaves no timer", async (_name, stop) => {
     const s = newDevice();
     const progress = s.devices.link("Laptop");
     const states = watch(progress);
@@ -113,7 +116,7 @@ describe("link on the new device", () => {
     const before = s.http.requests.length;
     await s.timers.advance(1000);
 
-    progress.cancel();
+    stop(s, progress);
     expect(s.timers.pending).toBe(0);
     await s.timers.advance(600000);
     expect(s.http.requests).toHaveLength(before);
@@ -262,6 +265,24 @@ describe("approve on the phone", () => {
     expect(s.media.removed).toEqual([["m-history"]]);
   });
 
+  it("disposing while it waits for the new device leaves no timer and asks nothing more", async () => {
+    const s = phone();
+    s.core.on("ownDevices", () => ({ devices: [phoneDevice], resign: null, added: [] }));
+    const approving = s.devices.approve(candidate, { history: true }).catch((err: unknown) => err);
+    await s.timers.advance(3000);
+    const requests = s.http.requests.length;
+    const refreshes = s.core.of("ownDevices").length;
+    expect(refreshes).toBe(2);
+
+    s.devices.dispose();
+    expect(s.timers.pending).toBe(0);
+    await s.timers.advance(130000);
+    expect(await approving).toMatchObject({ message: "device linking stopped" });
+    expect(s.http.requests).toHaveLength(requests);
+    expect(s.core.of("ownDevices")).toHaveLength(refreshes);
+    expect(s.hostCalls.ownKeys).toEqual([]);
+  });
+
   it("gives up with link_timeout when the new device does not appear within 120000 ms", async () => {
     const s = phone();
     s.core.on("ownDevices", () => ({ devices: [phoneDevice], resign: null, added: [] }));
@@ -387,6 +408,34 @@ describe("unlink and logout", () => {
     s.http.json("DELETE /v1/devices/3", { error: "unavailable", message: "try later" }, 503);
     await expect(s.devices.logout()).rejects.toMatchObject({ name: "ApiError", status: 503 });
     expect(s.logger.lines).toContainEqual({ level: "warn", message: "[kelvo] unlink request failed" });
+  });
+});
+
+describe("disposing the messenger", () => {
+  it("stops a link attempt and the phone's wait for a new device, leaving no timer", async () => {
+    const h = createHarness({ session: phoneSession });
+    await h.m.init();
+    h.core.on("linkStart", () => ({ kem_public_key: "kem", identity_key: "idk" }));
+    h.core.on("linkQr", () => "qr:ch1");
+    h.core.on("linkApprove", () => ({ envelope: "sealed-envelope" }));
+    h.core.on("ownDevices", () => ({ devices: [phoneDevice], resign: null, added: [] }));
+    h.http.json("POST /v1/provisioning", { id: "ch1", expires_in_secs: 600 });
+    h.http.on("GET /v1/provisioning/ch1/message", () => ({ status: 200, body: "" }));
+    h.http.json("POST /v1/devices/link-code", { code: "code-1", device_id: 2 });
+    h.http.json("GET /v1/devices", { devices: [{ device_id: 1 }], device_list: "list-1" });
+    h.http.on("PUT /v1/provisioning/ch9", () => ({ status: 204, body: "" }));
+    h.m.devices.link("Laptop");
+    const approving = h.m.devices.approve(candidate, { history: false }).catch((err: unknown) => err);
+    await h.timers.advance(3000);
+    expect(h.http.of("GET /v1/provisioning/ch1/message")).toHaveLength(1);
+    expect(h.core.of("ownDevices")).toHaveLength(2);
+    const requests = h.http.requests.length;
+
+    await h.m.dispose();
+    expect(h.timers.pending).toBe(0);
+    await h.timers.advance(600000);
+    expect(h.http.requests).toHaveLength(requests);
+    expect(await approving).toMatchObject({ message: "device linking stopped" });
   });
 });
 

@@ -19,7 +19,12 @@ export const defaultDeviceName = "KelvoApp";
 /** Starts an attempt on the new device; it runs in the background. */
 export function link(dm: DeviceManager, deviceName: string): LinkProgress {
   const progress = new LinkProgress(dm.timers);
-  void runLink(dm, progress, deviceName);
+  if (dm.disposed) {
+    progress.cancel();
+    return progress;
+  }
+  dm.attempts.add(progress);
+  void runLink(dm, progress, deviceName).finally(() => dm.attempts.delete(progress));
   return progress;
 }
 
@@ -118,20 +123,30 @@ export async function approve(dm: DeviceManager, candidate: LinkCandidate, optio
   return device;
 }
 
+/** Waits `ms`; a dispose ends the wait at once. */
 function pause(dm: DeviceManager, ms: number): Promise<void> {
-  return new Promise((resolve) => dm.timers.setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    const handle = dm.timers.setTimeout(() => {
+      dm.pauses.delete(handle);
+      resolve();
+    }, ms);
+    dm.pauses.set(handle, resolve);
+  });
 }
 
 /** Refreshes the device list until the new device is on it, for at most 120000 ms. */
 export async function waitFor(dm: DeviceManager, deviceId: number): Promise<Device> {
   const deadline = dm.now() + linkWaitMs;
   for (;;) {
+    if (dm.disposed) throw new Error("device linking stopped");
+    let found: Device | undefined;
     try {
-      const found = (await dm.refresh()).find((device) => device.deviceId === deviceId);
-      if (found) return found;
+      found = (await dm.refresh()).find((device) => device.deviceId === deviceId);
     } catch (err) {
       if (!(err instanceof ApiError && err.isTransient)) throw err;
     }
+    if (dm.disposed) throw new Error("device linking stopped");
+    if (found) return found;
     if (dm.now() >= deadline) throw new ApiError(408, "link_timeout", "the new device did not finish linking");
     await pause(dm, dm.pollMs);
   }

@@ -10,7 +10,7 @@ import { Emitter } from "./emitter";
 import type { MediaBridge } from "./facilities";
 import type { DeviceHost } from "./hosts";
 import type { Logger } from "./logger";
-import type { Timers } from "./timers";
+import type { TimerHandle, Timers } from "./timers";
 import type { Device, LinkCandidate } from "./types";
 
 export interface DeviceManagerEvents {
@@ -24,6 +24,9 @@ export class DeviceManager extends Emitter<DeviceManagerEvents> {
   private list: Device[] = [];
   private refreshing: Promise<Device[]> | null = null;
   readonly pollMs: number;
+  /** @internal set by `dispose`; nothing new starts afterwards */ disposed = false;
+  /** @internal link attempts still running on this device */ readonly attempts = new Set<LinkProgress>();
+  /** @internal approve's pauses between refreshes, each with what ends it */ readonly pauses = new Map<TimerHandle, () => void>();
 
   constructor(
     readonly core: CoreClient,
@@ -83,6 +86,18 @@ export class DeviceManager extends Emitter<DeviceManagerEvents> {
 
   logout(): Promise<void> {
     return linking.logout(this);
+  }
+
+  /** Stops every link attempt and every wait for a new device; no timer of this manager is left. */
+  dispose(): void {
+    this.disposed = true;
+    for (const progress of this.attempts) progress.cancel();
+    this.attempts.clear();
+    for (const [handle, end] of this.pauses) {
+      this.timers.clearTimeout(handle);
+      end();
+    }
+    this.pauses.clear();
   }
 
   /** Single flight: a call during a refresh shares it. */

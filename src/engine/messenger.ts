@@ -372,6 +372,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     this.disposed = true;
     await this.stop();
     this.sms.dispose();
+    this.devices.dispose();
     attachmentOps.dropUploadRetries(this);
     const running = [...this.transfers.values()];
     this.transfers.clear();

@@ -1,9 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
-const src = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const src = dirname(fileURLToPath(import.meta.url));
 
 function resolveModule(from: string, specifier: string): string | null {
   const base = resolve(dirname(from), specifier);
@@ -51,5 +51,20 @@ describe("the engine's imports", () => {
   it("name no interface package", () => {
     const ui = ["react", "react-dom", "zustand", "i18next", "react-i18next", "lucide-react"];
     expect([...packages].filter((p) => ui.includes(p))).toEqual([]);
+  });
+});
+
+describe("the platform's imports", () => {
+  // Platform code builds the platform and the messenger; the app sits above it.
+  const shipped = (readdirSync(join(src, "platform"), { recursive: true }) as string[])
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|Kit\.ts$|Testing\.ts$|fake(Plugin|Host)\.ts$/.test(f))
+    .map((f) => join(src, "platform", f));
+
+  it("reach no app or screen code", () => {
+    expect(shipped.length).toBeGreaterThan(10);
+    const upward = shipped.flatMap((entry) =>
+      closure(entry).files.filter((f) => /^(app|conversation|calls\/(?!callManager)|account\/(?!(smsService|backupService)\.ts)|docs)/.test(f)),
+    );
+    expect([...new Set(upward)]).toEqual([]);
   });
 });

@@ -110,7 +110,7 @@ export async function handleTranscript(m: Messenger, content: MessageContent, fr
       // Every own device sees the phone's history message; only the new device it names imports it.
       const file = readHistoryFile(content.file);
       if (!file || content.deviceId !== session.deviceId) return;
-      importHistory(m, file).then(
+      m.devices.importHistory(file).then(
         () => m.emit("conversations", undefined),
         (err: unknown) => {
           m.logger.warn("[kelvo] recent chats from the phone could not be imported", err);
@@ -122,12 +122,6 @@ export async function handleTranscript(m: Messenger, content: MessageContent, fr
     default:
       return;
   }
-}
-
-async function importHistory(m: Messenger, file: HistoryFile): Promise<void> {
-  const devices = m.devices as typeof m.devices & { importHistory?: (file: HistoryFile) => Promise<unknown> };
-  if (typeof devices.importHistory !== "function") throw new Error("history import is not available");
-  await devices.importHistory(file);
 }
 
 // ---- SMS relay ----

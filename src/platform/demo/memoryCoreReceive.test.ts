@@ -181,7 +181,7 @@ describe("receiving one-to-one", () => {
   });
 
   it("refuses an envelope whose content claims another device than the server's", async () => {
-    const { alice, bob } = await twoPeople();
+    const { alice } = await twoPeople();
     const before = await alice.core.call("securityEvents", { conversation: "bob" });
     // Device 2 of Bob claims to be his phone and brings a new identity key.
     for (const [claimed, source] of [[1, 2], [2, 1], ["1", 1]] as const) {
@@ -241,7 +241,7 @@ describe("groups", () => {
   });
 
   it("sends the sender key once, and again to everyone after a member is removed", async () => {
-    const { alice, bob, id } = await groupOfThree();
+    const { alice, id } = await groupOfThree();
     const second = await groupSend(alice, id, text("hi", 20));
     expect(second.messages.map((m) => m.type)).toEqual([5, 5]);
     expect(second.keySharedWith).toEqual([]);

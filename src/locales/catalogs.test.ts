@@ -3,6 +3,7 @@ import { catalogs } from "./allCatalogs";
 import { catalogCodes, loadCatalog, type Catalog } from "./catalogs";
 import { checkCatalog } from "./catalogCheck";
 import en from "./en.json";
+import { checkWriting } from "./writing";
 
 // Texts that every catalog writes exactly as English does.
 const sameInEveryLanguage = new Set([
@@ -58,6 +59,13 @@ describe("every catalog in the locales folder", () => {
       const english = texts(en);
       const copied = [...texts(catalog)].filter(([path, text]) => english.get(path) === text).map(([p]) => p);
       expect(copied.filter((path) => !sameInEveryLanguage.has(path))).toEqual([]);
+    },
+  );
+
+  it.each(Object.entries(catalogs).filter(([code]) => code !== "en"))(
+    "%s keeps the writing rules of its language",
+    (code, catalog) => {
+      expect(checkWriting(code, catalog)).toEqual([]);
     },
   );
 });

@@ -2,3 +2,4 @@ export type { Catalog, CatalogGroup, CatalogLoader, CatalogSection } from "./cat
 export { catalogCodes, englishCatalog, loadCatalog } from "./catalogs";
 export { catalogs } from "./allCatalogs";
 export { checkCatalog, pluralKeys, reorderableMarkerKeys } from "./catalogCheck";
+export { checkWriting, writingRules } from "./writing";

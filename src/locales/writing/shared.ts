@@ -1,0 +1,189 @@
+import { pluralKeys } from "../catalogCheck";
+import type { Texts, WritingRule } from "./types";
+
+/** The texts every catalog writes exactly as English does. */
+export const sameAsEnglishKeys: ReadonlySet<string> = new Set([
+  "common.dev", "phone.placeholder", "nav.sms", "sms.title", "sms.settingsTitle", "chats.resultLabel",
+  "conversation.messageLabel", "calls.groupFrom", "calls.more", "sms.guideOtherApp", "settings.appVersion",
+  "settings.coreVersion", "settings.server", "language.en", "language.hi", "actions.reactionCount", "media.hd",
+  "pin.status", "pin.label",
+]);
+
+const markers = /\{\{[A-Za-z]\w*\}\}/g;
+const emoji = /\p{Extended_Pictographic}(?:\uFE0F|\u200D\p{Extended_Pictographic}\uFE0F?|[\u{1F3FB}-\u{1F3FF}])*|[\u{1F1E6}-\u{1F1FF}]{2}/gu;
+
+/** A text without its "{{name}}" markers, so their Latin names are not read as words. */
+export function withoutMarkers(text: string): string {
+  return text.replace(markers, " ");
+}
+
+/** A rule that looks at each text on its own, with its English text beside it. */
+export function eachText(
+  rule: string,
+  faulty: (text: string, english: string, key: string) => boolean,
+  options: { skip?: Iterable<string> } = {},
+): WritingRule {
+  const skip = new Set(options.skip ?? []);
+  return {
+    rule,
+    check: (texts, english) => {
+      const keys: string[] = [];
+      for (const [key, text] of texts) {
+        if (skip.has(key)) continue;
+        if (faulty(text, english.get(key) ?? "", key)) keys.push(key);
+      }
+      return keys;
+    },
+  };
+}
+
+function count(text: string, pattern: RegExp): number {
+  return Array.from(text.matchAll(new RegExp(pattern.source, pattern.flags.includes("g") ? pattern.flags : pattern.flags + "g"))).length;
+}
+
+/** Only the ASCII digits 0-9, never another script's. */
+export const asciiDigitsOnly: WritingRule = eachText("only ASCII digits", (text) => /(?![0-9])\p{Nd}/u.test(text));
+
+/** The same digit sequences as the English text, in any order. */
+export const sameDigitsAsEnglish: WritingRule = eachText("the same numbers as English", (text, en) => {
+  const digits = (s: string) => (withoutMarkers(s).match(/[0-9]+/g) ?? []).sort().join(" ");
+  return digits(text) !== digits(en);
+});
+
+/** Each character or string appears as often as in the English text of the key. */
+export function keptAsInEnglish(what: string, pattern: RegExp, skip: Iterable<string> = []): WritingRule {
+  return eachText(`${what} as in English`, (text, en) => count(text, pattern) !== count(en, pattern), { skip });
+}
+
+/** The emoji of each text, in the same order as English. */
+export const sameEmojiAsEnglish: WritingRule = eachText("the same emoji as English", (text, en) => {
+  const list = (s: string) => (s.match(emoji) ?? []).join(" ");
+  return list(text) !== list(en);
+});
+
+/** Line breaks only where English has them (as many). */
+export const sameLineBreaksAsEnglish: WritingRule = keptAsInEnglish("line breaks", /\n/);
+
+/** Characters that never occur, save in the keys named. */
+export function never(what: string, pattern: RegExp, exceptIn: Iterable<string> = []): WritingRule {
+  return eachText(`no ${what}`, (text) => new RegExp(pattern.source, pattern.flags.replace("g", "")).test(text), {
+    skip: exceptIn,
+  });
+}
+
+/** Letters only of the language's script, save Latin ones (which `latinTermsOnly` governs). */
+export function scriptLetters(script: string, allowed: RegExp, exceptIn: Iterable<string> = []): WritingRule {
+  return eachText(
+    `letters only of ${script}`,
+    (text) => {
+      for (const ch of withoutMarkers(text)) {
+        if (/\p{L}|\p{M}/u.test(ch) && !/[A-Za-z]/.test(ch) && !allowed.test(ch)) return true;
+      }
+      return false;
+    },
+    { skip: exceptIn },
+  );
+}
+
+/**
+ * Latin letters only in the listed terms: each text, with its markers and the terms taken out, holds no Latin
+ * letter. Longer terms are taken out first; `skip` names texts governed otherwise (the slogan's text, say).
+ */
+export function latinTermsOnly(terms: readonly string[], skip: Iterable<string> = []): WritingRule {
+  const sorted = [...terms].sort((a, b) => b.length - a.length);
+  return eachText(
+    "Latin letters only in the fixed terms",
+    (text) => {
+      let rest = withoutMarkers(text);
+      for (const term of sorted) rest = rest.split(term).join(" ");
+      return /[A-Za-z]/.test(rest);
+    },
+    { skip: [...sameAsEnglishKeys, ...skip] },
+  );
+}
+
+/** A term kept in every text whose English text has it (as often), save the keys named. */
+export function termKept(term: string, exceptIn: Iterable<string> = []): WritingRule {
+  const skip = new Set(exceptIn);
+  const escaped = term.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const pattern = new RegExp(`${escaped}`, "g");
+  return {
+    rule: `"${term}" kept where English has it`,
+    check: (texts, english) => {
+      const keys: string[] = [];
+      for (const [key, en] of english) {
+        if (skip.has(key) || !pattern.test(en)) continue;
+        pattern.lastIndex = 0;
+        const text = texts.get(key);
+        if (text === undefined || count(text, pattern) < count(en, pattern)) keys.push(key);
+      }
+      return keys;
+    },
+  };
+}
+
+/** The texts named end exactly as given. */
+export function endsWith(key: string, ending: string): WritingRule {
+  return {
+    rule: `${key} ends with "${ending}"`,
+    check: (texts) => ((texts.get(key) ?? "").endsWith(ending) ? [] : [key]),
+  };
+}
+
+/** A text holds another key's text, as this catalog writes it, inside the given marks. */
+export function holdsTextOf(key: string, other: string, open = "“", close = "”"): WritingRule {
+  return {
+    rule: `${key} holds ${open}${other}${close}`,
+    check: (texts) => {
+      const inner = texts.get(other);
+      return inner !== undefined && (texts.get(key) ?? "").includes(`${open}${inner}${close}`) ? [] : [key];
+    },
+  };
+}
+
+/**
+ * The plural pairs written alike (both forms one text) are exactly the ones listed; every other pair
+ * differs between its two forms.
+ */
+export function pluralsAlike(alike: readonly string[]): WritingRule {
+  const same = new Set(alike);
+  return {
+    rule: "plural pairs alike exactly where the language writes them alike",
+    check: (texts) =>
+      pluralKeys.filter((stem) => (texts.get(`${stem}_one`) === texts.get(`${stem}_other`)) !== same.has(stem)),
+  };
+}
+
+/** Texts that must be equal to each other (one term, one text). */
+export function sameText(keys: readonly string[]): WritingRule {
+  return {
+    rule: `${keys.join(", ")} share one text`,
+    check: (texts) => {
+      const first = texts.get(keys[0]);
+      return keys.filter((key) => texts.get(key) !== first);
+    },
+  };
+}
+
+/** Texts that must differ from each other. */
+export function differentTexts(a: string, b: string): WritingRule {
+  return { rule: `${a} differs from ${b}`, check: (texts) => (texts.get(a) === texts.get(b) ? [a, b] : []) };
+}
+
+/** Every text in Unicode normal form C. */
+export const nfc: WritingRule = eachText("Unicode normal form C", (text) => text !== text.normalize("NFC"));
+
+/** Every text listed is exactly as given (texts fixed word for word). */
+export function exactTexts(fixed: Readonly<Record<string, string>>): WritingRule {
+  return {
+    rule: "fixed texts word for word",
+    check: (texts) => Object.entries(fixed).filter(([key, text]) => texts.get(key) !== text).map(([key]) => key),
+  };
+}
+
+/** The keys in a map, for rules that walk English keys. */
+export function keysOf(texts: Texts): string[] {
+  return [...texts.keys()];
+}
+
+export type { Texts, WritingRule };

@@ -1,2 +1,3 @@
 export {};
 export * from "./media";
+export * from "./emoji";

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { I18nextProvider } from "react-i18next";
+import english from "../../locales/en.json";
+import { createI18n } from "../../app/i18n/createI18n";
+import { EmojiPicker } from "./EmojiPicker";
+import { resetEmojiCaches } from "./emojiData";
+
+function renderPicker(onPick = vi.fn()) {
+  const i18n = createI18n("en", { en: { translation: english } });
+  const view = render(
+    <I18nextProvider i18n={i18n}>
+      <textarea aria-label="Message" />
+      <EmojiPicker onPick={onPick} />
+    </I18nextProvider>,
+  );
+  return { onPick, view };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetEmojiCaches();
+});
+afterEach(cleanup);
+
+describe("EmojiPicker", () => {
+  it("shows the nine groups with no recent tab at first, and the recent group first once one is picked", async () => {
+    const user = userEvent.setup();
+    const { onPick, view } = renderPicker();
+    const tabs = await screen.findAllByRole("tab");
+    expect(tabs.map((t) => t.getAttribute("aria-label"))).toEqual([
+      "Smileys & emotion", "People & body", "Animals & nature", "Food & drink", "Travel & places", "Activities",
+      "Objects", "Symbols", "Flags",
+    ]);
+    expect(tabs[0].getAttribute("aria-selected")).toBe("true");
+    const box = screen.getByRole("textbox", { name: "Message" });
+    box.focus();
+    await user.click(screen.getByRole("button", { name: "face with tears of joy" }));
+    expect(onPick).toHaveBeenCalledWith("\u{1F602}");
+    expect(document.activeElement).toBe(box);
+    view.unmount();
+    renderPicker();
+    const again = await screen.findAllByRole("tab");
+    expect(again[0].getAttribute("aria-label")).toBe("Recently used");
+    expect(again[0].getAttribute("aria-selected")).toBe("true");
+    const recent = screen.getByRole("region", { name: "Recently used" });
+    expect(within(recent).getByRole("button", { name: "face with tears of joy" }).textContent).toBe("\u{1F602}");
+  });
+
+  it("searches, picks the first result in the chosen tone with Enter, and picks nothing from an empty field", async () => {
+    const user = userEvent.setup();
+    const { onPick } = renderPicker();
+    await screen.findAllByRole("tab");
+    await user.click(screen.getByRole("button", { name: "Skin tone" }));
+    await user.click(screen.getByRole("radio", { name: "Medium" }));
+    expect(localStorage.getItem("kelvo.emoji.tone")).toBe("3");
+    const field = screen.getByRole("searchbox", { name: "Search emoji" });
+    await user.click(field);
+    await user.keyboard("{Enter}");
+    expect(onPick).not.toHaveBeenCalled();
+    await user.type(field, "thumbs up");
+    expect(screen.queryByRole("tablist")).toBeNull();
+    await user.keyboard("{Enter}");
+    expect(onPick).toHaveBeenCalledWith("\u{1F44D}\u{1F3FD}");
+    await user.clear(field);
+    await user.type(field, "zzqx");
+    expect(screen.getByText("No emoji found")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Clear search" }));
+    expect((field as HTMLInputElement).value).toBe("");
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("reads a bad stored tone as the default swatch", async () => {
+    localStorage.setItem("kelvo.emoji.tone", "7");
+    renderPicker();
+    await screen.findAllByRole("tab");
+    expect(screen.getByRole("button", { name: "Skin tone" }).textContent).toBe("\u270B");
+  });
+});

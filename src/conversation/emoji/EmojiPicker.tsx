@@ -1,0 +1,280 @@
+// The emoji picker of the composer and the reaction picker: search, skin tone, group tabs, lazy sections.
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { useTranslation } from "react-i18next";
+import {
+  Apple, Car, Clock, Flag, Hand, Heart, Lightbulb, PawPrint, Smile, Trophy, X, type LucideIcon,
+} from "lucide-react";
+import { cx } from "../../app/kit/classNames";
+import { inlineStep, isRtl } from "../../app/kit/rtl";
+import {
+  emojiGroups, loadEmojiData, loadRecentEmoji, loadSkinTone, rememberEmoji, saveSkinTone, searchEmoji,
+  skinToneSwatches, withSkinTone, type EmojiEntry, type EmojiGroup,
+} from "./emojiData";
+import "./emojiPicker.css";
+
+export type EmojiTab = EmojiGroup | "recent";
+
+export const emojiGroupIcons: Readonly<Record<EmojiTab, LucideIcon>> = {
+  recent: Clock,
+  "smileys-emotion": Smile,
+  "people-body": Hand,
+  "animals-nature": PawPrint,
+  "food-drink": Apple,
+  "travel-places": Car,
+  activities: Trophy,
+  objects: Lightbulb,
+  symbols: Heart,
+  flags: Flag,
+};
+
+/** Height a section out of view reserves: eight emoji a row of 42 px, plus its heading. */
+export function reservedSectionHeight(entries: number): number {
+  return Math.ceil(entries / 8) * 42 + 32;
+}
+
+// A section counts as current once its top is no more than this far below the list's top.
+const currentSlackPx = 8;
+
+export interface EmojiPickerProps {
+  onPick: (emoji: string) => void;
+  autoFocus?: boolean;
+  className?: string;
+}
+
+interface Section {
+  tab: EmojiTab;
+  items: Array<{ key: string; shown: string; name: string }>;
+}
+
+export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPickerProps) {
+  const { t, i18n } = useTranslation();
+  const [entries, setEntries] = useState<EmojiEntry[] | null>(null);
+  const [recent, setRecent] = useState<string[]>(loadRecentEmoji);
+  const [tone, setTone] = useState(loadSkinTone);
+  const [choosingTone, setChoosingTone] = useState(false);
+  const [query, setQuery] = useState("");
+  const [current, setCurrent] = useState<EmojiTab>(() => (loadRecentEmoji().length ? "recent" : "smileys-emotion"));
+  const list = useRef<HTMLDivElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  const toneButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    // A failed load leaves the picker loading; the failure is kept and not retried.
+    loadEmojiData(i18n.language).then(
+      (loaded) => live && setEntries(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [i18n.language]);
+
+  useEffect(() => {
+    if (autoFocus) searchField.current?.focus();
+  }, [autoFocus]);
+
+  const byEmoji = useMemo(() => {
+    const map = new Map<string, EmojiEntry>();
+    for (const entry of entries ?? []) {
+      map.set(entry.emoji, entry);
+      for (const skin of entry.skins ?? []) map.set(skin, entry);
+    }
+    return map;
+  }, [entries]);
+
+  const sections = useMemo<Section[]>(() => {
+    if (!entries) return [];
+    const out: Section[] = [];
+    if (recent.length) {
+      out.push({
+        tab: "recent",
+        items: recent.map((emoji) => ({ key: emoji, shown: emoji, name: byEmoji.get(emoji)?.name ?? emoji })),
+      });
+    }
+    for (const group of emojiGroups) {
+      const items = entries
+        .filter((e) => e.group === group)
+        .map((e) => ({ key: e.emoji, shown: withSkinTone(e, tone), name: e.name }));
+      if (items.length) out.push({ tab: group, items });
+    }
+    return out;
+  }, [entries, recent, tone, byEmoji]);
+
+  const searching = query.trim() !== "";
+  const results = useMemo(() => (entries && searching ? searchEmoji(entries, query) : []), [entries, query, searching]);
+
+  function choose(emoji: string) {
+    rememberEmoji(emoji);
+    setRecent(loadRecentEmoji());
+    onPick(emoji);
+  }
+
+  function onSearchKey(e: KeyboardEvent<HTMLInputElement>) {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    if (results.length) choose(withSkinTone(results[0], tone));
+  }
+
+  function showTab(tab: EmojiTab) {
+    setCurrent(tab);
+    const box = list.current;
+    const section = box?.querySelector<HTMLElement>(`[data-tab="${tab}"]`);
+    if (box && section) box.scrollTop = section.offsetTop - box.offsetTop;
+  }
+
+  function onScroll() {
+    const box = list.current;
+    if (!box) return;
+    const top = box.getBoundingClientRect().top;
+    let found: EmojiTab | null = null;
+    for (const section of box.querySelectorAll<HTMLElement>("[data-tab]")) {
+      if (section.getBoundingClientRect().top - top <= currentSlackPx) found = section.dataset.tab as EmojiTab;
+      else break;
+    }
+    if (found && found !== current) setCurrent(found);
+  }
+
+  function pickTone(next: number) {
+    setTone(next);
+    saveSkinTone(next);
+    setChoosingTone(false);
+    toneButton.current?.focus();
+  }
+
+  function onToneKeys(e: KeyboardEvent<HTMLDivElement>) {
+    const step = e.key === "ArrowDown" ? 1 : e.key === "ArrowUp" ? -1 : inlineStep(e.key, isRtl(e.currentTarget));
+    if (!step) return;
+    e.preventDefault();
+    const buttons = Array.from(e.currentTarget.querySelectorAll<HTMLButtonElement>("[role=radio]"));
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+  }
+
+  const button = (key: string, shown: string, name: string) => (
+    <button
+      key={key}
+      type="button"
+      className="emoji-picker__emoji"
+      aria-label={name}
+      title={name}
+      // Keeps the focus where it is (the composer's text area).
+      onPointerDown={(e) => e.preventDefault()}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => choose(shown)}
+    >
+      {shown}
+    </button>
+  );
+
+  return (
+    <section className={cx("emoji-picker", className)} aria-label={t("emoji.title")}>
+      <div className="emoji-picker__header">
+        <div className="emoji-picker__search">
+          <input
+            ref={searchField}
+            type="search"
+            className="emoji-picker__field"
+            value={query}
+            placeholder={t("emoji.search")}
+            aria-label={t("emoji.search")}
+            onChange={(e) => setQuery(e.target.value)}
+            onKeyDown={onSearchKey}
+          />
+          {query ? (
+            <button
+              type="button"
+              className="emoji-picker__icon-btn"
+              aria-label={t("emoji.clearSearch")}
+              title={t("emoji.clearSearch")}
+              onClick={() => {
+                setQuery("");
+                searchField.current?.focus();
+              }}
+            >
+              <X size={18} aria-hidden="true" focusable="false" />
+            </button>
+          ) : null}
+        </div>
+        <button
+          ref={toneButton}
+          type="button"
+          className="emoji-picker__icon-btn emoji-picker__tone-btn"
+          aria-label={t("emoji.skinTone")}
+          title={t("emoji.skinTone")}
+          aria-expanded={choosingTone}
+          onClick={() => setChoosingTone((open) => !open)}
+        >
+          <span aria-hidden="true">{skinToneSwatches[tone]}</span>
+        </button>
+      </div>
+      {choosingTone ? (
+        <div role="radiogroup" aria-label={t("emoji.skinTone")} className="emoji-picker__tones" onKeyDown={onToneKeys}>
+          {skinToneSwatches.map((swatch, i) => (
+            <button
+              key={swatch}
+              type="button"
+              role="radio"
+              aria-checked={tone === i}
+              tabIndex={tone === i ? 0 : -1}
+              aria-label={t(`emoji.tones.${i}`)}
+              title={t(`emoji.tones.${i}`)}
+              className="emoji-picker__emoji"
+              onClick={() => pickTone(i)}
+            >
+              {swatch}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {!searching && entries ? (
+        <div role="tablist" aria-label={t("emoji.categories")} className="emoji-picker__tabs">
+          {sections.map(({ tab }) => {
+            const Icon = emojiGroupIcons[tab];
+            const label = t(`emoji.groups.${tab}`);
+            return (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={current === tab}
+                aria-label={label}
+                title={label}
+                className={cx("emoji-picker__tab", current === tab && "emoji-picker__tab--on")}
+                onClick={() => showTab(tab)}
+              >
+                <Icon size={18} aria-hidden="true" focusable="false" />
+              </button>
+            );
+          })}
+        </div>
+      ) : null}
+      <div ref={list} className="emoji-picker__list" onScroll={searching ? undefined : onScroll}>
+        {!entries ? (
+          <p className="emoji-picker__note">{t("common.loading")}</p>
+        ) : searching ? (
+          results.length ? (
+            <div className="emoji-picker__grid">
+              {results.map((entry) => button(entry.emoji, withSkinTone(entry, tone), entry.name))}
+            </div>
+          ) : (
+            <p className="emoji-picker__note">{t("emoji.none")}</p>
+          )
+        ) : (
+          sections.map(({ tab, items }) => (
+            <section
+              key={tab}
+              data-tab={tab}
+              className="emoji-picker__section"
+              aria-label={t(`emoji.groups.${tab}`)}
+              style={{ containIntrinsicSize: `auto ${reservedSectionHeight(items.length)}px` } as CSSProperties}
+            >
+              <h3 className="emoji-picker__heading">{t(`emoji.groups.${tab}`)}</h3>
+              <div className="emoji-picker__grid">{items.map((item) => button(item.key, item.shown, item.name))}</div>
+            </section>
+          ))
+        )}
+      </div>
+    </section>
+  );
+}

@@ -197,7 +197,7 @@ export class DirectCallMedia implements CallMediaSession {
   async setCamera(on: boolean): Promise<void> {
     if (this.closed) return;
     const track = on ? await this.captureCamera(this.facing) : null;
-    this.useCamera(track);
+    this.useVideo("camera", track);
   }
 
   async flipCamera(): Promise<void> {
@@ -209,7 +209,7 @@ export class DirectCallMedia implements CallMediaSession {
     }
     const track = await this.captureCamera(facing);
     this.facing = facing;
-    this.useCamera(track);
+    this.useVideo("camera", track);
   }
 
   async setScreen(on: boolean): Promise<void> {
@@ -230,13 +230,7 @@ export class DirectCallMedia implements CallMediaSession {
         if (this.screen === shared) void this.setScreen(false);
       });
     }
-    this.replaceSlot(screenSlot, track);
-    const previous = this.screen;
-    this.screen = track;
-    if (previous && previous !== track) previous.stop();
-    this.state.screen = track !== null;
-    this.tuneVideo();
-    this.shareState();
+    this.useVideo("screen", track);
   }
 
   attachVideo(identity: string, source: CallVideoSource, element: HTMLVideoElement): (() => void) | null {
@@ -518,16 +512,17 @@ export class DirectCallMedia implements CallMediaSession {
     return track;
   }
 
-  private useCamera(track: MediaStreamTrack | null): void {
+  /** Puts a new own camera or screen track (or none) into every connection and tells the others. */
+  private useVideo(source: CallVideoSource, track: MediaStreamTrack | null): void {
     if (this.closed) {
       track?.stop();
       return;
     }
-    this.replaceSlot(cameraSlot, track);
-    const previous = this.camera;
-    this.camera = track;
+    this.replaceSlot(source === "camera" ? cameraSlot : screenSlot, track);
+    const previous = this[source];
+    this[source] = track;
     if (previous && previous !== track) previous.stop();
-    this.state.camera = track !== null;
+    this.state[source] = track !== null;
     this.tuneVideo();
     this.shareState();
   }

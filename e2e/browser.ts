@@ -65,9 +65,14 @@ export async function launchBrowser(options: LaunchOptions = {}, env: NodeJS.Pro
 
 /**
  * A suite that runs in one shared headless chromium. Without chromium it is skipped
- * with a clear message, except under CI=true, where it fails instead.
+ * with a clear message, except under CI=true, where it fails instead. `launch` adds launch
+ * options, such as extra flags in `args`.
  */
-export function describeInBrowser(name: string, body: (browser: () => Browser) => void): void {
+export function describeInBrowser(
+  name: string,
+  body: (browser: () => Browser) => void,
+  launch: LaunchOptions = {},
+): void {
   const found = findChromium();
   if (!found.path) {
     if (isCi()) {
@@ -85,7 +90,7 @@ export function describeInBrowser(name: string, body: (browser: () => Browser) =
   describe(name, () => {
     let browser: Browser | null = null;
     beforeAll(async () => {
-      browser = await launchBrowser();
+      browser = await launchBrowser(launch);
     });
     afterAll(async () => {
       await browser?.close();

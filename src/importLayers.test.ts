@@ -48,14 +48,15 @@ describe("the engine's imports", () => {
     expect(files.filter((f) => /^(calls|account)\/index\.ts$/.test(f))).toEqual([]);
   });
 
-  it("name no interface package", () => {
-    const ui = ["react", "react-dom", "zustand", "i18next", "react-i18next", "lucide-react"];
+  it("name no interface package and not the room call client", () => {
+    const ui = ["react", "react-dom", "zustand", "i18next", "react-i18next", "lucide-react", "livekit-client"];
     expect([...packages].filter((p) => ui.includes(p))).toEqual([]);
   });
 });
 
 describe("the platform's imports", () => {
-  // Platform code builds the platform and the messenger; the app sits above it.
+  // Platform code builds the platform and the messenger; the app sits above it. The call media
+  // (calls/media) is the desktop and phone platforms' calls facility, so it sits below them.
   const shipped = (readdirSync(join(src, "platform"), { recursive: true }) as string[])
     .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|Kit\.ts$|Testing\.ts$|fake(Plugin|Host)\.ts$/.test(f))
     .map((f) => join(src, "platform", f));
@@ -63,7 +64,7 @@ describe("the platform's imports", () => {
   it("reach no app or screen code", () => {
     expect(shipped.length).toBeGreaterThan(10);
     const upward = shipped.flatMap((entry) =>
-      closure(entry).files.filter((f) => /^(app|conversation|calls\/(?!callManager)|account\/(?!(smsService|backupService)\.ts)|docs)/.test(f)),
+      closure(entry).files.filter((f) => /^(app|conversation|calls\/(?!callManager|media\/)|account\/(?!(smsService|backupService)\.ts)|docs)/.test(f)),
     );
     expect([...new Set(upward)]).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Device facilities a platform may offer. The engine only ever sees these interfaces;
 // each platform adapter fills them in (src/platform re-exports them beside `Platform`).
+import type { CallSignal } from "./contents";
 import type { BackupJob, BackupMediaRef } from "./coreRecords";
 import type { FileKind, LinkPreview } from "./types";
 
@@ -108,33 +109,76 @@ export interface SmsHost {
   onEvent(listener: (event: SmsHostEvent) => void): () => void;
 }
 
+/** A remote device in a call, as the media sees it. */
+export interface CallPeer {
+  identity: string;
+  /** 0 when the room server gives none. */
+  joinedAt: number;
+  speaking: boolean;
+  micOn: boolean;
+  cameraOn: boolean;
+  screenOn: boolean;
+}
+
+export type CallConnectionState = "reconnecting" | "connected" | "disconnected";
+
+/** Events of a call media session and their payloads. */
+export interface CallMediaEvents {
+  joined: CallPeer;
+  left: { identity: string };
+  /** Something about the participants changed (tracks, mute states, speaking). */
+  changed: undefined;
+  /** Room sessions only. */
+  connection: CallConnectionState;
+  /** Peer-to-peer sessions only. */
+  unreachable: { identity: string };
+}
+
+export type CallVideoSource = "camera" | "screen";
+
 /** A running call's media, as the call manager drives it. */
 export interface CallMediaSession {
-  identity: string;
-  joinedAt: number;
-  on(event: string, listener: (payload: unknown) => void): () => void;
-  peers(): unknown[];
+  /** This device's call identity. */
+  readonly identity: string;
+  /** When this device joined the call, in milliseconds. */
+  readonly joinedAt: number;
+  on<K extends keyof CallMediaEvents>(event: K, listener: (payload: CallMediaEvents[K]) => void): () => void;
+  peers(): CallPeer[];
+  /** Keys of a generation for remote devices (identity to base64 key): admits them. */
   setKeys(index: number, keys: Record<string, string>): Promise<void>;
   useOwnKey(index: number, key: string): Promise<void>;
   setMic(on: boolean): Promise<void>;
   setCamera(on: boolean): Promise<void>;
   flipCamera?(): Promise<void>;
   setScreen?(on: boolean): Promise<void>;
-  leave?(): Promise<void>;
-  [member: string]: unknown;
+  /** Shows that device's video in the element; the result detaches it, null when there is no such video. */
+  attachVideo(identity: string, source: CallVideoSource, element: HTMLVideoElement): (() => void) | null;
+  /** Leaves the call, releases capture and removes every listener. */
+  leave(): Promise<void>;
+  /** Peer-to-peer sessions only: a signal from another device. */
+  receive?(identity: string, signal: CallSignal): void;
+}
+
+/** One ICE server as the API lists it. */
+export interface CallIceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
 }
 
 export interface DirectJoinOptions {
   identity: string;
-  iceServers: unknown[];
+  iceServers: CallIceServer[];
   mic: boolean;
   camera: boolean;
-  send: (target: string, signal: unknown) => void;
+  /** Sends a signal to one device; a returned promise is awaited. */
+  send: (target: string, signal: CallSignal) => unknown;
 }
 
 export interface RoomJoinOptions {
   url: string;
   token: string;
+  /** This device's identity in the room, as the token grant names it. */
   identity: string;
   ownKey: { index: number; key: string };
   mic: boolean;

@@ -3,7 +3,7 @@ import { desktopKind } from "../kinds";
 import { createWebSocket } from "../../engine/gatewayConnection";
 import type { Platform } from "../types";
 import { DesktopBackupBridge } from "./backupBridge";
-import { createCallMedia } from "./callMedia";
+import { createCallMedia } from "../../calls/media/createCallMedia";
 import { DesktopCoreBridge } from "./coreBridge";
 import type { DesktopHost } from "./host";
 import { openableLink } from "./links";

@@ -2,7 +2,7 @@
 import { phoneKind } from "../kinds";
 import { CoreError } from "../../engine/errors";
 import { createWebSocket } from "../../engine/gatewayConnection";
-import { createCallMedia } from "../desktop/callMedia";
+import { createCallMedia } from "../../calls/media/createCallMedia";
 import { openableLink } from "../desktop/links";
 import type { MediaBridge, BackupHost, Platform, PhoneShellRuntime, SoundOutput } from "../types";
 import { PhoneBackupBridge, readBackupInfo } from "./backupBridge";

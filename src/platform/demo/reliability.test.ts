@@ -107,10 +107,9 @@ describe("a seeded run with drops, storage failures and restarts", () => {
     ["", 0],
     [", the clock set back 5 s at a restart", 5000],
   ])("loses, repeats, reorders and leaves undelivered no text%s", async (_name, clockBackMs) => {
-    const report = await runReliability({ texts: 400, drops: 8, storageFailures: 4, restarts: 4, clockBackMs, seed: 19 });
+    const report = await runReliability({ texts: 1000, drops: 12, storageFailures: 6, restarts: 4, clockBackMs, seed: 19 });
     console.info(`[reliability] ${describeReport(report)}`);
-    expect(report).toMatchObject({ texts: 400, restarts: 4, clockBacks: clockBackMs > 0 ? 1 : 0 });
-    expect(report.drops).toBeGreaterThan(0);
+    expect(report).toMatchObject({ texts: 1000, drops: 12, restarts: 4, clockBacks: clockBackMs > 0 ? 1 : 0 });
     expect(report.storageFailures).toBeGreaterThan(0);
     expect({ lost: report.lost, duplicated: report.duplicated, reordered: report.reordered, undelivered: report.undelivered }).toEqual({
       lost: 0,

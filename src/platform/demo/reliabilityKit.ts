@@ -25,7 +25,7 @@ export interface ReliabilityPlan {
 
 export interface ReliabilityReport {
   texts: number;
-  /** Sockets dropped (a planned drop finds none while that client is reconnecting). */
+  /** Sockets dropped (a planned drop that finds none waits for one). */
   drops: number;
   /** Storage failures that happened (an injected one may find no envelope left to fail on). */
   storageFailures: number;
@@ -165,21 +165,30 @@ export async function runReliability(plan: ReliabilityPlan): Promise<Reliability
     await side.client.messenger.start();
   };
 
+  // Only a socket that is there can be dropped; a drop that finds none waits for the next text.
+  let dropsDue = 0;
+  const drop = (): void => {
+    const online = sides.filter((side) => server.isOnline(side.accountId));
+    if (online.length === 0) return;
+    server.disconnect(online[Math.floor(random() * online.length)].accountId);
+    dropsDue -= 1;
+    report.drops += 1;
+  };
+
   const started = performance.now();
   for (let i = 0; i < plan.texts; i++) {
     for (const fault of faults.get(i) ?? []) {
       const index = Math.floor(random() * 2);
       const side = sides[index];
       if (fault === "drop") {
-        // Only a socket that is there can be dropped.
-        if (server.isOnline(side.accountId)) report.drops += 1;
-        server.disconnect(side.accountId);
+        dropsDue += 1;
       } else if (fault === "storage") {
         side.core.failNextReceive = new CoreError("STORAGE", "disk full");
       } else {
         await restart(index);
       }
     }
+    while (dropsDue > 0 && sides.some((side) => server.isOnline(side.accountId))) drop();
     const from = sides[i % 2];
     const to = sides[(i + 1) % 2];
     const body = `${from.name} ${from.sent.size}`;

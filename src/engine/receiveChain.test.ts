@@ -183,20 +183,18 @@ describe("failures and duplicates", () => {
     const frames = frameLog(h);
     const messages = recordEvents(h.m, ["message"]);
     // random 0.5: three quarters of 2000 ms, then of 4000 ms.
-    pushEnvelope(h, "g1", { fail: "[STORAGE] disk full" });
-    await settle(10);
-    await h.timers.advance(1499);
-    expect(h.gateway.sockets).toHaveLength(1);
-    await h.timers.advance(1);
-    expect(h.gateway.sockets).toHaveLength(2);
-    expect(h.m.connectionState.status).toBe("online");
-
-    pushEnvelope(h, "g1", { fail: "[STORAGE] disk full" });
-    await settle(10);
-    await h.timers.advance(2999);
-    expect(h.gateway.sockets).toHaveLength(2);
-    await h.timers.advance(1);
-    expect(h.gateway.sockets).toHaveLength(3);
+    for (const [failures, delay] of [
+      [1, 1500],
+      [2, 3000],
+    ]) {
+      pushEnvelope(h, "g1", { fail: "[STORAGE] disk full" });
+      await settle(10);
+      await h.timers.advance(delay - 1);
+      expect(h.gateway.sockets).toHaveLength(failures);
+      await h.timers.advance(1);
+      expect(h.gateway.sockets).toHaveLength(failures + 1);
+      expect(h.m.connectionState.status).toBe("online");
+    }
 
     pushEnvelope(h, "g1", text(1));
     pushEnvelope(h, "g2", text(2));

@@ -1,5 +1,6 @@
 // Engine benchmarks: texts per second through the full engine and the in-tab server against the bare
-// in-memory core doing the same encrypt and receive work, and catching up on a queue built up offline.
+// in-memory core doing the same encrypt and receive work, catching up on a queue built up offline, and
+// a long reliability run with socket drops, storage failures and restarts.
 import { performance } from "node:perf_hooks";
 import { randomUUID } from "node:crypto";
 import { CoreClient } from "../src/engine/coreClient";
@@ -8,6 +9,7 @@ import type { Message } from "../src/engine/types";
 import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClientKit";
 import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
+import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 
 interface Row {
   measure: string;
@@ -166,6 +168,18 @@ async function catchUp(
   return { seconds, longestBlockMs: blocks.longest, handlingBlockMs: blocks.sinceMark };
 }
 
+function reliabilityRows(run: ReliabilityReport, where: string): Row[] {
+  const faults = `${run.drops} drops, ${run.storageFailures} storage failures, ${run.restarts} restarts`;
+  return [
+    { measure: `reliability${where}: texts / faults`, value: `${run.texts} / ${faults}` },
+    {
+      measure: `reliability${where}: lost / dup / reordered / undelivered`,
+      value: `${run.lost} / ${run.duplicated} / ${run.reordered} / ${run.undelivered}`,
+    },
+    { measure: `reliability${where}: texts/s, until all delivered`, value: (run.texts / run.seconds).toFixed(0) },
+  ];
+}
+
 function table(rows: Row[]): string {
   const width = Math.max(...rows.map((r) => r.measure.length));
   const valueWidth = Math.max(...rows.map((r) => r.value.length));
@@ -194,13 +208,23 @@ async function main(): Promise<void> {
       { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: offline.handlingBlockMs.toFixed(1) },
     );
   }
+  for (const clockBackMs of [0, 5000]) {
+    const run = await runReliability({ texts: 10000, drops: 40, storageFailures: 20, restarts: 6, clockBackMs, seed: 19, quietMs: 60000 });
+    const where = clockBackMs > 0 ? ", clock set back 5 s at a restart" : "";
+    rows.push(...reliabilityRows(run, where));
+    console.error(`[bench] reliability run${where} measured`);
+  }
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
       "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
       "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
       "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
-      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).",
+      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
+      "reliability: two clients send texts to each other in turn while the server drops their sockets, their cores\n" +
+      "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
+      "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
+      "from the first send until every text is stored on both sides and at least delivered.",
   );
 }
 

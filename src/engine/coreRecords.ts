@@ -375,6 +375,10 @@ export interface ReceiveEnvelopeParams {
   serverTimestamp: number;
 }
 
+/**
+ * The core's answer to one envelope. A `duplicate` (a guid already handled) may name the stored text
+ * it carried, as `sender` and a content {type "text", timestamp}, so that its delivery receipt goes again.
+ */
 export interface ReceiveResult {
   duplicate: boolean;
   fresh: boolean;

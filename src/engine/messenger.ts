@@ -36,7 +36,7 @@ import * as presence from "./presence";
 import type { PrivacyChanges } from "./coreRecords";
 import type { Attachment, LinkPreview, ScanResult, SecurityCodeInfo, SecurityEvent } from "./types";
 import * as queue from "./sendQueue";
-import type { NewQueueItem, QueueItem, SendOutcome, StaleDevice } from "./sendQueue";
+import type { NewQueueItem, QueueItem, ReceiptItem, SendOutcome, StaleDevice } from "./sendQueue";
 import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 import type {
   ConnectionState,
@@ -137,6 +137,8 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal send queue (sendQueue.ts) */ readonly queue: QueueItem[] = [];
   /** @internal */ readonly queuedTexts = new Set<string>();
   /** @internal */ readonly heldMessages = new Set<string>();
+  /** @internal queued delivery receipts that hold acknowledgements, by textKey of author and sentAt */
+  readonly deliveryReceipts = new Map<string, ReceiptItem>();
   /** @internal */ relayCalls = false;
   /** @internal */ pumping = false;
   /** @internal */ retryTimer: TimerHandle | null = null;
@@ -145,6 +147,11 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal inbox steps appended and not yet run to their end */ inboxSteps = 0;
   /** @internal time the inbox has been busy since it last let the event loop run */ inboxBusyMs = 0;
   /** @internal when the last inbox step ended */ inboxStepEnd = 0;
+  /** @internal the connection whose later envelopes wait for the redelivery of one not stored */
+  unstoredConnection: number | null = null;
+  /** @internal storage failures since an envelope was last stored */ unstoredRuns = 0;
+  /** @internal pending reconnect that has an unstored envelope delivered again */
+  redeliverTimer: TimerHandle | null = null;
   /** @internal */ drained = false;
   /** @internal */ caughtUp = false;
   /** @internal */ prekeyTask: Promise<void> | null = null;
@@ -328,6 +335,13 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   async init(): Promise<Session | null> {
     const session = await this.core.session();
+    if (session) {
+      try {
+        await queue.raiseLastTimestamp(this, session.accountId);
+      } catch (err) {
+        this.logger.warn("[kelvo] could not read the last own timestamp", err);
+      }
+    }
     this.currentSession = session ?? null;
     this.emit("session", this.currentSession);
     return this.currentSession;
@@ -359,6 +373,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     this.clearTimer("dailyBackupTimer");
     this.dailyBackupOn = false;
     this.clearTimer("prekeyTimer");
+    this.clearTimer("redeliverTimer");
     for (const handle of this.typingIdle.values()) this.timers.clearTimeout(handle);
     this.typingIdle.clear();
     try {
@@ -400,7 +415,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   /** @internal */
-  clearTimer(field: "retryTimer" | "smsRelayTimer" | "dailyBackupTimer" | "prekeyTimer"): void {
+  clearTimer(field: "retryTimer" | "smsRelayTimer" | "dailyBackupTimer" | "prekeyTimer" | "redeliverTimer"): void {
     const handle = this[field];
     if (handle !== null) {
       this.timers.clearTimeout(handle);
@@ -518,6 +533,10 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   queueReadReceipts(refs: MessageRef[]): void {
     queue.queueReadReceipts(this, refs);
+  }
+
+  queueDeliveryReceipt(author: string, sentAt: number, guid: string): void {
+    queue.queueDeliveryReceipt(this, author, sentAt, guid);
   }
 
   queueOutgoing(message: Message): void {

@@ -162,7 +162,7 @@ describe("long backlogs", () => {
 
 describe("failures and duplicates", () => {
   it.each(["STORAGE", "CLOSED", "THREAD", "BRIDGE", "DB_KEY", "NOT_REGISTERED"])(
-    "leaves an envelope the core could not store (%s) unacknowledged, with a warning and no error event",
+    "leaves an envelope the core could not store (%s) unacknowledged, and the rest of that connection too",
     async (code) => {
       const h = await online();
       const frames = frameLog(h);
@@ -170,11 +170,45 @@ describe("failures and duplicates", () => {
       pushEnvelope(h, "g1", { fail: `[${code}] not now` });
       pushEnvelope(h, "g2", text(2));
       await settle(20);
-      expect(acks(frames)).toEqual(["g2"]);
-      expect(errors.map((e) => e.name)).toEqual(["message"]);
+      // g2 waits, so that it is not stored ahead of g1.
+      expect(acks(frames)).toEqual([]);
+      expect(h.core.of("receiveEnvelope").map((p) => p.guid)).toEqual(["g1"]);
+      expect(errors).toEqual([]);
       expect(h.logger.lines).toContainEqual({ level: "warn", message: "[kelvo] could not store g1 now; it will be redelivered" });
     },
   );
+
+  it("reconnects after the retry back-off to have an unstored envelope delivered again, waiting longer while storage fails", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const messages = recordEvents(h.m, ["message"]);
+    // random 0.5: three quarters of 2000 ms, then of 4000 ms.
+    for (const [failures, delay] of [
+      [1, 1500],
+      [2, 3000],
+    ]) {
+      pushEnvelope(h, "g1", { fail: "[STORAGE] disk full" });
+      await settle(10);
+      await h.timers.advance(delay - 1);
+      expect(h.gateway.sockets).toHaveLength(failures);
+      await h.timers.advance(1);
+      expect(h.gateway.sockets).toHaveLength(failures + 1);
+      expect(h.m.connectionState.status).toBe("online");
+    }
+
+    pushEnvelope(h, "g1", text(1));
+    pushEnvelope(h, "g2", text(2));
+    await settle(20);
+    expect(messages.map((e) => e.payload.sentAt)).toEqual([1, 2]);
+    expect(acks(frames)).toEqual(["g1", "g2"]);
+    // Stored again: the next failure waits the first delay again, and a reconnect meanwhile needs none.
+    pushEnvelope(h, "g3", { fail: "[STORAGE] disk full" });
+    await settle(10);
+    expect(h.timers.delays()).toContain(1500);
+    h.gateway.drop();
+    await h.timers.advance(1500);
+    expect(h.gateway.sockets).toHaveLength(4);
+  });
 
   it.each([
     ["a known sender", "alice", "[kelvo] could not decrypt g1 from alice", { conversation: "alice" }],
@@ -194,11 +228,39 @@ describe("failures and duplicates", () => {
     const h = await online();
     const frames = frameLog(h);
     const events = recordEvents(h.m, ["message", "conversations", "typing", "changed", "error", "status"]);
-    pushEnvelope(h, "g1", { ...text(5), duplicate: true, fresh: false });
+    pushEnvelope(h, "g1", { duplicate: true, fresh: false, conversation: null, content: null });
     await settle(10);
     expect(acks(frames)).toEqual(["g1"]);
     expect(events).toEqual([]);
     expect(encryptedFor(h, "alice")).toEqual([]);
+  });
+
+  it("answers the repeat of a stored text with its delivery receipt again, and no event", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const events = recordEvents(h.m, ["message", "conversations", "typing", "changed", "error", "status"]);
+    pushEnvelope(h, "g1", { duplicate: true, fresh: false, conversation: "alice", sender: "alice", content: { type: "text", timestamp: 5 } });
+    await settle(10);
+    expect(events).toEqual([]);
+    expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [5] }]);
+    expect(acks(frames)).toEqual(["g1"]);
+  });
+
+  it("acknowledges a text only once its delivery receipt has gone, and a repeat meanwhile joins that receipt", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    h.gateway.answer = () => null;
+    pushEnvelope(h, "g1", text(5));
+    await settle(10);
+    expect(h.gateway.unanswered).toHaveLength(1);
+    expect(acks(frames)).toEqual([]);
+    pushEnvelope(h, "g1-again", { ...text(5), fresh: false });
+    await settle(10);
+    expect(acks(frames)).toEqual([]);
+    h.gateway.reply(h.gateway.current!, h.gateway.unanswered.shift()!, { ok: true });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1", "g1-again"]);
+    expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [5] }]);
   });
 
   it("acknowledges a content whose handling fails and reports it as a receive error", async () => {

@@ -2,6 +2,7 @@
 // at a time, in arrival order, on one promise chain.
 import type { CallContent, MessageContent, TextContent } from "./contents";
 import { isMessageContentType } from "./contents";
+import { backoffDelay } from "./backoff";
 import { attachmentFromRecord, type CallLogEntry } from "./coreRecords";
 import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, readTextList, readTextOrNull } from "./coreParse";
 import { CoreError, errorText, redeliverCodes, type CoreErrorCode } from "./errors";
@@ -9,7 +10,7 @@ import { bytesToBase64, isGroupId } from "./helpers";
 import { mentionsWithin } from "./messageOps";
 import type { Messenger } from "./messenger";
 import type { Attachment, LinkPreview, Message, Quote } from "./types";
-import { EnvelopeType, type IncomingEnvelope } from "./wire";
+import { CloseCode, EnvelopeType, type IncomingEnvelope } from "./wire";
 
 /** Delay of the prekey check after prekey messages. */
 export const prekeyCheckDelayMs = 5000;
@@ -116,7 +117,30 @@ function append(m: Messenger, step: () => Promise<void> | void): void {
 }
 
 export function receive(m: Messenger, envelope: IncomingEnvelope): void {
-  append(m, () => handleEnvelope(m, envelope));
+  const connection = m.onlineCount;
+  append(m, () => handleEnvelope(m, envelope, connection));
+}
+
+/** Close reason of the reconnect that has the server deliver unstored envelopes again. */
+export const redeliverReason = "redeliver unstored envelopes";
+
+/**
+ * After a storage failure, the rest of that connection's envelopes wait too (so that order is kept),
+ * and a reconnect after the retry back-off has the server deliver them again: on a healthy connection
+ * nothing else would. The back-off grows while storage keeps failing.
+ */
+function awaitRedelivery(m: Messenger, connection: number): void {
+  m.unstoredConnection = connection;
+  m.unstoredRuns += 1;
+  // After a reconnect the server delivers them again anyway; so does a reconnect already planned.
+  if (m.disposed || m.redeliverTimer !== null || connection !== m.onlineCount) return;
+  const delay = backoffDelay(m.unstoredRuns - 1, m.retryBackoff, m.random);
+  m.redeliverTimer = m.timers.setTimeout(() => {
+    m.redeliverTimer = null;
+    if (m.onlineCount !== connection || !m.conn.isOnline) return;
+    m.conn.drop(CloseCode.NORMAL, redeliverReason);
+    m.conn.reconnectNow();
+  }, delay);
 }
 
 export function onQueueEmpty(m: Messenger): void {
@@ -129,7 +153,11 @@ export function onQueueEmpty(m: Messenger): void {
   });
 }
 
-export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope): Promise<void> {
+export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope, connection = m.onlineCount): Promise<void> {
+  if (m.unstoredConnection === connection) {
+    m.logger.debug(`[kelvo] ${envelope.guid} waits for its redelivery`);
+    return;
+  }
   const receivedAt = m.now();
   let result: ReceivedEnvelope | null = null;
   try {
@@ -143,9 +171,11 @@ export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope): 
       serverTimestamp: envelope.serverTimestamp,
     });
     result = readReceived(answer);
+    if (!result.duplicate) m.unstoredRuns = 0;
   } catch (err) {
     if (err instanceof CoreError && unstoredCodes.has(err.code)) {
       m.logger.warn(`[kelvo] could not store ${envelope.guid} now; it will be redelivered`, err);
+      awaitRedelivery(m, connection);
       return;
     }
     const source = envelope.sourceAccountId || "a sealed sender";
@@ -157,9 +187,9 @@ export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope): 
     });
   }
 
-  if (result) await route(m, result, receivedAt, envelope.sourceAccountId);
-
-  m.conn.ack(envelope.guid);
+  // A text's acknowledgement goes with its delivery receipt.
+  const receipted = result ? await route(m, result, receivedAt, envelope.sourceAccountId, envelope.guid) : false;
+  if (!receipted) m.conn.ack(envelope.guid);
   if (envelope.type === EnvelopeType.PREKEY_MESSAGE && m.drained && m.prekeyTimer === null) {
     m.prekeyTimer = m.timers.setTimeout(() => {
       m.prekeyTimer = null;
@@ -168,9 +198,14 @@ export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope): 
   }
 }
 
-async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number, source: string): Promise<void> {
+/** Routes a decrypted envelope; true when a delivery receipt was queued that acknowledges it. */
+async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number, source: string, guid: string): Promise<boolean> {
   const sender = result.sender || source;
   const content = result.content;
+  // Every stored text gets its receipt, also when it is not new or is a repeat the core knows.
+  const own = result.outgoing || sender === m.session?.accountId;
+  const receiptAt = content?.type === "text" && sender && !own ? readNumber(content.timestamp) : 0;
+  if (receiptAt > 0) m.queueDeliveryReceipt(sender, receiptAt, guid);
   if (content?.type === "call") {
     if (sender) {
       try {
@@ -181,7 +216,7 @@ async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number,
     }
   } else if (content && !result.duplicate && sender) {
     try {
-      if (result.outgoing || sender === m.session?.accountId) {
+      if (own) {
         await m.handleTranscript(content, result.fresh, result.conversation);
       } else {
         await handleContent(m, sender, content, result.fresh, receivedAt, result.conversation, result.request);
@@ -196,6 +231,7 @@ async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number,
     const fcid = result.forwardDispute;
     m.background(() => m.api.disputeForward(fcid), "debug", "[kelvo] could not report a disputed forward");
   }
+  return receiptAt > 0;
 }
 
 export async function handleContent(
@@ -264,7 +300,6 @@ async function receiveText(
 ): Promise<void> {
   await ensureContact(m, sender);
   const sentAt = readNumber(content.timestamp);
-  if (sentAt > 0) m.enqueue({ kind: "receipt", conversation: sender, read: false, timestamps: [sentAt] });
   if (!fresh) return;
   const message = incomingMessage(content, chat, sender, receivedAt, request);
   m.emit("typing", { accountId: sender, typing: false });

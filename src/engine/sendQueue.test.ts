@@ -342,6 +342,36 @@ describe("own timestamps", () => {
     h.timers.now = t + 50;
     expect(h.m.nextTimestamp()).toBe(t + 50);
   });
+
+  const row = (author: string, at: number) => ({ conversation: "alice", outgoing: author === "me", author, body: "", sent_at: at, status: "sent" });
+  const chat = (lastAt: number, lastOutgoing: boolean) => ({ account_id: "alice", last_at: lastAt, last_outgoing: lastOutgoing });
+  it.each([
+    ["an own last message ahead of the clock", chat(100, true), [], 101],
+    ["an own message below a peer's far in the future", chat(9e9, false), [row("me", 40), row("alice", 9e9)], 41],
+    ["only a peer's messages ahead, the own ones older", chat(9e9, false), [row("me", -10), row("alice", 9e9)], 0],
+    ["a chat whose last message is older than now", chat(-5, true), [], 0],
+  ])("start after %s: the next own timestamp follows the newest own one", async (_name, conversation, page, next) => {
+    const h = harness();
+    const t = h.timers.now;
+    // Times are given from now.
+    h.core.on("listConversations", () => [{ ...conversation, last_at: t + conversation.last_at }]);
+    h.core.on("listMessages", () => page.map((r) => ({ ...r, sent_at: t + r.sent_at })));
+    await h.m.init();
+    expect(h.m.nextTimestamp()).toBe(t + next);
+    expect(h.core.of("listMessages")).toHaveLength(page.length > 0 ? 1 : 0);
+  });
+
+  it("pages back through a peer's messages ahead of the clock until it finds an own one", async () => {
+    const h = harness();
+    const t = h.timers.now;
+    const peers = Array.from({ length: 200 }, (_, i) => row("alice", t + 1000 + i));
+    h.core.on("listConversations", () => [chat(t + 1199, false)]);
+    h.core.on("listMessages", () => peers);
+    h.core.on("listMessagesBefore", () => [row("me", t + 700), row("alice", t + 800)]);
+    await h.m.init();
+    expect(h.core.of("listMessagesBefore")).toEqual([{ conversation: "alice", sentAt: t + 1000, author: "alice", limit: 200 }]);
+    expect(h.m.nextTimestamp()).toBe(t + 701);
+  });
 });
 
 describe("sends outside the queue", () => {

@@ -41,6 +41,8 @@ export interface ReceiptItem extends ItemBase {
   read: boolean;
   viewed?: true;
   timestamps: number[];
+  /** Envelopes of a delivery receipt, acknowledged once it leaves the queue, so an ended app loses none. */
+  acks?: string[];
 }
 
 export interface ControlItem extends ItemBase {
@@ -106,6 +108,41 @@ export function nextTimestamp(m: Messenger): number {
   return next;
 }
 
+/** Messages read per page while looking for the newest own one. */
+export const timestampScanPage = 200;
+
+/**
+ * Raises `lastTimestamp` to the newest own message stored, so that after a restart (a burst may
+ * have run ahead of the clock, or the clock was set back) no sentAt is handed out twice. Only a
+ * chat whose last message is at or after now can hold such a message; peers' timestamps are
+ * never taken over.
+ */
+export async function raiseLastTimestamp(m: Messenger, own: string): Promise<void> {
+  const now = m.now();
+  const raise = (sentAt: number): void => {
+    m.lastTimestamp = Math.max(m.lastTimestamp, sentAt);
+  };
+  for (const chat of await m.core.listConversations()) {
+    if (chat.lastAt < now || chat.lastAt <= m.lastTimestamp) continue;
+    if (chat.lastOutgoing) {
+      raise(chat.lastAt);
+      continue;
+    }
+    // Newest first, page by page, until an own message or one from before now.
+    let page = await m.core.listMessages(chat.accountId, timestampScanPage);
+    while (page.length > 0) {
+      const newestOwn = page.findLast((message) => message.author === own);
+      if (newestOwn) {
+        raise(newestOwn.sentAt);
+        break;
+      }
+      const oldest = page[0];
+      if (oldest.sentAt < now || page.length < timestampScanPage) break;
+      page = await m.core.listMessagesBefore(chat.accountId, oldest.sentAt, oldest.author, timestampScanPage);
+    }
+  }
+}
+
 // ---- enqueueing ----
 
 export function enqueue(m: Messenger, item: NewQueueItem | QueueItem): void {
@@ -152,6 +189,23 @@ export function queueReadReceipts(m: Messenger, refs: MessageRef[]): void {
   for (const [author, timestamps] of byAuthor) {
     enqueue(m, { kind: "receipt", conversation: author, read: true, timestamps });
   }
+}
+
+/**
+ * Queues the delivery receipt of a stored text and holds the envelope's acknowledgement until it has
+ * gone: when the app ends first, the server delivers the envelope again and the receipt is made again.
+ * A repeat while the receipt is still queued only joins it.
+ */
+export function queueDeliveryReceipt(m: Messenger, author: string, sentAt: number, guid: string): void {
+  const key = textKey(author, sentAt);
+  const queued = m.deliveryReceipts.get(key);
+  if (queued) {
+    queued.acks?.push(guid);
+    return;
+  }
+  const item: ReceiptItem = { kind: "receipt", conversation: author, read: false, timestamps: [sentAt], acks: [guid], serverRetries: 0 };
+  m.deliveryReceipts.set(key, item);
+  enqueue(m, item);
 }
 
 export function queueOutgoing(m: Messenger, message: Message): void {
@@ -216,6 +270,12 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
     if (!exhausted) return;
     if (item.kind === "groupQuit") m.logger.warn("[kelvo] leave not delivered", result.reason);
     m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
+  } else if (item.kind === "receipt") {
+    if (!item.acks) return;
+    const key = textKey(item.conversation, item.timestamps[0]);
+    if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
+    // Also after a failure: an envelope that is never acknowledged would come back for ever.
+    for (const guid of item.acks) m.conn.ack(guid);
   } else if (item.kind === "control") {
     if (exhausted) {
       // The core keeps the entry; the next start sends it again.

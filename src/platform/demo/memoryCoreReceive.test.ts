@@ -75,8 +75,29 @@ describe("receiving one-to-one", () => {
     await alice.core.call("markConversationRead", { conversation: "bob" });
     const before = await chatOf(alice, "bob");
     const second = await deliver(bob, alice, copy, { guid: "same" });
-    expect(second).toEqual({ duplicate: true, fresh: false, conversation: null, content: null, keyChanged: [] });
+    // The repeat names the stored text, for its delivery receipt.
+    expect(second).toEqual({
+      duplicate: true,
+      fresh: false,
+      conversation: "bob",
+      sender: "bob",
+      content: { type: "text", timestamp: 10 },
+      keyChanged: [],
+    });
     expect(await chatOf(alice, "bob")).toEqual(before);
+  });
+
+  it("answers the repeat of anything but a stored text, or of a sender blocked since, with no content", async () => {
+    const { alice, bob } = await twoPeople();
+    const encrypt = async (content: Row) =>
+      ((await bob.core.call("encryptSend", { accountId: "alice", content })) as { messages: Ciphertext[] }).messages[0];
+    const receipt = await encrypt({ type: "receipt", read: false, timestamps: [1] });
+    await deliver(bob, alice, receipt, { guid: "r" });
+    const empty = { duplicate: true, fresh: false, conversation: null, content: null, keyChanged: [] };
+    expect(await deliver(bob, alice, receipt, { guid: "r" })).toEqual(empty);
+    await deliver(bob, alice, await encrypt(text("hi", 20)), { guid: "t" });
+    await alice.core.call("block", { accountId: "bob" });
+    expect(await deliver(bob, alice, await encrypt(text("hi", 20)), { guid: "t" })).toEqual(empty);
   });
 
   it("turns a text from an account never seen into a request without its images", async () => {

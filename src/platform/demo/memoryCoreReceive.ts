@@ -23,6 +23,7 @@ import {
   type MemoryGroup,
   type MemoryState,
   type Params,
+  type ProcessedText,
   type StoredAttachment,
   type StoredMention,
   type StoredMessage,
@@ -354,7 +355,13 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   const data = requireString(p, "content");
   const receivedAt = optionalNumber(p, "receivedAt", env.now());
   const serverTimestamp = optionalNumber(p, "serverTimestamp", 0);
-  if (s.processed.has(guid)) return { duplicate: true, fresh: false, conversation: null, content: null };
+  const seen = s.processed.get(guid);
+  if (seen !== undefined) {
+    // A repeat of a stored text names it again, so its delivery receipt can go once more.
+    if (seen === null || s.blocked.has(seen.sender)) return { duplicate: true, fresh: false, conversation: null, content: null };
+    const { sender, conversation, timestamp } = seen;
+    return { duplicate: true, fresh: false, conversation, sender, content: { type: "text", timestamp } };
+  }
   if (s.failNextReceive) {
     const error = s.failNextReceive;
     s.failNextReceive = null;
@@ -364,7 +371,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   const sender = envelope.from;
   const content = envelope.content;
   const ignore = () => {
-    s.processed.add(guid);
+    s.processed.set(guid, null);
     return { duplicate: false, fresh: false, conversation: null, content: null };
   };
 
@@ -417,16 +424,18 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
 
   let fresh = false;
   let answerContent: Record<string, unknown> = content;
+  let stored: ProcessedText | null = null;
   if (type === "text") {
     const text = receiveText(s, sender, conversation, hasGroup, content, receivedAt);
     if (text === null) return ignore();
     fresh = text.fresh;
     answerContent = text.content;
+    stored = { sender, conversation, timestamp: text.content.timestamp as number };
   } else if (type === "receipt" && !s.blocked.has(sender)) {
     applyReceipts(s, own, sender, content, serverTimestamp !== 0 ? serverTimestamp : receivedAt);
   }
 
-  s.processed.add(guid);
+  s.processed.set(guid, stored);
   return { duplicate: false, fresh, conversation, request: !isAccepted(s, conversation), content: answerContent };
 }
 

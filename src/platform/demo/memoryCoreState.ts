@@ -94,6 +94,13 @@ export interface CallRecord {
   params: unknown;
 }
 
+/** The text an envelope carried, kept so that its repeat can be answered with its delivery receipt. */
+export interface ProcessedText {
+  sender: string;
+  conversation: string;
+  timestamp: number;
+}
+
 /** Everything one core keeps; nothing outlives the page. */
 export class MemoryState {
   identity: KeyBundle | null = null;
@@ -104,7 +111,8 @@ export class MemoryState {
   ecPrekeys = 0;
   kyberPrekeys = 0;
   sessions = new Map<string, MemorySession>();
-  processed = new Set<string>();
+  /** Guids handled, with the text each one stored (null for anything else). */
+  processed = new Map<string, ProcessedText | null>();
   contacts = new Map<string, ContactRecord>();
   groups = new Map<string, MemoryGroup>();
   receipts = new Map<string, Map<string, "delivered" | "read">>();

@@ -65,6 +65,8 @@ type AttachVideo = (identity: string, source: VideoSource, element: unknown) => 
 interface LiveCall {
   view: CallView;
   room: string;
+  /** The call was created for the peer-to-peer route. */
+  direct: boolean;
   /** The account that started the call. */
   creator: string;
   media: CallMediaSession | null;
@@ -586,6 +588,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
         route: null,
       },
       room: record.room,
+      direct: record.direct,
       creator: record.creator,
       media: null,
       verified: new Map(),
@@ -761,7 +764,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
         if (read) void this.sendRtc(live, read, target).catch(() => false);
       },
     });
-    if (!this.isCurrent(live)) {
+    // A "relay" that came meanwhile already sent the call to the room server.
+    if (!this.isCurrent(live) || live.relayed) {
       await this.leaveQuietly(media);
       return;
     }
@@ -976,7 +980,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
   }
 
   private async moveToServer(live: LiveCall, announce: boolean): Promise<void> {
-    if (!this.isCurrent(live) || live.relayed) return;
+    // Only a peer-to-peer call moves; a room call is there already.
+    if (!this.isCurrent(live) || live.relayed || !live.direct) return;
     live.relayed = true;
     await this.serial(async () => {});
     if (announce) {

@@ -108,6 +108,41 @@ describe("route choice", () => {
     expect(alice.factory!.roomJoins).toHaveLength(0);
   });
 
+  it("a 'relay' during the peer-to-peer join moves the call once and drops the late direct media", async () => {
+    const w = callWorld();
+    const alice = w.add("alice");
+    const direct = alice.factory!.direct!;
+    const open = direct.join;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    direct.join = async (options) => {
+      await gate;
+      return open(options);
+    };
+    const starting = alice.calls.start("bob", false);
+    await w.idle();
+    const callId = alice.calls.active!.callId;
+    await alice.calls.received("bob", rtc(callId, "relay"), null, 1);
+    await w.idle();
+    release();
+    await starting;
+    await w.idle();
+    expect(alice.factory!.roomJoins).toHaveLength(1);
+    expect(w.registry.network.sessions.map((m) => [m.constructor.name, m.left])).toEqual([
+      ["FakeRoomSession", false],
+      ["FakeDirectSession", true],
+    ]);
+    expect(alice.calls.active?.route).toBe("server");
+  });
+
+  it("a 'relay' to a call on the room server changes nothing", async () => {
+    const { w, alice, callId } = await roomCall(["bob"]);
+    await alice.calls.received("bob", rtc(callId, "relay"), null, 1);
+    await w.idle();
+    expect(alice.factory!.roomJoins).toHaveLength(1);
+    expect(alice.room().left).toBe(false);
+  });
+
   it("a late hello to a call that moved gets 'relay', addressed to its sender alone", async () => {
     const w = callWorld();
     w.registry.group("g:team", ["alice", "bob", "carol"]);

@@ -2,29 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { CallContent } from "../engine/contents";
 import type { CallLogEntry } from "../engine/coreRecords";
 import { CallError, defaultCallTimings, type CallView } from "./callManager";
-import { callWorld, nativeDouble, type CallDevice, type CallWorld } from "./callTestWorld";
+import { answered, callWorld, groupCall, incomingEntry, nativeDouble, ringing, type CallDevice, type CallWorld } from "./callTestWorld";
 
 const offerOf = (callId: string): CallContent => ({ type: "call", callId, kind: "offer" });
-
-function incomingEntry(w: CallWorld, callId: string, fields: Partial<CallLogEntry> = {}): CallLogEntry {
-  return {
-    callId,
-    conversation: "alice",
-    video: false,
-    room: "call_x",
-    direct: true,
-    outgoing: false,
-    outcome: "ringing",
-    creator: "alice",
-    ringUntil: w.timers.now + 30000,
-    joinable: false,
-    startedAt: w.timers.now,
-    answeredAt: null,
-    endedAt: null,
-    seen: false,
-    ...fields,
-  };
-}
 
 async function expectCallError(promise: Promise<unknown>, code: string, message = code): Promise<void> {
   const err = await promise.then(
@@ -33,15 +13,6 @@ async function expectCallError(promise: Promise<unknown>, code: string, message 
   );
   expect(err).toBeInstanceOf(CallError);
   expect(err).toMatchObject({ name: "CallError", code, message });
-}
-
-/** Alice calls Bob (one device each) and Bob's device rings. */
-async function ringing(w: CallWorld, video = false): Promise<{ alice: CallDevice; bob: CallDevice; callId: string }> {
-  const alice = w.add("alice");
-  const bob = w.add("bob");
-  await alice.calls.start("bob", video);
-  await w.idle();
-  return { alice, bob, callId: alice.calls.active!.callId };
 }
 
 describe("CallManager timings and refusals", () => {
@@ -203,9 +174,7 @@ describe("CallManager outgoing calls", () => {
     expect(bob.calls.incoming).toEqual([]);
 
     const w2 = callWorld();
-    const two = await ringing(w2);
-    await two.bob.calls.answer(two.callId, false);
-    await w2.idle();
+    const two = await answered(w2);
     expect(two.alice.phase()).toBe("connected");
     await two.alice.calls.hangUp();
     await w2.idle();
@@ -397,13 +366,31 @@ describe("CallManager restore, phone actions and stop", () => {
   });
 });
 
+describe("CallManager media controls", () => {
+  it("wait for the media, then show the state; screen sharing only where the media offers it", async () => {
+    const w = callWorld();
+    const { alice } = await answered(w);
+    const media = alice.session();
+    await alice.calls.setCamera(true);
+    await alice.calls.setScreen(true);
+    await alice.calls.flipCamera();
+    expect(alice.calls.active).toMatchObject({ cameraOn: true, screenOn: true, micOn: true });
+    expect([media.camera, media.screen]).toEqual([true, true]);
+    expect(alice.calls.attachVideo("bob.1", "camera", {})).toBeTypeOf("function");
+    expect(alice.calls.attachVideo("nobody.1", "screen", {})).toBeNull();
+
+    (media as { setScreen?: unknown }).setScreen = undefined;
+    await alice.calls.setScreen(false);
+    expect(alice.calls.active?.screenOn).toBe(true);
+    await alice.calls.hangUp();
+    expect(alice.calls.attachVideo("bob.1", "camera", {})).toBeNull();
+  });
+});
+
 describe("CallManager alone in a group call", () => {
   it("prompts after aloneAskMs, ends 'alone' aloneGraceMs later, and stillHere starts over", async () => {
     const w = callWorld();
-    w.registry.group("g:team", ["alice", "bob", "carol"]);
-    const alice = w.add("alice");
-    await alice.calls.start("g:team", false);
-    const media = alice.session();
+    const { alice, media } = await groupCall(w, ["bob", "carol"]);
     media.addPeer({ identity: "bob.1", joinedAt: media.joinedAt + 1 });
     await w.idle();
     expect(alice.phase()).toBe("connected");
@@ -429,10 +416,7 @@ describe("CallManager alone in a group call", () => {
 
   it("an admission clears the prompt", async () => {
     const w = callWorld();
-    w.registry.group("g:team", ["alice", "bob"]);
-    const alice = w.add("alice");
-    await alice.calls.start("g:team", false);
-    const media = alice.session();
+    const { alice, media } = await groupCall(w, ["bob"]);
     media.addPeer({ identity: "bob.1" });
     await w.idle();
     media.removePeer("bob.1");

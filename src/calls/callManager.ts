@@ -272,43 +272,26 @@ export class CallManager extends Emitter<CallManagerEvents> {
     this.publish();
   }
 
-  async setMic(on: boolean): Promise<void> {
-    const live = this.live;
-    const media = live?.media;
-    if (!live || !media || live.view.phase === "ended") return;
-    await media.setMic(on);
-    if (this.live !== live) return;
-    live.view.micOn = on;
-    this.publish();
+  setMic(on: boolean): Promise<void> {
+    return this.control("micOn", on, (media) => media.setMic(on));
   }
 
-  async setCamera(on: boolean): Promise<void> {
-    const live = this.live;
-    const media = live?.media;
-    if (!live || !media || live.view.phase === "ended") return;
-    await media.setCamera(on);
-    if (this.live !== live) return;
-    live.view.cameraOn = on;
-    this.publish();
+  setCamera(on: boolean): Promise<void> {
+    return this.control("cameraOn", on, (media) => media.setCamera(on));
   }
 
-  async setScreen(on: boolean): Promise<void> {
-    const live = this.live;
-    const media = live?.media;
-    if (!live || !media || !media.setScreen || live.view.phase === "ended") return;
-    await media.setScreen(on);
-    if (this.live !== live) return;
-    live.view.screenOn = on;
-    this.publish();
+  /** Does nothing when the media cannot share the screen. */
+  setScreen(on: boolean): Promise<void> {
+    return this.control("screenOn", on, (media) => media.setScreen?.(on), (media) => Boolean(media.setScreen));
   }
 
   async flipCamera(): Promise<void> {
-    const media = this.live?.media;
+    const media = this.liveMedia();
     if (media?.flipCamera) await media.flipCamera();
   }
 
   attachVideo(identity: string, source: VideoSource, element: unknown): (() => void) | null {
-    const media = this.live?.media;
+    const media = this.liveMedia();
     const attach = media ? (media as { attachVideo?: unknown }).attachVideo : undefined;
     if (!media || typeof attach !== "function") return null;
     return (attach as AttachVideo).call(media, identity, source, element) ?? null;
@@ -726,6 +709,27 @@ export class CallManager extends Emitter<CallManagerEvents> {
 
   private publish(): void {
     this.emit("active", this.active);
+  }
+
+  /** The media of a live call that has not ended. */
+  private liveMedia(): CallMediaSession | null {
+    return this.live && this.live.view.phase !== "ended" ? this.live.media : null;
+  }
+
+  /** Waits for the attached media, then shows the new state; nothing without media. */
+  private async control(
+    field: "micOn" | "cameraOn" | "screenOn",
+    on: boolean,
+    apply: (media: CallMediaSession) => Promise<void> | undefined,
+    can: (media: CallMediaSession) => boolean = () => true,
+  ): Promise<void> {
+    const live = this.live;
+    const media = live?.media;
+    if (!live || !media || !can(media) || live.view.phase === "ended") return;
+    await apply(media);
+    if (this.live !== live) return;
+    live.view[field] = on;
+    this.publish();
   }
 
   // ---- routes and media ----

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CallContent } from "../engine/contents";
 import { frameKeyOf } from "./callCoreDouble";
 import { CallError } from "./callManager";
-import { callWorld, type CallWorld } from "./callTestWorld";
+import { answered, callWorld, groupCall, heldCall } from "./callTestWorld";
 
 const rtc = (callId: string, type: "hello" | "relay" | "bye"): CallContent => ({
   type: "call",
@@ -14,24 +14,13 @@ const rtc = (callId: string, type: "hello" | "relay" | "bye"): CallContent => ({
 /** Alice in a group call on the room server, alone, with her scripted room session. */
 async function roomCall(members: string[]) {
   const w = callWorld();
-  w.registry.group("g:team", ["alice", ...members]);
-  const alice = w.add("alice", 1, { factory: { direct: false } });
-  await alice.calls.start("g:team", false);
-  const media = alice.room();
-  const callId = alice.calls.active!.callId;
-  return { w, alice, media, callId };
+  const { alice, callId } = await groupCall(w, members, { factory: { direct: false } });
+  return { w, alice, media: alice.room(), callId };
 }
 
-/** Alice calls Bob peer-to-peer and Bob answers; both connected. */
-async function directPair(w: CallWorld = callWorld()) {
-  const alice = w.add("alice");
-  const bob = w.add("bob");
-  await alice.calls.start("bob", false);
-  await w.idle();
-  const callId = alice.calls.active!.callId;
-  await bob.calls.answer(callId, false);
-  await w.idle();
-  return { w, alice, bob, callId };
+async function directPair() {
+  const w = callWorld();
+  return { w, ...(await answered(w)) };
 }
 
 describe("route choice", () => {
@@ -110,18 +99,7 @@ describe("route choice", () => {
 
   it("a 'relay' during the peer-to-peer join moves the call once and drops the late direct media", async () => {
     const w = callWorld();
-    const alice = w.add("alice");
-    const direct = alice.factory!.direct!;
-    const open = direct.join;
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    direct.join = async (options) => {
-      await gate;
-      return open(options);
-    };
-    const starting = alice.calls.start("bob", false);
-    await w.idle();
-    const callId = alice.calls.active!.callId;
+    const { alice, release, starting, callId } = await heldCall(w);
     await alice.calls.received("bob", rtc(callId, "relay"), null, 1);
     await w.idle();
     release();

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CallContent, CallSignal } from "../engine/contents";
-import type { CallLogEntry } from "../engine/coreRecords";
-import type { DirectJoinOptions } from "../engine/facilities";
 import { accountOfIdentity } from "./callManagerSignals";
-import { callWorld, type CallWorld } from "./callTestWorld";
+import { answered, callWorld, heldCall, incomingEntry } from "./callTestWorld";
 
 const content = (callId: string, kind: CallContent["kind"], extra: Partial<CallContent> = {}): CallContent => ({
   type: "call",
@@ -12,26 +10,6 @@ const content = (callId: string, kind: CallContent["kind"], extra: Partial<CallC
   ...extra,
 });
 const signal = (type: CallSignal["type"], fields: Partial<CallSignal> = {}): CallSignal => ({ type, to: "", sdp: "", joinedAt: 7, ...fields });
-
-function entryOf(w: CallWorld, callId: string, fields: Partial<CallLogEntry> = {}): CallLogEntry {
-  return {
-    callId,
-    conversation: "alice",
-    video: false,
-    room: "call_x",
-    direct: true,
-    outgoing: false,
-    outcome: "ringing",
-    creator: "alice",
-    ringUntil: w.timers.now + 30000,
-    joinable: false,
-    startedAt: w.timers.now,
-    answeredAt: null,
-    endedAt: null,
-    seen: false,
-    ...fields,
-  };
-}
 
 describe("accountOfIdentity", () => {
   it.each([
@@ -59,7 +37,7 @@ describe("received contents", () => {
   it("a second offer for a ringing call rings once but still emits log; a broken content emits log only", async () => {
     const w = callWorld();
     const bob = w.add("bob");
-    const entry = entryOf(w, "c1");
+    const entry = incomingEntry(w, "c1");
     await bob.calls.received("alice", content("c1", "offer"), entry);
     await bob.calls.received("alice", content("c1", "offer"), entry);
     await bob.calls.received("alice", { kind: "offer" }, entry);
@@ -74,7 +52,7 @@ describe("received contents", () => {
   ])("an offer %s", async (_name, fields, missed) => {
     const w = callWorld();
     const bob = w.add("bob");
-    await bob.calls.received("alice", content("c1", "offer"), entryOf(w, "c1", fields));
+    await bob.calls.received("alice", content("c1", "offer"), incomingEntry(w, "c1", fields));
     expect(bob.seen.missed).toHaveLength(missed);
     expect(bob.seen.incoming).toEqual([]);
     expect(bob.seen.log).toBe(1);
@@ -85,7 +63,7 @@ describe("received contents", () => {
     const bob = w.add("bob");
     await bob.calls.start("carol", false);
     await bob.calls.hangUp();
-    await bob.calls.received("alice", content("c1", "offer"), entryOf(w, "c1"));
+    await bob.calls.received("alice", content("c1", "offer"), incomingEntry(w, "c1"));
     expect(bob.calls.active).toBeNull();
     expect(bob.calls.incoming.map((c) => c.callId)).toEqual(["c1"]);
   });
@@ -115,28 +93,21 @@ describe("received contents", () => {
   it("'hangup' stops a ring and reports it missed; it ends an answered call only before anybody connected", async () => {
     const w = callWorld();
     const bob = w.add("bob");
-    await bob.calls.received("alice", content("c1", "offer"), entryOf(w, "c1"));
+    await bob.calls.received("alice", content("c1", "offer"), incomingEntry(w, "c1"));
     await bob.calls.received("carol", content("c1", "hangup"), null);
     expect(bob.calls.incoming).toHaveLength(1);
     await bob.calls.received("alice", content("c1", "hangup"), null);
     expect(bob.calls.incoming).toEqual([]);
     expect(bob.seen.missed).toEqual([{ callId: "c1", conversation: "alice", from: "alice", video: false }]);
 
-    const pair = callWorld();
-    const alice = pair.add("alice");
-    const callee = pair.add("bob");
-    await alice.calls.start("bob", false);
-    await pair.idle();
-    const callId = alice.calls.active!.callId;
-    await callee.calls.answer(callId, false);
-    await pair.idle();
+    const { bob: callee, callId } = await answered(callWorld());
     expect(callee.phase()).toBe("connected");
     await callee.calls.received("alice", content(callId, "hangup"), null);
     expect(callee.phase()).toBe("connected");
 
     const lone = callWorld();
     const answering = lone.add("bob");
-    answering.core.log.set("c2", entryOf(lone, "c2", { direct: false }));
+    answering.core.log.set("c2", incomingEntry(lone, "c2", { direct: false }));
     lone.registry.calls.set("c2", { conversation: "bob", creator: "alice", video: false, room: "call_x", direct: false, startedAt: 0, ringUntil: 0 });
     await answering.calls.answer("c2", false);
     await answering.calls.received("alice", content("c2", "hangup"), null);
@@ -176,18 +147,7 @@ describe("signals the manager sends", () => {
 
   it("signals that arrive before the peer-to-peer media are handed to it in arrival order, before 'hello'", async () => {
     const w = callWorld();
-    const alice = w.add("alice");
-    const direct = alice.factory!.direct!;
-    const open = direct.join;
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    direct.join = async (options: DirectJoinOptions) => {
-      await gate;
-      return open(options);
-    };
-    const starting = alice.calls.start("bob", false);
-    await w.idle();
-    const callId = alice.calls.active!.callId;
+    const { alice, release, starting, callId } = await heldCall(w);
     await alice.calls.received("bob", content(callId, "rtc", { rtc: signal("hello", { joinedAt: 1 }) }), null, 1);
     await alice.calls.received("bob", content(callId, "rtc", { rtc: signal("offer", { sdp: "o" }) }), null, 1);
     expect(w.sent().filter((s) => s.includes(" rtc "))).toEqual([]);

@@ -1,5 +1,6 @@
 // Devices with call managers over the call-core double, a manual clock and one logger. Used by tests only.
-import type { CallMediaFactory, CallUiAction, CallUiHooks } from "../engine/facilities";
+import type { CallLogEntry } from "../engine/coreRecords";
+import type { CallMediaFactory, CallUiAction, CallUiHooks, DirectJoinOptions } from "../engine/facilities";
 import { ManualTimers, recordingLogger, settle } from "../engine/messengerTestKit";
 import { CallCoreRegistry, FakeCallSession, type FakeDirectSession, type FakeFactoryControls, type FakeRoomSession } from "./callCoreDouble";
 import type { CallTimings, CallView, IncomingCall, MissedCall } from "./callManagerTypes";
@@ -82,4 +83,65 @@ export function callWorld(options: { ringMs?: number } = {}) {
 
 export type CallWorld = ReturnType<typeof callWorld>;
 export type CallDevice = ReturnType<CallWorld["add"]>;
-export { FakeCallSession };
+
+/** A ringing incoming call from Alice, as a core would log it. */
+export function incomingEntry(w: CallWorld, callId: string, fields: Partial<CallLogEntry> = {}): CallLogEntry {
+  return {
+    callId,
+    conversation: "alice",
+    video: false,
+    room: "call_x",
+    direct: true,
+    outgoing: false,
+    outcome: "ringing",
+    creator: "alice",
+    ringUntil: w.timers.now + 30000,
+    joinable: false,
+    startedAt: w.timers.now,
+    answeredAt: null,
+    endedAt: null,
+    seen: false,
+    ...fields,
+  };
+}
+
+/** Alice calls Bob (one device each) and Bob's device rings. */
+export async function ringing(w: CallWorld, video = false): Promise<{ alice: CallDevice; bob: CallDevice; callId: string }> {
+  const alice = w.add("alice");
+  const bob = w.add("bob");
+  await alice.calls.start("bob", video);
+  await w.idle();
+  return { alice, bob, callId: alice.calls.active!.callId };
+}
+
+/** Alice calls Bob and Bob answers. */
+export async function answered(w: CallWorld): Promise<{ alice: CallDevice; bob: CallDevice; callId: string }> {
+  const pair = await ringing(w);
+  await pair.bob.calls.answer(pair.callId, false);
+  await w.idle();
+  return pair;
+}
+
+/** Alice starts a call in the group "g:team" of her and the members. */
+export async function groupCall(w: CallWorld, members: string[], options: DeviceOptions = {}) {
+  w.registry.group("g:team", ["alice", ...members]);
+  const alice = w.add("alice", 1, options);
+  await alice.calls.start("g:team", false);
+  return { alice, media: alice.session(), callId: alice.calls.active!.callId };
+}
+
+/** Alice starts a call to Bob whose peer-to-peer join waits until `release`. */
+export async function heldCall(w: CallWorld) {
+  const alice = w.add("alice");
+  const direct = alice.factory!.direct!;
+  const open = direct.join;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  direct.join = async (options: DirectJoinOptions) => {
+    await gate;
+    return open(options);
+  };
+  const starting = alice.calls.start("bob", false);
+  await w.idle();
+  return { alice, release, starting, callId: alice.calls.active!.callId };
+}

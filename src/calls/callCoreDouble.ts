@@ -37,7 +37,18 @@ type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse
 type SendScript = (sent: SentCallContent) => boolean | undefined | Promise<boolean | undefined>;
 type Receiver = (from: string, content: CallContent, entry: CallLogEntry | null, senderDevice: number) => Promise<void>;
 
-interface CallMeta {
+/** One call content on its way to the recipients' devices, with what their cores need of it. */
+export interface CallDelivery {
+  from: { accountId: string; deviceId: number };
+  to: string[];
+  content: CallContent;
+  /** On an offer: the call's record as the caller's core made it. */
+  call?: CallMeta & { callId: string };
+  /** On a key content: the sender's key generation. */
+  generation?: number;
+}
+
+export interface CallMeta {
   conversation: string;
   creator: string;
   video: boolean;
@@ -58,6 +69,8 @@ export class CallCoreRegistry {
   readonly sent: SentCallContent[] = [];
   readonly network = new FakeCallNetwork();
   readonly ringMs: number;
+  /** Every delivery this registry sends, for a registry elsewhere to `deliver`. */
+  outgoing: ((delivery: CallDelivery) => void) | null = null;
   private seq = 0;
   private queued = 0;
 
@@ -78,7 +91,7 @@ export class CallCoreRegistry {
     return device;
   }
 
-  /** The contents sent so far, as [kind, to] pairs, optionally of one kind. */
+  /** The contents sent so far, optionally of one kind. */
   kinds(kind?: CallMessageKind): SentCallContent[] {
     return kind ? this.sent.filter((s) => s.kind === kind) : [...this.sent];
   }
@@ -91,7 +104,7 @@ export class CallCoreRegistry {
     return callId;
   }
 
-  /** Hands one content to every device of the listed accounts but the sender's own. */
+  /** Hands one content to every device of the listed accounts but the sender's own, here and through `outgoing`. */
   async send(from: CallCoreDevice, callId: string, kind: CallMessageKind, to: string[], options: CallSendOptions = {}): Promise<boolean> {
     const sent: SentCallContent = { from: from.identity, callId, kind, to: [...to], options: { ...options } };
     this.sent.push(sent);
@@ -101,13 +114,29 @@ export class CallCoreRegistry {
     const content: CallContent = { type: "call", callId, kind };
     if (options.busy) content.busy = true;
     if (options.rtc) content.rtc = { ...options.rtc };
-    const accounts = new Set(to);
-    for (const device of this.devices) {
-      if (device === from || !accounts.has(device.accountId)) continue;
-      this.queued++;
-      void device.enqueue(from, content).finally(() => this.queued--);
-    }
+    const delivery: CallDelivery = { from: { accountId: from.accountId, deviceId: from.deviceId }, to: [...to], content };
+    // What a real core puts into the encrypted content for the recipients' cores.
+    const meta = this.calls.get(callId);
+    if (kind === "offer" && meta) delivery.call = { callId, ...meta };
+    if (kind === "key") delivery.generation = from.generations.get(callId) ?? 0;
+    this.deliver(delivery);
+    this.outgoing?.(structuredClone(delivery));
     return true;
+  }
+
+  /** Takes in a delivery, also one that another registry (another page) sent out. */
+  deliver(delivery: CallDelivery): void {
+    const { call, from } = delivery;
+    if (call && !this.calls.has(call.callId)) {
+      const { callId, ...meta } = call;
+      this.calls.set(callId, meta);
+    }
+    const accounts = new Set(delivery.to);
+    for (const device of this.devices) {
+      if ((device.accountId === from.accountId && device.deviceId === from.deviceId) || !accounts.has(device.accountId)) continue;
+      this.queued++;
+      void device.enqueue(delivery).finally(() => this.queued--);
+    }
   }
 
   /** Resolves once every delivery queued so far, and every one they caused, has been taken in. */
@@ -213,9 +242,10 @@ export class CallCoreDevice implements CoreBridge {
   }
 
   /** @internal */
-  enqueue(from: CallCoreDevice, content: CallContent): Promise<void> {
+  enqueue(delivery: CallDelivery): Promise<void> {
+    const { from, content } = delivery;
     const run = this.chain.then(async () => {
-      this.takeIn(from, content);
+      this.takeIn(delivery);
       try {
         await this.receiver?.(from.accountId, content, this.entry(content.callId), from.deviceId);
       } catch {
@@ -352,7 +382,7 @@ export class CallCoreDevice implements CoreBridge {
   }
 
   /** What this device's core makes of one received content. */
-  private takeIn(from: CallCoreDevice, content: CallContent): void {
+  private takeIn({ from, content, generation }: CallDelivery): void {
     const { callId } = content;
     const meta = this.registry.calls.get(callId);
     const entry = this.log.get(callId);
@@ -373,7 +403,7 @@ export class CallCoreDevice implements CoreBridge {
         if (entry?.outcome === "ringing" && !entry.outgoing) entry.outcome = "missed";
         return;
       case "key":
-        this.generations.set(callId, from.generations.get(callId) ?? 0);
+        this.generations.set(callId, generation ?? 0);
         return;
       default:
         return;

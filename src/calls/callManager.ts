@@ -7,7 +7,7 @@ import type { CoreClient } from "../engine/coreClient";
 import type { CallLogEntry } from "../engine/coreRecords";
 import { Emitter } from "../engine/emitter";
 import type { CallMediaFactory, CallMediaSession, CallUiAction, CallUiHooks } from "../engine/facilities";
-import type { CallHost, CallSendOptions } from "../engine/hosts";
+import type { CallHost } from "../engine/hosts";
 import { isGroupId } from "../engine/helpers";
 import type { Logger } from "../engine/logger";
 import type { TimerHandle, Timers } from "../engine/timers";
@@ -216,7 +216,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
     const live = this.makeLive(record, false, "connecting", video && record.video);
     this.live = live;
     this.publish();
-    this.fireAndForget(callId, "answer", [me]);
+    // Stops the ring on the user's other devices.
+    this.host.send(callId, "answer", [me]).catch(() => false);
     await this.joinNew(live, record, live.view.cameraOn);
     this.giveUpIfEmpty(live);
   }
@@ -1110,10 +1111,6 @@ export class CallManager extends Emitter<CallManagerEvents> {
     } catch (err) {
       this.log.warn("[kelvo] call not logged", err);
     }
-  }
-
-  private fireAndForget(callId: string, kind: "answer" | "hangup", to: string[], options?: CallSendOptions): void {
-    this.host.send(callId, kind, to, options).catch(() => false);
   }
 
   private hook(run: () => unknown): void {

@@ -208,3 +208,27 @@ describe("two devices on the doubles", () => {
     expect(w.sent().filter((s) => !s.includes(" rtc "))).toEqual(["alice.1 offer bob", "bob.1 answer bob"]);
   });
 });
+
+describe("two registries linked as two pages would be", () => {
+  it("ring, answer and connect peer-to-peer through the deliveries each sends out", async () => {
+    const here = callWorld();
+    const there = callWorld();
+    here.registry.outgoing = (d) => there.registry.deliver(d);
+    there.registry.outgoing = (d) => here.registry.deliver(d);
+    const a = here.add("alice");
+    const b = there.add("bob");
+    const idle = async () => {
+      for (let i = 0; i < 3; i++) await Promise.all([here.idle(), there.idle()]);
+    };
+    await a.calls.start("bob", false);
+    await idle();
+    const callId = a.calls.active!.callId;
+    expect(b.calls.incoming.map((c) => c.callId)).toEqual([callId]);
+    await b.calls.answer(callId, false);
+    await idle();
+    expect([a.phase(), b.phase()]).toEqual(["connected", "connected"]);
+    await b.calls.hangUp();
+    await idle();
+    expect(a.calls.active?.endReason).toBe("remoteLeft");
+  });
+});

@@ -74,8 +74,12 @@ export class CallCoreRegistry {
   private seq = 0;
   private queued = 0;
 
-  constructor(readonly now: () => number, options: { ringMs?: number } = {}) {
+  private readonly space: number;
+
+  /** `space` numbers the registry so that linked registries never make the same call id. */
+  constructor(readonly now: () => number, options: { ringMs?: number; space?: number } = {}) {
     this.ringMs = options.ringMs ?? 45000;
+    this.space = options.space ?? 0;
   }
 
   group(conversation: string, members: string[]): this {
@@ -98,7 +102,7 @@ export class CallCoreRegistry {
 
   /** @internal */
   newCall(meta: CallMeta): string {
-    const n = ++this.seq;
+    const n = this.space * 0x100000 + ++this.seq;
     const callId = `call-${n}`;
     this.calls.set(callId, { ...meta, room: `call_${n.toString(16).padStart(32, "0")}` });
     return callId;

@@ -212,7 +212,7 @@ describe("two devices on the doubles", () => {
 describe("two registries linked as two pages would be", () => {
   it("ring, answer and connect peer-to-peer through the deliveries each sends out", async () => {
     const here = callWorld();
-    const there = callWorld();
+    const there = callWorld({ space: 1 });
     here.registry.outgoing = (d) => there.registry.deliver(d);
     there.registry.outgoing = (d) => here.registry.deliver(d);
     const a = here.add("alice");
@@ -230,5 +230,10 @@ describe("two registries linked as two pages would be", () => {
     await b.calls.hangUp();
     await idle();
     expect(a.calls.active?.endReason).toBe("remoteLeft");
+    // A call from the other side gets an id of its own.
+    await here.timers.advance(2000);
+    await there.timers.advance(2000);
+    await b.calls.start("alice", false);
+    expect(b.calls.active?.callId).not.toBe(callId);
   });
 });

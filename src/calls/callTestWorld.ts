@@ -35,7 +35,7 @@ export interface DeviceOptions {
   native?: CallUiHooks | null;
 }
 
-export function callWorld(options: { ringMs?: number } = {}) {
+export function callWorld(options: { ringMs?: number; space?: number } = {}) {
   const timers = new ManualTimers();
   const registry = new CallCoreRegistry(() => timers.now, options);
   const logger = recordingLogger();

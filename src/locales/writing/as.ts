@@ -8,13 +8,13 @@ import type { WritingRule } from "./types";
 export const rules: readonly WritingRule[] = [
   ...commonRules({ sentenceMark: "।" }),
   scriptLetters("Assamese", /[\u0980-\u09FF\uFE0F]/, ["language.hi"]),
-  never("the Bengali letter ra (Assamese writes ৰ)", /\u09B0/),
+  never("Bengali ra (Assamese writes ৰ)", /\u09B0/),
   never("precomposed nukta letters", /[\u09DC\u09DD\u09DF]/),
   apostrophesInsideWords,
   fullStopsOnly({ "chats.rowLabel": "{{name}}." }),
   latinTermsAsInEnglish(latinTerms),
   ...termsKept(keptLatinTerms),
-  never("the product name in Assamese letters", /কেল্ভো|কেলভো|কেলবো/),
+  never("KelvoApp spelt in Assamese letters", /কেল্ভো|কেলভো|কেলবো/),
   pluralsAlike([
     "chats.unreadCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
     "forward.messages", "media.previewTitle", "select.count", "info.remaining", "share.files",

@@ -8,7 +8,7 @@ import type { Texts, WritingRule } from "./types";
 export const rules: readonly WritingRule[] = [
   ...commonRules({ sentenceMark: "।" }),
   scriptLetters("Bengali", /[\u0980-\u09FF\uFE0F]/, ["language.hi"]),
-  never("the Assamese letters ra and wa", /[\u09F0\u09F1]/),
+  never("Assamese ra or wa", /[\u09F0\u09F1]/),
   never("precomposed nukta letters", /[\u09DC\u09DD\u09DF]/),
   never("apostrophes outside sms.guideBody", /'/, ["sms.guideBody"]),
   apostrophesInsideWords,
@@ -19,8 +19,8 @@ export const rules: readonly WritingRule[] = [
   fullStopsOnly({ "chats.rowLabel": "{{name}}." }),
   latinTermsAsInEnglish(latinTerms),
   ...termsKept(keptLatinTerms),
-  never("an ending attached to KelvoApp without a hyphen", /KelvoApp[\p{L}\p{M}]/u),
-  never("the product name in Bengali letters", /কেল্ভো|কেলভো|কেলবো/),
+  never("endings joined to KelvoApp without a hyphen", /KelvoApp[\p{L}\p{M}]/u),
+  never("KelvoApp spelt in Bengali letters", /কেল্ভো|কেলভো|কেলবো/),
   pluralsAlike([
     "chats.unreadCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
     "forward.messages", "media.previewTitle", "select.count", "info.remaining", "share.files",

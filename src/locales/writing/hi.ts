@@ -22,7 +22,7 @@ export const rules: readonly WritingRule[] = [
     check: (texts: Texts) => pinInDevanagari.filter((key) => !(texts.get(key) ?? "").includes("पिन") || (texts.get(key) ?? "").includes("PIN")),
   },
   never('"PQ-" outside the group encryption line', /PQ-/, ["conversation.encryptedGroup"]),
-  never("a postposition attached to KelvoApp", /KelvoApp[-\p{L}\p{M}]/u),
-  never("the product name in Devanagari", /केल्वो|केलवो/),
+  never("postpositions joined to KelvoApp", /KelvoApp[-\p{L}\p{M}]/u),
+  never("KelvoApp spelt in Devanagari", /केल्वो|केलवो/),
   pluralsAlike(["conversation.searchCount", "groups.members", "forward.messages", "info.remaining"]),
 ];

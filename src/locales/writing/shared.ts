@@ -311,3 +311,49 @@ export const latinTerms: readonly string[] = [
 
 /** The Latin terms kept wherever English has them ("Messages" and "English" name only their own texts). */
 export const keptLatinTerms: readonly string[] = latinTerms.filter((term) => term !== "Messages" && term !== "English");
+
+/**
+ * The rules of a catalog of an Indian language: the common ones, letters only of its script (and the emoji
+ * presentation selector), no precomposed nukta letters, the fixed Latin terms, and its plural pairs written alike.
+ * With a sentence mark (the danda), ASCII full stops stay only in the slogan and the row label.
+ */
+export function indianCatalogRules(language: {
+  script: string;
+  letters: RegExp;
+  precomposedNukta: RegExp;
+  pluralsAlike: readonly string[];
+  sentenceMark?: string;
+  /** Texts whose letters may be of another script (the Hindi name of Hindi, say). */
+  otherScriptIn?: readonly string[];
+  /** Per Latin term, texts that write it otherwise. */
+  termsOtherwiseIn?: Readonly<Record<string, readonly string[]>>;
+}): WritingRule[] {
+  const letters = new RegExp(`(?:${language.letters.source})|\\uFE0F`, language.letters.flags);
+  return [
+    ...commonRules({ sentenceMark: language.sentenceMark }),
+    scriptLetters(language.script, letters, language.otherScriptIn),
+    never("precomposed nukta letters", language.precomposedNukta),
+    ...(language.sentenceMark ? [fullStopsOnly({ "chats.rowLabel": "{{name}}." })] : []),
+    latinTermsAsInEnglish(latinTerms),
+    ...termsKept(keptLatinTerms, language.termsOtherwiseIn),
+    pluralsAlike(language.pluralsAlike),
+  ];
+}
+
+/** The plural pairs written alike where only the pairs of sending, albums, deleting and held messages differ. */
+export const allButFourPairsAlike: readonly string[] = [
+  "chats.unreadCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
+  "forward.messages", "media.previewTitle", "select.count", "info.remaining", "share.files",
+];
+
+/** The rules Assamese and Bengali share: the Bengali-Assamese block, the danda, ten plural pairs alike. */
+export function bengaliAssameseRules(script: string): WritingRule[] {
+  return indianCatalogRules({
+    script,
+    letters: /[\u0980-\u09FF]/,
+    precomposedNukta: /[\u09DC\u09DD\u09DF]/,
+    sentenceMark: "।",
+    otherScriptIn: ["language.hi"],
+    pluralsAlike: allButFourPairsAlike,
+  });
+}

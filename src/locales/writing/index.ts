@@ -2,9 +2,16 @@ import type { Catalog } from "../catalogs";
 import en from "../en.json";
 import { catalogTexts } from "./texts";
 import type { WritingRule } from "./types";
+import { rules as assamese } from "./as";
+import { rules as bn } from "./bn";
+import { rules as hi } from "./hi";
 
 // One entry per language; a catalog without an entry does not pass the check.
-export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {};
+export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
+  as: assamese,
+  bn,
+  hi,
+};
 
 const english = catalogTexts(en);
 

@@ -187,3 +187,173 @@ export function keysOf(texts: Texts): string[] {
 }
 
 export type { Texts, WritingRule };
+
+/** The key of the welcome message, whose last line is the slogan every catalog keeps in English. */
+export const sloganKey = "welcome.chatMessage";
+
+/** A text without its last line (the slogan of the welcome message), or the text itself for another key. */
+export function withoutSlogan(key: string, text: string): string {
+  return key === sloganKey ? text.slice(0, Math.max(0, text.lastIndexOf("\n"))) : text;
+}
+
+/** Full stops that end a sentence of an English text: "e.g." and the slogan's stop don't count. */
+export function sentenceStops(key: string, english: string): number {
+  return count(withoutSlogan(key, english).replace(/\be\.g\./g, ""), /\.(?=\s|$)/);
+}
+
+/** The last line of the welcome message is the English one, word for word. */
+export const sloganKept: WritingRule = {
+  rule: "the slogan line as in English",
+  check: (texts, english) => {
+    const last = (s: string | undefined) => (s ?? "").slice((s ?? "").lastIndexOf("\n") + 1);
+    return last(texts.get(sloganKey)) === last(english.get(sloganKey)) ? [] : [sloganKey];
+  },
+};
+
+/**
+ * A sentence-ending mark (the danda, say) for each sentence-ending full stop of the English text; a text ends with
+ * it exactly where English ends with a full stop; never two in a row.
+ */
+export function sentenceEnds(mark: string, skip: Iterable<string> = []): WritingRule[] {
+  const skipped = [...sameAsEnglishKeys, ...skip];
+  return [
+    eachText(`"${mark}" for each full stop that ends an English sentence`, (text, en, key) => count(text, new RegExp(mark, "g")) !== sentenceStops(key, en), { skip: skipped }),
+    eachText(`ends with "${mark}" exactly where English ends with a full stop`, (text, en) => text.endsWith(mark) !== en.endsWith("."), { skip: skipped }),
+    never(`"${mark}" twice in a row`, new RegExp(`${mark}\\s*${mark}`)),
+  ];
+}
+
+/**
+ * ASCII full stops only in the slogan line and where `allowed` names them: each allowed key may hold its string
+ * (once) and no other full stop.
+ */
+export function fullStopsOnly(allowed: Readonly<Record<string, string>>): WritingRule {
+  return eachText(
+    "ASCII full stops only in the slogan and the screen-reader templates",
+    (text, _en, key) => {
+      const kept = allowed[key];
+      const rest = kept !== undefined ? text.replace(kept, "") : withoutSlogan(key, text);
+      return rest.includes(".");
+    },
+    { skip: [...sameAsEnglishKeys].filter((key) => !(key in allowed)) },
+  );
+}
+
+/**
+ * Latin letters only in the listed terms, and each term only in texts whose English text has it. The slogan line
+ * is left out; `skip` names texts governed otherwise.
+ */
+export function latinTermsAsInEnglish(terms: readonly string[], skip: Iterable<string> = []): WritingRule {
+  const sorted = [...terms].sort((a, b) => b.length - a.length);
+  return eachText(
+    "Latin letters only in the fixed terms, where English has them",
+    (text, en, key) => {
+      let rest = withoutMarkers(withoutSlogan(key, text));
+      for (const term of sorted) if (en.includes(term)) rest = rest.split(term).join(" ");
+      return /[A-Za-z]/.test(rest);
+    },
+    { skip: [...sameAsEnglishKeys, ...skip] },
+  );
+}
+
+/** Each term kept in every text whose English text has it, save the keys named per term. */
+export function termsKept(terms: readonly string[], exceptIn: Readonly<Record<string, readonly string[]>> = {}): WritingRule[] {
+  return terms.map((term) => termKept(term, exceptIn[term] ?? []));
+}
+
+/** The apostrophe only inside a word, between two letters: never as a quotation mark. */
+export const apostrophesInsideWords: WritingRule = eachText("the apostrophe only inside a word", (text) =>
+  /'(?![\p{L}\p{M}])|(?<![\p{L}\p{M}])'/u.test(text),
+);
+
+/** A text holds the named keys' texts, as this catalog writes them, joined as given (a path through menus). */
+export function holdsLabels(key: string, labels: readonly string[], joiner = " → "): WritingRule {
+  return {
+    rule: `${key} holds ${labels.join(joiner)}`,
+    check: (texts) => {
+      const parts = labels.map((label) => texts.get(label));
+      if (parts.some((part) => part === undefined)) return [key];
+      return (texts.get(key) ?? "").includes(parts.join(joiner)) ? [] : [key];
+    },
+  };
+}
+
+/** The rules every catalog of an Indian language keeps, whatever its script. */
+export function commonRules(options: { sentenceMark?: string } = {}): WritingRule[] {
+  return [
+    nfc,
+    asciiDigitsOnly,
+    sameDigitsAsEnglish,
+    sameEmojiAsEnglish,
+    sameLineBreaksAsEnglish,
+    sloganKept,
+    keptAsInEnglish("question marks", /\?/),
+    keptAsInEnglish("the ellipsis “…”", /…/),
+    keptAsInEnglish("the middle dot “·”", /·/),
+    keptAsInEnglish("the arrow “→”", /→/),
+    keptAsInEnglish("the opening quotation mark “", /“/),
+    keptAsInEnglish("the closing quotation mark ”", /”/),
+    never("straight double quotes or curly single quotes", /["‘’]/),
+    endsWith("chats.searchYou", ": "),
+    holdsTextOf("delete.everyoneHint", "delete.deleted"),
+    holdsLabels("link.step2", ["settings.title", "devices.title", "devices.link"]),
+    holdsLabels("restoreChats.skipHelp", ["settings.title", "backup.title"]),
+    ...(options.sentenceMark ? sentenceEnds(options.sentenceMark, ["chats.rowLabel"]) : []),
+  ];
+}
+
+/** The terms that stay in Latin letters in every Indian-language catalog. */
+export const latinTerms: readonly string[] = [
+  "KelvoApp", "kelvo", "PIN", "SMS", "OTP", "Android", "iCloud", "Google Drive", "USB", "PQ-", "PQXDH", "SPQR",
+  "Sender Keys", "Trust & Safety", "IP", "ID", "HD", "iPhone", "Signal", "Play Store", "App Store", "GB", "PDF", "SIM",
+  "QR", "Ctrl+F", "API", "DEV", "Messages", "English",
+];
+
+/** The Latin terms kept wherever English has them ("Messages" and "English" name only their own texts). */
+export const keptLatinTerms: readonly string[] = latinTerms.filter((term) => term !== "Messages" && term !== "English");
+
+/**
+ * The rules of a catalog of an Indian language: the common ones, letters only of its script (and the emoji
+ * presentation selector), no precomposed nukta letters, the fixed Latin terms, and its plural pairs written alike.
+ * With a sentence mark (the danda), ASCII full stops stay only in the slogan and the row label.
+ */
+export function indianCatalogRules(language: {
+  script: string;
+  letters: RegExp;
+  precomposedNukta: RegExp;
+  pluralsAlike: readonly string[];
+  sentenceMark?: string;
+  /** Texts whose letters may be of another script (the Hindi name of Hindi, say). */
+  otherScriptIn?: readonly string[];
+  /** Per Latin term, texts that write it otherwise. */
+  termsOtherwiseIn?: Readonly<Record<string, readonly string[]>>;
+}): WritingRule[] {
+  const letters = new RegExp(`(?:${language.letters.source})|\\uFE0F`, language.letters.flags);
+  return [
+    ...commonRules({ sentenceMark: language.sentenceMark }),
+    scriptLetters(language.script, letters, language.otherScriptIn),
+    never("precomposed nukta letters", language.precomposedNukta),
+    ...(language.sentenceMark ? [fullStopsOnly({ "chats.rowLabel": "{{name}}." })] : []),
+    latinTermsAsInEnglish(latinTerms),
+    ...termsKept(keptLatinTerms, language.termsOtherwiseIn),
+    pluralsAlike(language.pluralsAlike),
+  ];
+}
+
+/** The plural pairs written alike where only the pairs of sending, albums, deleting and held messages differ. */
+export const allButFourPairsAlike: readonly string[] = [
+  "chats.unreadCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
+  "forward.messages", "media.previewTitle", "select.count", "info.remaining", "share.files",
+];
+
+/** The rules Assamese and Bengali share: the Bengali-Assamese block, the danda, ten plural pairs alike. */
+export function bengaliAssameseRules(script: string): WritingRule[] {
+  return indianCatalogRules({
+    script,
+    letters: /[\u0980-\u09FF]/,
+    precomposedNukta: /[\u09DC\u09DD\u09DF]/,
+    sentenceMark: "।",
+    otherScriptIn: ["language.hi"],
+    pluralsAlike: allButFourPairsAlike,
+  });
+}

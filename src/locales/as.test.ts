@@ -1,0 +1,4 @@
+import assamese from "./as.json";
+import { describeTranslation } from "./translationChecks";
+
+describeTranslation("as", assamese);

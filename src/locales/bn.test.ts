@@ -1,0 +1,4 @@
+import bn from "./bn.json";
+import { describeTranslation } from "./translationChecks";
+
+describeTranslation("bn", bn);

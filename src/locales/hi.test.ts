@@ -1,0 +1,4 @@
+import hi from "./hi.json";
+import { describeTranslation } from "./translationChecks";
+
+describeTranslation("hi", hi);

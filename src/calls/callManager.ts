@@ -6,7 +6,7 @@ import type { CallSignal } from "../engine/contents";
 import type { CoreClient } from "../engine/coreClient";
 import type { CallLogEntry } from "../engine/coreRecords";
 import { Emitter } from "../engine/emitter";
-import type { CallMediaFactory, CallMediaSession, CallUiAction, CallUiHooks } from "../engine/facilities";
+import type { CallIceServer, CallMediaFactory, CallMediaSession, CallUiAction, CallUiHooks } from "../engine/facilities";
 import type { CallHost } from "../engine/hosts";
 import { isGroupId } from "../engine/helpers";
 import type { Logger } from "../engine/logger";
@@ -110,7 +110,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
   private live: LiveCall | null = null;
   private readonly rings = new Map<string, Ring>();
   private readonly rosters = new Map<string, Set<string>>();
-  private ice: { servers: unknown[]; at: number } | null = null;
+  private ice: { servers: CallIceServer[]; at: number } | null = null;
   private chain: Promise<void> = Promise.resolve();
   private started = false;
   private pendingAction: CallUiAction | null = null;
@@ -826,11 +826,11 @@ export class CallManager extends Emitter<CallManagerEvents> {
     }
   }
 
-  private async iceServers(): Promise<unknown[]> {
+  private async iceServers(): Promise<CallIceServer[]> {
     const now = this.now();
     if (this.ice && now - this.ice.at < iceCacheMs) return this.ice.servers;
     try {
-      const servers = await this.api.callIce();
+      const servers = readIceServers(await this.api.callIce());
       this.ice = { servers, at: now };
       return servers;
     } catch (err) {
@@ -1121,4 +1121,21 @@ export class CallManager extends Emitter<CallManagerEvents> {
       this.log.warn("[kelvo] call screen", err);
     }
   }
+}
+
+/** The server's STUN and TURN entries that are well formed; anything else is left out. */
+function readIceServers(list: unknown): CallIceServer[] {
+  if (!Array.isArray(list)) return [];
+  const out: CallIceServer[] = [];
+  for (const item of list) {
+    if (typeof item !== "object" || item === null) continue;
+    const r = item as Record<string, unknown>;
+    const urls = typeof r.urls === "string" ? r.urls : Array.isArray(r.urls) ? r.urls.filter((u): u is string => typeof u === "string") : null;
+    if (urls === null || urls.length === 0) continue;
+    const server: CallIceServer = { urls };
+    if (typeof r.username === "string") server.username = r.username;
+    if (typeof r.credential === "string") server.credential = r.credential;
+    out.push(server);
+  }
+  return out;
 }

@@ -8,6 +8,7 @@ import type { Message } from "../src/engine/types";
 import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClientKit";
 import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
+import { richTextRows } from "./richText";
 
 interface Row {
   measure: string;
@@ -174,7 +175,7 @@ function table(rows: Row[]): string {
 }
 
 async function main(): Promise<void> {
-  const rows: Row[] = [];
+  const rows: Row[] = richTextRows();
   for (const count of [1000, 10000]) {
     const engine = await engineTexts(count);
     const bare = await bareCoreTexts(count);
@@ -200,7 +201,8 @@ async function main(): Promise<void> {
       "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
       "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
       "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
-      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).",
+      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).\n" +
+      "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.",
   );
 }
 

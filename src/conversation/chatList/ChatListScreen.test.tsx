@@ -41,6 +41,8 @@ async function list(conversations: Conversation[], extra = {}) {
 }
 
 const row = (name: RegExp | string) => screen.getByRole("button", { name: typeof name === "string" ? new RegExp(`^${name}\\.`) : name });
+/** The whole row around a row's button: what it shows besides the name is hidden from assistive technology. */
+const rowBox = (name: string) => row(name).closest<HTMLElement>(".cl-row")!;
 
 describe("ChatListScreen", () => {
   it("shows the empty state by filter, and the communities note always", async () => {
@@ -65,8 +67,8 @@ describe("ChatListScreen", () => {
   it("names rows, counts unread chats and caps badges at 99+", async () => {
     await list([chat("acct-a", { name: "Asha", unread: 100 }), chat("acct-b", { name: "Ravi", unread: 99 }), chat("kelvoapp", { name: "X" })]);
     expect(screen.getByRole("radio", { name: "Unread 2" })).toBeTruthy();
-    expect(within(row("Asha")).getByText("99+")).toBeTruthy();
-    expect(within(row("Ravi")).getByText("99")).toBeTruthy();
+    expect(within(rowBox("Asha")).getByText("99+")).toBeTruthy();
+    expect(within(rowBox("Ravi")).getByText("99")).toBeTruthy();
     expect(row("KelvoApp").getAttribute("aria-label")).toMatch(/^KelvoApp\.  Last message .+: hello$/);
     expect(row("Asha").getAttribute("aria-label")).toMatch(/^Asha\. 100 unread\. Last message/);
   });
@@ -75,8 +77,8 @@ describe("ChatListScreen", () => {
     await list([chat("acct-a", { name: "Asha", lastBody: "", lastAttachment: "image", lastOutgoing: true, lastStatus: "read" })], {
       privacy: { lastSeen: "everyone", readReceipts: false, typing: true },
     });
-    expect(within(row("Asha")).getByRole("img", { name: "Delivered" })).toBeTruthy();
-    expect(within(row("Asha")).getByText("📷 Photo")).toBeTruthy();
+    expect(within(rowBox("Asha")).getByRole("img", { name: "Delivered", hidden: true })).toBeTruthy();
+    expect(within(rowBox("Asha")).getByText("📷 Photo")).toBeTruthy();
   });
 
   it("lists a lone request as its folder row and the footer, and a blocked request nowhere", async () => {

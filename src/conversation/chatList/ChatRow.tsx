@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from "react";
+import { memo, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Ban, Pin } from "lucide-react";
 import type { Conversation } from "../../engine/types";
@@ -29,6 +29,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
   const setArchived = useAppStore((s) => s.setArchived);
   const [menuAt, setMenuAt] = useState<MenuPoint | null>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const pinId = useId();
   const press = useLongPress((at) => {
     // The keyboard's menu key reports no pointer position: open under the row instead.
     if (at.x === 0 && at.y === 0 && button.current) {
@@ -56,26 +57,32 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
   }
   items.push({ label: t("chats.open"), onSelect: () => void openConversation(c.accountId) });
 
+  // The button holds only the name, which its label begins with; the rest of the row repeats what the label
+  // says, so it stays out of the accessibility tree while the button's hit area spans the whole row.
   return (
     <>
-      <button
-        ref={button}
-        type="button"
-        className={cx("cl-row", active && "cl-row--active")}
-        aria-current={active ? "true" : undefined}
-        aria-label={t("chats.rowLabel", { name, unread, time, snippet })}
-        onClick={() => void openConversation(c.accountId)}
-        {...press}
-      >
+      <div className={cx("cl-row", active && "cl-row--active")} {...press}>
         <Avatar name={name} id={c.accountId} group={c.isGroup} size={48} />
         <span className="cl-row__main">
           <span className="cl-row__top">
-            <span className="cl-row__name" dir="auto">
-              {name}
+            <button
+              ref={button}
+              type="button"
+              className="cl-row__button"
+              aria-current={active ? "true" : undefined}
+              aria-label={t("chats.rowLabel", { name, unread, time, snippet })}
+              aria-describedby={c.pinned ? pinId : undefined}
+              onClick={() => void openConversation(c.accountId)}
+            >
+              <span className="cl-row__name" dir="auto">
+                {name}
+              </span>
+            </button>
+            <span className={cx("cl-row__time", c.unread > 0 && "cl-row__time--unread")} aria-hidden="true">
+              {time}
             </span>
-            <span className={cx("cl-row__time", c.unread > 0 && "cl-row__time--unread")}>{time}</span>
           </span>
-          <span className="cl-row__bottom">
+          <span className="cl-row__bottom" aria-hidden="true">
             {typing ? (
               <span className="cl-row__typing">{t("chats.typing")}</span>
             ) : (
@@ -88,14 +95,14 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               </>
             )}
             {c.pinned ? (
-              <span className="cl-row__pin" role="img" aria-label={t("chats.pinned")}>
+              <span className="cl-row__pin" id={pinId} role="img" aria-label={t("chats.pinned")}>
                 <Pin size={14} aria-hidden="true" focusable="false" />
               </span>
             ) : null}
             {c.unread > 0 ? <span className="cl-row__badge">{unreadBadge(c.unread)}</span> : null}
           </span>
         </span>
-      </button>
+      </div>
       {menuAt ? <PopupMenu at={menuAt} items={items} label={t("chats.rowMenu", { name })} onClose={() => setMenuAt(null)} /> : null}
     </>
   );

@@ -15,7 +15,7 @@ export function FolderRow({ icon, label, count, onOpen }: FolderRowProps) {
       <span className="cl-folder__icon" aria-hidden="true">
         {icon}
       </span>
-      <span className="cl-folder__label">{label}</span>
+      <span className="cl-folder__label">{label}</span>{" "}
       <span className="cl-folder__count">{count}</span>
     </button>
   );

@@ -2,7 +2,7 @@
 // highlights agree with what the message search found.
 import { normalizeSearchText, searchTokens, searchWordPattern } from "../../engine/searchText";
 
-export { normalizeSearchText, searchTokens };
+export { normalizeSearchText, searchTokens, searchWordPattern };
 
 export interface HighlightSegment {
   text: string;

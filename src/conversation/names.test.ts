@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { displayName, shownStatus } from "./names";
 import { chatLists, splitFolders, unreadBadge, type ChatFilter, type ChatFolder } from "./chatList/chatFolders";
 import type { Conversation } from "../engine/types";
+import { chatOf as chat } from "./conversationTestKit";
 
 describe("displayName", () => {
   it.each([
@@ -25,27 +26,6 @@ describe("shownStatus", () => {
     expect(shownStatus(status, on, group)).toBe(want);
   });
 });
-
-function chat(accountId: string, extra: Partial<Conversation> = {}): Conversation {
-  return {
-    accountId,
-    isGroup: false,
-    name: accountId,
-    phone: null,
-    lastBody: "",
-    lastAttachment: null,
-    lastDeleted: false,
-    lastOutgoing: false,
-    lastStatus: "received",
-    lastAt: 1,
-    unread: 0,
-    request: false,
-    archived: false,
-    pinned: false,
-    blocked: false,
-    ...extra,
-  };
-}
 
 const ids = (list: Conversation[]) => list.map((c) => c.accountId);
 

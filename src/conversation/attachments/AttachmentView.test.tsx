@@ -6,48 +6,17 @@ import type { MediaBridge } from "../../engine/facilities";
 import { transferKey } from "../../engine/helpers";
 import type { Attachment, Message } from "../../engine/types";
 import { renderWithServices, resetShell, signedIn } from "../../app/shell/shellTestKit";
+import { attachmentOf, messageWith as msg } from "../conversationTestKit";
 import { AlbumGrid, AttachmentView } from "./AttachmentView";
-
-afterEach(resetShell);
 
 const tinyJpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 const hash = "LEHV6nWB2yk8pyo0adR*.7kCMdnj";
 
-function att(extra: Partial<Attachment> = {}): Attachment {
-  return {
-    idx: 0,
-    contentType: "image/jpeg",
-    fileName: "p.jpg",
-    size: 2048,
-    width: 1000,
-    height: 100,
-    durationMs: null,
-    thumbnail: tinyJpeg,
-    blurhash: hash,
-    voiceNote: false,
-    waveform: [],
-    kind: "image",
-    state: "remote",
-    file: null,
-    uploaded: true,
-    ...extra,
-  };
-}
+/** A remote photo with a thumbnail and a blurhash. */
+const att = (extra: Partial<Attachment> = {}): Attachment =>
+  attachmentOf({ contentType: "image/jpeg", fileName: "p.jpg", width: 1000, height: 100, thumbnail: tinyJpeg, blurhash: hash, kind: "image", ...extra });
 
-function msg(attachment: Attachment, extra: Partial<Message> = {}): Message {
-  return {
-    conversation: "acct-a",
-    outgoing: false,
-    author: "acct-a",
-    body: "",
-    sentAt: 1000,
-    receivedAt: 1001,
-    status: "received",
-    reactions: [],
-    attachments: [attachment],
-    ...extra,
-  };
-}
+afterEach(resetShell);
 
 function bridge(extra: Partial<MediaBridge> = {}): MediaBridge {
   return { url: (file: string) => `memory:${file}`, ...extra } as unknown as MediaBridge;

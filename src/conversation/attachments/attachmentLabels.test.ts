@@ -2,32 +2,12 @@ import { describe, expect, it } from "vitest";
 import { Archive, File as FileIcon, FileSpreadsheet, FileText, ShieldAlert } from "lucide-react";
 import { createI18n } from "../../app/i18n/createI18n";
 import type { Attachment, FileKind } from "../../engine/types";
+import { attachmentOf as att } from "../conversationTestKit";
 import { attachmentLabel, fileKindIcon, fileTypeLabel, isMediaMessage, lastAttachmentLabel, quoteText } from "./attachmentLabels";
 import { mediaFrameStyle } from "./mediaStyles";
 import { safeImageSrc } from "./safeImage";
 
 const t = createI18n("en").t;
-
-function att(extra: Partial<Attachment> = {}): Attachment {
-  return {
-    idx: 0,
-    contentType: "application/octet-stream",
-    fileName: null,
-    size: 10,
-    width: null,
-    height: null,
-    durationMs: null,
-    thumbnail: null,
-    blurhash: null,
-    voiceNote: false,
-    waveform: [],
-    kind: "other",
-    state: "remote",
-    file: null,
-    uploaded: true,
-    ...extra,
-  };
-}
 
 describe("attachment labels", () => {
   it.each([

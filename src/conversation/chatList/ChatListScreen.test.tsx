@@ -5,30 +5,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Conversation } from "../../engine/types";
 import { FindShortcutHost } from "../../app/shell/findTargets";
 import { renderWithServices, resetShell, signedIn } from "../../app/shell/shellTestKit";
+import { chatOf as chat } from "../conversationTestKit";
 import { ChatListScreen } from "./ChatListScreen";
 
 afterEach(resetShell);
-
-function chat(accountId: string, extra: Partial<Conversation> = {}): Conversation {
-  return {
-    accountId,
-    isGroup: false,
-    name: accountId,
-    phone: null,
-    lastBody: "hello",
-    lastAttachment: null,
-    lastDeleted: false,
-    lastOutgoing: false,
-    lastStatus: "received",
-    lastAt: Date.now() - 60_000,
-    unread: 0,
-    request: false,
-    archived: false,
-    pinned: false,
-    blocked: false,
-    ...extra,
-  };
-}
 
 async function list(conversations: Conversation[], extra = {}) {
   const w = await renderWithServices(

@@ -86,6 +86,14 @@ describe("ChatListScreen", () => {
     expect(row("Req")).toBeTruthy();
   });
 
+  it("describes a pinned row as pinned and shows typing in place of the last message", async () => {
+    await list([chat("acct-a", { name: "Asha", pinned: true })], { typing: { "acct-a": true } });
+    expect(row("Asha").getAttribute("aria-describedby")).toBeTruthy();
+    expect(document.getElementById(row("Asha").getAttribute("aria-describedby")!)?.getAttribute("aria-label")).toBe("Pinned");
+    expect(within(rowBox("Asha")).getByText("typing…")).toBeTruthy();
+    expect(within(rowBox("Asha")).queryByText("hello")).toBeNull();
+  });
+
   it("pins and archives from the row menu", async () => {
     const w = await list([chat("acct-a", { name: "Asha" })]);
     const spies = w.spy("setChatPinned", "setArchived", "openConversation");
@@ -113,6 +121,14 @@ describe("ChatListScreen", () => {
     await userEvent.keyboard("{Escape}");
     expect((search as HTMLInputElement).value).toBe("");
     expect(screen.getByRole("radiogroup", { name: "Filter chats" })).toBeTruthy();
+  });
+
+  it("leaves a folder for the search on Ctrl+F", async () => {
+    await list([chat("acct-a", { name: "Asha", archived: true })]);
+    await userEvent.click(screen.getByRole("button", { name: "Archived 1" }));
+    expect(screen.getByRole("heading", { name: "Archived" })).toBeTruthy();
+    await userEvent.keyboard("{Control>}f{/Control}");
+    expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search chats and messages" }));
   });
 
   it("leaves Ctrl+F to the open conversation", async () => {

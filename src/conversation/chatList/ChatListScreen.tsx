@@ -1,5 +1,5 @@
 // The side pane's home: the user's chats with filters, the requests and archived folders, and the search.
-import { useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { Archive, ArrowLeft, Lock, MessageSquarePlus, Search, Settings, Star, UserPlus, X } from "lucide-react";
 import { Button, IconButton } from "../../app/kit/Button";
@@ -44,7 +44,20 @@ export function ChatListScreen() {
   const [query, setQuery] = useState("");
   const search = useRef<HTMLInputElement>(null);
   const titleId = useId();
-  useFindTarget("chats", () => search.current?.focus());
+  // In a folder there is no search field: the shortcut goes back to the main list and focuses it there.
+  const focusPending = useRef(false);
+  useFindTarget("chats", () => {
+    if (search.current) search.current.focus();
+    else {
+      focusPending.current = true;
+      setChosen("main");
+    }
+  });
+  useEffect(() => {
+    if (!focusPending.current || !search.current) return;
+    focusPending.current = false;
+    search.current.focus();
+  });
 
   const folders = useMemo(() => splitFolders(conversations), [conversations]);
   const lists = useMemo(() => chatLists(folders, filter, chosen), [folders, filter, chosen]);

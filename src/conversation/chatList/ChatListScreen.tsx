@@ -10,7 +10,8 @@ import { inlineStep, isRtl } from "../../app/kit/rtl";
 import { useAppStore } from "../../app/services";
 import { useFindTarget } from "../../app/shell/findTargets";
 import { chatLists, splitFolders, type ChatFilter, type ChatFolder } from "./chatFolders";
-import { ChatRow } from "./ChatRow";
+import { useNow } from "../../app/kit/useNow";
+import { ChatListClock, ChatRow } from "./ChatRow";
 import { FolderRow } from "./FolderRow";
 import { SearchResults } from "./SearchResults";
 import "./chatList.css";
@@ -42,6 +43,7 @@ export function ChatListScreen() {
   const [filter, setFilter] = useState<ChatFilter>("all");
   const [chosen, setChosen] = useState<ChatFolder>("main");
   const [query, setQuery] = useState("");
+  const now = useNow(30000);
   const search = useRef<HTMLInputElement>(null);
   const titleId = useId();
   // In a folder there is no search field: the shortcut goes back to the main list and focuses it there.
@@ -66,26 +68,28 @@ export function ChatListScreen() {
   if (lists.folder !== "main") {
     const requests = lists.folder === "requests";
     return (
-      <section className="cl-screen" aria-labelledby={titleId}>
-        <header className="cl-header">
-          <IconButton label={t("common.back")} className="cl-back" onClick={() => setChosen("main")}>
-            <ArrowLeft size={22} aria-hidden="true" focusable="false" />
-          </IconButton>
-          <h1 id={titleId} className="cl-header__title">
-            {t(requests ? "requests.title" : "chats.archivedTitle")}
-          </h1>
-        </header>
-        <div className="cl-scroll">
-          <p className="cl-explain">{t(requests ? "requests.explain" : "chats.archivedExplain")}</p>
-          <ul className="cl-list" aria-labelledby={titleId}>
-            {lists.shown.map((c) => (
-              <li key={c.accountId}>
-                <ChatRow c={c} />
-              </li>
-            ))}
-          </ul>
-        </div>
-      </section>
+      <ChatListClock.Provider value={now}>
+        <section className="cl-screen" aria-labelledby={titleId}>
+          <header className="cl-header">
+            <IconButton label={t("common.back")} className="cl-back" onClick={() => setChosen("main")}>
+              <ArrowLeft size={22} aria-hidden="true" focusable="false" />
+            </IconButton>
+            <h1 id={titleId} className="cl-header__title">
+              {t(requests ? "requests.title" : "chats.archivedTitle")}
+            </h1>
+          </header>
+          <div className="cl-scroll">
+            <p className="cl-explain">{t(requests ? "requests.explain" : "chats.archivedExplain")}</p>
+            <ul className="cl-list" aria-labelledby={titleId}>
+              {lists.shown.map((c) => (
+                <li key={c.accountId}>
+                  <ChatRow c={c} />
+                </li>
+              ))}
+            </ul>
+          </div>
+        </section>
+      </ChatListClock.Provider>
     );
   }
 
@@ -155,59 +159,61 @@ export function ChatListScreen() {
   }
 
   return (
-    <section className="cl-screen" aria-label={t("nav.chats")}>
-      <header className="cl-header">
-        <h1 className="cl-header__title cl-header__brand">
-          <Wordmark />
-        </h1>
-        <IconButton label={t("starred.title")} onClick={() => setView("starred")}>
-          <Star size={22} aria-hidden="true" focusable="false" />
-        </IconButton>
-        <IconButton label={t("chats.settings")} onClick={() => setView("settings")}>
-          <Settings size={22} aria-hidden="true" focusable="false" />
-        </IconButton>
-      </header>
-      <div className="cl-search">
-        <Search size={18} className="cl-search__icon" aria-hidden="true" focusable="false" />
-        <input
-          ref={search}
-          type="search"
-          className="cl-search__field"
-          aria-label={t("chats.searchPlaceholder")}
-          placeholder={t("chats.searchPlaceholder")}
-          title={t("chats.searchShortcut")}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Escape" && query !== "") {
-              e.preventDefault();
-              e.stopPropagation();
-              setQuery("");
-            }
-          }}
-        />
-        {searching ? (
-          <IconButton label={t("chats.closeSearch")} className="cl-search__clear" onClick={() => setQuery("")}>
-            <X size={18} aria-hidden="true" focusable="false" />
+    <ChatListClock.Provider value={now}>
+      <section className="cl-screen" aria-label={t("nav.chats")}>
+        <header className="cl-header">
+          <h1 className="cl-header__title cl-header__brand">
+            <Wordmark />
+          </h1>
+          <IconButton label={t("starred.title")} onClick={() => setView("starred")}>
+            <Star size={22} aria-hidden="true" focusable="false" />
           </IconButton>
-        ) : null}
-      </div>
-      {searching ? null : (
-        <div role="radiogroup" aria-label={t("chats.filtersLabel")} className="cl-filters" onKeyDown={onFilterKey}>
-          {filters.map((f) => (
-            <FilterChip key={f} selected={filter === f} onClick={() => setFilter(f)}>
-              {t(`chats.filters.${f}`)}
-              {f === "unread" && lists.unread > 0 ? <span className="cl-filters__count"> {lists.unread}</span> : null}
-            </FilterChip>
-          ))}
+          <IconButton label={t("chats.settings")} onClick={() => setView("settings")}>
+            <Settings size={22} aria-hidden="true" focusable="false" />
+          </IconButton>
+        </header>
+        <div className="cl-search">
+          <Search size={18} className="cl-search__icon" aria-hidden="true" focusable="false" />
+          <input
+            ref={search}
+            type="search"
+            className="cl-search__field"
+            aria-label={t("chats.searchPlaceholder")}
+            placeholder={t("chats.searchPlaceholder")}
+            title={t("chats.searchShortcut")}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Escape" && query !== "") {
+                e.preventDefault();
+                e.stopPropagation();
+                setQuery("");
+              }
+            }}
+          />
+          {searching ? (
+            <IconButton label={t("chats.closeSearch")} className="cl-search__clear" onClick={() => setQuery("")}>
+              <X size={18} aria-hidden="true" focusable="false" />
+            </IconButton>
+          ) : null}
         </div>
-      )}
-      <div className="cl-scroll">{body}</div>
-      {searching ? null : (
-        <Fab label={t("chats.newChat")} onClick={() => setView("newChat")}>
-          <MessageSquarePlus size={24} aria-hidden="true" focusable="false" />
-        </Fab>
-      )}
-    </section>
+        {searching ? null : (
+          <div role="radiogroup" aria-label={t("chats.filtersLabel")} className="cl-filters" onKeyDown={onFilterKey}>
+            {filters.map((f) => (
+              <FilterChip key={f} selected={filter === f} onClick={() => setFilter(f)}>
+                {t(`chats.filters.${f}`)}
+                {f === "unread" && lists.unread > 0 ? <span className="cl-filters__count"> {lists.unread}</span> : null}
+              </FilterChip>
+            ))}
+          </div>
+        )}
+        <div className="cl-scroll">{body}</div>
+        {searching ? null : (
+          <Fab label={t("chats.newChat")} onClick={() => setView("newChat")}>
+            <MessageSquarePlus size={24} aria-hidden="true" focusable="false" />
+          </Fab>
+        )}
+      </section>
+    </ChatListClock.Provider>
   );
 }

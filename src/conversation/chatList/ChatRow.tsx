@@ -1,4 +1,4 @@
-import { memo, useId, useRef, useState } from "react";
+import { createContext, memo, useContext, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Ban, Pin } from "lucide-react";
 import type { Conversation } from "../../engine/types";
@@ -16,11 +16,16 @@ import { useLocale } from "../useLocale";
 import { unreadBadge } from "./chatFolders";
 import "./chatList.css";
 
+/** A list's shared clock, so that a long list runs one timer rather than one per row. */
+export const ChatListClock = createContext<number | null>(null);
+
 /** One conversation of the chat list or the search results. */
 export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
   const { t } = useTranslation();
   const locale = useLocale();
-  const now = useNow(30000);
+  const shared = useContext(ChatListClock);
+  const own = useNow(30000, shared === null);
+  const now = shared ?? own;
   const active = useAppStore((s) => s.activeConversation === c.accountId);
   const typing = useAppStore((s) => s.typing[c.accountId] === true);
   const receiptsOn = useAppStore((s) => s.privacy?.readReceipts !== false);

@@ -82,6 +82,7 @@ describe("MessageText", () => {
     ["https://xn--80ak6aa92e.com/login", "xn--80ak6aa92e.com"],
     ["https://कelvo.in/", "xn--elvo-47i.in"],
     ["https://bank.in@127.0.0.1/", "127.0.0.1"],
+    ["https://good.example\\@evil.example", "good.example"],
   ])("asks before opening %s, showing the real host", async (text, host) => {
     const openLink = vi.fn(async () => undefined);
     await render(<MessageText text={text} />, { openLink });

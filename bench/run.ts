@@ -10,6 +10,7 @@ import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClient
 import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
+import { richTextRows } from "./richText";
 
 interface Row {
   measure: string;
@@ -188,7 +189,7 @@ function table(rows: Row[]): string {
 }
 
 async function main(): Promise<void> {
-  const rows: Row[] = [];
+  const rows: Row[] = richTextRows();
   for (const count of [1000, 10000]) {
     const engine = await engineTexts(count);
     const bare = await bareCoreTexts(count);
@@ -224,7 +225,8 @@ async function main(): Promise<void> {
       "reliability: two clients send texts to each other in turn while the server drops their sockets, their cores\n" +
       "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
       "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
-      "from the first send until every text is stored on both sides and at least delivered.",
+      "from the first send until every text is stored on both sides and at least delivered.\n" +
+      "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.",
   );
 }
 

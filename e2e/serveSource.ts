@@ -27,8 +27,8 @@ function blankPage(title: string): Plugin {
   };
 }
 
-/** `title` is the blank page's title. */
-export async function serveSource(title: string): Promise<SourceServer> {
+/** `title` is the blank page's title; `prebundle` names packages (such as React) that ship no browser modules. */
+export async function serveSource(title: string, prebundle: string[] = []): Promise<SourceServer> {
   const cacheDir = mkdtempSync(join(tmpdir(), "kelvo-vite-"));
   let server: ViteDevServer | null = null;
   const close = async () => {
@@ -44,7 +44,7 @@ export async function serveSource(title: string): Promise<SourceServer> {
       appType: "custom",
       logLevel: "error",
       plugins: [blankPage(title)],
-      optimizeDeps: { noDiscovery: true, include: [] },
+      optimizeDeps: { noDiscovery: true, include: prebundle },
       server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
     });
     await server.listen();

@@ -19,7 +19,7 @@ describe("shell keyboard", () => {
   it.each(["{Control>}f{/Control}", "{Meta>}f{/Meta}"])("%s with no chat open focuses the chat search", async (keys) => {
     await shell(null);
     await userEvent.keyboard(keys);
-    expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search" }));
+    expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search chats and messages" }));
   });
 
   it("Ctrl+F in an open chat opens the in-chat search", async () => {

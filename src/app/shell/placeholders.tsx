@@ -31,23 +31,6 @@ function Pane({ title, onBack, children }: { title: string; onBack?: () => void;
   );
 }
 
-export function ChatListScreen() {
-  const { t } = useTranslation();
-  const search = useRef<HTMLInputElement>(null);
-  useFindTarget("chats", () => search.current?.focus());
-  return (
-    <Pane title={t("nav.chats")}>
-      <input
-        ref={search}
-        type="search"
-        className="shell-search"
-        aria-label={t("chats.search")}
-        placeholder={t("chats.searchPlaceholder")}
-      />
-    </Pane>
-  );
-}
-
 export function ConversationView({ conversation, onBack }: { conversation: string; onBack?: () => void }) {
   const { t } = useTranslation();
   const name = useAppStore((s) => {

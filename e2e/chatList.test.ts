@@ -1,0 +1,101 @@
+// The chat list in the built offline demo: a new user's first list, the find shortcut, archiving and
+// unarchiving from the row menu, and an accessibility check in both themes.
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { catalogs } from "../src/locales";
+import { describeInBrowser } from "./browser";
+import { serveDemo, type DemoServer } from "./serveDemo";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+function t(key: string): string {
+  let node: unknown = catalogs.en;
+  for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
+  if (typeof node !== "string") throw new Error(`no English text for ${key}`);
+  return node;
+}
+
+const exact = { exact: true } as const;
+
+async function register(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
+  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
+  await page.getByRole("button", { name: t("common.next") }).click();
+  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: t("common.next") }).click();
+  await page.getByLabel(t("name.label"), exact).fill("Asha Verma");
+  await page.getByRole("button", { name: t("name.finish") }).click();
+  const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+  await gotIt.click({ timeout: 20_000 });
+}
+
+/** What axe-core finds inside the chat list. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (name) => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const region = document.querySelector(`section[aria-label="${name}"]`)!;
+    const result = await axe.run(region as unknown as Document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  }, t("nav.chats"));
+}
+
+describeInBrowser("chat list in the built demo", (browser) => {
+  let demo: DemoServer | null = null;
+
+  beforeAll(async () => {
+    demo = await serveDemo();
+  }, 180_000);
+
+  afterAll(async () => {
+    await demo?.close();
+    demo = null;
+  });
+
+  it("shows the welcome chat, focuses the search on Ctrl+F, archives and unarchives", async () => {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    try {
+      await register(page, demo!.base);
+      const chats = page.getByRole("region", { name: t("nav.chats") });
+      const official = chats.getByRole("button", { name: /^KelvoApp\./ });
+      await official.waitFor({ timeout: 20_000 });
+      expect(await official.getAttribute("aria-label")).toContain("Welcome to KelvoApp");
+      expect(await chats.getByText(/Welcome to KelvoApp/).isVisible()).toBe(true);
+      expect(await chats.getByText(t("chats.footer")).isVisible()).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await page.keyboard.press("Control+f");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("title"))).toBe(t("chats.searchShortcut"));
+      expect(await page.getByTitle(t("chats.searchShortcut")).evaluate((el) => el === document.activeElement)).toBe(true);
+
+      await official.click({ button: "right" });
+      await page.getByRole("menuitem", { name: t("chats.archive") }).click();
+      await page.getByText(t("chats.archived"), exact).waitFor({ timeout: 10_000 });
+      const folder = page.getByRole("list", { name: t("chats.folders") }).getByRole("button", { name: `${t("chats.archivedTitle")} 1` });
+      await folder.waitFor({ timeout: 10_000 });
+      expect(await chats.getByRole("button", { name: /^KelvoApp\./ }).count()).toBe(0);
+
+      await folder.click();
+      await page.getByRole("heading", { name: t("chats.archivedTitle") }).waitFor();
+      expect(await page.getByText(t("chats.archivedExplain")).isVisible()).toBe(true);
+      await page.getByRole("button", { name: /^KelvoApp\./ }).click({ button: "right" });
+      await page.getByRole("menuitem", { name: t("chats.unarchive") }).click();
+      await page.getByText(t("chats.unarchived"), exact).waitFor({ timeout: 10_000 });
+      // The emptied folder gives way to the main list.
+      await page.getByRole("region", { name: t("nav.chats") }).getByRole("button", { name: /^KelvoApp\./ }).waitFor({ timeout: 10_000 });
+
+      // The demo keeps nothing over a reload: the dark check runs on the same page, following the system.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue("--color-ink").trim() === "#e6eeea");
+      expect(await axeViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});

@@ -1,0 +1,142 @@
+// A file row with one action, and plain audio with the system's controls.
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { TriangleAlert } from "lucide-react";
+import { documentKind, documentSizeLimits } from "../../docs/documentKind";
+import { formatBytes } from "../../engine/files";
+import type { Attachment, FileKind, Message } from "../../engine/types";
+import type { MediaBridge } from "../../engine/facilities";
+import { Button, IconButton } from "../../app/kit/Button";
+import { Sheet } from "../../app/kit/Sheet";
+import { cx } from "../../app/kit/classNames";
+import { useAppStore, useServices } from "../../app/services";
+import { useLocale } from "../useLocale";
+import { fileKindIcon, fileTypeLabel } from "./attachmentLabels";
+import { isReady, TransferRing, useDownloadLabel } from "./MediaBubbles";
+import { useTransfer } from "./useTransfer";
+import "./attachments.css";
+
+export interface FileBubbleProps {
+  message: Message;
+  attachment: Attachment;
+  request?: boolean;
+}
+
+const openElsewhere: readonly FileKind[] = ["pdf", "document", "text", "video", "audio", "image"];
+
+/** Whether the in-app viewer can show the file, or the platform can open it in another app. */
+export function isOpenable(attachment: Attachment, media: MediaBridge | undefined): boolean {
+  if (!media) return false;
+  const kind = documentKind(attachment);
+  if (!media.systemPreview && kind !== null && attachment.size <= documentSizeLimits[kind]) return true;
+  return openElsewhere.includes(attachment.kind) && typeof media.open === "function";
+}
+
+export function FileBubble({ message, attachment, request = false }: FileBubbleProps) {
+  const { t } = useTranslation();
+  const locale = useLocale();
+  const { platform } = useServices();
+  const media = platform.media;
+  const downloadAttachment = useAppStore((s) => s.downloadAttachment);
+  const openAttachment = useAppStore((s) => s.openAttachment);
+  const saveAttachment = useAppStore((s) => s.saveAttachment);
+  const transfer = useTransfer(message, attachment);
+  const download = useDownloadLabel(attachment);
+  const [confirming, setConfirming] = useState(false);
+
+  const executable = attachment.kind === "executable";
+  const ready = isReady(attachment);
+  const canSave = typeof media?.save === "function";
+  const Icon = fileKindIcon(attachment);
+  let detail = `${fileTypeLabel(attachment)} · ${formatBytes(attachment.size, locale)}`;
+  if (attachment.state === "failed") detail += ` · ${t("media.failedShort")}`;
+  if (attachment.state === "backup") detail += ` · ${t("media.inBackup")}`;
+
+  let action = null;
+  if (transfer.busy) {
+    action = <TransferRing message={message} attachment={attachment} />;
+  } else if (!ready) {
+    if ((!message.outgoing || attachment.state === "backup") && !request) {
+      const DownloadIcon = download.icon;
+      action = (
+        <IconButton label={download.label} className="att-file__action" onClick={() => void downloadAttachment(message, attachment.idx)}>
+          <DownloadIcon size={20} aria-hidden="true" focusable="false" />
+        </IconButton>
+      );
+    }
+  } else if (executable) {
+    if (canSave) {
+      action = (
+        <Button variant="secondary" dense onClick={() => setConfirming(true)}>
+          {t("media.save")}
+        </Button>
+      );
+    }
+  } else if (isOpenable(attachment, media)) {
+    action = (
+      <Button variant="secondary" dense onClick={() => void openAttachment(message, attachment.idx)}>
+        {t("media.open")}
+      </Button>
+    );
+  } else if (canSave) {
+    action = (
+      <Button variant="secondary" dense onClick={() => void saveAttachment(message, attachment.idx)}>
+        {t("media.save")}
+      </Button>
+    );
+  }
+
+  return (
+    <div className={cx("att-file", executable && "att-file--danger")}>
+      <div className="att-file__row">
+        <span className="att-file__icon" aria-hidden="true">
+          <Icon size={22} focusable="false" />
+        </span>
+        <span className="att-file__text">
+          <span className="att-file__name" dir="auto">
+            {attachment.fileName || t("media.file")}
+          </span>
+          <span className="att-file__detail">{detail}</span>
+        </span>
+        {action}
+      </div>
+      {executable ? (
+        <p className="att-file__warning">
+          <TriangleAlert size={16} aria-hidden="true" focusable="false" />
+          <span>{t("media.appWarning")}</span>
+        </p>
+      ) : null}
+      {confirming ? (
+        <Sheet
+          title={t("media.appWarningTitle")}
+          onClose={() => setConfirming(false)}
+          actions={
+            <>
+              <Button variant="ghost" onClick={() => setConfirming(false)}>
+                {t("common.cancel")}
+              </Button>
+              <Button
+                variant="danger"
+                onClick={() => {
+                  setConfirming(false);
+                  void saveAttachment(message, attachment.idx);
+                }}
+              >
+                {t("media.saveAnyway")}
+              </Button>
+            </>
+          }
+        >
+          <p>{t("media.appWarning")}</p>
+        </Sheet>
+      ) : null}
+    </div>
+  );
+}
+
+export function AudioBubble({ message, attachment, request = false }: FileBubbleProps) {
+  const { platform } = useServices();
+  const media = platform.media;
+  if (!isReady(attachment) || !media) return <FileBubble message={message} attachment={attachment} request={request} />;
+  return <audio className="att-audio" controls preload="metadata" src={media.url(attachment.file as string)} />;
+}

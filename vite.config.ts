@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { viewerPages } from "./src/docs/build/viewerPagesPlugin";
+import { viewerPages } from "./src/docs/build/viewerPagesPlugin.ts";
 
 export default defineConfig({
   plugins: [react(), viewerPages()],

@@ -94,6 +94,8 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   const [findOpen, setFindOpen] = useState(false);
   const [findText, setFindText] = useState("");
   const [noMatches, setNoMatches] = useState(false);
+  // Counts the find key's presses: each one selects the field's text once the bar is drawn.
+  const [findFocus, setFindFocus] = useState(0);
   const overlayOpen = passwordRequest !== null || link !== null || elsewhere || menuAt !== null;
 
   const box = useRef<HTMLDivElement>(null);
@@ -162,10 +164,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           return;
         case "find":
           setFindOpen(true);
-          setTimeout(() => {
-            findField.current?.focus();
-            findField.current?.select();
-          }, 0);
+          setFindFocus((n) => n + 1);
           return;
         case "zoomIn":
           post({ type: "zoom", step: "in" });
@@ -267,6 +266,12 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
     };
     // One conversation per viewer: the page, file and start values do not change for it.
   }, []);
+
+  useEffect(() => {
+    if (findFocus === 0) return;
+    findField.current?.focus();
+    findField.current?.select();
+  }, [findFocus]);
 
   // Live search: a while after the bar opens, its text changes, or the document becomes ready.
   useEffect(() => {

@@ -4,8 +4,8 @@ import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Connect, type Plugin, type Rollup } from "vite";
-import { builtPages, type ViewerPageName } from "../viewerPages";
-import { pageDocument } from "./pageDocument";
+import { builtPages, type ViewerPageName } from "../viewerPages.ts";
+import { pageDocument } from "./pageDocument.ts";
 
 const projectRoot = fileURLToPath(new URL("../../..", import.meta.url));
 

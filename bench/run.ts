@@ -8,6 +8,8 @@ import type { Message } from "../src/engine/types";
 import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClientKit";
 import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
+import { findChromium, launchBrowser } from "../e2e/browser";
+import { serveViewerPage } from "../e2e/viewerPageServer";
 
 interface Row {
   measure: string;
@@ -166,6 +168,50 @@ async function catchUp(
   return { seconds, longestBlockMs: blocks.longest, handlingBlockMs: blocks.sinceMark };
 }
 
+/**
+ * Headless chromium: a text file of `bytes` handed to the built text page, from posting "open" until the page
+ * posts "rendered"; the median of `runs`. Null without chromium.
+ */
+async function textPageOpen(bytes: number, runs: number): Promise<number | null> {
+  const found = findChromium();
+  if (!found.path) {
+    console.error(`[bench] text page skipped: ${found.reason} (set CHROMIUM_PATH to run it)`);
+    return null;
+  }
+  const server = await serveViewerPage("text");
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const page = await browser.newPage();
+      await page.goto(`${server.base}host.html`);
+      await page.waitForFunction(() => (window as unknown as { __events: { data: { type: string } }[] }).__events.length > 0);
+      const ms = await page.evaluate(async (size) => {
+        const line = "A line of a long plain text file, with some words in it: सरल पाठ.\n";
+        const text = line.repeat(Math.ceil(size / new TextEncoder().encode(line).length));
+        const buffer = new TextEncoder().encode(text).subarray(0, size).slice().buffer;
+        const host = window as unknown as { __frame: HTMLIFrameElement; __events: { data: { type: string }; at: number }[] };
+        const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "", emptySheet: "", sheets: "" };
+        const started = performance.now();
+        host.__frame.contentWindow!.postMessage({ type: "open", kind: "text", name: "big.txt", bytes: buffer, theme: "light", strings }, "*", [buffer]);
+        for (;;) {
+          const done = host.__events.find((e) => e.data.type === "rendered" || e.data.type === "error");
+          if (done) return done.data.type === "rendered" ? done.at - started : -1;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      }, bytes);
+      await page.close();
+      if (ms < 0) throw new Error("the text page could not show the file");
+      times.push(ms);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 function table(rows: Row[]): string {
   const width = Math.max(...rows.map((r) => r.measure.length));
   const valueWidth = Math.max(...rows.map((r) => r.value.length));
@@ -194,13 +240,19 @@ async function main(): Promise<void> {
       { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: offline.handlingBlockMs.toFixed(1) },
     );
   }
+  const textOpen = await textPageOpen(5 * 1024 * 1024, 5);
+  rows.push({
+    measure: 'text page, 5 MB file: "open" to "rendered", headless chromium (ms)',
+    value: textOpen === null ? "skipped" : textOpen.toFixed(0),
+  });
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
       "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
       "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
       "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
-      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).",
+      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
+      "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.",
   );
 }
 

@@ -3,9 +3,10 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
+import { viewerFrame } from "./viewerPageServer";
 
 const exact = { exact: true } as const;
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -23,11 +24,6 @@ async function signUp(page: Page): Promise<void> {
   await gotIt.click();
 }
 
-function viewerFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.url().endsWith("/docs/text.html"));
-  if (!frame) throw new Error("no viewer frame");
-  return frame;
-}
 
 describeInBrowser("the document viewer in the built demo", (browser) => {
   let demo: DemoServer | null = null;
@@ -83,6 +79,14 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
         return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(" ")).join(", ")}`);
       }, axeSource);
       expect(axe).toEqual([]);
+
+      // Tab goes round inside the layer, the frame being its last stop.
+      await viewer.getByRole("button", { name: "Close" }).focus();
+      await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("IFRAME");
+      await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("More options");
+      await frameElement.focus();
 
       // Keys pressed inside the page reach the viewer.
       await page.keyboard.press("Control+f");

@@ -2,9 +2,9 @@
 // only to its parent.
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
-import { serveViewerPage, type ViewerPageServer } from "./viewerPageServer";
+import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
 
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 
@@ -38,11 +38,6 @@ async function post(page: Page, command: Record<string, unknown>): Promise<void>
   await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
 }
 
-function viewerFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.url().endsWith("/docs/text.html"));
-  if (!frame) throw new Error("no viewer frame");
-  return frame;
-}
 
 describeInBrowser("the text page in chromium", (browser) => {
   let server: ViewerPageServer | null = null;

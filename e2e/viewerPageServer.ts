@@ -2,6 +2,7 @@
 // tests and the benchmark. Every request is recorded, so a test can tell that the page fetched nothing.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Frame, Page } from "playwright-core";
 import { buildViewerPage, type BuiltPage } from "../src/docs/build/viewerPagesPlugin";
 import type { ViewerPageName } from "../src/docs/viewerPages";
 
@@ -57,4 +58,11 @@ export async function serveViewerPage(name: ViewerPageName): Promise<ViewerPageS
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The frame of the viewer page `name` inside `page`. */
+export function viewerFrame(page: Page, name: ViewerPageName = "text"): Frame {
+  const frame = page.frames().find((f) => f.url().endsWith(`/docs/${name}.html`));
+  if (!frame) throw new Error(`no ${name} viewer frame`);
+  return frame;
 }

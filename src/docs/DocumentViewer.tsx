@@ -1,6 +1,6 @@
 // The in-app document viewer: a full-screen layer around a sandboxed page that draws the document. The layer
 // reads the file, hands its bytes to the page once, and turns the page's events into screen state.
-import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { ChevronDown, ChevronUp, Download, FileText, Info, MoreVertical, Search, TriangleAlert, X, ZoomIn, ZoomOut } from "lucide-react";
@@ -308,22 +308,6 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
     );
   };
 
-  // Tab stays inside the layer; the frame counts as one stop.
-  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== "Tab" || !box.current) return;
-    const items = focusables(box.current);
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
-
   const menuItems: MenuItem[] = [];
   if (canSave) menuItems.push({ label: t("media.save"), icon: <Download size={18} />, onSelect: () => void saveAttachment(message, idx) });
   if (canOpen) menuItems.push({ label: t("docs.openElsewhere"), onSelect: () => setElsewhere(true) });
@@ -402,8 +386,8 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
       role="dialog"
       aria-modal="true"
       aria-label={t("docs.viewer")}
-      onKeyDown={onKeyDown}
     >
+      {/* Tab stays inside the layer: the two edge stops send the focus round to the other end. */}
       <span tabIndex={0} data-edge="" className="docs-edge" onFocus={() => lastFocusable(box.current)?.focus()} />
       <header className="docs-viewer__bar">
         <IconButton ref={closeButton} label={t("media.close")} onClick={onClose}>
@@ -573,13 +557,11 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   return createPortal(view, document.body);
 }
 
-/** The layer's focus stops in order, the frame among them, without the two edge stops. */
-function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(
+/** The layer's last focus stop (the frame counts as one), before the closing edge stop. */
+function lastFocusable(root: HTMLElement | null): HTMLElement | null {
+  if (!root) return null;
+  const items = Array.from(
     root.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])'),
   ).filter((el) => !el.hasAttribute("data-edge"));
-}
-
-function lastFocusable(root: HTMLElement | null): HTMLElement | null {
-  return root ? (focusables(root).at(-1) ?? null) : null;
+  return items.at(-1) ?? null;
 }

@@ -11,6 +11,8 @@ import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 import { richTextRows } from "./richText";
+import { findChromium, launchBrowser } from "../e2e/browser";
+import { serveViewerPage } from "../e2e/viewerPageServer";
 
 interface Row {
   measure: string;
@@ -181,6 +183,50 @@ function reliabilityRows(run: ReliabilityReport, where: string): Row[] {
   ];
 }
 
+/**
+ * Headless chromium: a text file of `bytes` handed to the built text page, from posting "open" until the page
+ * posts "rendered"; the median of `runs`. Null without chromium.
+ */
+async function textPageOpen(bytes: number, runs: number): Promise<number | null> {
+  const found = findChromium();
+  if (!found.path) {
+    console.error(`[bench] text page skipped: ${found.reason} (set CHROMIUM_PATH to run it)`);
+    return null;
+  }
+  const server = await serveViewerPage("text");
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const page = await browser.newPage();
+      await page.goto(`${server.base}host.html`);
+      await page.waitForFunction(() => (window as unknown as { __events: { data: { type: string } }[] }).__events.length > 0);
+      const ms = await page.evaluate(async (size) => {
+        const line = "A line of a long plain text file, with some words in it: सरल पाठ.\n";
+        const text = line.repeat(Math.ceil(size / new TextEncoder().encode(line).length));
+        const buffer = new TextEncoder().encode(text).subarray(0, size).slice().buffer;
+        const host = window as unknown as { __frame: HTMLIFrameElement; __events: { data: { type: string }; at: number }[] };
+        const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "", emptySheet: "", sheets: "" };
+        const started = performance.now();
+        host.__frame.contentWindow!.postMessage({ type: "open", kind: "text", name: "big.txt", bytes: buffer, theme: "light", strings }, "*", [buffer]);
+        for (;;) {
+          const done = host.__events.find((e) => e.data.type === "rendered" || e.data.type === "error");
+          if (done) return done.data.type === "rendered" ? done.at - started : -1;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      }, bytes);
+      await page.close();
+      if (ms < 0) throw new Error("the text page could not show the file");
+      times.push(ms);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 function table(rows: Row[]): string {
   const width = Math.max(...rows.map((r) => r.measure.length));
   const valueWidth = Math.max(...rows.map((r) => r.value.length));
@@ -215,6 +261,11 @@ async function main(): Promise<void> {
     rows.push(...reliabilityRows(run, where));
     console.error(`[bench] reliability run${where} measured`);
   }
+  const textOpen = await textPageOpen(5 * 1024 * 1024, 5);
+  rows.push({
+    measure: 'text page, 5 MB file: "open" to "rendered", headless chromium (ms)',
+    value: textOpen === null ? "skipped" : textOpen.toFixed(0),
+  });
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
@@ -226,7 +277,8 @@ async function main(): Promise<void> {
       "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
       "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
       "from the first send until every text is stored on both sides and at least delivered.\n" +
-      "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.",
+      "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n" +
+      "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.",
   );
 }
 

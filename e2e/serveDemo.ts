@@ -14,7 +14,8 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-export async function serveDemo(): Promise<DemoServer> {
+/** `extraPages`: further HTML entries (name to path from the project root) built beside the app, for test harnesses. */
+export async function serveDemo(extraPages: Record<string, string> = {}): Promise<DemoServer> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-demo-"));
   let server: PreviewServer | null = null;
   const close = async () => {
@@ -23,7 +24,15 @@ export async function serveDemo(): Promise<DemoServer> {
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const input = Object.keys(extraPages).length > 0
+      ? { main: join(root, "index.html"), ...Object.fromEntries(Object.entries(extraPages).map(([name, path]) => [name, join(root, path)])) }
+      : undefined;
+    await build({
+      root,
+      configFile,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, sourcemap: false, ...(input ? { rollupOptions: { input } } : {}) },
+    });
     server = await preview({
       root,
       configFile,

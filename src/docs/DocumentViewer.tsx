@@ -1,98 +1,567 @@
-// The in-app document page until the full viewer pages exist: text files are shown as plain text,
-// other documents offer to open in another app.
-import { useEffect, useId, useRef, useState } from "react";
+// The in-app document viewer: a full-screen layer around a sandboxed page that draws the document. The layer
+// reads the file, hands its bytes to the page once, and turns the page's events into screen state.
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
-import { ExternalLink, X } from "lucide-react";
+import { ChevronDown, ChevronUp, Download, FileText, Info, MoreVertical, Search, TriangleAlert, X, ZoomIn, ZoomOut } from "lucide-react";
 import { Button, IconButton } from "../app/kit/Button";
+import { TextField } from "../app/kit/TextField";
+import { Sheet } from "../app/kit/Sheet";
+import { PopupMenu, menuPointFromRect, type MenuItem, type MenuPoint } from "../app/kit/PopupMenu";
 import { useReturnFocus } from "../app/kit/focus";
 import { useLayer } from "../app/kit/layers";
+import { languageLocale } from "../app/i18n/languages";
 import { useAppStore, useServices } from "../app/services";
 import { formatBytes } from "../engine/files";
 import type { Message } from "../engine/types";
-import { documentKind, documentSizeLimits } from "./documentKind";
+import type { MediaBridge } from "../platform/types";
+import { documentKind } from "./documentKind";
+import { timeLabel, useMemberName } from "./memberName";
+import { viewerKeyOf, type ErrorCode, type NoticeCode, type ViewerCommand, type ViewerKey, type ViewerStrings } from "./protocol";
+import { parseViewerMessage } from "./viewerMessages";
+import { viewerPageOf, viewerPageUrl, viewerTimeoutMs } from "./viewerPages";
 import "./docs.css";
 
-/** Longest text shown; the rest is left to another app. */
-export const textPreviewChars = 200_000;
+export type ViewerState = "loading" | "ready" | ErrorCode;
 
-type TextState = { status: "loading" } | { status: "ready"; text: string; truncated: boolean } | { status: "failed" };
+export const docNoticeKeys: Readonly<Record<NoticeCode, string>> = {
+  macros: "docs.macros",
+  imagesHidden: "docs.imagesHidden",
+  truncated: "docs.truncated",
+};
 
-function useDocumentText(file: string | null, enabled: boolean): TextState | null {
-  const { platform } = useServices();
-  const [state, setState] = useState<TextState | null>(enabled ? { status: "loading" } : null);
-  useEffect(() => {
-    if (!enabled) return;
-    const read = platform.media?.read;
-    if (!file || typeof read !== "function") {
-      setState({ status: "failed" });
-      return;
-    }
-    let alive = true;
-    read.call(platform.media, file).then(
-      (bytes) => {
-        if (!alive) return;
-        const text = new TextDecoder("utf-8").decode(bytes);
-        const truncated = text.length > textPreviewChars;
-        setState({ status: "ready", text: truncated ? text.slice(0, textPreviewChars) : text, truncated });
-      },
-      () => {
-        if (alive) setState({ status: "failed" });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [platform, file, enabled]);
-  return state;
+export const docErrorKeys: Readonly<Record<ErrorCode, string>> = {
+  tooLarge: "docs.errorTooLarge",
+  damaged: "docs.errorDamaged",
+  failed: "docs.errorFailed",
+};
+
+/** Wait after the last change of the find text before searching. */
+export const liveSearchDelayMs = 250;
+
+export interface DocumentViewerProps {
+  message: Message;
+  idx: number;
+  onClose: () => void;
 }
 
-export default function DocumentViewer({ message, idx }: { message: Message; idx: number }) {
-  const { t } = useTranslation();
-  const closeDoc = useAppStore((s) => s.closeDoc);
-  const openElsewhere = useAppStore((s) => s.openAttachmentElsewhere);
-  const attachment = message.attachments?.find((a) => a.idx === idx) ?? message.attachments?.[idx] ?? null;
-  const kind = documentKind(attachment);
-  const fits = kind !== null && attachment !== null && attachment.size <= documentSizeLimits[kind];
-  const text = useDocumentText(attachment?.file ?? null, kind === "text" && fits);
-  const name = attachment?.fileName || t("docs.viewer");
-  const box = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  useReturnFocus(box);
-  useLayer(closeDoc);
-  useEffect(() => box.current?.focus(), []);
+/** The file's whole bytes as a buffer the page may own: the read buffer itself only when the view spans all of it. */
+export function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const buffer = bytes.buffer;
+  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) return buffer;
+  return bytes.slice().buffer as ArrayBuffer;
+}
 
-  let body;
-  if (!attachment || kind === null) body = <p className="docs-note">{t("docs.errorFailed")}</p>;
-  else if (!fits) body = <p className="docs-note">{t("docs.errorTooLarge")}</p>;
-  else if (kind !== "text") body = <p className="docs-note">{formatBytes(attachment.size)}</p>;
-  else if (!text || text.status === "loading") body = <p className="docs-note">{t("docs.loading")}</p>;
-  else if (text.status === "failed") body = <p className="docs-note">{t("docs.errorFailed")}</p>;
-  else
-    body = (
+async function readFile(media: MediaBridge, file: string): Promise<ArrayBuffer> {
+  if (typeof media.read === "function") return ownBuffer(await media.read(file));
+  const response = await fetch(media.url(file));
+  if (!response.ok) throw new Error(`could not load the file (${response.status})`);
+  return response.arrayBuffer();
+}
+
+function pageTheme(): "light" | "dark" {
+  return document.documentElement.getAttribute("data-theme") === "dark" ? "dark" : "light";
+}
+
+export default function DocumentViewer({ message, idx, onClose }: DocumentViewerProps) {
+  const { t, i18n } = useTranslation();
+  const { platform } = useServices();
+  const saveAttachment = useAppStore((s) => s.saveAttachment);
+  const openElsewhere = useAppStore((s) => s.openAttachmentElsewhere);
+  const showNotice = useAppStore((s) => s.showNotice);
+  const memberName = useMemberName();
+
+  const attachment = message.attachments?.[idx] ?? null;
+  const kind = documentKind(attachment);
+  const page = viewerPageOf(kind);
+  const media = platform.media;
+  const file = attachment?.file ?? null;
+  const name = attachment?.fileName || t("media.document");
+  const canSave = typeof media?.save === "function";
+  const canOpen = typeof media?.open === "function";
+  // A kind whose page is not built yet keeps the layer, with the file's size and the ways to open it elsewhere.
+  const noPage = kind !== null && page === null && file !== null && media !== undefined;
+  const canLoad = page !== null && file !== null && media !== undefined;
+
+  const [state, setState] = useState<ViewerState>(canLoad ? "loading" : "failed");
+  const [pageInfo, setPageInfo] = useState<{ page: number; pages: number } | null>(null);
+  const [notices, setNotices] = useState<NoticeCode[]>([]);
+  const [passwordRequest, setPasswordRequest] = useState<{ retry: boolean } | null>(null);
+  const [password, setPassword] = useState("");
+  const [link, setLink] = useState<string | null>(null);
+  const [elsewhere, setElsewhere] = useState(false);
+  const [menuAt, setMenuAt] = useState<MenuPoint | null>(null);
+  const [findOpen, setFindOpen] = useState(false);
+  const [findText, setFindText] = useState("");
+  const [noMatches, setNoMatches] = useState(false);
+  // Counts the find key's presses: each one selects the field's text once the bar is drawn.
+  const [findFocus, setFindFocus] = useState(0);
+  const overlayOpen = passwordRequest !== null || link !== null || elsewhere || menuAt !== null;
+
+  const box = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const moreButton = useRef<HTMLButtonElement>(null);
+  const findField = useRef<HTMLInputElement>(null);
+  const watchdog = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const liveSearch = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const latest = useRef({ findOpen, overlayOpen });
+  latest.current = { findOpen, overlayOpen };
+
+  // Taken once: a theme or language change while the viewer is open does not reach the page.
+  const [start] = useState(() => ({
+    theme: pageTheme(),
+    strings: {
+      page: t("docs.page", { n: "{{n}}" }),
+      slide: t("docs.slide", { n: "{{n}}" }),
+      imageHidden: t("docs.imageHidden"),
+      emptySheet: t("docs.emptySheet"),
+      sheets: t("docs.sheets"),
+    } satisfies ViewerStrings,
+    src: page ? viewerPageUrl(page, document.baseURI) : null,
+  }));
+
+  useReturnFocus(box);
+  useEffect(() => closeButton.current?.focus(), []);
+
+  const post = useCallback((command: ViewerCommand, transfer: Transferable[] = []) => {
+    frame.current?.contentWindow?.postMessage(command, "*", transfer);
+  }, []);
+
+  const stopWatchdog = useCallback(() => {
+    if (watchdog.current !== null) clearTimeout(watchdog.current);
+    watchdog.current = null;
+  }, []);
+  const startWatchdog = useCallback(() => {
+    stopWatchdog();
+    watchdog.current = setTimeout(() => {
+      watchdog.current = null;
+      if (stateRef.current === "loading") setState("failed");
+    }, viewerTimeoutMs);
+  }, [stopWatchdog]);
+  useEffect(() => stopWatchdog, [stopWatchdog]);
+
+  const cancelLiveSearch = useCallback(() => {
+    if (liveSearch.current !== null) clearTimeout(liveSearch.current);
+    liveSearch.current = null;
+  }, []);
+
+  const runViewerKey = useCallback(
+    (key: ViewerKey) => {
+      switch (key) {
+        case "escape":
+          if (latest.current.findOpen) {
+            cancelLiveSearch();
+            setFindOpen(false);
+            setFindText("");
+            setNoMatches(false);
+            post({ type: "find", query: "", backwards: false });
+          } else {
+            onClose();
+          }
+          return;
+        case "find":
+          setFindOpen(true);
+          setFindFocus((n) => n + 1);
+          return;
+        case "zoomIn":
+          post({ type: "zoom", step: "in" });
+          return;
+        case "zoomOut":
+          post({ type: "zoom", step: "out" });
+          return;
+        case "zoomReset":
+          post({ type: "zoom", step: "reset" });
+          return;
+      }
+    },
+    [cancelLiveSearch, onClose, post],
+  );
+
+  // Escape goes through the layer stack, so an open sheet or menu closes before the viewer does.
+  useLayer(() => runViewerKey("escape"));
+
+  // The other shortcuts, heard before anything else on the window.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const key = viewerKeyOf(event);
+      if (!key || key === "escape") return;
+      event.preventDefault();
+      event.stopPropagation();
+      // Behind a sheet or menu they would move the focus out of it.
+      if (!latest.current.overlayOpen) runViewerKey(key);
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, [runViewerKey]);
+
+  // Events from this viewer's own frame only.
+  useEffect(() => {
+    if (!canLoad || !media || !file || !kind) return;
+    let alive = true;
+    let asked = false;
+    const onMessage = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow ?? null;
+      if (source === null || event.source !== source) return;
+      const viewerEvent = parseViewerMessage(event.data);
+      if (!viewerEvent) return;
+      switch (viewerEvent.type) {
+        case "ready":
+          if (asked) return;
+          asked = true;
+          readFile(media, file).then(
+            (bytes) => {
+              if (!alive || frame.current?.contentWindow !== source) return;
+              post({ type: "open", kind, name, bytes, theme: start.theme, strings: start.strings }, [bytes]);
+              startWatchdog();
+            },
+            () => {
+              if (alive) setState("failed");
+            },
+          );
+          return;
+        case "rendered":
+          stopWatchdog();
+          setState("ready");
+          if (viewerEvent.pages > 1) setPageInfo({ page: 1, pages: viewerEvent.pages });
+          setTimeout(() => {
+            if (alive) frame.current?.focus();
+          }, 0);
+          return;
+        case "page":
+          if (viewerEvent.pages > 1) setPageInfo({ page: viewerEvent.page, pages: viewerEvent.pages });
+          return;
+        case "password":
+          stopWatchdog();
+          setPassword("");
+          setPasswordRequest({ retry: viewerEvent.retry });
+          return;
+        case "notice": {
+          const code = viewerEvent.code;
+          setNotices((list) => (list.includes(code) ? list : [...list, code]));
+          return;
+        }
+        case "error":
+          stopWatchdog();
+          setState(viewerEvent.code);
+          return;
+        case "found":
+          setNoMatches(!viewerEvent.found);
+          return;
+        case "link":
+          setLink(viewerEvent.href);
+          return;
+        case "key":
+          if (viewerEvent.key === "escape" && latest.current.overlayOpen) return;
+          runViewerKey(viewerEvent.key);
+          return;
+      }
+    };
+    window.addEventListener("message", onMessage);
+    return () => {
+      alive = false;
+      window.removeEventListener("message", onMessage);
+    };
+    // One conversation per viewer: the page, file and start values do not change for it.
+  }, []);
+
+  useEffect(() => {
+    if (findFocus === 0) return;
+    findField.current?.focus();
+    findField.current?.select();
+  }, [findFocus]);
+
+  // Live search: a while after the bar opens, its text changes, or the document becomes ready.
+  useEffect(() => {
+    if (!findOpen || state !== "ready") return;
+    const query = findText.trim();
+    liveSearch.current = setTimeout(() => {
+      liveSearch.current = null;
+      post({ type: "find", query, backwards: false });
+    }, liveSearchDelayMs);
+    return cancelLiveSearch;
+  }, [findOpen, findText, state, post, cancelLiveSearch]);
+
+  const findNow = (backwards: boolean) => {
+    cancelLiveSearch();
+    post({ type: "find", query: findText.trim(), backwards });
+  };
+
+  const submitPassword = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (password === "") return;
+    post({ type: "password", password });
+    setPasswordRequest(null);
+    setPassword("");
+    startWatchdog();
+  };
+
+  const copyLink = (href: string) => {
+    setLink(null);
+    const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+    if (!clipboard?.writeText) return;
+    clipboard.writeText(href).then(
+      () => showNotice({ kind: "info", key: "common.copied" }),
+      () => undefined,
+    );
+  };
+
+  const menuItems: MenuItem[] = [];
+  if (canSave) menuItems.push({ label: t("media.save"), icon: <Download size={18} />, onSelect: () => void saveAttachment(message, idx) });
+  if (canOpen) menuItems.push({ label: t("docs.openElsewhere"), onSelect: () => setElsewhere(true) });
+
+  const errorState = state !== "loading" && state !== "ready";
+  const author = message.outgoing ? t("conversation.you") : memberName(message.author);
+  const subtitle = [author, timeLabel(message.sentAt, languageLocale(i18n.language))];
+  if (pageInfo) subtitle.push(t("docs.pageOf", { page: pageInfo.page, pages: pageInfo.pages }));
+
+  const fileButtons =
+    canSave || canOpen ? (
+      <div className="docs-panel__actions">
+        {canSave ? (
+          <Button variant="secondary" dense onClick={() => void saveAttachment(message, idx)}>
+            {t("media.save")}
+          </Button>
+        ) : null}
+        {canOpen ? (
+          <Button variant="secondary" dense onClick={() => setElsewhere(true)}>
+            {t("docs.openElsewhere")}
+          </Button>
+        ) : null}
+      </div>
+    ) : null;
+
+  let content;
+  if (noPage && attachment) {
+    content = (
+      <div className="docs-panel">
+        <span className="docs-panel__badge" aria-hidden="true">
+          <FileText size={28} />
+        </span>
+        <p className="docs-panel__text">{formatBytes(attachment.size)}</p>
+        {fileButtons}
+      </div>
+    );
+  } else if (errorState) {
+    content = (
+      <div className="docs-panel" role="alert">
+        <span className="docs-panel__badge" aria-hidden="true">
+          {state === "failed" ? <TriangleAlert size={28} /> : <FileText size={28} />}
+        </span>
+        <p className="docs-panel__text">{t(docErrorKeys[state])}</p>
+        {fileButtons}
+      </div>
+    );
+  } else {
+    content = (
       <>
-        {text.truncated ? <p className="docs-note">{t("docs.truncated")}</p> : null}
-        <pre className="docs-text" dir="auto">
-          {text.text}
-        </pre>
+        {start.src ? (
+          <iframe
+            ref={frame}
+            className="docs-frame"
+            src={start.src}
+            sandbox="allow-scripts"
+            referrerPolicy="no-referrer"
+            title={t("docs.frameTitle", { name })}
+          />
+        ) : null}
+        {state === "loading" ? (
+          <div className="docs-loading" role="status">
+            <span className="docs-spinner" aria-hidden="true" />
+            <span>{t("docs.loading")}</span>
+          </div>
+        ) : null}
       </>
     );
+  }
+
+  if (!attachment) return null;
 
   const view = (
-    <div ref={box} className="docs-viewer" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+    <div
+      ref={box}
+      className="docs-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("docs.viewer")}
+    >
+      {/* Tab stays inside the layer: the two edge stops send the focus round to the other end. */}
+      <span tabIndex={0} data-edge="" className="docs-edge" onFocus={() => lastFocusable(box.current)?.focus()} />
       <header className="docs-viewer__bar">
-        <IconButton label={t("common.close")} onClick={closeDoc}>
+        <IconButton ref={closeButton} label={t("media.close")} onClick={onClose}>
           <X size={22} aria-hidden="true" />
         </IconButton>
-        <h2 id={titleId} className="docs-viewer__title" dir="auto">
-          {name}
-        </h2>
-        <Button variant="ghost" dense onClick={() => void openElsewhere(message, idx)}>
-          <ExternalLink size={18} aria-hidden="true" /> {t("docs.openElsewhere")}
-        </Button>
+        <div className="docs-viewer__heading">
+          <h2 className="docs-viewer__title" dir="auto">
+            {name}
+          </h2>
+          <p className="docs-viewer__subtitle">
+            <bdi>{subtitle[0]}</bdi>
+            {subtitle.slice(1).map((part, i) => (
+              <span key={i}> · {part}</span>
+            ))}
+          </p>
+        </div>
+        {state === "ready" ? (
+          <>
+            <IconButton label={t("docs.find")} onClick={() => runViewerKey("find")}>
+              <Search size={22} aria-hidden="true" />
+            </IconButton>
+            <IconButton label={t("docs.zoomOut")} onClick={() => post({ type: "zoom", step: "out" })}>
+              <ZoomOut size={22} aria-hidden="true" />
+            </IconButton>
+            <IconButton label={t("docs.zoomIn")} onClick={() => post({ type: "zoom", step: "in" })}>
+              <ZoomIn size={22} aria-hidden="true" />
+            </IconButton>
+          </>
+        ) : null}
+        {canSave ? (
+          <IconButton className="docs-viewer__save" label={t("media.save")} onClick={() => void saveAttachment(message, idx)}>
+            <Download size={22} aria-hidden="true" />
+          </IconButton>
+        ) : null}
+        {menuItems.length > 0 ? (
+          <IconButton
+            ref={moreButton}
+            label={t("docs.more")}
+            aria-haspopup="menu"
+            aria-expanded={menuAt !== null}
+            onClick={(e) => setMenuAt(menuPointFromRect(e.currentTarget.getBoundingClientRect()))}
+          >
+            <MoreVertical size={22} aria-hidden="true" />
+          </IconButton>
+        ) : null}
       </header>
-      <div className="docs-viewer__body">{body}</div>
+      {findOpen ? (
+        <div className="docs-find">
+          <TextField
+            ref={findField}
+            className="docs-find__field"
+            label={t("docs.find")}
+            hideLabel
+            placeholder={t("docs.find")}
+            type="search"
+            enterKeyHint="search"
+            leading={<Search size={18} aria-hidden="true" />}
+            value={findText}
+            onChange={(e) => {
+              setFindText(e.target.value);
+              setNoMatches(false);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== "Enter") return;
+              e.preventDefault();
+              findNow(e.shiftKey);
+            }}
+          />
+          <span className="docs-find__status" aria-live="polite">
+            {noMatches && findText.trim() !== "" ? t("docs.noMatches") : ""}
+          </span>
+          <IconButton label={t("docs.findPrevious")} onClick={() => findNow(true)}>
+            <ChevronUp size={22} aria-hidden="true" />
+          </IconButton>
+          <IconButton label={t("docs.findNext")} onClick={() => findNow(false)}>
+            <ChevronDown size={22} aria-hidden="true" />
+          </IconButton>
+          <IconButton label={t("docs.closeFind")} onClick={() => runViewerKey("escape")}>
+            <X size={22} aria-hidden="true" />
+          </IconButton>
+        </div>
+      ) : null}
+      {notices.map((code) => (
+        <p key={code} role="note" className="docs-notice">
+          <Info size={18} aria-hidden="true" />
+          <span>{t(docNoticeKeys[code])}</span>
+        </p>
+      ))}
+      <div className="docs-viewer__content">{content}</div>
+      <span tabIndex={0} data-edge="" className="docs-edge" onFocus={() => closeButton.current?.focus()} />
+      {menuAt ? <PopupMenu at={menuAt} label={t("docs.more")} items={menuItems} onClose={() => setMenuAt(null)} /> : null}
+      {elsewhere ? (
+        <Sheet
+          title={t("docs.openElsewhereTitle")}
+          onClose={() => setElsewhere(false)}
+          actions={
+            <>
+              <Button variant="secondary" dense onClick={() => setElsewhere(false)}>
+                {t("common.cancel")}
+              </Button>
+              <Button
+                dense
+                onClick={() => {
+                  setElsewhere(false);
+                  void openElsewhere(message, idx);
+                }}
+              >
+                {t("media.open")}
+              </Button>
+            </>
+          }
+        >
+          <p>{t("docs.openElsewhereBody")}</p>
+        </Sheet>
+      ) : null}
+      {passwordRequest ? (
+        <Sheet
+          title={t("docs.passwordTitle")}
+          onClose={onClose}
+          actions={
+            <>
+              <Button variant="secondary" dense onClick={onClose}>
+                {t("common.cancel")}
+              </Button>
+              <Button dense type="submit" form="docs-password" disabled={password === ""}>
+                {t("docs.unlock")}
+              </Button>
+            </>
+          }
+        >
+          <p>{t("docs.passwordBody")}</p>
+          <form id="docs-password" onSubmit={submitPassword}>
+            <TextField
+              label={t("docs.passwordLabel")}
+              type="password"
+              autoComplete="off"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              error={passwordRequest.retry ? t("docs.passwordWrong") : undefined}
+            />
+          </form>
+        </Sheet>
+      ) : null}
+      {link !== null ? (
+        <Sheet
+          title={t("docs.linkTitle")}
+          onClose={() => setLink(null)}
+          actions={
+            <>
+              <Button variant="secondary" dense onClick={() => setLink(null)}>
+                {t("common.cancel")}
+              </Button>
+              <Button dense onClick={() => copyLink(link)}>
+                {t("docs.copyLink")}
+              </Button>
+            </>
+          }
+        >
+          <code className="docs-link" dir="ltr">
+            {link}
+          </code>
+          <p>{t("docs.linkBody")}</p>
+        </Sheet>
+      ) : null}
     </div>
   );
-  return typeof document === "undefined" ? view : createPortal(view, document.body);
+  return createPortal(view, document.body);
+}
+
+/** The layer's last focus stop (the frame counts as one), before the closing edge stop. */
+function lastFocusable(root: HTMLElement | null): HTMLElement | null {
+  if (!root) return null;
+  const items = Array.from(
+    root.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])'),
+  ).filter((el) => !el.hasAttribute("data-edge"));
+  return items.at(-1) ?? null;
 }

@@ -1,24 +1,65 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Attachment, Message } from "../engine/types";
 import type { MediaBridge } from "../platform/types";
 import { closeWorlds, renderWithServices, signedIn, type ShellWorld } from "../app/shell/shellTestKit";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { documentKind, documentSizeLimits } from "./documentKind";
+import type { ViewerCommand, ViewerEvent } from "./protocol";
+import { viewerTimeoutMs } from "./viewerPages";
 
 // The viewer's chunk loads before any test, so that the waits below never include compiling it.
 beforeAll(async () => {
   await import("./DocumentViewer");
 });
 
+/** A stand-in for the page's window in each frame (this test window loads no frame pages). */
+interface FakePage {
+  commands: ViewerCommand[];
+  transfers: Transferable[][];
+  focus: ReturnType<typeof vi.fn>;
+  postMessage(data: ViewerCommand, origin: string, transfer?: Transferable[]): void;
+}
+
+const pages = new WeakMap<HTMLIFrameElement, FakePage>();
+const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
+
+beforeAll(() => {
+  Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+    configurable: true,
+    get(this: HTMLIFrameElement) {
+      let page = pages.get(this);
+      if (!page) {
+        const made: FakePage = {
+          commands: [],
+          transfers: [],
+          focus: vi.fn(),
+          postMessage(data, _origin, transfer = []) {
+            made.commands.push(data);
+            made.transfers.push(transfer);
+          },
+        };
+        page = made;
+        pages.set(this, page);
+      }
+      return page;
+    },
+  });
+});
+
+afterAll(() => {
+  if (descriptor) Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", descriptor);
+});
+
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   await closeWorlds();
 });
 
-function attachment(extra: Partial<Attachment>): Attachment {
+function attachment(extra: Partial<Attachment> = {}): Attachment {
   return {
     idx: 0,
     contentType: "text/plain",
@@ -39,66 +80,321 @@ function attachment(extra: Partial<Attachment>): Attachment {
   };
 }
 
-function message(sentAt: number, attachments: Attachment[]): Message {
+function message(sentAt: number, attachments: Attachment[], outgoing = false): Message {
   return {
     conversation: "acct-asha",
-    outgoing: false,
-    author: "acct-asha",
+    outgoing,
+    author: outgoing ? "acct-me" : "acct-asha",
     body: "",
     sentAt,
     receivedAt: sentAt,
-    status: "received",
+    status: outgoing ? "read" : "received",
     reactions: [],
     attachments,
   };
 }
 
-const files: Record<string, string> = { "f-1": "first <b>file</b>", "f-2": "second file" };
+type Host = ShellWorld & { read: ReturnType<typeof vi.fn>; closeDoc: ReturnType<typeof vi.fn> };
 
-async function host(): Promise<ShellWorld & { read: ReturnType<typeof vi.fn> }> {
-  const read = vi.fn(async (file: string) => new TextEncoder().encode(files[file] ?? ""));
+async function host(media: Partial<MediaBridge> = {}, bytes: (file: string) => Uint8Array = () => new TextEncoder().encode("a needle")): Promise<Host> {
+  const read = vi.fn(async (file: string) => bytes(file));
   const w = await renderWithServices(<DocumentViewerHost />, {
-    platform: { media: { read } as unknown as MediaBridge },
+    platform: { media: { read, url: () => "", save: vi.fn(async () => undefined), open: vi.fn(async () => undefined), ...media } as unknown as MediaBridge },
   });
-  w.patch(signedIn());
-  return Object.assign(w, { read });
+  w.patch(signedIn({ contacts: [{ accountId: "acct-asha", phone: "+919800000001", name: "Asha" }] }));
+  const { closeDoc } = w.spy("closeDoc");
+  return Object.assign(w, { read, closeDoc });
 }
 
-describe("DocumentViewerHost", () => {
-  it("shows nothing without an open document, and a text file as plain text", async () => {
-    const w = await host();
-    expect(screen.queryByRole("dialog")).toBeNull();
-    w.patch({ doc: { message: message(1, [attachment({})]), idx: 0 } });
-    const viewer = await screen.findByRole("dialog", { name: "notes.txt" });
-    expect((await screen.findByText("first <b>file</b>")).tagName).toBe("PRE");
-    expect(viewer.querySelector("b")).toBeNull();
-    expect(w.read).toHaveBeenCalledWith("f-1");
+async function open(w: Host, doc = message(1, [attachment()])): Promise<HTMLIFrameElement> {
+  w.patch({ doc: { message: doc, idx: 0 } });
+  const viewer = await screen.findByRole("dialog", { name: "Document viewer" });
+  return viewer.querySelector("iframe")!;
+}
+
+function page(frame: HTMLIFrameElement): FakePage {
+  return frame.contentWindow as unknown as FakePage;
+}
+
+/** An event from the page in `frame` (or from any other window given as `source`). */
+async function send(source: HTMLIFrameElement | object, data: ViewerEvent | Record<string, unknown>): Promise<void> {
+  const from = source instanceof HTMLIFrameElement ? source.contentWindow : source;
+  await act(async () => {
+    window.dispatchEvent(new MessageEvent("message", { data, source: from as never }));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
   });
+}
 
-  it("builds the viewer again for another message and closes through the store", async () => {
-    const w = await host();
-    const { closeDoc, openAttachmentElsewhere } = w.spy("closeDoc", "openAttachmentElsewhere");
-    w.patch({ doc: { message: message(1, [attachment({})]), idx: 0 } });
-    await screen.findByText("first <b>file</b>");
-    const second = message(2, [attachment({ file: "f-2", fileName: "other.txt" })]);
-    w.patch({ doc: { message: second, idx: 0 } });
-    expect(await screen.findByText("second file")).toBeTruthy();
-    expect(screen.getByRole("dialog", { name: "other.txt" })).toBeTruthy();
+async function rendered(frame: HTMLIFrameElement, pages = 1): Promise<void> {
+  await send(frame, { type: "ready" });
+  await vi.waitFor(() => expect(page(frame).commands.some((c) => c.type === "open")).toBe(true));
+  await send(frame, { type: "rendered", pages });
+}
 
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open in another app" }));
-    expect(openAttachmentElsewhere).toHaveBeenCalledWith(second, 0);
-    await user.click(screen.getByRole("button", { name: "Close" }));
-    await user.keyboard("{Escape}");
-    expect(closeDoc).toHaveBeenCalledTimes(2);
+async function key(keyName: string, mods: KeyboardEventInit = {}): Promise<void> {
+  await act(async () => {
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: keyName, bubbles: true, cancelable: true, ...mods }));
   });
+}
 
-  it("does not read a file too large for the in-app viewer", async () => {
+describe("DocumentViewer", () => {
+  it("frames the page sandboxed, and reads and hands over the file once the page is ready", async () => {
     const w = await host();
-    w.patch({ doc: { message: message(1, [attachment({ size: documentSizeLimits.text + 1 })]), idx: 0 } });
-    expect(await screen.findByText("This file is too big to preview safely. You can save it instead.")).toBeTruthy();
-    await act(async () => {});
+    const frame = await open(w);
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
+    expect(frame.getAttribute("referrerpolicy")).toBe("no-referrer");
+    expect(frame.getAttribute("title")).toBe("Document: notes.txt");
+    expect(new URL(frame.src).pathname).toBe("/docs/text.html");
+    expect(screen.getByRole("status").textContent).toBe("Opening…");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
     expect(w.read).not.toHaveBeenCalled();
+
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    await send(frame, { type: "ready" });
+    await act(async () => {});
+    expect(w.read).toHaveBeenCalledTimes(1);
+    expect(w.read).toHaveBeenCalledWith("f-1");
+    const [command] = page(frame).commands;
+    expect(command).toMatchObject({
+      type: "open",
+      kind: "text",
+      name: "notes.txt",
+      theme: "light",
+      strings: { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" },
+    });
+    expect(command.type === "open" && page(frame).transfers[0]).toEqual([command.type === "open" && command.bytes]);
+  });
+
+  it("hands over the read buffer only when the bytes span it, else a copy", async () => {
+    const whole = new TextEncoder().encode("whole file");
+    const backing = new TextEncoder().encode("[secret]part[secret]");
+    const view = backing.subarray(8, 12);
+    for (const [bytes, same, text] of [
+      [whole, true, "whole file"],
+      [view, false, "part"],
+    ] as const) {
+      const w = await host({}, () => bytes);
+      const frame = await open(w);
+      await send(frame, { type: "ready" });
+      await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+      const command = page(frame).commands[0];
+      const buffer = command.type === "open" ? command.bytes : null;
+      expect(buffer === bytes.buffer).toBe(same);
+      expect(new TextDecoder().decode(buffer!)).toBe(text);
+      cleanup();
+    }
+  });
+
+  it("shows the page count after rendering only for more than one page, and follows the page in view", async () => {
+    const w = await host();
+    let frame = await open(w);
+    await rendered(frame, 12);
+    const subtitle = () => screen.getByRole("heading", { name: "notes.txt" }).nextElementSibling!.textContent;
+    expect(subtitle()).toMatch(/^Asha · .+ · 1 of 12$/);
+    await send(frame, { type: "page", page: 3, pages: 12 });
+    expect(subtitle()).toMatch(/ · 3 of 12$/);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(document.activeElement).toBe(frame);
+
+    frame = await open(w, message(2, [attachment()], true));
+    await rendered(frame, 1);
+    expect(subtitle()).toMatch(/^You · [^·]+$/);
+    expect(screen.getByRole("button", { name: "Find in document" })).toBeTruthy();
+  });
+
+  it("closes the find bar on Escape, clearing the page's search, then the viewer", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    await key("f", { ctrlKey: true });
+    const field = await screen.findByRole("searchbox", { name: "Find in document" });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(document.activeElement).toBe(field);
+    page(frame).commands.length = 0;
+    await key("Escape");
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    expect(page(frame).commands).toEqual([{ type: "find", query: "", backwards: false }]);
+    expect(w.closeDoc).not.toHaveBeenCalled();
+    await key("Escape");
+    expect(w.closeDoc).toHaveBeenCalledTimes(1);
+  });
+
+  it("searches 250 ms after typing, at once on Enter, and says when nothing matches", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Find in document" }));
+    const field = screen.getByRole("searchbox", { name: "Find in document" });
+    await user.type(field, " needle ");
+    // One post once the typing stopped, never one per keystroke.
+    await vi.waitFor(() => expect(page(frame).commands.filter((c) => c.type === "find")).toEqual([{ type: "find", query: "needle", backwards: false }]));
+    await send(frame, { type: "found", found: false });
+    expect(screen.getByText("No matches")).toBeTruthy();
+    await user.keyboard("{Shift>}{Enter}{/Shift}");
+    expect(page(frame).commands.at(-1)).toEqual({ type: "find", query: "needle", backwards: true });
+    await user.click(screen.getByRole("button", { name: "Next match" }));
+    expect(page(frame).commands.at(-1)).toEqual({ type: "find", query: "needle", backwards: false });
+    await user.type(field, "s");
+    expect(screen.queryByText("No matches")).toBeNull();
+  });
+
+  it("closes the viewer on Escape from the password sheet, and only the sheet from the link sheet", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    await send(frame, { type: "link", href: "https://example.com/a b" });
+    const sheet = screen.getByRole("dialog", { name: "Link in this document" });
+    expect(within(sheet).getByText("https://example.com/a%20b")).toBeTruthy();
+    await key("Escape");
+    expect(screen.queryByRole("dialog", { name: "Link in this document" })).toBeNull();
+    expect(w.closeDoc).not.toHaveBeenCalled();
+
+    await send(frame, { type: "password", retry: false });
+    expect(screen.getByRole("dialog", { name: "This PDF has a password" })).toBeTruthy();
+    await send(frame, { type: "key", key: "escape" });
+    expect(w.closeDoc).not.toHaveBeenCalled();
+    await key("Escape");
+    expect(w.closeDoc).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores an escape key from the page while the menu is open", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    await userEvent.setup().click(screen.getByRole("button", { name: "More options" }));
+    expect(screen.getByRole("menu", { name: "More options" })).toBeTruthy();
+    await send(frame, { type: "key", key: "escape" });
+    expect(screen.getByRole("menu", { name: "More options" })).toBeTruthy();
+    expect(w.closeDoc).not.toHaveBeenCalled();
+    await send(frame, { type: "key", key: "zoomIn" });
+    expect(page(frame).commands.at(-1)).toEqual({ type: "zoom", step: "in" });
+  });
+
+  it("submits the password as typed, and asks again with the wrong-password line", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    await send(frame, { type: "password", retry: false });
+    const user = userEvent.setup();
+    const unlock = screen.getByRole("button", { name: "Unlock" }) as HTMLButtonElement;
+    expect(unlock.disabled).toBe(true);
+    await user.type(screen.getByLabelText("Password"), " pass word {Enter}");
+    expect(page(frame).commands.at(-1)).toEqual({ type: "password", password: " pass word " });
+    expect(screen.queryByRole("dialog", { name: "This PDF has a password" })).toBeNull();
+    await send(frame, { type: "password", retry: true });
+    expect(screen.getByText("That password didn't work. Try again.")).toBeTruthy();
+    expect((screen.getByLabelText("Password") as HTMLInputElement).value).toBe("");
+  });
+
+  it("runs the watchdog only while loading, and not while the password sheet waits", async () => {
+    const w = await host();
+    const frame = await open(w);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    await send(frame, { type: "password", retry: false });
+    await act(async () => void vi.advanceTimersByTime(viewerTimeoutMs * 2));
+    expect(screen.getByRole("status").textContent).toBe("Opening…");
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "x" } });
+    fireEvent.submit(document.getElementById("docs-password")!);
+    expect(page(frame).commands.at(-1)).toEqual({ type: "password", password: "x" });
+    await act(async () => void vi.advanceTimersByTime(viewerTimeoutMs - 1));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(screen.getByRole("alert").textContent).toContain("Couldn't preview this file safely.");
+    expect(document.querySelector("iframe")).toBeNull();
+  });
+
+  it("leaves a shown document alone when the time runs out", async () => {
+    const w = await host();
+    const frame = await open(w);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await rendered(frame);
+    await act(async () => void vi.advanceTimersByTime(viewerTimeoutMs * 2));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(document.querySelector("iframe")).toBe(frame);
+  });
+
+  it("shows each notice once, in arrival order", async () => {
+    const w = await host();
+    const frame = await open(w);
+    for (const code of ["macros", "imagesHidden", "macros"]) await send(frame, { type: "notice", code });
+    expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([
+      "This file has macros. KelvoApp never runs them.",
+      "Some pictures in this file use formats KelvoApp doesn't open, so they show as grey boxes.",
+    ]);
+  });
+
+  it("turns a page error into its panel with save and open elsewhere", async () => {
+    const w = await host();
+    const { saveAttachment, openAttachmentElsewhere } = w.spy("saveAttachment", "openAttachmentElsewhere");
+    const doc = message(1, [attachment()]);
+    const frame = await open(w, doc);
+    await send(frame, { type: "error", code: "tooLarge" });
+    const panel = screen.getByRole("alert");
+    expect(panel.textContent).toContain("This file is too big to preview safely. You can save it instead.");
+    expect(document.querySelector("iframe")).toBeNull();
+    const user = userEvent.setup();
+    await user.click(within(panel).getByRole("button", { name: "Save" }));
+    expect(saveAttachment).toHaveBeenCalledWith(doc, 0);
+    await user.click(within(panel).getByRole("button", { name: "Open in another app" }));
+    const sheet = screen.getByRole("dialog", { name: "Open in another app?" });
+    await user.click(within(sheet).getByRole("button", { name: "Open" }));
+    expect(openAttachmentElsewhere).toHaveBeenCalledWith(doc, 0);
+  });
+
+  it("without save and open, offers neither in the header nor in the error panel", async () => {
+    const w = await host({ save: undefined, open: undefined });
+    const frame = await open(w);
+    await send(frame, { type: "error", code: "damaged" });
+    expect(screen.getByRole("alert").textContent).toBe("This file looks damaged, so it can't be previewed.");
+    expect(screen.queryByRole("button", { name: "Save" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "More options" })).toBeNull();
+    expect(within(screen.getByRole("alert")).queryAllByRole("button")).toEqual([]);
+  });
+
+  it("ignores events from any window but its own frame's, and from an earlier document's frame", async () => {
+    const w = await host();
+    const old = await open(w);
+    await send(old, { type: "ready" });
+    await vi.waitFor(() => expect(page(old).commands).toHaveLength(1));
+    const frame = await open(w, message(2, [attachment({ file: "f-2", fileName: "other.txt" })]));
+    expect(frame).not.toBe(old);
+    await send(old, { type: "rendered", pages: 4 });
+    await send({ postMessage() {} }, { type: "rendered", pages: 4 });
+    await send(window, { type: "error", code: "failed" });
+    await send(frame, { type: "rendered", pages: "4" });
+    expect(screen.getByRole("status").textContent).toBe("Opening…");
+    expect(w.read).toHaveBeenCalledTimes(1);
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"));
+  });
+
+  it("keeps offering to open elsewhere the kinds whose page is not here yet", async () => {
+    const w = await host();
+    const { openAttachmentElsewhere } = w.spy("openAttachmentElsewhere");
+    const doc = message(1, [attachment({ contentType: "application/pdf", fileName: "bill.pdf", kind: "pdf", size: 2048 })]);
+    w.patch({ doc: { message: doc, idx: 0 } });
+    const viewer = await screen.findByRole("dialog", { name: "Document viewer" });
+    expect(viewer.querySelector("iframe")).toBeNull();
+    expect(within(viewer).getByText("2 KB")).toBeTruthy();
+    const user = userEvent.setup();
+    await user.click(within(viewer).getAllByRole("button", { name: "Open in another app" })[0]);
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    expect(openAttachmentElsewhere).toHaveBeenCalledWith(doc, 0);
+    expect(w.read).not.toHaveBeenCalled();
+  });
+
+  it("fails at once without a media facility, and shows nothing without the attachment", async () => {
+    const w = await renderWithServices(<DocumentViewerHost />, { platform: { media: undefined } });
+    w.patch(signedIn({ doc: { message: message(1, [attachment()]), idx: 0 } }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Couldn't preview this file safely.");
+    w.patch({ doc: { message: message(2, []), idx: 0 } });
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 
@@ -110,5 +406,9 @@ describe("documentKind", () => {
     [{ kind: "document", contentType: "application/xhtml+xml", fileName: "page.docx" }],
   ])("%o has no in-app page", (fields) => {
     expect(documentKind(attachment(fields))).toBeNull();
+  });
+
+  it("keeps text within its size limit", () => {
+    expect(documentSizeLimits.text).toBe(5 * 1024 * 1024);
   });
 });

@@ -7,12 +7,14 @@ const DocumentViewer = lazy(() => import("./DocumentViewer"));
 /** The document viewer for the store's open document; nothing while none is open. */
 export function DocumentViewerHost() {
   const doc = useAppStore((s) => s.doc);
+  const closeDoc = useAppStore((s) => s.closeDoc);
   if (!doc) return null;
   const { message, idx } = doc;
+  // Another document always starts a fresh viewer: a new frame and new state.
   const key = [message.conversation, message.author, message.sentAt, idx].join("\u0000");
   return (
     <Suspense fallback={null}>
-      <DocumentViewer key={key} message={message} idx={idx} />
+      <DocumentViewer key={key} message={message} idx={idx} onClose={closeDoc} />
     </Suspense>
   );
 }

@@ -1,3 +1,5 @@
-export {};
 export * from "./documentKind";
 export * from "./DocumentViewerHost";
+export * from "./protocol";
+export { parseViewerMessage } from "./viewerMessages";
+export * from "./viewerPages";

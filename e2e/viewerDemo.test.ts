@@ -1,0 +1,111 @@
+// A new user of the built offline demo opens a text file in the document viewer: the sandboxed page shows it,
+// Ctrl+F finds in it, and Escape closes the search, then the viewer.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describeInBrowser } from "./browser";
+import { serveDemo, type DemoServer } from "./serveDemo";
+import { viewerFrame } from "./viewerPageServer";
+
+const exact = { exact: true } as const;
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+async function signUp(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Get started" }).click({ timeout: 20_000 });
+  await page.getByLabel("Phone number", exact).pressSequentially("98765 43210");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("group", { name: "Enter the code" }).waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByLabel("Your name", exact).fill("Asha Verma");
+  await page.getByRole("button", { name: "Start chatting" }).click();
+  const gotIt = page.getByRole("button", { name: "Got it" });
+  await gotIt.waitFor({ timeout: 20_000 });
+  await gotIt.click();
+}
+
+
+describeInBrowser("the document viewer in the built demo", (browser) => {
+  let demo: DemoServer | null = null;
+
+  beforeAll(async () => {
+    demo = await serveDemo({ viewerHarness: "e2e/viewerHarness.html" });
+  }, 180_000);
+
+  afterAll(async () => {
+    await demo?.close();
+    demo = null;
+  });
+
+  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+    const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    try {
+      await page.goto(`${demo!.base}e2e/viewerHarness.html`);
+      await signUp(page);
+      await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+
+      const opened = await page.evaluate(async () => {
+        const { app, demoPeerPhone } = (window as any).__viewerHarness;
+        const { store, messenger } = await app;
+        const contact = await messenger.lookup(demoPeerPhone);
+        const text = "an opening line\n".repeat(200) + "the needle is here\n" + "a closing line\n".repeat(200);
+        await store.getState().sendFiles(contact.accountId, [{ blob: new Blob([text], { type: "text/plain" }), name: "notes.txt" }]);
+        const message = (store.getState().messages[contact.accountId] ?? []).find((m: any) =>
+          m.attachments?.some((a: any) => a.fileName === "notes.txt"),
+        );
+        if (!message) return "no message";
+        await store.getState().openAttachment(message, 0);
+        return store.getState().doc ? "open" : "not open";
+      });
+      expect(opened).toBe("open");
+
+      const viewer = page.getByRole("dialog", { name: "Document viewer" });
+      await viewer.waitFor({ timeout: 10_000 });
+      const frameElement = viewer.locator("iframe");
+      expect(await frameElement.getAttribute("sandbox")).toBe("allow-scripts");
+      expect(await frameElement.getAttribute("title")).toBe("Document: notes.txt");
+      await viewer.getByRole("status").waitFor({ state: "detached", timeout: 10_000 });
+      const frame = viewerFrame(page);
+      expect(await frame.evaluate(() => document.querySelector("pre.text-view")!.textContent!.includes("the needle is here"))).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("IFRAME");
+
+      const axe = await page.evaluate(async (source) => {
+        // eslint-disable-next-line no-eval
+        (0, eval)(source);
+        const result = await (window as any).axe.run(document.querySelector('[role="dialog"]'), { resultTypes: ["violations"] });
+        return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(" ")).join(", ")}`);
+      }, axeSource);
+      expect(axe).toEqual([]);
+
+      // Tab goes round inside the layer, the frame being its last stop.
+      await viewer.getByRole("button", { name: "Close" }).focus();
+      await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("IFRAME");
+      await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("More options");
+      await frameElement.focus();
+
+      // Keys pressed inside the page reach the viewer.
+      await page.keyboard.press("Control+f");
+      const field = viewer.getByRole("searchbox", { name: "Find in document" });
+      await field.waitFor({ timeout: 5_000 });
+      await page.keyboard.type("needle");
+      await frame.waitForFunction(() => String(getSelection()) === "needle", undefined, { timeout: 5_000 });
+      expect(await viewer.getByText("No matches").count()).toBe(0);
+
+      await page.keyboard.press("Escape");
+      await field.waitFor({ state: "detached" });
+      await frame.waitForFunction(() => String(getSelection()) === "", undefined, { timeout: 5_000 });
+      expect(await viewer.isVisible()).toBe(true);
+      await page.keyboard.press("Escape");
+      await viewer.waitFor({ state: "detached", timeout: 5_000 });
+      expect(await page.evaluate(() => (window as any).__viewerHarness.app.then((a: any) => a.store.getState().doc))).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});

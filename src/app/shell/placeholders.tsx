@@ -2,6 +2,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
+import { PinCard } from "../../account/pin/PinCard";
 import { Button, IconButton } from "../kit/Button";
 import { Sheet } from "../kit/Sheet";
 import { layerRank, useLayer } from "../kit/layers";
@@ -69,6 +70,22 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
 export function AccountScreen({ title }: { title: string }) {
   const setView = useAppStore((s) => s.setView);
   return <Pane title={title} onBack={() => setView("chats")} />;
+}
+
+/** The settings until their screen exists: the way to the linked devices and the PIN card. */
+export function SettingsStandIn() {
+  const { t } = useTranslation();
+  const setView = useAppStore((s) => s.setView);
+  return (
+    <Pane title={t("settings.title")} onBack={() => setView("chats")}>
+      <div className="shell-inline">
+        <Button variant="secondary" onClick={() => setView("devices")}>
+          {t("devices.title")}
+        </Button>
+      </div>
+      <PinCard />
+    </Pane>
+  );
 }
 
 export function CallsScreen() {

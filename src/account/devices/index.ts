@@ -1,0 +1,3 @@
+export * from "./DevicesScreen";
+export * from "./LinkCodePasteForm";
+export * from "./LinkConfirmDialog";

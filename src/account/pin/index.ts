@@ -1,0 +1,3 @@
+export * from "./PinCard";
+export * from "./SetPinDialog";
+export * from "./TurnOffPinDialog";

@@ -5,3 +5,6 @@ export * from "./LanguageMenu";
 export * from "./backup/BackupUnlockForm";
 export * from "./backup/backupErrorText";
 export * from "./devLink";
+export * from "./AccountPage";
+export * from "./backup/BackupScreen";
+export * from "./backup/BackupCards";

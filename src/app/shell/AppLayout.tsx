@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Logo } from "../kit/Logo";
 import { layerRank, useLayer } from "../kit/layers";
@@ -7,11 +8,17 @@ import type { View } from "../store/types";
 import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
+import { BackupScreen } from "../../account/backup/BackupScreen";
 import { AccountScreen, CallsScreen, ChatListScreen, ConversationView, SharePicker, SmsTab } from "./placeholders";
 import "./shell.css";
 
 /** The viewport width from which the side pane and the conversation sit side by side. */
 export const wideQuery = "(min-width: 900px)";
+
+/** The side-pane account screens that are built; the other account views show a stand-in. */
+const accountScreens: Partial<Record<View, () => ReactNode>> = {
+  backup: BackupScreen,
+};
 
 const accountTitles: Partial<Record<View, string>> = {
   newChat: "newChat.title",
@@ -37,6 +44,8 @@ export function EmptyChatPane() {
 export function SidePane() {
   const { t } = useTranslation();
   const view = useAppStore((s) => s.view);
+  const Screen = accountScreens[view];
+  if (Screen) return <Screen />;
   const title = accountTitles[view];
   if (title) return <AccountScreen title={t(title)} />;
   const screen = view === "calls" ? <CallsScreen /> : view === "sms" ? <SmsTab /> : <ChatListScreen />;

@@ -136,6 +136,59 @@ export class BackupService {
     await this.keepDaily();
   }
 
+  /**
+   * Turns the backup on: with a PIN, a recovery key or both; over an existing backup only with `replace`,
+   * which empties the destination first. Then runs the first backup (joining one already running).
+   */
+  async setUp(options: { pin?: string; recovery?: boolean; replace?: boolean }): Promise<{ recoveryKey: string | null }> {
+    const pin = options.pin ?? "";
+    const recovery = options.recovery === true;
+    if (pin === "" && !recovery) throw new BackupError("needsPin");
+    if (await this.find()) {
+      if (!options.replace) throw new BackupError("exists");
+      await this.host.deleteAll();
+    }
+    const { recoveryKey } = await this.core.backupSetup(recovery, this.now());
+    if (pin !== "") await this.sealVault(pin);
+    await this.keepDaily(await this.backUp());
+    return { recoveryKey: typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null };
+  }
+
+  async setAuto(on: boolean): Promise<BackupStatus> {
+    const status = await this.core.backupSetAuto(on);
+    await this.keepDaily(status);
+    return status;
+  }
+
+  /** Ids of the local media files the backup holds for messages older than `before`, for removal. */
+  freeSpace(before: number): Promise<string[]> {
+    return this.core.backupFreeSpace(before);
+  }
+
+  recoveryKey(): Promise<string> {
+    return this.core.backupRecoveryKey();
+  }
+
+  /**
+   * Turns the backup off; with `deleteFiles` also empties the destination and drops the vault entry. The
+   * vault credentials are fetched before anything is deleted, so a failure there changes nothing.
+   */
+  async turnOff(deleteFiles: boolean): Promise<void> {
+    if (deleteFiles) {
+      const credentials = (await this.core.backupStatus()).pin ? await this.api.svrAuth("vault") : null;
+      await this.host.deleteAll();
+      if (credentials) {
+        try {
+          await this.api.svrDelete(credentials);
+        } catch {
+          // The vault entry is useless without the files; a failed delete is left to expire.
+        }
+      }
+    }
+    await this.core.backupOff();
+    if (this.host.scheduleDaily) await this.host.scheduleDaily(false);
+  }
+
   /** Seals the backup key in the PIN vault with this PIN. */
   async sealVault(pin: string): Promise<void> {
     const credentials = await this.api.svrAuth("vault");

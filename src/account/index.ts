@@ -8,3 +8,5 @@ export * from "./devLink";
 export * from "./AccountPage";
 export * from "./devices";
 export * from "./pin";
+export * from "./backup/BackupScreen";
+export * from "./backup/BackupCards";

@@ -9,6 +9,7 @@ import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
 import { ChatListScreen } from "../../conversation/chatList/ChatListScreen";
+import { BackupScreen } from "../../account/backup/BackupScreen";
 import { DevicesScreen } from "../../account/devices/DevicesScreen";
 import { AccountScreen, CallsScreen, ConversationView, SettingsStandIn, SharePicker, SmsTab } from "./placeholders";
 import "./shell.css";
@@ -20,6 +21,7 @@ export const wideQuery = "(min-width: 900px)";
 const accountScreens: Partial<Record<View, () => ReactNode>> = {
   devices: DevicesScreen,
   settings: SettingsStandIn,
+  backup: BackupScreen,
 };
 
 const accountTitles: Partial<Record<View, string>> = {

@@ -1,0 +1,186 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { closeFriends, signedIn } from "../../app/store/actionTestKit";
+import { closeWorlds, until, type World } from "../../app/store/storeTestKit";
+import { renderAccount } from "../accountTestKit";
+import { backupKeyFile } from "../backupService";
+import { monthMs } from "./BackupCards";
+import { BackupPanel, BackupScreen } from "./BackupScreen";
+import { backupWorld } from "./backupTestKit";
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await closeFriends();
+  await closeWorlds();
+});
+
+type Backup = ReturnType<typeof backupWorld>;
+
+async function panel(backup: Backup, pinOn = false): Promise<World> {
+  const w = await signedIn();
+  w.store.setState({ pin: { enabled: pinOn, reminderAt: null } });
+  renderAccount(w, <BackupPanel backups={backup.service} />);
+  await screen.findByRole("region", { name: /Turn on backup|Restore your chats|Chats backup/ });
+  return w;
+}
+
+const switchNamed = (name: string) => screen.getByRole("switch", { name });
+
+describe("BackupScreen", () => {
+  it("without a backup host shows only the promise and that this demo keeps nothing", async () => {
+    const w = await signedIn();
+    renderAccount(w, <BackupScreen />);
+    expect(screen.getByText("Your history belongs to you")).toBeTruthy();
+    expect(screen.getByText(/This browser demo keeps nothing\./)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Turn on backup" })).toBeNull();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Back" }));
+    expect(w.store.getState().view).toBe("settings");
+  });
+});
+
+describe("the set-up card", () => {
+  it("without a destination offers to choose a folder and cannot turn on", async () => {
+    const backup = backupWorld({ destination: null, chooseFolder: true });
+    await panel(backup);
+    const card = screen.getByRole("region", { name: "Turn on backup" });
+    expect(within(card).getByText("Not chosen")).toBeTruthy();
+    expect((within(card).getByRole("button", { name: "Turn on backup" }) as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.setup().click(within(card).getByRole("button", { name: "Choose folder" }));
+    await screen.findByText("Backups");
+    expect((within(card).getByRole("button", { name: "Turn on backup" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("without a registration PIN keeps the PIN off and the recovery key on; without both it cannot turn on", async () => {
+    await panel(backupWorld());
+    expect(switchNamed("Unlock with my KelvoApp PIN").getAttribute("aria-checked")).toBe("false");
+    expect(screen.getByText("Create a PIN under Two-step verification to use it here.")).toBeTruthy();
+    expect(switchNamed("Make a recovery key").getAttribute("aria-checked")).toBe("true");
+    await userEvent.setup().click(switchNamed("Make a recovery key"));
+    expect((screen.getByRole("button", { name: "Turn on backup" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("with a recovery key turns on, shows the key, and ends on the status card", async () => {
+    const backup = backupWorld();
+    await panel(backup);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Turn on backup" }));
+    const sheet = await screen.findByRole("dialog", { name: "Your recovery key" });
+    expect(within(sheet).getByText("a".repeat(64))).toBeTruthy();
+    await user.click(within(sheet).getByRole("button", { name: "I've saved it" }));
+    const status = screen.getByRole("region", { name: "Chats backup" });
+    expect(within(status).getByText("This phone")).toBeTruthy();
+    expect(within(status).getByText("Recovery key")).toBeTruthy();
+    expect(within(status).getByText("Months: 3 · Files: 12 (5 MB)")).toBeTruthy();
+  });
+
+  it("with the PIN asks for it: blanks cannot be sent, a refused PIN shows under the field", async () => {
+    const backup = backupWorld();
+    backup.core.on("backupVaultSeal", () => {
+      throw new Error("not your KelvoApp PIN");
+    });
+    await panel(backup, true);
+    expect(switchNamed("Unlock with my KelvoApp PIN").getAttribute("aria-checked")).toBe("true");
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Turn on backup" }));
+    const prompt = screen.getByRole("dialog", { name: "Enter your KelvoApp PIN" });
+    const submit = within(prompt).getByRole("button", { name: "Turn on backup" }) as HTMLButtonElement;
+    await user.type(within(prompt).getByLabelText("PIN", { selector: "input" }), "   ");
+    expect(submit.disabled).toBe(true);
+    await user.clear(within(prompt).getByLabelText("PIN", { selector: "input" }));
+    await user.type(within(prompt).getByLabelText("PIN", { selector: "input" }), "000001{Enter}");
+    expect(await within(prompt).findByText("That's not your KelvoApp PIN.")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Enter your KelvoApp PIN" })).toBeTruthy();
+  });
+});
+
+describe("the status card", () => {
+  const on = { enabled: true, auto: true, recovery: true, lastBackupAt: Date.UTC(2025, 2, 8, 10, 0), months: 3, mediaFiles: 12, mediaBytes: 5_242_880 };
+
+  it("reports file progress while backing up, then Backed up", async () => {
+    const backup = backupWorld({ status: on });
+    const batch = Array.from({ length: 20 }, (_, i) => ({ name: `m${i}`, file: `f${i}`, key: "k", plaintextDigest: `p${i}` }));
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const batches = [batch, []];
+    backup.core.on("backupMediaPending", () => batches.shift() ?? []);
+    let stored = 0;
+    vi.mocked(backup.host.putMedia).mockImplementation(async () => {
+      if (++stored === 4) await gate;
+      return { digest: "d", size: 1 };
+    });
+    const w = await panel(backup);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Back up now" }));
+    expect(await screen.findByText("Backing up files… 3 of 20")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Back up now" }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => release());
+    await until(() => w.store.getState().notice?.key === "backup.backedUp");
+  });
+
+  it("shows the busy lock of a background backup as its notice", async () => {
+    const backup = backupWorld({ status: on });
+    backup.core.on("backupBegin", () => false);
+    const w = await panel(backup);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Back up now" }));
+    await until(() => w.store.getState().notice !== null);
+    expect(w.store.getState().notice).toEqual({ kind: "error", key: "backup.errors.busy" });
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("frees a year as 12 months of 30 days, and says so when nothing went", async () => {
+    const backup = backupWorld({ status: on });
+    vi.spyOn(Date, "now").mockReturnValue(Date.UTC(2025, 5, 1));
+    const w = await panel(backup);
+    const card = screen.getByRole("region", { name: "Free up space" });
+    const user = userEvent.setup();
+    await user.click(within(card).getByRole("radio", { name: "1 year" }));
+    await user.click(within(card).getByRole("button", { name: "Remove from this device" }));
+    await until(() => w.store.getState().notice !== null);
+    expect(backup.core.of("backupFreeSpace")).toEqual([{ before: Date.UTC(2025, 5, 1) - 12 * monthMs }]);
+    expect(w.store.getState().notice).toEqual({ kind: "info", key: "backup.freed", params: { count: "0" } });
+  });
+
+  it("turned off without deleting, offers to restore the backup still in the folder", async () => {
+    const backup = backupWorld({ status: on, files: [backupKeyFile, "manifest-1"] });
+    const w = await panel(backup);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Turn off backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Turn off backup?" });
+    expect(within(sheet).getByRole("switch").getAttribute("aria-checked")).toBe("false");
+    await user.click(within(sheet).getByRole("button", { name: "Turn off backup" }));
+    const offer = await screen.findByRole("region", { name: "Restore your chats" });
+    expect(within(offer).getByText(/is in This phone\.$/)).toBeTruthy();
+    expect(w.store.getState().notice).toMatchObject({ key: "backup.turnedOff" });
+    expect(backup.host.deleteAll).not.toHaveBeenCalled();
+  });
+});
+
+describe("the restore offer", () => {
+  it("shows a wrong PIN's tries in the form and clears them on switching to the recovery key", async () => {
+    const backup = backupWorld({ files: [backupKeyFile] });
+    backup.http.json("POST /v1/svr/restore", { tries: 3 }, 401);
+    await panel(backup);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("PIN", { selector: "input" }), "111222{Enter}");
+    expect(await screen.findByText("Wrong PIN. Tries left: 3")).toBeTruthy();
+    await user.click(screen.getByRole("radio", { name: "Recovery key" }));
+    expect(screen.queryByText("Wrong PIN. Tries left: 3")).toBeNull();
+  });
+
+  it("a restore failing before its first months gives one notice and clears the busy line", async () => {
+    const backup = backupWorld({ files: [backupKeyFile, "manifest-1", "month-1", "month-2"] });
+    backup.core.on("backupImport", () => {
+      throw new Error("disk full");
+    });
+    const w = await panel(backup);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Recovery key" }));
+    await user.type(screen.getByRole("textbox", { name: "Recovery key" }), "a".repeat(64));
+    await user.click(screen.getByRole("button", { name: "Restore" }));
+    await until(() => w.store.getState().notice !== null);
+    expect(w.store.getState().notice).toEqual({ kind: "error", key: "backup.errors.failed", params: { reason: "disk full" } });
+    await until(() => screen.queryByRole("status") === null);
+  });
+});

@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from "vitest";
+import { ApiError } from "../engine/errors";
+import { backupWorld, recoveryKeyText } from "./backup/backupTestKit";
+import { BackupError, backupKeyFile } from "./backupService";
+
+function kinds(error: unknown): string {
+  return error instanceof BackupError ? error.kind : String(error);
+}
+
+describe("BackupService setUp", () => {
+  it.each([
+    ["nothing", {}],
+    ["an empty PIN", { pin: "" }],
+    ["an empty PIN and no recovery key", { pin: "", recovery: false }],
+  ])("with %s asks for a PIN or a recovery key", async (_name, options) => {
+    const { service, core } = backupWorld();
+    await expect(service.setUp(options).catch(kinds)).resolves.toBe("needsPin");
+    expect(core.of("backupSetup")).toEqual([]);
+  });
+
+  it("leaves an existing backup alone without replace, and empties the destination first with it", async () => {
+    const { service, core, host, state } = backupWorld({ files: [backupKeyFile, "manifest-1", "media-1"] });
+    await expect(service.setUp({ recovery: true }).catch(kinds)).resolves.toBe("exists");
+    expect(host.deleteAll).not.toHaveBeenCalled();
+    expect([...state.files]).toEqual([backupKeyFile, "manifest-1", "media-1"]);
+
+    const order: string[] = [];
+    vi.mocked(host.deleteAll).mockImplementation(async () => {
+      order.push("deleteAll");
+      state.files.clear();
+    });
+    core.on("backupSetup", () => (order.push("backupSetup"), { recoveryKey: recoveryKeyText }));
+    const result = await service.setUp({ recovery: true, replace: true });
+    expect(order).toEqual(["deleteAll", "backupSetup"]);
+    expect(result).toEqual({ recoveryKey: recoveryKeyText });
+    expect(state.files.has("media-1")).toBe(false);
+  });
+
+  it("seals the vault with the PIN in order, then runs the first backup and keeps the daily job", async () => {
+    const { service, core, http, host, state } = backupWorld({ scheduleDaily: true });
+    const result = await service.setUp({ pin: "482916" });
+    expect(result).toEqual({ recoveryKey: null });
+    const steps = core.calls.map((c) => c.method).filter((m) => /^backup(Setup|VaultSeal|VaultSealed|Begin|End|Committed)$/.test(m));
+    expect(steps).toEqual(["backupSetup", "backupVaultSeal", "backupVaultSealed", "backupBegin", "backupCommitted", "backupEnd"]);
+    expect(http.of("GET /v1/svr/auth")[0].path).toBe("/v1/svr/auth?slot=vault");
+    expect(http.of("PUT /v1/svr/backup")).toHaveLength(1);
+    expect(core.of("backupVaultSeal")[0]).toMatchObject({ pin: "482916" });
+    expect(state.daily).toBe(true);
+    expect(host.scheduleDaily).toHaveBeenCalledTimes(1);
+  });
+
+  it("passes a refused PIN on unchanged", async () => {
+    const { service, core } = backupWorld();
+    const refusal = new Error("invalid input: not your KelvoApp PIN");
+    core.on("backupVaultSeal", () => {
+      throw refusal;
+    });
+    await expect(service.setUp({ pin: "000001" })).rejects.toThrow(refusal.message);
+  });
+
+  it("joins a backup that is already running instead of starting another", async () => {
+    const { service, core } = backupWorld();
+    let finish: (value: unknown) => void = () => undefined;
+    core.on("backupPrepare", () => new Promise((r) => (finish = r)));
+    const running = service.backUp();
+    const setUp = service.setUp({ recovery: true });
+    await vi.waitFor(() => expect(core.of("backupSetup")).toHaveLength(1));
+    finish({ more: false });
+    await Promise.all([running, setUp]);
+    expect(core.of("backupBegin")).toHaveLength(1);
+  });
+
+  it("fails without a destination before setting anything up", async () => {
+    const { service, core } = backupWorld({ destination: null });
+    await expect(service.setUp({ recovery: true }).catch(kinds)).resolves.toBe("noDestination");
+    expect(core.of("backupSetup")).toEqual([]);
+  });
+});
+
+describe("BackupService settings", () => {
+  it("turns automatic backup on and off and keeps the daily job in step", async () => {
+    const { service, state } = backupWorld({ scheduleDaily: true, status: { enabled: true, auto: true } });
+    expect(await service.setAuto(false)).toMatchObject({ auto: false });
+    expect(state.daily).toBe(false);
+    expect(await service.setAuto(true)).toMatchObject({ auto: true });
+    expect(state.daily).toBe(true);
+  });
+
+  it("gives the recovery key and the files it can free", async () => {
+    const { service, freeable, core } = backupWorld();
+    freeable.push("f1", "f2");
+    expect(await service.recoveryKey()).toBe(recoveryKeyText);
+    expect(await service.freeSpace(1234)).toEqual(["f1", "f2"]);
+    expect(core.of("backupFreeSpace")).toEqual([{ before: 1234 }]);
+  });
+});
+
+describe("BackupService turnOff", () => {
+  it("without deleting touches no file and no vault entry", async () => {
+    const { service, host, http, state, status } = backupWorld({ files: [backupKeyFile], scheduleDaily: true, status: { enabled: true, pin: true } });
+    await service.turnOff(false);
+    expect(host.deleteAll).not.toHaveBeenCalled();
+    expect(http.requests).toEqual([]);
+    expect(status.enabled).toBe(false);
+    expect(state.daily).toBe(false);
+  });
+
+  it("deleting a backup not sealed by the PIN sends no vault request", async () => {
+    const { service, host, http } = backupWorld({ files: [backupKeyFile], status: { enabled: true, pin: false } });
+    await service.turnOff(true);
+    expect(host.deleteAll).toHaveBeenCalled();
+    expect(http.requests).toEqual([]);
+  });
+
+  it("deleting a PIN-sealed backup drops the vault entry, and a failed delete request is ignored", async () => {
+    const { service, http, status } = backupWorld({ files: [backupKeyFile], status: { enabled: true, pin: true } });
+    http.on("DELETE /v1/svr/backup", () => ({ status: 500, body: "{}" }));
+    await service.turnOff(true);
+    expect(http.of("DELETE /v1/svr/backup")).toHaveLength(1);
+    expect(status.enabled).toBe(false);
+  });
+
+  it("changes nothing when the vault credentials cannot be had", async () => {
+    const { service, http, host, state, status, core } = backupWorld({ files: [backupKeyFile, "media-1"], status: { enabled: true, pin: true } });
+    http.on("GET /v1/svr/auth", () => ({ status: 503, body: "{}" }));
+    await expect(service.turnOff(true)).rejects.toBeInstanceOf(ApiError);
+    expect(host.deleteAll).not.toHaveBeenCalled();
+    expect(state.files.size).toBe(2);
+    expect(core.of("backupOff")).toEqual([]);
+    expect(status.enabled).toBe(true);
+  });
+});

@@ -5,3 +5,4 @@ export * from "./LanguageMenu";
 export * from "./backup/BackupUnlockForm";
 export * from "./backup/backupErrorText";
 export * from "./devLink";
+export * from "./sms";

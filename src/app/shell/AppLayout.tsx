@@ -7,7 +7,8 @@ import type { View } from "../store/types";
 import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
-import { AccountScreen, CallsScreen, ChatListScreen, ConversationView, SharePicker, SmsTab } from "./placeholders";
+import { SmsTab } from "../../account/sms/SmsScreens";
+import { AccountScreen, CallsScreen, ChatListScreen, ConversationView, SharePicker } from "./placeholders";
 import "./shell.css";
 
 /** The viewport width from which the side pane and the conversation sit side by side. */

@@ -10,3 +10,4 @@ export * from "./devices";
 export * from "./pin";
 export * from "./backup/BackupScreen";
 export * from "./backup/BackupCards";
+export * from "./sms";

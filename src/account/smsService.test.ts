@@ -26,16 +26,19 @@ function fakeHost() {
   return { host, fire: (event: SmsHostEvent) => listener?.(event), subscribed: () => listener !== null };
 }
 
-function setup(withHost: boolean) {
+function setup(withHost: boolean, linked = false) {
   const core = new ScriptedCore(null);
   core.on("smsIdsFor", () => [11, 12]);
+  core.on("smsRelayState", () => ({ on: true }));
   const phone = fakeHost();
   const sms = new SmsService(new CoreClient(core), withHost ? phone.host : null, () => 5);
   const flush = vi.fn();
-  sms.attachRelay({ isPrimary: () => withHost, sendToSelf: async () => true, flush });
+  const sent: unknown[] = [];
+  const reach = { phone: true };
+  sms.attachRelay({ isPrimary: () => !linked, sendToSelf: async (content) => (sent.push(content), reach.phone), flush });
   const events: string[] = [];
   for (const name of ["changed", "open", "compose", "relay"] as const) sms.on(name, (p) => events.push(`${name} ${JSON.stringify(p ?? null)}`));
-  return { core, phone, sms, flush, events };
+  return { core, phone, sms, flush, events, sent, reach };
 }
 
 describe("SmsService", () => {
@@ -75,7 +78,6 @@ describe("SmsService", () => {
     ["a thread that is an object", { kind: "markRead", thread: { id: 1 } }],
     ["an unknown category", { kind: "setCategory", thread: 4, category: "inbox" }],
     ["provider ids that are not a list of ids", { kind: "delete", providerIds: [1, null] }],
-    ["an unknown kind", { kind: "wipe" }],
     ["no action at all", null],
   ])("refuses %s from another device before touching the phone", async (_n, action) => {
     const s = setup(true);
@@ -83,7 +85,7 @@ describe("SmsService", () => {
     expect(s.phone.host.send).not.toHaveBeenCalled();
     expect(s.phone.host.markRead).not.toHaveBeenCalled();
     expect(s.phone.host.delete).not.toHaveBeenCalled();
-    expect(s.core.calls.filter((c) => c.method.startsWith("sms"))).toEqual([]);
+    expect(s.core.calls.filter((c) => c.method.startsWith("sms") && c.method !== "smsRelayState")).toEqual([]);
     expect(s.events).toEqual([]);
   });
 
@@ -100,8 +102,106 @@ describe("SmsService", () => {
   });
 
   it("tells listeners about a relay state learnt from the phone", () => {
-    const s = setup(false);
+    const s = setup(false, true);
     s.sms.relayed(true);
     expect(s.events).toEqual(["changed null", 'relay {"on":true}']);
+  });
+});
+
+describe("SmsService on a linked device", () => {
+  it("sends through the phone, and fails after showing the pending SMS when the phone is out of reach", async () => {
+    const s = setup(false, true);
+    s.core.on("smsRelaySend", () => ({ content: { type: "syncSmsRequest", action: { kind: "send" }, requestId: "q1" }, thread: 7 }));
+    await expect(s.sms.send("+919876543210", "hi")).resolves.toBe("7");
+    expect(s.sent).toHaveLength(1);
+    s.reach.phone = false;
+    await expect(s.sms.send("+919876543210", "hi")).rejects.toThrow("your phone could not be reached");
+    expect(s.events).toEqual(["changed null", "changed null"]);
+    expect(s.core.of("smsRelaySend")[0]).toMatchObject({ address: "+919876543210", body: "hi", timestamp: 5 });
+  });
+
+  it.each<[string, () => unknown, (s: ReturnType<typeof setup>) => Promise<void>, unknown[]]>([
+    ["a mark-read that changed something asks the phone", () => [1], (s) => s.sms.markRead(4), [{ kind: "markRead", thread: 4 }]],
+    ["a mark-read that changed nothing asks nothing", () => [], (s) => s.sms.markRead(4), []],
+    ["a delete with provider ids asks the phone", () => ["p1"], (s) => s.sms.delete([3]), [{ kind: "delete", providerIds: ["p1"] }]],
+    ["a delete without provider ids asks nothing", () => [], (s) => s.sms.delete([3]), []],
+  ])("%s", async (_name, answer, act, want) => {
+    const s = setup(false, true);
+    s.core.on("smsMarkRead", answer);
+    s.core.on("smsDelete", answer);
+    await act(s);
+    expect(s.sent.map((c) => (c as { action: unknown }).action)).toEqual(want);
+    expect(s.events).toEqual(["changed null"]);
+    expect(s.flush).not.toHaveBeenCalled();
+  });
+
+  it("moves a thread to another folder here and asks the phone to do the same", async () => {
+    const s = setup(false, true);
+    await s.sms.setCategory(9, "spam");
+    expect(s.core.of("smsSetCategory")).toEqual([{ thread: 9, category: "spam" }]);
+    expect(s.sent).toEqual([{ type: "syncSmsRequest", action: { kind: "setCategory", thread: 9, category: "spam" } }]);
+  });
+});
+
+describe("SmsService on the phone", () => {
+  it("reports a sync only when something came or went", async () => {
+    const s = setup(true);
+    s.phone.host.sync.mockResolvedValueOnce({ fresh: 0, cleaned: 0 });
+    await expect(s.sms.sync()).resolves.toBe(0);
+    expect(s.events).toEqual([]);
+    s.phone.host.sync.mockResolvedValueOnce({ fresh: 0, cleaned: 3 });
+    await expect(s.sms.sync()).resolves.toBe(0);
+    expect(s.events).toEqual(["changed null"]);
+    expect(s.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends with its own SMS store and gives the thread", async () => {
+    const s = setup(true);
+    await expect(s.sms.send("+919876543210", "hi")).resolves.toBe("t1");
+    expect(s.events).toEqual(["changed null"]);
+  });
+
+  it("treats a request of an unknown kind as a change only", async () => {
+    const s = setup(true);
+    await s.sms.handleRequest({ kind: "wipe" } as unknown as SmsRequestAction);
+    expect(s.events).toEqual(["changed null"]);
+    expect(s.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, SmsRequestAction]>([
+    ["a send", { kind: "send", address: "+919000000001", body: "hi" }],
+    ["a delete", { kind: "delete", providerIds: ["p1"] }],
+  ])("drops %s while the relay is off", async (_name, action) => {
+    const s = setup(true);
+    s.core.on("smsRelayState", () => ({ on: false }));
+    await expect(s.sms.handleRequest(action, "r1")).rejects.toThrow("relay is off");
+    expect(s.phone.host.send).not.toHaveBeenCalled();
+    expect(s.phone.host.delete).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, SmsRequestAction]>([
+    ["a premium sender name", { kind: "send", address: "VM-HDFCBK", body: "hi" }],
+    ["a five-digit short code", { kind: "send", address: "12345", body: "hi" }],
+    ["a blank body", { kind: "send", address: "+919000000001", body: "   " }],
+  ])("refuses to send to %s", async (_name, action) => {
+    const s = setup(true);
+    await expect(s.sms.handleRequest(action, "r1")).rejects.toThrow("malformed SMS request");
+    expect(s.phone.host.send).not.toHaveBeenCalled();
+  });
+
+  it("turns the relay on and asks for a run", async () => {
+    const s = setup(true);
+    await s.sms.setRelay(true);
+    expect(s.core.of("smsSetRelay")).toEqual([{ on: true, timestamp: 5 }]);
+    expect(s.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it("cleans up, telling listeners only when something went", async () => {
+    const s = setup(true);
+    s.phone.host.cleanupNow.mockResolvedValueOnce(0);
+    await expect(s.sms.cleanupNow()).resolves.toBe(0);
+    expect(s.events).toEqual([]);
+    await expect(s.sms.cleanupNow()).resolves.toBe(2);
+    expect(s.events).toEqual(["changed null"]);
   });
 });

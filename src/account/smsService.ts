@@ -1,11 +1,12 @@
 // The SMS service the messenger builds on every device: on the Android phone it drives the SMS
 // host; a linked device works through the phone. Engine-level code: no DOM, no React.
-import type { SmsRequestAction } from "../engine/contents";
+import type { MessageContent, SmsRequestAction } from "../engine/contents";
 import type { CoreClient } from "../engine/coreClient";
-import type { SmsFolder, SmsRelayState } from "../engine/coreRecords";
+import type { SmsCleanupSettings, SmsFolder, SmsId, SmsMessage, SmsRelayState, SmsThread } from "../engine/coreRecords";
 import { Emitter } from "../engine/emitter";
 import type { SmsHost, SmsRole } from "../engine/facilities";
 import type { SmsRelayHooks } from "../engine/hosts";
+import { isSmsAddress } from "./sms/smsText";
 
 export interface SmsServiceEvents {
   changed: undefined;
@@ -28,6 +29,11 @@ export class SmsService extends Emitter<SmsServiceEvents> {
 
   attachRelay(hooks: SmsRelayHooks): void {
     this.hooks = hooks;
+  }
+
+  /** A linked device: no host of its own, and the phone reached through the relay. */
+  get viaPhone(): boolean {
+    return !this.host && this.hooks !== null && !this.hooks.isPrimary();
   }
 
   start(): void {
@@ -58,6 +64,15 @@ export class SmsService extends Emitter<SmsServiceEvents> {
   async handleRequest(action: SmsRequestAction, requestId?: string): Promise<void> {
     const host = this.host;
     if (!host) return;
+    // Once the user turned the relay off, linked devices no longer act through this phone.
+    const relay = (await this.core.smsRelayState()) as SmsRelayState | null;
+    if (relay?.on !== true) throw new Error("SMS relay is off; request dropped");
+    const kind = typeof action === "object" && action !== null ? (action as { kind?: unknown }).kind : undefined;
+    // A kind this version does not know does nothing but tell the phone's next relay batch.
+    if (typeof kind === "string" && !requestKinds.has(kind)) {
+      this.changedOnPhone();
+      return;
+    }
     const request = readRequest(action);
     if (!request) throw new Error("malformed SMS request");
     switch (request.kind) {
@@ -106,25 +121,95 @@ export class SmsService extends Emitter<SmsServiceEvents> {
   /** Number of fresh SMS. */
   async sync(): Promise<number> {
     if (!this.host) return 0;
-    const { fresh } = await this.host.sync();
+    const { fresh, cleaned } = await this.host.sync();
+    if (fresh > 0 || cleaned > 0) this.changedOnPhone();
     return fresh;
   }
 
-  async markRead(thread: string): Promise<void> {
-    await this.host?.markRead(thread);
+  threads(folder?: SmsFolder): Promise<SmsThread[]> {
+    return this.core.smsThreads(folder);
   }
 
-  async delete(ids: string[]): Promise<void> {
-    await this.host?.delete(ids);
+  /** The SMS of a thread, oldest first. */
+  messages(thread: SmsId): Promise<SmsMessage[]> {
+    return this.core.smsMessages(thread);
+  }
+
+  async markRead(thread: SmsId): Promise<void> {
+    if (this.viaPhone) {
+      const changed = await this.core.smsMarkRead(thread);
+      this.emit("changed", undefined);
+      if (changed.length > 0) await this.ask({ kind: "markRead", thread });
+      return;
+    }
+    if (this.host) await this.host.markRead(String(thread));
+    this.changedOnPhone();
+  }
+
+  async delete(ids: SmsId[]): Promise<void> {
+    if (this.viaPhone) {
+      const providerIds = await this.core.smsDelete(ids);
+      this.emit("changed", undefined);
+      if (providerIds.length > 0) await this.ask({ kind: "delete", providerIds });
+      return;
+    }
+    if (this.host) await this.host.delete(ids.map(String));
+    this.changedOnPhone();
+  }
+
+  async setCategory(thread: SmsId, category: SmsFolder): Promise<void> {
+    await this.core.smsSetCategory(thread, category);
+    if (this.viaPhone) {
+      this.emit("changed", undefined);
+      await this.ask({ kind: "setCategory", thread, category });
+    } else this.changedOnPhone();
+  }
+
+  async star(id: SmsId, starred: boolean): Promise<void> {
+    await this.core.smsSetStarred(id, starred);
+    this.changedOnPhone();
   }
 
   async cleanupNow(): Promise<number> {
-    return this.host ? this.host.cleanupNow() : 0;
+    if (!this.host) return 0;
+    const removed = await this.host.cleanupNow();
+    if (removed > 0) this.changedOnPhone();
+    return removed;
   }
 
-  async send(address: string, body: string, requestId?: string): Promise<{ thread: string }> {
+  /**
+   * Sends an SMS and gives its thread id: on the phone through its SMS store; on a linked device the core
+   * records it and the phone sends it.
+   */
+  async send(address: string, body: string): Promise<string> {
+    if (this.viaPhone) {
+      const { content, thread } = await this.core.smsRelaySend(address, body, this.now());
+      this.emit("changed", undefined);
+      if (!(await this.hooks!.sendToSelf(content))) throw new Error("your phone could not be reached");
+      return String(thread);
+    }
     if (!this.host) throw new Error("SMS can only be sent from the Android phone");
-    return this.host.send(address, body, requestId);
+    const { thread } = await this.host.send(address, body);
+    this.changedOnPhone();
+    return String(thread);
+  }
+
+  async setRelay(on: boolean): Promise<void> {
+    await this.core.smsSetRelay(on, this.now());
+    this.hooks?.flush();
+  }
+
+  cleanupSettings(): Promise<SmsCleanupSettings> {
+    return this.core.smsCleanupSettings(this.now());
+  }
+
+  async setCleanup(settings: SmsCleanupSettings): Promise<void> {
+    await this.core.smsSetCleanup(settings);
+  }
+
+  /** A request to the phone; one the server does not take is not tried again. */
+  private async ask(action: SmsRequestAction): Promise<void> {
+    await this.hooks?.sendToSelf({ type: "syncSmsRequest", action } as MessageContent);
   }
 
   private changedOnPhone(): void {
@@ -132,6 +217,8 @@ export class SmsService extends Emitter<SmsServiceEvents> {
     this.hooks?.flush();
   }
 }
+
+const requestKinds: ReadonlySet<string> = new Set(["send", "markRead", "setCategory", "delete"]);
 
 const smsFolders: ReadonlySet<string> = new Set<SmsFolder>(["personal", "otp", "banking", "promotions", "spam"]);
 
@@ -145,7 +232,7 @@ function readRequest(value: unknown): SmsRequestAction | null {
   const r = value as Record<string, unknown>;
   switch (r.kind) {
     case "send":
-      return typeof r.address === "string" && r.address.trim() !== "" && typeof r.body === "string"
+      return typeof r.address === "string" && isSmsAddress(r.address) && typeof r.body === "string" && r.body.trim() !== ""
         ? { kind: "send", address: r.address, body: r.body }
         : null;
     case "markRead":

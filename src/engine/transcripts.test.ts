@@ -113,11 +113,13 @@ describe("transcripts", () => {
   });
 
   it.each([
-    ["the phone carries it out", ownSession, 1],
-    ["a linked device ignores it", linked, 0],
-  ])("an SMS request: %s", async (_n, session, calls) => {
+    ["the phone carries it out", ownSession, true, 1],
+    ["a linked device ignores it", linked, true, 0],
+    ["the phone drops it while its relay is off", ownSession, false, 0],
+  ])("an SMS request: %s", async (_n, session, relayOn, calls) => {
     const host = smsHost();
     const h = await online({ session, messenger: { sms: host } });
+    h.core.on("smsRelayState", () => ({ on: relayOn }));
     own(h, "g1", { content: { type: "syncSmsRequest", action: { kind: "markRead", thread: 4 }, requestId: "r1" } });
     await settle(10);
     expect(host.markRead).toHaveBeenCalledTimes(calls);

@@ -11,7 +11,8 @@ import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
 import { ChatListScreen } from "../../conversation/chatList/ChatListScreen";
 import { BackupScreen } from "../../account/backup/BackupScreen";
 import { DevicesScreen } from "../../account/devices/DevicesScreen";
-import { AccountScreen, CallsScreen, ConversationView, SettingsStandIn, SharePicker, SmsTab } from "./placeholders";
+import { SmsTab } from "../../account/sms/SmsScreens";
+import { AccountScreen, CallsScreen, ConversationView, SettingsStandIn, SharePicker } from "./placeholders";
 import "./shell.css";
 
 /** The viewport width from which the side pane and the conversation sit side by side. */

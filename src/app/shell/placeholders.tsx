@@ -93,11 +93,6 @@ export function CallsScreen() {
   return <Pane title={t("calls.title")} />;
 }
 
-export function SmsTab() {
-  const { t } = useTranslation();
-  return <Pane title={t("sms.title")} />;
-}
-
 /** The share picker's summary: the shared text and the number of files, joined by " · ". */
 export function shareSummary(request: ShareRequest, filesText: (count: number) => string): string {
   const parts: string[] = [];

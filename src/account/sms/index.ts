@@ -1,0 +1,4 @@
+export * from "./smsText";
+export * from "./SmsScreens";
+export * from "./SmsRoleOffer";
+export * from "./SmsSettingsCard";

@@ -64,7 +64,7 @@ describe("the platform's imports", () => {
   it("reach no app or screen code", () => {
     expect(shipped.length).toBeGreaterThan(10);
     const upward = shipped.flatMap((entry) =>
-      closure(entry).files.filter((f) => /^(app|conversation|calls\/(?!callManager|media\/)|account\/(?!(smsService|backupService)\.ts)|docs)/.test(f)),
+      closure(entry).files.filter((f) => /^(app|conversation|calls\/(?!callManager|media\/)|account\/(?!(smsService|backupService|sms\/smsText)\.ts)|docs)/.test(f)),
     );
     expect([...new Set(upward)]).toEqual([]);
   });

@@ -11,3 +11,7 @@ export * from "./pin";
 export * from "./backup/BackupScreen";
 export * from "./backup/BackupCards";
 export * from "./sms";
+export * from "./newChat/NewChatScreen";
+export * from "./newChat/NewGroupScreen";
+export * from "./lists/ListScreens";
+export * from "./settings/SettingsScreen";

@@ -12,27 +12,25 @@ import { ChatListScreen } from "../../conversation/chatList/ChatListScreen";
 import { BackupScreen } from "../../account/backup/BackupScreen";
 import { DevicesScreen } from "../../account/devices/DevicesScreen";
 import { SmsTab } from "../../account/sms/SmsScreens";
-import { AccountScreen, CallsScreen, ConversationView, SettingsStandIn, SharePicker } from "./placeholders";
+import { BlockedScreen, StarredScreen } from "../../account/lists/ListScreens";
+import { NewChatScreen } from "../../account/newChat/NewChatScreen";
+import { NewGroupScreen } from "../../account/newChat/NewGroupScreen";
+import { SettingsScreen } from "../../account/settings/SettingsScreen";
+import { CallsScreen, ConversationView, SharePicker } from "./placeholders";
 import "./shell.css";
 
 /** The viewport width from which the side pane and the conversation sit side by side. */
 export const wideQuery = "(min-width: 900px)";
 
-/** The side-pane account screens that are built; the other account views show a stand-in. */
+/** The side-pane account screens, shown without the bottom navigation. */
 const accountScreens: Partial<Record<View, () => ReactNode>> = {
-  devices: DevicesScreen,
-  settings: SettingsStandIn,
+  newChat: NewChatScreen,
+  newGroup: NewGroupScreen,
+  settings: SettingsScreen,
+  starred: StarredScreen,
+  blocked: BlockedScreen,
   backup: BackupScreen,
-};
-
-const accountTitles: Partial<Record<View, string>> = {
-  newChat: "newChat.title",
-  newGroup: "groups.newTitle",
-  settings: "settings.title",
-  starred: "starred.title",
-  blocked: "block.listTitle",
-  backup: "backup.title",
-  devices: "devices.title",
+  devices: DevicesScreen,
 };
 
 export function EmptyChatPane() {
@@ -51,8 +49,6 @@ export function SidePane() {
   const view = useAppStore((s) => s.view);
   const Screen = accountScreens[view];
   if (Screen) return <Screen />;
-  const title = accountTitles[view];
-  if (title) return <AccountScreen title={t(title)} />;
   const screen = view === "calls" ? <CallsScreen /> : view === "sms" ? <SmsTab /> : <ChatListScreen />;
   return (
     <div className="shell-side-stack">

@@ -2,7 +2,6 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
-import { PinCard } from "../../account/pin/PinCard";
 import { Button, IconButton } from "../kit/Button";
 import { Sheet } from "../kit/Sheet";
 import { layerRank, useLayer } from "../kit/layers";
@@ -62,28 +61,6 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
           </Button>
         </div>
       ) : null}
-    </Pane>
-  );
-}
-
-/** A side-pane screen without the bottom navigation; its back button returns to the chat list. */
-export function AccountScreen({ title }: { title: string }) {
-  const setView = useAppStore((s) => s.setView);
-  return <Pane title={title} onBack={() => setView("chats")} />;
-}
-
-/** The settings until their screen exists: the way to the linked devices and the PIN card. */
-export function SettingsStandIn() {
-  const { t } = useTranslation();
-  const setView = useAppStore((s) => s.setView);
-  return (
-    <Pane title={t("settings.title")} onBack={() => setView("chats")}>
-      <div className="shell-inline">
-        <Button variant="secondary" onClick={() => setView("devices")}>
-          {t("devices.title")}
-        </Button>
-      </div>
-      <PinCard />
     </Pane>
   );
 }

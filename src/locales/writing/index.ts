@@ -2,9 +2,14 @@ import type { Catalog } from "../catalogs";
 import en from "../en.json";
 import { catalogTexts } from "./texts";
 import type { WritingRule } from "./types";
+import { rules as kn } from "./kn";
+import { rules as te } from "./te";
 
 // One entry per language; a catalog without an entry does not pass the check.
-export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {};
+export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
+  kn,
+  te,
+};
 
 const english = catalogTexts(en);
 

@@ -5,7 +5,9 @@ import userEvent from "@testing-library/user-event";
 import english from "../locales/en.json";
 import { createI18n } from "../app/i18n/createI18n";
 import { WelcomeScreen } from "../app/onboarding/WelcomeScreen";
-import { menuLanguages } from "./LanguageMenu";
+import { languageMenuLabel, menuLanguages } from "./LanguageMenu";
+import { languageCodes } from "../app/i18n/languages";
+import { supportedLanguages } from "../app/i18n/resources";
 import { closeWorlds, onboardingWorld, renderOnboarding } from "../app/onboarding/onboardingTestKit";
 import type { Prefs } from "../platform/types";
 
@@ -44,12 +46,11 @@ describe("LanguageMenu", () => {
     expect(button.textContent).toBe("English");
     await userEvent.click(button);
     const menu = screen.getByRole("menu", { name: "Language" });
-    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
-      "English",
-      "हिन्दी · Hindi",
-      "বাংলা · Bengali",
-      "اردو · Urdu",
-    ]);
+    // The three given here, and every language whose catalog file the locales folder holds.
+    const listed = languageCodes.filter((code) => ["en", "hi", "bn", "ur"].includes(code) || supportedLanguages.includes(code));
+    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(listed.map(languageMenuLabel));
+    expect(listed.slice(0, 3).map(languageMenuLabel)).toEqual(["English", "हिन्दी · Hindi", "বাংলা · Bengali"]);
+    expect(listed.map(languageMenuLabel)).toContain("اردو · Urdu");
   });
 
   it("a pick changes every text at once, falls back to English for a missing key, and is saved", async () => {

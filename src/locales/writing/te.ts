@@ -185,6 +185,7 @@ export const rules: readonly WritingRule[] = [
   endingsOnlyIn("familiar imperatives", /(చేయి|పంపు|గుర్తించు|తీసివేయి|చూపించు|ఆహ్వానించు|రక్షించు)$/, familiarLabels),
   never('"please" outside the two generic errors', /దయచేసి/, ["phone.errors.generic", "name.errors.generic"]),
   never('"మరియు" outside its two texts', /మరియు/, ["privacy.lastSeen", "media.album_other"]),
+  never("anusvara for the final n or m of phone, spam or theme", /(?:ఫో|స్పా|థీ)ం(?![\u0C00-\u0C7F])/),
   pluralsAlike(["info.remaining"]),
   sameText(["common.cancel", "media.cancel"]),
   sameText(["common.retry", "media.retry", "link.tryAgain"]),

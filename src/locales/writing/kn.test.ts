@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { checkWriting, pluralStem } from ".";
+import { checkWriting } from ".";
 import { catalogs } from "../allCatalogs";
-import { brokenCopy } from "./brokenCopy";
+import { faultsOfCopy } from "./brokenCopy";
 
 const ZWNJ = "\u200C";
 const kannada = catalogs.kn;
@@ -43,11 +43,12 @@ describe("the Kannada writing check", () => {
     ["the deleted text not quoted whole", "delete.everyoneHint", "ಈ ಚಾಟ್‌ನಲ್ಲಿರುವ ಎಲ್ಲರಿಗೂ “ಅಳಿಸಲಾಗಿದೆ” ಎಂದು ಕಾಣಿಸುತ್ತದೆ.", "delete.everyoneHint holds"],
     ["a menu path that misnames a screen", "link.step2", "ಇಲ್ಲಿಗೆ ಹೋಗಿ: ಸೆಟ್ಟಿಂಗ್‌ಗಳು → ಸಾಧನಗಳು → ಸಾಧನ ಲಿಂಕ್ ಮಾಡಿ.", "link.step2 names the screens"],
     ["cancel apart from undo", "media.cancel", "ಬೇಡ", "share one text"],
+    ["cancel written as two words", "compose.cancelEdit", "ಎಡಿಟ್ ರದ್ದು ಮಾಡಿ", "two-word cancel or remove"],
+    ["choose written as two words outside its two texts", "backup.chooseFolder", "ಫೋಲ್ಡರ್ ಆಯ್ಕೆ ಮಾಡಿ", "two-word choose"],
+    ["video with the long o", "media.video", "ವೀಡಿಯೋ", "long o at the end of video"],
     ["the slogan translated", "welcome.chatMessage", "👋 ಸ್ವಾಗತ.\n\nಇಲ್ಲಿ.\n\n💬 ಒಂದು\n👥 ಎರಡು\n🔍 ಮೂರು\n📌 ನಾಲ್ಕು\n🛡️ ಐದು\n\nಸುಮ್ಮನೆ. 💜💓", "English slogan line"],
   ])("fails %s", (_what, key, text, rule) => {
-    const faults = checkWriting("kn", brokenCopy(kannada, key, text));
-    // A plural pair is named by its key without the form's suffix.
-    const at = `${pluralStem(key)}: `;
-    expect(faults.filter((fault) => fault.startsWith(at) && fault.includes(rule)), faults.join("\n")).not.toEqual([]);
+    const { all, matching } = faultsOfCopy("kn", kannada, key, text, rule);
+    expect(matching, all.join("\n")).not.toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { checkWriting, pluralStem } from ".";
+import { checkWriting } from ".";
 import { catalogs } from "../allCatalogs";
-import { brokenCopy } from "./brokenCopy";
+import { faultsOfCopy } from "./brokenCopy";
 
 const ZWNJ = "\u200C";
 const telugu = catalogs.te;
@@ -41,14 +41,13 @@ describe("the Telugu writing check", () => {
     ["a semicolon", "backup.keyBody", "దీన్ని రాసుకుని సురక్షితమైన చోట ఉంచండి; మీ PINతో పాటు, మీ బ్యాకప్‌ను తెరిచే ఏకైక మార్గం ఇదే.", "no semicolons"],
     ["a colon English does not have", "chats.pin", "చాట్: పిన్ చేయండి", "no more colons than English"],
     ["cancel written two ways", "media.cancel", "వద్దు", "share one text"],
+    ["the anusvara for the final n of phone", "devices.phone", "ఫోం", "anusvara for the final n or m"],
     ["the two Nexts written alike", "media.next", "తర్వాత", "common.next differs from media.next"],
     ["the backup screen misnamed", "pin.errors.backup", "మీ బ్యాకప్ మీ PINతో మాత్రమే తెరుచుకుంటుంది. ముందుగా బ్యాకప్‌లో రికవరీ కీ సృష్టించండి, లేదా బ్యాకప్ ఆఫ్ చేయండి.", "pin.errors.backup holds"],
     ["a pair written alike that must differ", "select.count_other", "{{count}} ఎంచుకోబడింది", "plural pairs alike"],
     ["OTP translated away", "sms.scamWarning", "ఇది మోసంలా కనిపిస్తోంది.", '"OTP" as in English'],
   ])("fails %s", (_what, key, text, rule) => {
-    const faults = checkWriting("te", brokenCopy(telugu, key, text));
-    // A plural pair is named by its key without the form's suffix.
-    const at = `${pluralStem(key)}: `;
-    expect(faults.filter((fault) => fault.startsWith(at) && fault.includes(rule)), faults.join("\n")).not.toEqual([]);
+    const { all, matching } = faultsOfCopy("te", telugu, key, text, rule);
+    expect(matching, all.join("\n")).not.toEqual([]);
   });
 });

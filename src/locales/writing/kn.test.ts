@@ -43,6 +43,7 @@ describe("the Kannada writing check", () => {
     ["the deleted text not quoted whole", "delete.everyoneHint", "ಈ ಚಾಟ್‌ನಲ್ಲಿರುವ ಎಲ್ಲರಿಗೂ “ಅಳಿಸಲಾಗಿದೆ” ಎಂದು ಕಾಣಿಸುತ್ತದೆ.", "delete.everyoneHint holds"],
     ["a menu path that misnames a screen", "link.step2", "ಇಲ್ಲಿಗೆ ಹೋಗಿ: ಸೆಟ್ಟಿಂಗ್‌ಗಳು → ಸಾಧನಗಳು → ಸಾಧನ ಲಿಂಕ್ ಮಾಡಿ.", "link.step2 names the screens"],
     ["cancel apart from undo", "media.cancel", "ಬೇಡ", "share one text"],
+    ["the page count after the page number", "docs.pageOf", "{{page}}ರಲ್ಲಿ {{pages}}", "the two markers in the opposite order"],
     ["cancel written as two words", "compose.cancelEdit", "ಎಡಿಟ್ ರದ್ದು ಮಾಡಿ", "two-word cancel or remove"],
     ["choose written as two words outside its two texts", "backup.chooseFolder", "ಫೋಲ್ಡರ್ ಆಯ್ಕೆ ಮಾಡಿ", "two-word choose"],
     ["video with the long o", "media.video", "ವೀಡಿಯೋ", "long o at the end of video"],

@@ -74,7 +74,21 @@ export function noMoreThanEnglish(what: string, pattern: RegExp, exceptIn: Itera
   });
 }
 
-/** The rules Part of every catalog of this group: build a language's list from these and add its own. */
+// Keys whose two markers these catalogs write the other way round from English (the total first).
+const swappedMarkerKeys = ["backup.backingUpFiles", "backup.restoring", "forward.limit", "pins.countOf",
+  "media.galleryPosition", "docs.pageOf"];
+
+/** The six keys put their two markers in the opposite order from English. */
+export const markersSwapped: WritingRule = {
+  rule: "the two markers in the opposite order from English",
+  check: (texts, english) =>
+    swappedMarkerKeys.filter((key) => {
+      const order = (text: string | undefined) => Array.from((text ?? "").matchAll(/\{\{(\w+)\}\}/g), (m) => m[1]);
+      return order(texts.get(key)).join() !== order(english.get(key)).reverse().join();
+    }),
+};
+
+/** The rules every catalog of this group shares: build a language's list from these and add its own. */
 export function sharedFormRules(sentenceMark = "."): WritingRule[] {
   return [
     nfc,
@@ -90,6 +104,7 @@ export function sharedFormRules(sentenceMark = "."): WritingRule[] {
     sentenceMarkWhereEnglish(sentenceMark),
     latinOnlyInKeptTerms,
     welcomeSloganKept,
+    markersSwapped,
     // Each kept term stands in exactly the texts English has it in, as often (OTPs and PINs count too).
     ...keptLatinTerms.map((term) => keptAsInEnglish(`"${term}"`, new RegExp(escape(term), "g"))),
   ];

@@ -4,7 +4,7 @@ import {
   differentTexts, exactTexts, holdsTextOf, never, pluralsAlike, sameText, scriptLetters,
 } from "./shared";
 import {
-  holdsMenuPath, joinedOnlyIn, joinersOnlyBetween, noMoreThanEnglish, seamJoined, sharedFormRules,
+  holdsMenuPath, joinedOnlyIn, joinersOnlyBetween, noMoreThanEnglish, seamJoined, sharedFormRules, withJoiners,
 } from "./sharedForm";
 import type { WritingRule } from "./types";
 
@@ -14,11 +14,6 @@ const kannada = /[\u0C80-\u0CFF]/;
 const consonant = /[\u0C95-\u0CB9\u0CDD\u0CDE]/;
 // First letters of the endings written onto loanwords: ಗಳು, ಗೆ, ಗಿಂತ; ನ, ನಲ್ಲಿ, ನಿಂದ, ನತ್ತ; ವಾರು.
 const ending = /[ಗನವ]/;
-
-/** "|" marks where the zero-width non-joiner stands. */
-function withJoiners(text: string): string {
-  return text.replaceAll("|", "\u200C");
-}
 
 /** The texts the catalog writes word for word as fixed for it. */
 export const fixedTexts: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(Object.entries({

@@ -9,6 +9,11 @@ import type { Texts, WritingRule } from "./types";
 
 const ZWNJ = "\u200C";
 
+/** A text written with "|" where the zero-width non-joiner stands, as stored. */
+export function withJoiners(text: string): string {
+  return text.replaceAll("|", ZWNJ);
+}
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }

@@ -4,7 +4,7 @@ import {
   differentTexts, exactTexts, holdsTextOf, never, pluralsAlike, sameText, scriptLetters,
 } from "./shared";
 import {
-  endingsOnlyIn, holdsMenuPath, joinedOnlyIn, joinersOnlyBetween, noMoreThanEnglish, seamJoined, sharedFormRules,
+  endingsOnlyIn, holdsMenuPath, joinedOnlyIn, joinersOnlyBetween, noMoreThanEnglish, seamJoined, sharedFormRules, withJoiners,
 } from "./sharedForm";
 import type { WritingRule } from "./types";
 
@@ -12,11 +12,6 @@ import type { WritingRule } from "./types";
 const teluguLetters = /[\u0C00-\u0C7F\uFE0F]/;
 const telugu = /[\u0C00-\u0C7F]/;
 const consonant = /[\u0C15-\u0C39]/;
-
-/** "|" marks where the zero-width non-joiner stands. */
-function withJoiners(text: string): string {
-  return text.replaceAll("|", "\u200C");
-}
 
 /** The texts the catalog writes word for word as fixed for it. */
 export const fixedTexts: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(Object.entries({

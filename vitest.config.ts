@@ -9,5 +9,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: "threads",
+    setupFiles: ["src/testSetup.ts"],
   },
 });

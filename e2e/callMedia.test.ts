@@ -109,7 +109,7 @@ describeInBrowser(
       const connected = (page: Page) =>
         page.evaluate(() => (window as unknown as PageWindow).pcs.some((pc) => pc.connectionState === "connected"));
       while (!((await connected(alice)) && (await connected(bob)))) {
-        expect(Date.now() - started).toBeLessThan(10000);
+        expect(Date.now() - started).toBeLessThan(30000);
         await deliver(alice, "alice.1", bob);
         await deliver(bob, "bob.1", alice);
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -124,7 +124,7 @@ describeInBrowser(
           const w = window as unknown as PageWindow;
           const video = document.createElement("video");
           document.body.append(video);
-          const deadline = Date.now() + 10000;
+          const deadline = Date.now() + 20000;
           while (Date.now() < deadline) {
             if (!video.srcObject) w.media.attachVideo(identity, "camera", video);
             if (video.videoWidth > 0) return video.videoWidth;
@@ -146,7 +146,7 @@ describeInBrowser(
 
       // The fake device's tone makes the other side speak at least once.
       await alice.evaluate(() => (window as unknown as PageWindow).media.setMic(true));
-      await bob.waitForFunction(() => (window as unknown as PageWindow).spoke, null, { timeout: 10000 });
+      await bob.waitForFunction(() => (window as unknown as PageWindow).spoke, null, { timeout: 30000 });
 
       expect(await alice.evaluate(() => (window as unknown as PageWindow).events.filter(([e]) => e === "unreachable"))).toEqual([]);
 

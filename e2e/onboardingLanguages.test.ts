@@ -13,7 +13,11 @@ import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 
 /** The languages walked, in the language table's order. */
-const languages: readonly LanguageCode[] = ["hi", "bn", "as"];
+const languages: readonly LanguageCode[] = ["hi", "bn", "te", "kn", "as"];
+
+/** The walked languages whose catalogs hold zero-width non-joiners after a virama. */
+const joinerLanguages: readonly LanguageCode[] = ["te", "kn"];
+const ZWNJ = "\u200C";
 
 const shots = join("/tmp", "kelvo-onboarding-languages");
 const exact = { exact: true } as const;
@@ -54,6 +58,19 @@ async function pickLanguage(page: Page, from: LanguageCode, to: LanguageCode): P
   await menu.getByRole("menuitem", { name: menuLabel(to), ...exact }).click();
   await page.getByRole("button", { name: `${textIn(to, "welcome.language")}: ${languageInfo(to).english}` }).waitFor();
   return listed;
+}
+
+/**
+ * Whether the page's own font shapes a text with its joiners differently from the same text without them:
+ * true when the joiners keep the virama visible where a conjunct would form.
+ */
+async function shapedApart(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((shown) => {
+    const context = document.createElement("canvas").getContext("2d");
+    if (!context) return false;
+    context.font = `32px ${getComputedStyle(document.body).fontFamily}`;
+    return context.measureText(shown).width !== context.measureText(shown.replaceAll("\u200C", "")).width;
+  }, text);
 }
 
 describeInBrowser("onboarding in each translated language", (browser) => {
@@ -118,6 +135,48 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       await page.getByRole("button", { name: t("name.finish") }).waitFor();
       expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
       await noEnglish("name");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  // Scripts whose catalogs put a zero-width non-joiner after a virama: the joiner reaches the page, changes the
+  // shaping (the virama stays visible instead of a conjunct), and the screenshots show it.
+  it.each(joinerLanguages)("keeps the virama at each joiner in %s, welcome to the main layout", async (code) => {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    const t = (key: string) => textIn(code, key);
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      await pickLanguage(page, "en", code);
+      const tagline = page.getByText(t("welcome.tagline"), exact);
+      expect(await tagline.textContent()).toContain(ZWNJ);
+      expect(await shapedApart(page, t("welcome.tagline"))).toBe(true);
+      await tagline.screenshot({ path: join(shots, `${code}-joiner-tagline.png`) });
+
+      await page.getByRole("button", { name: t("welcome.start") }).click();
+      await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
+      await page.getByRole("button", { name: t("common.next") }).click();
+      await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+      await page.getByRole("button", { name: t("common.next") }).click();
+      await page.getByLabel(t("name.label"), exact).fill(t("name.placeholder").split(": ")[1]);
+      await page.getByRole("button", { name: t("name.finish") }).click();
+      const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+      await gotIt.waitFor({ timeout: 20_000 });
+      await gotIt.click();
+
+      const nav = page.getByRole("navigation", { name: t("nav.label") });
+      await nav.waitFor({ timeout: 10_000 });
+      const chats = nav.getByRole("button", { name: t("nav.chats") }).first();
+      expect(Array.from((await chats.textContent()) ?? "")).toContain(ZWNJ);
+      expect(await shapedApart(page, t("nav.chats"))).toBe(true);
+      await nav.screenshot({ path: join(shots, `${code}-joiner-nav.png`) });
+      await page.screenshot({ path: join(shots, `${code}-joiner-main.png`) });
+      expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

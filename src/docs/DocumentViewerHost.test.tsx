@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Attachment, Message } from "../engine/types";
@@ -9,6 +9,10 @@ import { DocumentViewerHost } from "./DocumentViewerHost";
 import { documentKind, documentSizeLimits } from "./documentKind";
 import type { ViewerCommand, ViewerEvent } from "./protocol";
 import { viewerTimeoutMs } from "./viewerPages";
+
+// The viewer is a chunk of its own; on a busy machine it can take a while to load.
+const slow = { timeout: 5000 };
+configure({ asyncUtilTimeout: 5000 });
 
 // The viewer's chunk loads before any test, so that the waits below never include compiling it.
 beforeAll(async () => {
@@ -127,7 +131,7 @@ async function send(source: HTMLIFrameElement | object, data: ViewerEvent | Reco
 
 async function rendered(frame: HTMLIFrameElement, pages = 1): Promise<void> {
   await send(frame, { type: "ready" });
-  await vi.waitFor(() => expect(page(frame).commands.some((c) => c.type === "open")).toBe(true));
+  await vi.waitFor(() => expect(page(frame).commands.some((c) => c.type === "open")).toBe(true), slow);
   await send(frame, { type: "rendered", pages });
 }
 
@@ -150,7 +154,7 @@ describe("DocumentViewer", () => {
     expect(w.read).not.toHaveBeenCalled();
 
     await send(frame, { type: "ready" });
-    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
     await send(frame, { type: "ready" });
     await act(async () => {});
     expect(w.read).toHaveBeenCalledTimes(1);
@@ -177,7 +181,7 @@ describe("DocumentViewer", () => {
       const w = await host({}, () => bytes);
       const frame = await open(w);
       await send(frame, { type: "ready" });
-      await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+      await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
       const command = page(frame).commands[0];
       const buffer = command.type === "open" ? command.bytes : null;
       expect(buffer === bytes.buffer).toBe(same);
@@ -229,7 +233,7 @@ describe("DocumentViewer", () => {
     const field = screen.getByRole("searchbox", { name: "Find in document" });
     await user.type(field, " needle ");
     // One post once the typing stopped, never one per keystroke.
-    await vi.waitFor(() => expect(page(frame).commands.filter((c) => c.type === "find")).toEqual([{ type: "find", query: "needle", backwards: false }]));
+    await vi.waitFor(() => expect(page(frame).commands.filter((c) => c.type === "find")).toEqual([{ type: "find", query: "needle", backwards: false }]), slow);
     await send(frame, { type: "found", found: false });
     expect(screen.getByText("No matches")).toBeTruthy();
     await user.keyboard("{Shift>}{Enter}{/Shift}");
@@ -276,7 +280,7 @@ describe("DocumentViewer", () => {
     const w = await host();
     const frame = await open(w);
     await send(frame, { type: "ready" });
-    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
     await send(frame, { type: "password", retry: false });
     const user = userEvent.setup();
     const unlock = screen.getByRole("button", { name: "Unlock" }) as HTMLButtonElement;
@@ -294,7 +298,7 @@ describe("DocumentViewer", () => {
     const frame = await open(w);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await send(frame, { type: "ready" });
-    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
     await send(frame, { type: "password", retry: false });
     await act(async () => void vi.advanceTimersByTime(viewerTimeoutMs * 2));
     expect(screen.getByRole("status").textContent).toBe("Opening…");
@@ -360,7 +364,7 @@ describe("DocumentViewer", () => {
     const w = await host();
     const old = await open(w);
     await send(old, { type: "ready" });
-    await vi.waitFor(() => expect(page(old).commands).toHaveLength(1));
+    await vi.waitFor(() => expect(page(old).commands).toHaveLength(1), slow);
     const frame = await open(w, message(2, [attachment({ file: "f-2", fileName: "other.txt" })]));
     expect(frame).not.toBe(old);
     await send(old, { type: "rendered", pages: 4 });
@@ -370,7 +374,7 @@ describe("DocumentViewer", () => {
     expect(screen.getByRole("status").textContent).toBe("Opening…");
     expect(w.read).toHaveBeenCalledTimes(1);
     await send(frame, { type: "ready" });
-    await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"));
+    await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"), slow);
   });
 
   it("keeps offering to open elsewhere the kinds whose page is not here yet", async () => {

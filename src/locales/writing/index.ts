@@ -5,12 +5,16 @@ import type { WritingRule } from "./types";
 import { rules as assamese } from "./as";
 import { rules as bn } from "./bn";
 import { rules as hi } from "./hi";
+import { rules as kn } from "./kn";
+import { rules as te } from "./te";
 
 // One entry per language; a catalog without an entry does not pass the check.
 export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   as: assamese,
   bn,
   hi,
+  kn,
+  te,
 };
 
 const english = catalogTexts(en);

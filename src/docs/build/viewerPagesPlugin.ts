@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Connect, type Plugin, type Rollup } from "vite";
 import { builtPages, type ViewerPageName } from "../viewerPages.ts";
+import { base64Files } from "./base64Plugin.ts";
 import { pageDocument } from "./pageDocument.ts";
 
 const projectRoot = fileURLToPath(new URL("../../..", import.meta.url));
@@ -23,6 +24,7 @@ export async function buildViewerPage(name: ViewerPageName, options: { root?: st
     root,
     logLevel: "warn",
     publicDir: false,
+    plugins: [base64Files()],
     build: {
       write: false,
       target: "es2022",

@@ -225,6 +225,7 @@ describeInBrowser("the PDF page in chromium", (browser) => {
       expect(end.drawn).toContain(20);
       expect(end.drawn).not.toContain(1);
       expect((await events(host.page, "page")).at(-1)).toEqual({ type: "page", page: 20, pages: 20 });
+      expect(await host.leaks()).toEqual([]);
     } finally {
       await host.close();
     }
@@ -272,6 +273,8 @@ describeInBrowser("the PDF page in chromium", (browser) => {
       await post(host.page, { type: "find", query: "invoice", backwards: false });
       await waitForEvent(host.page, "found", 2);
       expect(await frame.evaluate(() => getSelection()!.anchorNode!.parentElement!.closest(".pdf-page")!.getAttribute("aria-label"))).toBe("Page 16");
+      expect(await host.leaks()).toEqual([]);
+      expect(host.errors).toEqual([]);
     } finally {
       await host.close();
     }
@@ -305,7 +308,7 @@ describeInBrowser("the PDF page in chromium", (browser) => {
       expect(fit.sideways).toBe(true);
 
       await post(host.page, { type: "zoom", step: "out" });
-      await frame.waitForFunction((w) => document.querySelector(".pdf-page canvas")!.width < w, fit.canvas, { timeout: 10_000 });
+      await frame.waitForFunction((w) => document.querySelector<HTMLCanvasElement>(".pdf-page canvas")!.width < w, fit.canvas, { timeout: 10_000 });
       expect((await widths()).boxes[0]).toBe(Math.floor(fitWidth / 1.25));
 
       // Narrower frame: a new fit, the same factor.

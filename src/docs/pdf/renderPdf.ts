@@ -146,10 +146,11 @@ export async function renderPdf(
   const drawPdfPage = (slot: PdfPageSlot): Promise<void> => {
     if (slot.canvas && slot.scaleDrawn === scale) return Promise.resolve();
     if (slot.rendering) return slot.rendering;
+    // A zoom meanwhile lets this draw finish at the scale it began with.
+    const s = scale;
     const run = (async () => {
       try {
         const proxy = await loadPage(slot);
-        const s = scale;
         const viewport = proxy.getViewport({ scale: s });
         const pixels = pagePixels(viewport.width, viewport.height, view.devicePixelRatio);
         const canvas = document.createElement("canvas");

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 import { numberedPages, writePdf } from "./pdfWriter";
@@ -39,15 +39,21 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     demo = null;
   });
 
-  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+  /** A fresh browser context on the harness, signed up and at the chat list. */
+  async function newUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${demo!.base}e2e/viewerHarness.html`);
+    await signUp(page);
+    await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+    return { context, page, errors };
+  }
+
+  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+    const { context, page, errors } = await newUser();
     try {
-      await page.goto(`${demo!.base}e2e/viewerHarness.html`);
-      await signUp(page);
-      await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
 
       const opened = await page.evaluate(async () => {
         const { app, demoPeerPhone } = (window as any).__viewerHarness;
@@ -110,15 +116,10 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await context.close();
     }
   }, 90_000);
+
   it("reads a 12-page PDF page by page, finds and zooms in it, and opens a locked one with its password", async () => {
-    const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await newUser();
     try {
-      await page.goto(`${demo!.base}e2e/viewerHarness.html`);
-      await signUp(page);
-      await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
 
       const twelve = writePdf(numberedPages(12, (n) => (n === 3 ? ["The invoice for March"] : n === 9 ? ["Another invoice"] : [])));
       const files = { "twelve.pdf": Buffer.from(twelve).toString("base64"), "locked.pdf": lockedPdf.toString("base64") };

@@ -1,4 +1,5 @@
 // The PDF page's numbers: fit scale, image pixel ratio, zoom steps and the list of kept page images.
+import { nextZoomFactor } from "../frame/zoom";
 import type { ZoomStep } from "../protocol";
 
 export const pdfWorkerReadyMs = 15_000;
@@ -12,7 +13,6 @@ export const pdfFitWidth = 900;
 export const pdfSideAllowance = 24;
 export const pdfMinZoom = 0.25;
 export const pdfMaxZoom = 5;
-export const pdfZoomStep = 1.25;
 /** Images inside a page above this many pixels are not decoded. */
 export const pdfMaxImagePixels = 50_000_000;
 /** Drawing margin above and below the view, as a share of its height. */
@@ -26,12 +26,7 @@ export function pdfFitScale(innerWidth: number, baseWidth: number): number {
 
 /** The next zoom factor: a number multiplies it (a committed pinch), "in" and "out" step, anything else resets. */
 export function nextPdfZoom(factor: number, step: ZoomStep | number | string): number {
-  let next: number;
-  if (typeof step === "number") next = Number.isFinite(step) && step > 0 ? factor * step : factor;
-  else if (step === "in") next = factor * pdfZoomStep;
-  else if (step === "out") next = factor / pdfZoomStep;
-  else next = 1;
-  return Math.min(pdfMaxZoom, Math.max(pdfMinZoom, next));
+  return nextZoomFactor(factor, step, pdfMinZoom, pdfMaxZoom);
 }
 
 export interface PagePixels {

@@ -10,7 +10,7 @@ import {
   type PageViewport,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { ViewerError } from "../frame/errors";
-import { fillNumber } from "../frame/labels";
+import { documentScroller, fillNumber } from "../frame/labels";
 import { trackCurrentPage } from "../frame/tracking";
 import type { RenderedDocument, RendererContext, ViewerDocument } from "../frame/types";
 import { enablePinchZoom } from "../frame/zoom";
@@ -72,10 +72,7 @@ export async function renderPdf(
   const base = first.getViewport({ scale: 1 });
   const document = root.ownerDocument;
 
-  const scroller = document.createElement("div");
-  scroller.className = "scroller";
-  scroller.tabIndex = 0;
-  scroller.setAttribute("aria-label", doc.name);
+  const scroller = documentScroller(doc.name, document);
   const pages = document.createElement("div");
   pages.className = "pdf-pages";
   scroller.append(pages);

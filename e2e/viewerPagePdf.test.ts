@@ -98,9 +98,12 @@ describeInBrowser("the PDF page in chromium", (browser) => {
     const errors: string[] = [];
     const outside: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    page.on("console", (message) => {
-      if (/Content Security Policy|Refused to/i.test(message.text())) outside.push(message.text());
-    });
+    const refused = (text: string) => {
+      if (/Content Security Policy|Refused to/i.test(text)) outside.push(text);
+    };
+    page.on("console", (message) => refused(message.text()));
+    // The renderer's worker runs under the page's policy too.
+    page.on("worker", (worker) => worker.on("console", (message) => refused(message.text())));
     page.on("request", (request) => {
       const url = request.url();
       if (!url.startsWith("data:") && !/\/(host\.html|docs\/pdf\.html|favicon\.ico)$/.test(url)) outside.push(url);
@@ -321,6 +324,17 @@ describeInBrowser("the PDF page in chromium", (browser) => {
       await post(host.page, { type: "zoom", step: "reset" });
       await host.page.waitForTimeout(200);
       expect((await widths()).boxes[0]).toBe(Math.floor(narrow.inner - 24));
+
+      // A frame narrower than the side allowance still gets pages of at least a pixel, drawn.
+      const warnings: string[] = [];
+      host.page.on("console", (message) => {
+        if (message.text().startsWith("[kelvo-docs]")) warnings.push(message.text());
+      });
+      await host.page.evaluate(() => ((window as unknown as { __frame: HTMLIFrameElement }).__frame.style.width = "10px"));
+      await frame.waitForFunction(() => document.querySelector<HTMLElement>(".pdf-page")!.offsetWidth === 1, undefined, { timeout: 5_000 });
+      await frame.waitForFunction(() => document.querySelector<HTMLCanvasElement>(".pdf-page canvas")?.width === 1, undefined, { timeout: 5_000 });
+      expect((await widths()).boxes).toEqual([1, 2]);
+      expect(warnings).toEqual([]);
     } finally {
       await host.close();
     }

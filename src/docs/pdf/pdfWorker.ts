@@ -5,7 +5,7 @@ export interface PdfWorkerStart {
   /** Null when the worker could not even be created. */
   worker: Worker | null;
   /** True at the worker's first message; false at its first error or when it stays silent too long. */
-  ready: Promise<boolean>;
+  pdfWorkerReady: Promise<boolean>;
 }
 
 /** A data: address holding `source` as a script in UTF-8, percent-encoded. */
@@ -20,9 +20,9 @@ export function startPdfWorker(source: string, waitMs = pdfWorkerReadyMs, view: 
     worker = new (view as Window & typeof globalThis).Worker(workerAddress(source), { type: "module" });
   } catch (error) {
     console.warn("[kelvo-docs] the PDF worker did not start", error);
-    return { worker: null, ready: Promise.resolve(false) };
+    return { worker: null, pdfWorkerReady: Promise.resolve(false) };
   }
-  const ready = new Promise<boolean>((resolve) => {
+  const pdfWorkerReady = new Promise<boolean>((resolve) => {
     const settle = (value: boolean): void => {
       view.clearTimeout(timer);
       worker.removeEventListener("message", onMessage);
@@ -38,5 +38,5 @@ export function startPdfWorker(source: string, waitMs = pdfWorkerReadyMs, view: 
     worker.addEventListener("message", onMessage);
     worker.addEventListener("error", onError);
   });
-  return { worker, ready };
+  return { worker, pdfWorkerReady };
 }

@@ -47,7 +47,7 @@ export async function renderPdf(
   start: PdfWorkerStart,
   view: Window = window,
 ): Promise<RenderedDocument> {
-  if (!(await start.ready) || !start.worker) throw new ViewerError("failed");
+  if (!(await start.pdfWorkerReady) || !start.worker) throw new ViewerError("failed");
   const task = getDocument({
     data: doc.bytes,
     worker: new PDFWorker({ port: start.worker as never }),
@@ -160,6 +160,8 @@ export async function renderPdf(
         slot.canvas = canvas;
         slot.scaleDrawn = s;
         for (const old of keepImage(kept, slot)) {
+          // A zero-sized canvas gives its pixels back at once.
+          if (old.canvas) old.canvas.width = 0;
           old.canvas?.remove();
           old.canvas = null;
           old.scaleDrawn = 0;

@@ -1,6 +1,7 @@
 // The built PDF page in a real chromium, framed as the viewer frames it: its own worker from a data: address,
 // the standard fonts from inside the page, images only near the view, text layers for find, and a password.
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { BrowserContextOptions, Frame, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
@@ -10,6 +11,7 @@ import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPag
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 const locked = readFileSync(new URL("./fixtures/locked.pdf", import.meta.url));
 const lockedPassword = "open-sesame";
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 type Event = { type: string; [key: string]: unknown };
 type Recorded = { data: Event; at: number };
@@ -197,6 +199,13 @@ describeInBrowser("the PDF page in chromium", (browser) => {
       expect(page.text).toContain("a line in Times.");
       expect(page.dark).toBeGreaterThan(200);
       expect(fontWarnings).toEqual([]);
+      // Checked from outside the page: its policy admits no script of ours. The host's dialog is the landmark.
+      await host.frame().evaluate(axeSource);
+      const axe = await host.frame().evaluate(async () => {
+        const result = await (window as any).axe.run(document, { resultTypes: ["violations"], rules: { region: { enabled: false } } });
+        return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(" ")).join(", ")}`);
+      });
+      expect(axe).toEqual([]);
       expect(await host.leaks()).toEqual([]);
     } finally {
       await host.close();

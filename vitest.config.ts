@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { base64Files } from "./src/docs/build/base64Plugin.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), base64Files()],
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "e2e/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",

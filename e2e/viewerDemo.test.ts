@@ -3,12 +3,14 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
+import { numberedPages, writePdf } from "./pdfWriter";
 import { viewerFrame } from "./viewerPageServer";
 
 const exact = { exact: true } as const;
+const lockedPdf = readFileSync(new URL("./fixtures/locked.pdf", import.meta.url));
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 async function signUp(page: Page): Promise<void> {
@@ -37,15 +39,21 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     demo = null;
   });
 
-  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+  /** A fresh browser context on the harness, signed up and at the chat list. */
+  async function newUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${demo!.base}e2e/viewerHarness.html`);
+    await signUp(page);
+    await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+    return { context, page, errors };
+  }
+
+  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+    const { context, page, errors } = await newUser();
     try {
-      await page.goto(`${demo!.base}e2e/viewerHarness.html`);
-      await signUp(page);
-      await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
 
       const opened = await page.evaluate(async () => {
         const { app, demoPeerPhone } = (window as any).__viewerHarness;
@@ -108,4 +116,77 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await context.close();
     }
   }, 90_000);
+
+  it("reads a 12-page PDF page by page, finds and zooms in it, and opens a locked one with its password", async () => {
+    const { context, page, errors } = await newUser();
+    try {
+
+      const twelve = writePdf(numberedPages(12, (n) => (n === 3 ? ["The invoice for March"] : n === 9 ? ["Another invoice"] : [])));
+      const files = { "twelve.pdf": Buffer.from(twelve).toString("base64"), "locked.pdf": lockedPdf.toString("base64") };
+      const sent = await page.evaluate(async (given) => {
+        const { app, demoPeerPhone } = (window as any).__viewerHarness;
+        const { store, messenger } = await app;
+        const contact = await messenger.lookup(demoPeerPhone);
+        const blobs = Object.entries(given as Record<string, string>).map(([name, data]) => ({
+          name,
+          blob: new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: "application/pdf" }),
+        }));
+        await store.getState().sendFiles(contact.accountId, blobs);
+        (window as any).__openPdf = async (name: string) => {
+          const message = (store.getState().messages[contact.accountId] ?? []).find((m: any) => m.attachments?.some((a: any) => a.fileName === name));
+          const idx = message.attachments.findIndex((a: any) => a.fileName === name);
+          await store.getState().openAttachment(message, idx);
+          return store.getState().doc ? "open" : "not open";
+        };
+        return (window as any).__openPdf("twelve.pdf");
+      }, files);
+      expect(sent).toBe("open");
+
+      const viewer = page.getByRole("dialog", { name: "Document viewer" });
+      await viewer.waitFor({ timeout: 10_000 });
+      await viewer.getByText("1 of 12").waitFor({ timeout: 15_000 });
+      const frame = viewerFrame(page, "pdf");
+      await frame.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>(".scroller")!;
+        const fifth = document.querySelectorAll(".pdf-page")[4];
+        scroller.scrollTop += fifth.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      });
+      await viewer.getByText("5 of 12").waitFor({ timeout: 5_000 });
+
+      await viewer.locator("iframe").focus();
+      await page.keyboard.press("Control+f");
+      const field = viewer.getByRole("searchbox", { name: "Find in document" });
+      await field.waitFor({ timeout: 5_000 });
+      await page.keyboard.type("invoice");
+      await frame.waitForFunction(() => String(getSelection()) === "invoice", undefined, { timeout: 10_000 });
+      expect(await frame.evaluate(() => getSelection()!.anchorNode!.parentElement!.closest(".pdf-page")!.getAttribute("aria-label"))).toBe("Page 3");
+      await page.keyboard.press("Escape");
+      await field.waitFor({ state: "detached" });
+
+      const firstWidth = () => frame.evaluate(() => document.querySelector<HTMLElement>(".pdf-page")!.offsetWidth);
+      const fit = await firstWidth();
+      const zoomIn = viewer.getByRole("button", { name: "Zoom in" });
+      await zoomIn.click();
+      await zoomIn.click();
+      await frame.waitForFunction((w) => document.querySelector<HTMLElement>(".pdf-page")!.offsetWidth > w * 1.5, fit, { timeout: 5_000 });
+      expect(Math.abs((await firstWidth()) - fit * 1.5625)).toBeLessThanOrEqual(2);
+
+      await viewer.getByRole("button", { name: "Close" }).click();
+      await viewer.waitFor({ state: "detached", timeout: 5_000 });
+      expect(await page.evaluate(() => (window as any).__openPdf("locked.pdf"))).toBe("open");
+      const field2 = page.getByLabel("Password", exact);
+      await field2.waitFor({ timeout: 15_000 });
+      await field2.fill("not the one");
+      await page.getByRole("button", { name: "Unlock" }).click();
+      await page.getByText("That password didn't work. Try again.").waitFor({ timeout: 10_000 });
+      await field2.fill("open-sesame");
+      await page.getByRole("button", { name: "Unlock" }).click();
+      await field2.waitFor({ state: "detached", timeout: 10_000 });
+      const locked = viewerFrame(page, "pdf");
+      await locked.waitForFunction(() => document.querySelector(".textLayer")?.textContent?.includes("A locked letter.") === true, undefined, { timeout: 10_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -377,19 +377,16 @@ describe("DocumentViewer", () => {
     await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"), slow);
   });
 
-  it("keeps offering to open elsewhere the kinds whose page is not here yet", async () => {
+  it("opens a PDF in the PDF page instead of offering to open it elsewhere", async () => {
     const w = await host();
-    const { openAttachmentElsewhere } = w.spy("openAttachmentElsewhere");
-    const doc = message(1, [attachment({ contentType: "application/pdf", fileName: "bill.pdf", kind: "pdf", size: 2048 })]);
-    w.patch({ doc: { message: doc, idx: 0 } });
-    const viewer = await screen.findByRole("dialog", { name: "Document viewer" });
-    expect(viewer.querySelector("iframe")).toBeNull();
-    expect(within(viewer).getByText("2 KB")).toBeTruthy();
-    const user = userEvent.setup();
-    await user.click(within(viewer).getAllByRole("button", { name: "Open in another app" })[0]);
-    await user.click(screen.getByRole("button", { name: "Open" }));
-    expect(openAttachmentElsewhere).toHaveBeenCalledWith(doc, 0);
-    expect(w.read).not.toHaveBeenCalled();
+    const frame = await open(w, message(1, [attachment({ contentType: "application/pdf", fileName: "bill.pdf", kind: "pdf", size: 2048 })]));
+    expect(new URL(frame.src).pathname).toBe("/docs/pdf.html");
+    expect(screen.queryByText("2 KB")).toBeNull();
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1));
+    expect(page(frame).commands[0]).toMatchObject({ type: "open", kind: "pdf", name: "bill.pdf" });
+    await send(frame, { type: "password", retry: false });
+    expect(await screen.findByLabelText("Password")).toBeTruthy();
   });
 
   it("fails at once without a media facility, and shows nothing without the attachment", async () => {

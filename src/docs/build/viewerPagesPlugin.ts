@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Connect, type Plugin, type Rollup } from "vite";
 import { builtPages, type ViewerPageName } from "../viewerPages.ts";
+import { base64Files } from "./base64Plugin.ts";
 import { pageDocument } from "./pageDocument.ts";
 
 const projectRoot = fileURLToPath(new URL("../../..", import.meta.url));
@@ -23,6 +24,7 @@ export async function buildViewerPage(name: ViewerPageName, options: { root?: st
     root,
     logLevel: "warn",
     publicDir: false,
+    plugins: [base64Files()],
     build: {
       write: false,
       target: "es2022",
@@ -33,11 +35,18 @@ export async function buildViewerPage(name: ViewerPageName, options: { root?: st
       copyPublicDir: false,
       emptyOutDir: false,
       reportCompressedSize: false,
+      // A page is one file by design, however large.
+      chunkSizeWarningLimit: 16_384,
       // Pictures and the like become data: addresses; the page loads nothing.
       assetsInlineLimit: () => true,
       rollupOptions: {
         input: resolve(root, "src/docs", name, "page.ts"),
         output: { format: "iife", entryFileNames: "page.js" },
+        // The PDF renderer's Node-only paths use import.meta; in the page they never run.
+        onLog(level, log, handler) {
+          if (log.code === "EMPTY_IMPORT_META" && log.id?.includes("pdfjs-dist")) return;
+          handler(level, log);
+        },
       },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];

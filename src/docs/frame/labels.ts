@@ -14,3 +14,12 @@ export function hiddenImage(label: string, width?: number, height?: number, doc:
   if (height !== undefined && Number.isFinite(height)) box.style.height = `${height}px`;
   return box;
 }
+
+/** The page's scrolling view: focusable, labelled with the document's name. */
+export function documentScroller(name: string, doc: Document = document): HTMLElement {
+  const scroller = doc.createElement("div");
+  scroller.className = "scroller";
+  scroller.tabIndex = 0;
+  scroller.setAttribute("aria-label", name);
+  return scroller;
+}

@@ -15,14 +15,14 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-/** The next zoom factor after a step, within 0.3 .. 5. */
-export function nextZoomFactor(factor: number, step: ZoomStep | number | string): number {
+/** The next zoom factor after a step, within `low` .. `high` (0.3 .. 5 unless a page says otherwise). */
+export function nextZoomFactor(factor: number, step: ZoomStep | number | string, low = minZoom, high = maxZoom): number {
   let next: number;
   if (typeof step === "number") next = Number.isFinite(step) && step > 0 ? factor * step : factor;
   else if (step === "in") next = factor * zoomStepFactor;
   else if (step === "out") next = factor / zoomStepFactor;
   else next = 1;
-  return clamp(next, minZoom, maxZoom);
+  return clamp(next, low, high);
 }
 
 /** Keeps the element's layout zoom at base scale times the factor, also when the window resizes. */

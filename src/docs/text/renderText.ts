@@ -1,4 +1,5 @@
 import { decodeText } from "../frame/decodeText";
+import { documentScroller } from "../frame/labels";
 import { postToHost } from "../frame/commands";
 import type { RenderedDocument, ViewerDocument } from "../frame/types";
 import { enablePinchZoom, makeZoom } from "../frame/zoom";
@@ -14,10 +15,7 @@ export async function renderText(doc: ViewerDocument, root: HTMLElement): Promis
     postToHost({ type: "notice", code: "truncated" });
   }
   const owner = root.ownerDocument;
-  const scroller = owner.createElement("div");
-  scroller.className = "scroller";
-  scroller.tabIndex = 0;
-  scroller.setAttribute("aria-label", doc.name);
+  const scroller = documentScroller(doc.name, owner);
   const block = owner.createElement("pre");
   block.className = "text-view";
   block.dir = "auto";

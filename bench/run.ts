@@ -8,6 +8,7 @@ import type { Message } from "../src/engine/types";
 import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClientKit";
 import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
+import { firstScreen, firstScreenBudgets } from "./firstScreen";
 
 interface Row {
   measure: string;
@@ -194,13 +195,29 @@ async function main(): Promise<void> {
       { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: offline.handlingBlockMs.toFixed(1) },
     );
   }
+  const first = await firstScreen();
+  const within = (value: number, budget: number): string => (value <= budget ? "within" : "OVER");
+  const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+  rows.push(
+    {
+      measure: "first screen: JS before the welcome screen (KB gzip)",
+      value: `${kb(first.jsGzipBytes)} (budget ${kb(firstScreenBudgets.jsGzipBytes)}, ${within(first.jsGzipBytes, firstScreenBudgets.jsGzipBytes)})`,
+    },
+    { measure: "first screen: welcome button, unthrottled, median (ms)", value: first.welcomeMs.toFixed(0) },
+    {
+      measure: "first screen: welcome button, 4x CPU + slow 4G, median (ms)",
+      value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
+    },
+  );
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
       "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
       "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
       "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
-      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).",
+      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog).\n" +
+      "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
+      "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.",
   );
 }
 

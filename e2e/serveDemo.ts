@@ -14,7 +14,8 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-export async function serveDemo(): Promise<DemoServer> {
+/** `page`: another page of the tree to build instead of the program's own, as a path from the root. */
+export async function serveDemo(page?: string): Promise<DemoServer> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-demo-"));
   let server: PreviewServer | null = null;
   const close = async () => {
@@ -23,7 +24,8 @@ export async function serveDemo(): Promise<DemoServer> {
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const input = page ? { rollupOptions: { input: join(root, page) } } : {};
+    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false, ...input } });
     server = await preview({
       root,
       configFile,
@@ -33,7 +35,7 @@ export async function serveDemo(): Promise<DemoServer> {
     });
     const address = server.httpServer.address();
     if (!address || typeof address === "string") throw new Error("the preview server has no port");
-    return { base: `http://127.0.0.1:${address.port}/`, close };
+    return { base: `http://127.0.0.1:${address.port}/${page ?? ""}`, close };
   } catch (err) {
     await close();
     throw err;

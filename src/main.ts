@@ -1,6 +1,6 @@
 // The program's entry: start-up in its order, from the platform to the interface.
 import { createI18n, detectLanguage, isLanguageCode, preloadLanguage, type I18n, type LanguagePreferences } from "./app/i18n";
-import { preloadScreens } from "./app/App";
+import { preloadOnboarding } from "./app/App";
 import { mountApp, type MountServices } from "./app/mountApp";
 import { createAppStore } from "./app/store/store";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
@@ -71,8 +71,9 @@ export function startStoreOptions(
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
-  // The first screens' code and the chosen language's catalog download while the platform starts.
-  preloadScreens().catch(() => undefined);
+  // The first screen's code and the chosen language's catalog download while the platform starts; the main
+  // layout follows once it is wanted (a stored session, or a user past the welcome screen).
+  preloadOnboarding().catch(() => undefined);
   // 3. the language
   const language = startLanguage(loadPrefs(), options.device);
   const catalog = preloadLanguage(language);

@@ -44,7 +44,7 @@ describe("LanguageMenu", () => {
     expect(button.textContent).toBe("English");
     await userEvent.click(button);
     const menu = screen.getByRole("menu", { name: "Language" });
-    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+    expect(within(menu).getAllByRole("menuitemradio").map((item) => item.textContent)).toEqual([
       "English",
       "हिन्दी · Hindi",
       "বাংলা · Bengali",
@@ -55,7 +55,7 @@ describe("LanguageMenu", () => {
   it("a pick changes every text at once, falls back to English for a missing key, and is saved", async () => {
     const { world, saved } = await setup();
     await userEvent.click(screen.getByRole("button", { name: "Language: English" }));
-    await userEvent.click(screen.getByRole("menuitem", { name: "हिन्दी · Hindi" }));
+    await userEvent.click(screen.getByRole("menuitemradio", { name: "हिन्दी · Hindi" }));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(screen.getByText("संदेश का नया दौर")).toBeTruthy();
     expect(screen.getByText("निजता पहले")).toBeTruthy();

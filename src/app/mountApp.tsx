@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { Messenger } from "../engine/messenger";
 import type { Platform } from "../platform/types";
@@ -20,14 +21,17 @@ export interface MountServices {
 export function mountApp(root: Element, { store, messenger, platform, i18n }: MountServices): Root {
   const services: Services = { store, messenger, platform };
   const reactRoot = createRoot(root);
-  reactRoot.render(
-    <StrictMode>
-      <TranslationProvider i18n={i18n}>
-        <ServicesProvider services={services}>
-          <App />
-        </ServicesProvider>
-      </TranslationProvider>
-    </StrictMode>,
+  // The splash goes into the page at once, while the stored session is read, not at React's next turn.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <TranslationProvider i18n={i18n}>
+          <ServicesProvider services={services}>
+            <App />
+          </ServicesProvider>
+        </TranslationProvider>
+      </StrictMode>,
+    ),
   );
   return reactRoot;
 }

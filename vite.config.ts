@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { firstScreenCatalog } from "./scripts/firstScreenCatalog";
 
 /** Modules whose chunks the first screen needs: fetched with the entry, not after it has run. */
-const firstScreenModules = ["/src/app/onboarding/index.ts", "/src/platform/demo/demoPlatform.ts"];
+const firstScreenModules = ["/src/app/onboarding/index.ts", "/src/platform/demo/browserDemo.ts"];
 
 /**
  * Adds modulepreload links for the first screen's chunks and their imports to the built page, so a slow
@@ -52,7 +53,7 @@ function preloadFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen()],
+  plugins: [react(), firstScreenCatalog(), preloadFirstScreen()],
   build: { target: "es2022", sourcemap: true },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },

@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { firstScreenCatalog } from "./scripts/firstScreenCatalog";
 
 export default defineConfig({
-  plugins: [react()],
+  // Component tests render any screen at once, so they get the whole English catalog from the start.
+  plugins: [react(), firstScreenCatalog({ whole: true })],
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "e2e/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",

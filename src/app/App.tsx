@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { DocumentViewerHost } from "../docs/DocumentViewerHost";
+import { englishComplete, onEnglishComplete } from "./i18n/resources";
 import { useAppStore } from "./services";
 import { BootErrorScreen, BootSplash, UnlinkedScreen } from "./shell/BootScreens";
 import { NoticeToast } from "./shell/NoticeToast";
@@ -72,6 +73,11 @@ function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
   return value ?? c.value;
 }
 
+/** Whether every English text (the fallback of all languages) is at hand; the first screen needs only a few. */
+function useEnglishComplete(): boolean {
+  return useSyncExternalStore(onEnglishComplete, englishComplete, englishComplete);
+}
+
 export function App() {
   useTheme();
   useVisibilitySync();
@@ -84,12 +90,16 @@ export function App() {
   const onboarding = useChunk(onboardingChunk, ready && !signedIn);
   const layout = useChunk(layoutChunk, ready && (signedIn || leavingWelcome));
   const onboarded = useRef(false);
+  // Past the welcome screen every text may be wanted: those screens wait for the whole catalog.
+  const texts = useEnglishComplete();
 
   if (boot === "loading") return <BootSplash />;
   if (boot === "error") return <BootErrorScreen />;
   if (unlinked) return <UnlinkedScreen />;
   let screen;
-  if (signedIn) {
+  if (!texts && (signedIn || leavingWelcome)) {
+    screen = <BootSplash />;
+  } else if (signedIn) {
     // After a registration the busy view stays up until the layout can take over, not a bare splash.
     const Holding = onboarded.current && onboarding ? onboarding.RegisteringView : BootSplash;
     screen = layout ? <layout.AppLayout /> : <Holding />;

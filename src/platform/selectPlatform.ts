@@ -25,7 +25,7 @@ export const defaultLoaders: PlatformLoaders = {
     return (shell) => createPhonePlatform(shell);
   },
   demo: async () => {
-    const { createDemoPlatform } = await import("./demo/demoPlatform");
+    const { createDemoPlatform } = await import("./demo/browserDemo");
     return () => createDemoPlatform();
   },
 };

@@ -34,6 +34,8 @@ export class DeferredConnection extends Emitter<ConnectionEvents> implements Gat
   private real: GatewayConnection | null = null;
   private loading: Promise<GatewayConnection> | null = null;
   private wanted = false;
+  /** Set once the real connection has been started: from then on its state is the state. */
+  private started = false;
   private current: ConnectionState = { status: "idle", attempt: 0 };
 
   constructor(
@@ -45,7 +47,7 @@ export class DeferredConnection extends Emitter<ConnectionEvents> implements Gat
   }
 
   get state(): ConnectionState {
-    return this.real?.state ?? this.current;
+    return this.started && this.real ? this.real.state : this.current;
   }
 
   get isOnline(): boolean {
@@ -66,11 +68,11 @@ export class DeferredConnection extends Emitter<ConnectionEvents> implements Gat
   }
 
   start(): void {
-    if (this.real) return this.real.start();
     this.wanted = true;
+    if (this.real) return this.startReal(this.real);
     this.ready().then(
       (real) => {
-        if (this.wanted) real.start();
+        if (this.wanted) this.startReal(real);
       },
       (error: unknown) => {
         // Without its code there is no connection: say so as a closed one, as a failed socket would.
@@ -84,8 +86,13 @@ export class DeferredConnection extends Emitter<ConnectionEvents> implements Gat
 
   stop(): void {
     this.wanted = false;
-    if (this.real) return this.real.stop();
+    if (this.started && this.real) return this.real.stop();
     this.setState({ status: "stopped", attempt: 0 });
+  }
+
+  private startReal(real: GatewayConnection): void {
+    this.started = true;
+    real.start();
   }
 
   reconnectNow(): void {

@@ -1,5 +1,4 @@
 import { StrictMode } from "react";
-import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { Messenger } from "../engine/messenger";
 import type { Platform } from "../platform/types";
@@ -21,17 +20,15 @@ export interface MountServices {
 export function mountApp(root: Element, { store, messenger, platform, i18n }: MountServices): Root {
   const services: Services = { store, messenger, platform };
   const reactRoot = createRoot(root);
-  // The splash goes into the page at once, while the stored session is read, not at React's next turn.
-  flushSync(() =>
-    reactRoot.render(
-      <StrictMode>
-        <TranslationProvider i18n={i18n}>
-          <ServicesProvider services={services}>
-            <App />
-          </ServicesProvider>
-        </TranslationProvider>
-      </StrictMode>,
-    ),
+  // The page's own copy of the splash stands until this first render replaces it.
+  reactRoot.render(
+    <StrictMode>
+      <TranslationProvider i18n={i18n}>
+        <ServicesProvider services={services}>
+          <App />
+        </ServicesProvider>
+      </TranslationProvider>
+    </StrictMode>,
   );
   return reactRoot;
 }

@@ -120,6 +120,9 @@ describeInBrowser("accessibility of the built demo", (browser) => {
             await settled(page);
             expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(scheme);
             await expectNoViolations(page, screen);
+            // No control cuts its label short: long texts wrap inside the control.
+            const cut = await page.evaluate(`Array.from(document.querySelectorAll("button")).filter((b) => b.offsetParent !== null && b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent)`);
+            expect(cut, screen).toEqual([]);
             seen.push(screen);
           });
           expect(seen).toEqual(["welcome", "phone", "code", "name", "privacy sheet", "main layout"]);
@@ -130,6 +133,36 @@ describeInBrowser("accessibility of the built demo", (browser) => {
       }, 90_000);
     }
   }
+
+  it("wraps a long label instead of cutting it, and keeps the brand left to right under dir=rtl", async () => {
+    const context = await browser().newContext({ viewport: { width: 320, height: 700 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: "Get started" }).waitFor({ timeout: 20_000 });
+      // A handle, not a locator: the label is about to change.
+      const start = await page.getByRole("button", { name: "Get started" }).elementHandle();
+      if (!start) throw new Error("no welcome button");
+      const before = (await start.boundingBox())!.height;
+      // As long as the longest texts of a translated catalog, in words that may break.
+      await start.evaluate((b) => (b.textContent = "Aarambh karein aur apna khata banaiye abhi isi samay turant bina kisi der ke"));
+      const wrapped = await start.evaluate((b) => ({ cut: b.scrollWidth > b.clientWidth + 1, height: b.getBoundingClientRect().height }));
+      expect(wrapped.cut).toBe(false);
+      expect(wrapped.height).toBeGreaterThan(before);
+
+      await page.evaluate(() => document.documentElement.setAttribute("dir", "rtl"));
+      const mark = await page.evaluate(() => {
+        const word = document.querySelector(".kit-wordmark")!;
+        const dot = word.querySelector(".kit-wordmark__dot")!.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(word.firstChild!);
+        return { dotLeft: dot.left, textRight: text.getBoundingClientRect().right };
+      });
+      expect(mark.dotLeft).toBeGreaterThanOrEqual(mark.textRight - 1);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 
   it("shows under forced colours which field has focus", async () => {
     const context = await browser().newContext({ viewport: sizes[0], forcedColors: "active" });

@@ -50,6 +50,14 @@ describe("LanguageMenu", () => {
       "বাংলা · Bengali",
       "اردو · Urdu",
     ]);
+    // The current language is the checked item; each item names its own language.
+    const items = within(menu).getAllByRole("menuitemradio");
+    expect(items.map((item) => [item.getAttribute("aria-checked"), item.getAttribute("lang")])).toEqual([
+      ["true", "en"],
+      ["false", "hi"],
+      ["false", "bn"],
+      ["false", "ur"],
+    ]);
   });
 
   it("a pick changes every text at once, falls back to English for a missing key, and is saved", async () => {

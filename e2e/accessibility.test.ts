@@ -1,10 +1,10 @@
 // Accessibility of the first screens in a real chromium: axe-core over the built demo at a phone's and a
 // desktop's size in both themes, a focused field that shows under forced colours, and a keyboard-only walk.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 import { axeViolations, formatViolations } from "./axe";
 import { describeInBrowser } from "./browser";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 const exact = { exact: true } as const;
 const sizes = [
@@ -16,6 +16,20 @@ const schemes = ["light", "dark"] as const;
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
   const found = await axeViolations(page);
   expect(found, `${screen}:\n${formatViolations(found)}`).toEqual([]);
+}
+
+/** Runs `body` in a browser context of its own, closed afterwards whatever happens. */
+async function inContext(
+  browser: Browser,
+  options: BrowserContextOptions,
+  body: (context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext(options);
+  try {
+    await body(context);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Waits for what is on screen to settle: animations in the page finish or are cut short. */
@@ -96,27 +110,17 @@ async function tabStops(page: Page, count: number, shift = false): Promise<strin
 }
 
 describeInBrowser("accessibility of the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   for (const size of sizes) {
     for (const scheme of schemes) {
       it(`finds no axe violation from welcome to the main layout at ${size.width}x${size.height}, ${scheme}`, async () => {
-        const context = await browser().newContext({ viewport: size, colorScheme: scheme, reducedMotion: "reduce" });
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (err) => errors.push(err.message));
-        try {
+        await inContext(browser(), { viewport: size, colorScheme: scheme, reducedMotion: "reduce" }, async (context) => {
+          const page = await context.newPage();
+          const errors: string[] = [];
+          page.on("pageerror", (err) => errors.push(err.message));
           const seen: string[] = [];
-          await walk(page, demo!.base, async (screen) => {
+          await walk(page, demo().base, async (screen) => {
             await settled(page);
             expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(scheme);
             await expectNoViolations(page, screen);
@@ -127,18 +131,15 @@ describeInBrowser("accessibility of the built demo", (browser) => {
           });
           expect(seen).toEqual(["welcome", "phone", "code", "name", "privacy sheet", "main layout"]);
           expect(errors).toEqual([]);
-        } finally {
-          await context.close();
-        }
+        });
       }, 90_000);
     }
   }
 
   it("wraps a long label instead of cutting it, and keeps the brand left to right under dir=rtl", async () => {
-    const context = await browser().newContext({ viewport: { width: 320, height: 700 } });
-    const page = await context.newPage();
-    try {
-      await page.goto(demo!.base);
+    await inContext(browser(), { viewport: { width: 320, height: 700 } }, async (context) => {
+      const page = await context.newPage();
+      await page.goto(demo().base);
       await page.getByRole("button", { name: "Get started" }).waitFor({ timeout: 20_000 });
       // A handle, not a locator: the label is about to change.
       const start = await page.getByRole("button", { name: "Get started" }).elementHandle();
@@ -159,16 +160,13 @@ describeInBrowser("accessibility of the built demo", (browser) => {
         return { dotLeft: dot.left, textRight: text.getBoundingClientRect().right };
       });
       expect(mark.dotLeft).toBeGreaterThanOrEqual(mark.textRight - 1);
-    } finally {
-      await context.close();
-    }
+    });
   }, 60_000);
 
   it("shows under forced colours which field has focus", async () => {
-    const context = await browser().newContext({ viewport: sizes[0], forcedColors: "active" });
-    const page = await context.newPage();
-    try {
-      await walk(page, demo!.base, async (screen) => {
+    await inContext(browser(), { viewport: sizes[0], forcedColors: "active" }, async (context) => {
+      const page = await context.newPage();
+      await walk(page, demo().base, async (screen) => {
         if (screen === "phone") {
           const number = page.getByLabel("Phone number", exact);
           expect(await focusCueShows(page, number, number.locator("xpath=.."))).toBe(true);
@@ -180,16 +178,13 @@ describeInBrowser("accessibility of the built demo", (browser) => {
           expect(await focusCueShows(page, name, name.locator("xpath=.."))).toBe(true);
         }
       });
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 
   it("can be used by keyboard alone: tab order, visible focus, Escape on the innermost layer", async () => {
-    const context = await browser().newContext({ viewport: sizes[0], reducedMotion: "reduce" });
-    const page = await context.newPage();
-    try {
-      await page.goto(demo!.base);
+    await inContext(browser(), { viewport: sizes[0], reducedMotion: "reduce" }, async (context) => {
+      const page = await context.newPage();
+      await page.goto(demo().base);
       await page.getByRole("button", { name: "Get started" }).waitFor({ timeout: 20_000 });
       expect(await tabStops(page, 2)).toEqual(["Language: English", "Get started"]);
 
@@ -235,16 +230,13 @@ describeInBrowser("accessibility of the built demo", (browser) => {
       await page.keyboard.press("Enter");
       expect(await page.getByRole("alert").textContent()).toBe("Enter all 6 digits");
       expect((await focusState(page)).name).toBe("Digit 5 of 6");
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 
   it("closes the privacy sheet with Escape and keeps focus on the layout", async () => {
-    const context = await browser().newContext({ viewport: sizes[0], reducedMotion: "reduce" });
-    const page = await context.newPage();
-    try {
-      await walk(page, demo!.base, async (screen) => {
+    await inContext(browser(), { viewport: sizes[0], reducedMotion: "reduce" }, async (context) => {
+      const page = await context.newPage();
+      await walk(page, demo().base, async (screen) => {
         if (screen !== "privacy sheet") return;
         const dialog = page.getByRole("dialog", { name: "What KelvoApp can and can't see" });
         // Tab stays inside the sheet.
@@ -255,9 +247,7 @@ describeInBrowser("accessibility of the built demo", (browser) => {
         const after = await focusState(page);
         expect(after.onBody).toBe(false);
       });
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 });
 
@@ -279,42 +269,27 @@ async function lockedDemo(context: BrowserContext, base: string): Promise<Page> 
 }
 
 describeInBrowser("accessibility of the PIN unlock screen", (browser) => {
-  let source: DemoServer | null = null;
-
-  beforeAll(async () => {
-    source = await serveDemo("e2e/pages/lockedDemo.html");
-  }, 180_000);
-
-  afterAll(async () => {
-    await source?.close();
-    source = null;
-  });
+  const source = useServedDemo("e2e/pages/lockedDemo.html");
 
   for (const size of sizes) {
     for (const scheme of schemes) {
       it(`finds no axe violation at ${size.width}x${size.height}, ${scheme}`, async () => {
-        const context = await browser().newContext({ viewport: size, colorScheme: scheme, reducedMotion: "reduce" });
-        try {
-          const page = await lockedDemo(context, source!.base);
+        await inContext(browser(), { viewport: size, colorScheme: scheme, reducedMotion: "reduce" }, async (context) => {
+          const page = await lockedDemo(context, source().base);
           await settled(page);
           await expectNoViolations(page, "PIN unlock");
           await page.getByRole("button", { name: "Forgot your PIN?" }).click();
           await expectNoViolations(page, "PIN unlock, help open");
-        } finally {
-          await context.close();
-        }
+        });
       }, 90_000);
     }
   }
 
   it("shows under forced colours which field has focus", async () => {
-    const context = await browser().newContext({ viewport: sizes[0], forcedColors: "active" });
-    try {
-      const page = await lockedDemo(context, source!.base);
+    await inContext(browser(), { viewport: sizes[0], forcedColors: "active" }, async (context) => {
+      const page = await lockedDemo(context, source().base);
       const pin = page.getByLabel("PIN", exact);
       expect(await focusCueShows(page, pin, pin.locator("xpath=.."))).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const configFile = join(root, "vite.config.ts");
@@ -40,4 +41,23 @@ export async function serveDemo(page?: string): Promise<DemoServer> {
     await close();
     throw err;
   }
+}
+
+/**
+ * Builds and serves a demo page for the suite it is called in (before its tests, closed after them);
+ * the returned function gives the running server.
+ */
+export function useServedDemo(page?: string): () => DemoServer {
+  let demo: DemoServer | null = null;
+  beforeAll(async () => {
+    demo = await serveDemo(page);
+  }, 180_000);
+  afterAll(async () => {
+    await demo?.close();
+    demo = null;
+  });
+  return () => {
+    if (!demo) throw new Error("the demo is not being served");
+    return demo;
+  };
 }

@@ -14,6 +14,7 @@ import { richTextRows } from "./richText";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
+import { firstScreen, firstScreenBudgets } from "./firstScreen";
 
 interface Row {
   measure: string;
@@ -268,6 +269,20 @@ async function main(): Promise<void> {
     value: textOpen === null ? "skipped" : textOpen.toFixed(0),
   });
   rows.push(...(await pdfPageRows()));
+  const first = await firstScreen();
+  const within = (value: number, budget: number): string => (value <= budget ? "within" : "OVER");
+  const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+  rows.push(
+    {
+      measure: "first screen: JS before the welcome screen (KB gzip)",
+      value: `${kb(first.jsGzipBytes)} (budget ${kb(firstScreenBudgets.jsGzipBytes)}, ${within(first.jsGzipBytes, firstScreenBudgets.jsGzipBytes)})`,
+    },
+    { measure: "first screen: welcome button, unthrottled, median (ms)", value: first.welcomeMs.toFixed(0) },
+    {
+      measure: "first screen: welcome button, 4x CPU + slow 4G, median (ms)",
+      value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
+    },
+  );
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
@@ -281,7 +296,9 @@ async function main(): Promise<void> {
       "from the first send until every text is stored on both sides and at least delivered.\n" +
       "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n" +
       "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
-      "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.",
+      "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
+      "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
+      "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.",
   );
 }
 

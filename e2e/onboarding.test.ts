@@ -56,9 +56,9 @@ describeInBrowser("onboarding in the built demo", (browser) => {
       // The language menu lists every language with a catalog in the table's order; the walk goes on in the last.
       await page.getByRole("button", { name: `${textIn("en", "welcome.language")}: English` }).click();
       const menu = page.getByRole("menu", { name: textIn("en", "welcome.language") });
-      expect(await menu.getByRole("menuitem").allTextContents()).toEqual(supportedLanguages.map(menuLabel));
+      expect(await menu.getByRole("menuitemradio").allTextContents()).toEqual(supportedLanguages.map(menuLabel));
       const language = supportedLanguages[supportedLanguages.length - 1];
-      await menu.getByRole("menuitem", { name: menuLabel(language), ...exact }).click();
+      await menu.getByRole("menuitemradio", { name: menuLabel(language), ...exact }).click();
       const t = (key: string, params?: Record<string, string>) => textIn(language, key, params);
       await page.getByRole("button", { name: `${t("welcome.language")}: ${languageInfo(language).english}` }).waitFor();
 

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const configFile = join(root, "vite.config.ts");
@@ -14,8 +15,11 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-/** `extraPages`: further HTML entries (name to path from the project root) built beside the app, for test harnesses. */
-export async function serveDemo(extraPages: Record<string, string> = {}): Promise<DemoServer> {
+/**
+ * `page`: another page of the tree to build instead of the program's own, as a path from the root; or further
+ * HTML entries (name to path from the root) built beside the app, for test harnesses.
+ */
+export async function serveDemo(page?: string | Record<string, string>): Promise<DemoServer> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-demo-"));
   let server: PreviewServer | null = null;
   const close = async () => {
@@ -24,15 +28,14 @@ export async function serveDemo(extraPages: Record<string, string> = {}): Promis
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    const input = Object.keys(extraPages).length > 0
-      ? { main: join(root, "index.html"), ...Object.fromEntries(Object.entries(extraPages).map(([name, path]) => [name, join(root, path)])) }
-      : undefined;
-    await build({
-      root,
-      configFile,
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, sourcemap: false, ...(input ? { rollupOptions: { input } } : {}) },
-    });
+    const extra = typeof page === "object" ? page : {};
+    const input =
+      typeof page === "string"
+        ? { rollupOptions: { input: join(root, page) } }
+        : Object.keys(extra).length > 0
+          ? { rollupOptions: { input: { main: join(root, "index.html"), ...Object.fromEntries(Object.entries(extra).map(([name, path]) => [name, join(root, path)])) } } }
+          : {};
+    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false, ...input } });
     server = await preview({
       root,
       configFile,
@@ -42,9 +45,28 @@ export async function serveDemo(extraPages: Record<string, string> = {}): Promis
     });
     const address = server.httpServer.address();
     if (!address || typeof address === "string") throw new Error("the preview server has no port");
-    return { base: `http://127.0.0.1:${address.port}/`, close };
+    return { base: `http://127.0.0.1:${address.port}/${page ?? ""}`, close };
   } catch (err) {
     await close();
     throw err;
   }
+}
+
+/**
+ * Builds and serves a demo page for the suite it is called in (before its tests, closed after them);
+ * the returned function gives the running server.
+ */
+export function useServedDemo(page?: string): () => DemoServer {
+  let demo: DemoServer | null = null;
+  beforeAll(async () => {
+    demo = await serveDemo(page);
+  }, 180_000);
+  afterAll(async () => {
+    await demo?.close();
+    demo = null;
+  });
+  return () => {
+    if (!demo) throw new Error("the demo is not being served");
+    return demo;
+  };
 }

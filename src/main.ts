@@ -1,6 +1,14 @@
 // The program's entry: start-up in its order, from the platform to the interface.
-import { createI18n, detectLanguage, isLanguageCode, preloadLanguage, type I18n, type LanguagePreferences } from "./app/i18n";
-import { preloadScreens } from "./app/App";
+import {
+  completeEnglish,
+  createI18n,
+  detectLanguage,
+  isLanguageCode,
+  preloadLanguage,
+  type I18n,
+  type LanguagePreferences,
+} from "./app/i18n";
+import { preloadOnboarding } from "./app/App";
 import { mountApp, type MountServices } from "./app/mountApp";
 import { createAppStore } from "./app/store/store";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
@@ -70,9 +78,16 @@ export function startStoreOptions(
   };
 }
 
+/** Runs `run` once the browser has drawn the next frame (at once where there are no frames). */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== "function") return run();
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
-  // The first screens' code and the chosen language's catalog download while the platform starts.
-  preloadScreens().catch(() => undefined);
+  // The first screen's code and the chosen language's catalog download while the platform starts; the main
+  // layout follows once it is wanted (a stored session, or a user past the welcome screen).
+  preloadOnboarding().catch(() => undefined);
   // 3. the language
   const language = startLanguage(loadPrefs(), options.device);
   const catalog = preloadLanguage(language);
@@ -88,5 +103,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   (options.mount ?? mountIntoPage)({ store, messenger, platform, i18n });
   // 7. the stored session: into the app, or the onboarding
   await store.getState().bootstrap();
+  // The rest of the English texts (the fallback of every language) follow once the first screen has been drawn.
+  afterNextPaint(() => void completeEnglish([i18n]));
   return { platform, messenger, i18n, language, store };
 }

@@ -47,7 +47,7 @@ describe("LanguageMenu", () => {
     await userEvent.click(button);
     const menu = screen.getByRole("menu", { name: "Language" });
     // The three given here, among the catalogs of the locales folder, all in the table's order.
-    const listed = within(menu).getAllByRole("menuitem").map((item) => item.textContent);
+    const listed = within(menu).getAllByRole("menuitemradio").map((item) => item.textContent);
     const expected = languageCodes
       .filter((code) => code in resources || supportedLanguages.includes(code))
       .map((code) => (code === "en" ? "English" : `${languageInfo(code).name} · ${languageInfo(code).english}`));
@@ -58,12 +58,20 @@ describe("LanguageMenu", () => {
       "বাংলা · Bengali",
       "اردو · Urdu",
     ]);
+    // The current language is the checked item; each item names its own language.
+    const items = within(menu).getAllByRole("menuitemradio");
+    expect(items.map((item) => [item.getAttribute("aria-checked"), item.getAttribute("lang")])).toEqual([
+      ["true", "en"],
+      ["false", "hi"],
+      ["false", "bn"],
+      ["false", "ur"],
+    ]);
   });
 
   it("a pick changes every text at once, falls back to English for a missing key, and is saved", async () => {
     const { world, saved } = await setup();
     await userEvent.click(screen.getByRole("button", { name: "Language: English" }));
-    await userEvent.click(screen.getByRole("menuitem", { name: "हिन्दी · Hindi" }));
+    await userEvent.click(screen.getByRole("menuitemradio", { name: "हिन्दी · Hindi" }));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(screen.getByText("संदेश का नया दौर")).toBeTruthy();
     expect(screen.getByText("निजता पहले")).toBeTruthy();

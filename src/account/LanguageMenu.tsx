@@ -36,6 +36,8 @@ export function LanguageMenu() {
   const current = languageInfo(language);
   const items: MenuItem[] = menuLanguages((code) => i18n.hasResourceBundle(code, "translation")).map((code) => ({
     label: languageMenuLabel(code),
+    checked: code === language,
+    lang: code,
     onSelect: () => setLanguage(code),
   }));
 

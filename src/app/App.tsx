@@ -1,5 +1,6 @@
-import { lazy, Suspense } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { DocumentViewerHost } from "../docs/DocumentViewerHost";
+import { englishComplete, onEnglishComplete } from "./i18n/resources";
 import { useAppStore } from "./services";
 import { BootErrorScreen, BootSplash, UnlinkedScreen } from "./shell/BootScreens";
 import { NoticeToast } from "./shell/NoticeToast";
@@ -7,19 +8,75 @@ import { CallOverlay } from "./shell/CallOverlay";
 import { useTheme } from "./shell/useTheme";
 import { useVisibilitySync } from "./shell/useVisibilitySync";
 
-// The onboarding and the main layout come in chunks of their own; the splash shows while one loads.
-let onboardingChunk: Promise<typeof import("./onboarding")> | null = null;
-let layoutChunk: Promise<typeof import("./shell/AppLayout")> | null = null;
-const loadOnboarding = () => (onboardingChunk ??= import("./onboarding"));
-const loadLayout = () => (layoutChunk ??= import("./shell/AppLayout"));
+type OnboardingModule = typeof import("./onboarding");
+type LayoutModule = typeof import("./shell/AppLayout");
 
-/** Loads both screen chunks (each once); resolves when they are ready to render without suspending. */
-export async function preloadScreens(): Promise<void> {
-  await Promise.all([loadOnboarding(), loadLayout()]);
+/** A screen chunk loaded once; `value` is set as soon as it has arrived, so a render can use it at once. */
+interface Chunk<T> {
+  load(): Promise<T>;
+  value: T | null;
 }
 
-const OnboardingRouter = lazy(async () => ({ default: (await loadOnboarding()).OnboardingRouter }));
-const AppLayout = lazy(async () => ({ default: (await loadLayout()).AppLayout }));
+function chunk<T>(importer: () => Promise<T>): Chunk<T> {
+  let pending: Promise<T> | null = null;
+  const c: Chunk<T> = {
+    value: null,
+    load: () =>
+      (pending ??= importer().then(
+        (value) => (c.value = value),
+        (error: unknown) => {
+          // A failed fetch may be tried again.
+          pending = null;
+          throw error;
+        },
+      )),
+  };
+  return c;
+}
+
+// The onboarding and the main layout come in chunks of their own. They are rendered only once they have
+// arrived (no suspending), so nothing holds the splash back once a screen can show.
+const onboardingChunk = chunk<OnboardingModule>(() => import("./onboarding"));
+const layoutChunk = chunk<LayoutModule>(() => import("./shell/AppLayout"));
+
+/** Starts loading the onboarding's chunk, the first screen of a new device. */
+export function preloadOnboarding(): Promise<void> {
+  return onboardingChunk.load().then(() => undefined);
+}
+
+/** Starts loading the main layout's chunk. */
+export function preloadLayout(): Promise<void> {
+  return layoutChunk.load().then(() => undefined);
+}
+
+/** Loads both screen chunks (each once); resolves when both can render at once. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([preloadOnboarding(), preloadLayout()]);
+}
+
+/** The chunk's module once it has arrived; loads it while `wanted`. */
+function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
+  const [value, setValue] = useState<T | null>(c.value);
+  useEffect(() => {
+    if (!wanted || value !== null) return;
+    let live = true;
+    c.load().then(
+      (loaded) => {
+        if (live) setValue(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [c, wanted, value]);
+  return value ?? c.value;
+}
+
+/** Whether every English text (the fallback of all languages) is at hand; the first screen needs only a few. */
+function useEnglishComplete(): boolean {
+  return useSyncExternalStore(onEnglishComplete, englishComplete, englishComplete);
+}
 
 export function App() {
   useTheme();
@@ -27,13 +84,34 @@ export function App() {
   const boot = useAppStore((s) => s.boot);
   const unlinked = useAppStore((s) => s.unlinked);
   const signedIn = useAppStore((s) => s.session !== null);
+  // Past the welcome screen the main layout will be wanted soon: it loads while the user registers.
+  const leavingWelcome = useAppStore((s) => s.onboarding.step !== "welcome");
+  const ready = boot === "ready" && !unlinked;
+  const onboarding = useChunk(onboardingChunk, ready && !signedIn);
+  const layout = useChunk(layoutChunk, ready && (signedIn || leavingWelcome));
+  const onboarded = useRef(false);
+  // Past the welcome screen every text may be wanted: those screens wait for the whole catalog.
+  const texts = useEnglishComplete();
 
   if (boot === "loading") return <BootSplash />;
   if (boot === "error") return <BootErrorScreen />;
   if (unlinked) return <UnlinkedScreen />;
+  let screen;
+  if (!texts && (signedIn || leavingWelcome)) {
+    screen = <BootSplash />;
+  } else if (signedIn) {
+    // After a registration the busy view stays up until the layout can take over, not a bare splash.
+    const Holding = onboarded.current && onboarding ? onboarding.RegisteringView : BootSplash;
+    screen = layout ? <layout.AppLayout /> : <Holding />;
+  } else if (onboarding) {
+    onboarded.current = true;
+    screen = <onboarding.OnboardingRouter />;
+  } else {
+    screen = <BootSplash />;
+  }
   return (
     <>
-      <Suspense fallback={<BootSplash />}>{signedIn ? <AppLayout /> : <OnboardingRouter />}</Suspense>
+      {screen}
       {signedIn ? <DocumentViewerHost /> : null}
       {signedIn ? <CallOverlay /> : null}
       <NoticeToast />

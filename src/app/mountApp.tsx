@@ -20,6 +20,7 @@ export interface MountServices {
 export function mountApp(root: Element, { store, messenger, platform, i18n }: MountServices): Root {
   const services: Services = { store, messenger, platform };
   const reactRoot = createRoot(root);
+  // The page's own copy of the splash stands until this first render replaces it.
   reactRoot.render(
     <StrictMode>
       <TranslationProvider i18n={i18n}>

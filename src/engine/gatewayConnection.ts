@@ -22,30 +22,12 @@ import {
   type OutgoingWireMessage,
 } from "./wire";
 import type { Frame } from "../kelvo/v1/wire_pb";
+import { createWebSocket, type GatewaySocket, type SocketFactory } from "./gatewaySocket";
 
 export type { IncomingEnvelope } from "./wire";
 
-/** What the connection needs of a WebSocket; the browser's and `ws`'s fit, so does the demo's in-tab socket. */
-export interface GatewaySocket {
-  binaryType: string;
-  send(data: Uint8Array): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event?: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code?: number; reason?: string }) => void) | null;
-  onerror: ((event?: unknown) => void) | null;
-}
-
-export type SocketFactory = (url: string) => GatewaySocket;
-
-/** The platform's WebSocket, delivering binary messages as array buffers. */
-export function createWebSocket(url: string): GatewaySocket {
-  const Ctor = (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
-  if (typeof Ctor !== "function") throw new Error("WebSocket is not available");
-  const socket = new Ctor(url) as GatewaySocket;
-  socket.binaryType = "arraybuffer";
-  return socket;
-}
+// The socket side needs no Protocol Buffers code; platforms take the default factory from there.
+export { createWebSocket, type GatewaySocket, type SocketFactory } from "./gatewaySocket";
 
 export interface ConnectionOptions {
   url: string;
@@ -72,6 +54,9 @@ export interface ConnectionEvents {
   presence: PresenceInfo;
   serverError: { code: string; message: string };
 }
+
+/** The connection as the messenger uses it: its public face, which a stand-in may offer too. */
+export type GatewayLink = Pick<GatewayConnection, keyof GatewayConnection>;
 
 export interface SendMessagesOptions {
   urgent?: boolean;

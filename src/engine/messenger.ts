@@ -13,7 +13,7 @@ import type { Ciphertext, LinkOpenResult, MessageHit, MessageRef, OutboxEntry } 
 import { DeviceManager } from "./deviceManager";
 import { Emitter } from "./emitter";
 import type { BackupHost, CallMediaFactory, CallUiHooks, MediaBridge, PhoneBookEntry, SmsHost } from "./facilities";
-import type { GatewayConnection } from "./gatewayConnection";
+import type { GatewayLink } from "./gatewayConnection";
 import { transferKey } from "./helpers";
 import type { CallHost, CallSendOptions, DeviceHost, SmsRelayHooks } from "./hosts";
 import { silentLogger, type Logger } from "./logger";
@@ -61,7 +61,7 @@ import type { IncomingEnvelope } from "./wire";
 export interface MessengerOptions {
   core: CoreBridge | CoreClient;
   api: ApiClient;
-  connect: (getToken: () => string | null) => GatewayConnection;
+  connect: (getToken: () => string | null) => GatewayLink;
   now?: () => number;
   timers?: Timers;
   logger?: Logger;
@@ -112,7 +112,7 @@ export interface RunningTransfer {
 export class Messenger extends Emitter<MessengerEvents> {
   readonly core: CoreClient;
   readonly api: ApiClient;
-  readonly conn: GatewayConnection;
+  readonly conn: GatewayLink;
   readonly devices: DeviceManager;
   readonly calls: CallManager;
   readonly sms: SmsService;

@@ -10,7 +10,8 @@ import { bytesToBase64, isGroupId } from "./helpers";
 import { mentionsWithin } from "./messageOps";
 import type { Messenger } from "./messenger";
 import type { Attachment, LinkPreview, Message, Quote } from "./types";
-import { CloseCode, EnvelopeType, type IncomingEnvelope } from "./wire";
+import type { IncomingEnvelope } from "./wire";
+import { CloseCode, EnvelopeType } from "./wireCodes";
 
 /** Delay of the prekey check after prekey messages. */
 export const prekeyCheckDelayMs = 5000;

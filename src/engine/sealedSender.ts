@@ -4,7 +4,7 @@ import { sealedCheckMs, sealedRetryMs, senderCertificateMarginMs } from "./const
 import type { Ciphertext } from "./coreRecords";
 import type { Messenger } from "./messenger";
 import type { SendOutcome, StaleDevice } from "./sendQueue";
-import { toWireMessage } from "./wire";
+import { toWireMessage } from "./wireCodes";
 
 /** Single-flight readiness check; never rejects. */
 export function ensureSealedSender(m: Messenger): Promise<void> {

@@ -8,20 +8,10 @@ import {
   type Frame,
   type SendResult,
 } from "../kelvo/v1/wire_pb";
-import type { Ciphertext } from "./coreRecords";
-import { base64ToBytes } from "./helpers";
+import type { OutgoingWireMessage } from "./wireCodes";
 
-/** WebSocket close codes of the gateway. */
-export const CloseCode = Object.freeze({
-  NORMAL: 1000,
-  GOING_AWAY: 1001,
-  TRY_AGAIN_LATER: 1013,
-  LIVENESS: 4000,
-  HELLO_REQUIRED: 4001,
-  REPLACED: 4002,
-  UNAUTHORIZED: 4003,
-} as const);
-export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];
+// What needs no Protocol Buffers code lives beside this file, so the messenger can load without it.
+export * from "./wireCodes";
 
 /** Reason texts sent with the close codes. */
 export const CloseReason = Object.freeze({
@@ -32,15 +22,6 @@ export const CloseReason = Object.freeze({
   replaced: "replaced by a newer connection",
   unauthorized: "unauthorized",
 } as const);
-
-/** Ciphertext kinds carried in `OutgoingMessage.type` and `Envelope.type`, passed through by the gateway. */
-export const EnvelopeType = Object.freeze({
-  PREKEY_MESSAGE: 1,
-  SIGNAL_MESSAGE: 2,
-  SEALED_SENDER: 3,
-  PLAINTEXT_CONTENT: 4,
-} as const);
-export type EnvelopeType = (typeof EnvelopeType)[keyof typeof EnvelopeType];
 
 /** A frame as `create(FrameSchema, ...)` accepts it; 64-bit fields take `toU64(n)`. */
 export type FrameInit = MessageInitShape<typeof FrameSchema>;
@@ -132,15 +113,6 @@ export function envelopeFromWire(envelope: Envelope): IncomingEnvelope {
   };
 }
 
-/** The fields of one `OutgoingMessage`. */
-export interface OutgoingWireMessage {
-  destinationAccountId: string;
-  destinationDeviceId: number;
-  destinationRegistrationId: number;
-  type: number;
-  content: Uint8Array;
-}
-
 export type StaleReasonName = "stale" | "missing" | "extra";
 
 export interface GatewayStaleDevice {
@@ -180,16 +152,3 @@ export function presenceVisibility(lastSeen: string): PresenceVisibility {
   return PresenceVisibility.CONTACTS;
 }
 
-/** A core ciphertext for one device, with its content in base64; its sealed part stays out. */
-export type WireCiphertext = Omit<Ciphertext, "sealed">;
-
-/** The fields of one `OutgoingMessage` for a core ciphertext; its sealed part never travels in a `send`. */
-export function toWireMessage(ciphertext: WireCiphertext): OutgoingWireMessage {
-  return {
-    destinationAccountId: ciphertext.destinationAccountId,
-    destinationDeviceId: ciphertext.destinationDeviceId,
-    destinationRegistrationId: ciphertext.destinationRegistrationId,
-    type: ciphertext.type,
-    content: base64ToBytes(ciphertext.content),
-  };
-}

@@ -1,59 +1,11 @@
 import english from "./en.json";
+import { catalogCodes, loadCatalog as loadFromIndex, type Catalog, type CatalogLoader } from "./catalogIndex";
 
-/** A catalog: sections of texts, some holding one more level of grouped texts. */
-export type CatalogGroup = { readonly [key: string]: string };
-export type CatalogSection = { readonly [key: string]: string | CatalogGroup };
-export type Catalog = { readonly [section: string]: CatalogSection };
-
-/** Fetches one catalog. */
-export type CatalogLoader = (code: string) => Promise<Catalog | undefined>;
-
-type Loaders = Readonly<Record<string, () => Promise<Catalog>>>;
+export type { Catalog, CatalogGroup, CatalogLoader, CatalogSection } from "./catalogIndex";
+export { catalogCodes };
 
 /** The English catalog, the fallback of every other one; always at hand. */
 export const englishCatalog: Catalog = english;
 
-// Every "<code>.json" beside this file is a catalog; adding the file is all it takes. English is bundled
-// with the program; each other catalog is a chunk of its own, fetched when its language is wanted.
-function catalogLoaders(): Loaders {
-  let modules: Record<string, () => Promise<Catalog>> = {};
-  try {
-    modules = import.meta.glob<Catalog>(["./*.json", "!./en.json"], { import: "default" });
-  } catch {
-    // Outside the bundler (plain Node scripts) only the English catalog is at hand.
-  }
-  const found: Record<string, () => Promise<Catalog>> = { en: () => Promise.resolve(englishCatalog) };
-  for (const [path, load] of Object.entries(modules)) {
-    const code = /^\.\/([a-z]{2,3})\.json$/.exec(path)?.[1];
-    if (code && code !== "en") found[code] = load;
-  }
-  return Object.freeze(found);
-}
-
-const loaders = catalogLoaders();
-
-/** Codes of the catalogs in this folder, English first; known without fetching any of them. */
-export const catalogCodes: readonly string[] = Object.freeze(Object.keys(loaders));
-
-const fetched = new Map<string, Promise<Catalog | undefined>>();
-
-/**
- * The catalog of a code, fetched once and shared. Gives undefined for a code without a catalog and when
- * fetching fails; a failed fetch is tried again on the next call. Never rejects.
- */
-export const loadCatalog: CatalogLoader = (code) => {
-  const load = Object.prototype.hasOwnProperty.call(loaders, code) ? loaders[code] : undefined;
-  if (!load) return Promise.resolve(undefined);
-  let pending = fetched.get(code);
-  if (!pending) {
-    pending = load().then(
-      (catalog) => catalog,
-      () => {
-        fetched.delete(code);
-        return undefined;
-      },
-    );
-    fetched.set(code, pending);
-  }
-  return pending;
-};
+/** As the index's, with English at hand at once. */
+export const loadCatalog: CatalogLoader = (code) => (code === "en" ? Promise.resolve(englishCatalog) : loadFromIndex(code));

@@ -24,7 +24,10 @@ export const defaultLoaders: PlatformLoaders = {
     const { createPhonePlatform } = await import("./phone/platform");
     return (shell) => createPhonePlatform(shell);
   },
-  demo: async () => (await import("./demo/demoPlatform")).createDemoPlatform,
+  demo: async () => {
+    const { createDemoPlatform } = await import("./demo/browserDemo");
+    return () => createDemoPlatform();
+  },
 };
 
 function pageWindow(): Record<string, unknown> {

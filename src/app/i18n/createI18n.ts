@@ -1,6 +1,6 @@
 import { createInstance, type i18n as I18nInstance, type Resource } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { loadCatalog, type CatalogLoader } from "../../locales/catalogs";
+import { loadCatalog, type CatalogLoader } from "../../locales/catalogIndex";
 import { isLanguageCode } from "./languages";
 import { translationResources } from "./resources";
 

@@ -54,7 +54,8 @@ describe("the language table", () => {
   });
 
   it("has English at hand from the start", () => {
-    expect(translationResources.en.translation).toBe(en);
+    // The tests' build hands the whole catalog to the first screen's module as well.
+    expect(translationResources.en.translation).toEqual(en);
   });
 });
 

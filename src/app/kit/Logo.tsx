@@ -49,7 +49,8 @@ export function OfficialAvatar({ size = 48 }: { size?: number }) {
 
 export function Wordmark({ className }: { className?: string }) {
   return (
-    <span className={cx("kit-wordmark", className)}>
+    // The brand reads left to right in every language, so its dot stays at the end under dir="rtl" too.
+    <span className={cx("kit-wordmark", className)} dir="ltr" lang="en">
       KelvoApp
       <span className="kit-wordmark__dot" aria-hidden="true" />
     </span>

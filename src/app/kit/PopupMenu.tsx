@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { Check } from "lucide-react";
 import { useLayer } from "./layers";
 import { useReturnFocus } from "./focus";
 import { cx } from "./classNames";
@@ -14,8 +15,14 @@ export interface MenuItem {
   label: string;
   icon?: ReactNode;
   danger?: boolean;
+  /** Given for a choice among the items (a radio item): whether it is the current one. */
+  checked?: boolean;
+  /** The language of the label, when it differs from the page's. */
+  lang?: string;
   onSelect: () => void;
 }
+
+const itemSelector = '[role="menuitem"], [role="menuitemradio"]';
 
 export const menuMargin = 8;
 
@@ -62,7 +69,7 @@ export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps)
   }, [at.x, at.y]);
 
   useEffect(() => {
-    menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+    menu.current?.querySelector<HTMLElement>(itemSelector)?.focus();
   }, []);
 
   useEffect(() => {
@@ -80,7 +87,7 @@ export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps)
   }, []);
 
   function onKeyDown(e: KeyboardEvent<HTMLDivElement>) {
-    const buttons = Array.from(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? []);
+    const buttons = Array.from(menu.current?.querySelectorAll<HTMLElement>(itemSelector) ?? []);
     if (buttons.length === 0) return;
     const i = buttons.indexOf(document.activeElement as HTMLElement);
     let next: number;
@@ -108,9 +115,11 @@ export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps)
         <button
           key={item.label}
           type="button"
-          role="menuitem"
+          role={item.checked === undefined ? "menuitem" : "menuitemradio"}
+          aria-checked={item.checked}
+          lang={item.lang}
           tabIndex={-1}
-          className={cx("kit-menu__item", item.danger && "kit-menu__item--danger")}
+          className={cx("kit-menu__item", item.danger && "kit-menu__item--danger", item.checked && "kit-menu__item--checked")}
           onClick={() => {
             onClose();
             item.onSelect();
@@ -122,6 +131,7 @@ export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps)
             </span>
           ) : null}
           <span>{item.label}</span>
+          {item.checked ? <Check className="kit-menu__check" size={18} aria-hidden="true" focusable="false" /> : null}
         </button>
       ))}
     </div>

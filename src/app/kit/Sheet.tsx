@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "re
 import { createPortal } from "react-dom";
 import { useLayer } from "./layers";
 import { focusableSelector, useReturnFocus } from "./focus";
+import { useNoticeSlotRef } from "./noticeSlot";
 import "./kit.css";
 
 export interface SheetProps {
@@ -16,6 +17,7 @@ export function Sheet({ title, onClose, children, actions }: SheetProps) {
   const titleId = useId();
   useReturnFocus(dialog);
   useLayer(onClose);
+  const noticeSlot = useNoticeSlotRef();
 
   useEffect(() => {
     const box = dialog.current;
@@ -64,6 +66,7 @@ export function Sheet({ title, onClose, children, actions }: SheetProps) {
         </h2>
         <div className="kit-sheet__body">{children}</div>
         {actions ? <div className="kit-sheet__actions">{actions}</div> : null}
+        <div ref={noticeSlot} className="kit-sheet__notice" />
       </div>
     </div>
   );

@@ -17,4 +17,5 @@ export * from "./useMediaQuery";
 export * from "./layers";
 export * from "./rtl";
 export * from "./keyboard";
-export { useReturnFocus } from "./focus";
+export { focusScreenStart, useReturnFocus, useScreenFocus } from "./focus";
+export { useNoticeSlot, useNoticeSlotRef } from "./noticeSlot";

@@ -7,10 +7,11 @@ import "./onboarding.css";
 
 export const nameMaxLength = 64;
 
-function RegisteringView() {
+/** The busy view while the account is set up; also held by the app root until the main layout can show. */
+export function RegisteringView() {
   const { t } = useTranslation();
   return (
-    <div className="onb-registering" aria-busy="true">
+    <main className="onb-registering" aria-busy="true">
       <Logo size={96} />
       <p role="status" className="onb-registering__text">
         {t("name.registering")}
@@ -18,7 +19,7 @@ function RegisteringView() {
       <div className="onb-progress" role="progressbar" aria-label={t("name.registering")}>
         <span className="onb-progress__bar" />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -1,8 +1,8 @@
 // The page frame every onboarding screen shares: back bar, heading, body and footer in one column.
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
-import { IconButton } from "../kit";
+import { IconButton, useScreenFocus } from "../kit";
 import "./onboarding.css";
 
 export interface OnboardingPageProps {
@@ -15,8 +15,10 @@ export interface OnboardingPageProps {
 
 export function OnboardingPage({ title, subtitle, onBack, children, footer }: OnboardingPageProps) {
   const { t } = useTranslation();
+  const page = useRef<HTMLElement>(null);
+  useScreenFocus(page);
   return (
-    <div className="onb-page">
+    <main ref={page} className="onb-page">
       <div className="onb-page__column">
         <div className="onb-page__bar">
           {onBack ? (
@@ -32,6 +34,6 @@ export function OnboardingPage({ title, subtitle, onBack, children, footer }: On
         <div className="onb-page__body">{children}</div>
         {footer ? <div className="onb-page__footer">{footer}</div> : null}
       </div>
-    </div>
+    </main>
   );
 }

@@ -149,6 +149,14 @@ describe("code screen", () => {
     expect((screen.getByRole("button", { name: "Next" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("answers Enter with fewer than six digits with the incomplete-code error, though Next waits", async () => {
+    const world = await atCode({ otp: "1234" });
+    await userEvent.keyboard("{Enter}");
+    expect(screen.getByRole("alert").textContent).toBe("Enter all 6 digits");
+    expect(otpBoxes()[0].getAttribute("aria-invalid")).toBe("true");
+    expect(world.store.getState().onboarding.step).toBe("otp");
+  });
+
   it("offers no call-me button for test delivery and both at once without a sent time", async () => {
     await atCode({ delivery: "test" });
     expect(screen.queryByRole("button", { name: /Call me/ })).toBeNull();

@@ -54,7 +54,11 @@ export function OtpScreen() {
   }
 
   function onKeyDown(i: number, e: KeyboardEvent<HTMLInputElement>) {
-    if (e.key === "Backspace") {
+    if (e.key === "Enter" && otp.length < otpLength) {
+      // The Next button waits for six digits, so the form would not submit: say what is missing instead.
+      e.preventDefault();
+      submitOtp();
+    } else if (e.key === "Backspace") {
       const edit = backspaceInBox(otp, i);
       if (edit) {
         e.preventDefault();

@@ -1,9 +1,10 @@
+import { useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Info, ShieldCheck } from "lucide-react";
 import { LanguageMenu } from "../../account/LanguageMenu";
 import { demoKind } from "../../platform/types";
 import { desktopKind } from "../deviceLabel";
-import { Button, Logo, Wordmark } from "../kit";
+import { Button, Logo, Wordmark, useScreenFocus } from "../kit";
 import { useAppStore, useServices } from "../services";
 import "./onboarding.css";
 
@@ -13,6 +14,8 @@ export function WelcomeScreen() {
   const startOnboarding = useAppStore((s) => s.startOnboarding);
   const startLinking = useAppStore((s) => s.startLinking);
   const kind: string = platform.kind;
+  const page = useRef<HTMLElement>(null);
+  useScreenFocus(page);
 
   let buttons;
   if (kind === desktopKind) {
@@ -46,14 +49,16 @@ export function WelcomeScreen() {
   }
 
   return (
-    <div className="onb-page onb-welcome">
+    <main ref={page} className="onb-page onb-welcome">
       <div className="onb-page__column">
         <div className="onb-welcome__top">
           <LanguageMenu />
         </div>
         <div className="onb-welcome__centre">
           <Logo size={132} animated />
-          <Wordmark className="onb-welcome__wordmark" />
+          <h1 className="onb-welcome__title">
+            <Wordmark className="onb-welcome__wordmark" />
+          </h1>
           <p className="onb-welcome__tagline">{t("welcome.tagline")}</p>
           <div className="onb-card">
             <ShieldCheck className="onb-card__icon" size={28} aria-hidden="true" focusable="false" />
@@ -71,6 +76,6 @@ export function WelcomeScreen() {
         </div>
         <div className="onb-welcome__buttons">{buttons}</div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -81,16 +81,25 @@ export function AppLayout() {
     body = (
       <div className="shell-layout shell-layout--single">
         <Overlays />
-        <ConversationView key={active} conversation={active} onBack={closeConversation} />
+        <main className="shell-main">
+          <ConversationView key={active} conversation={active} onBack={closeConversation} />
+        </main>
       </div>
     );
   } else {
     body = (
       <div className={wide ? "shell-layout shell-layout--wide" : "shell-layout"}>
         <Overlays />
-        <div className="shell-side">
-          <SidePane />
-        </div>
+        {/* Narrow, the side pane is the screen's main content; wide, the conversation pane is. */}
+        {wide ? (
+          <div className="shell-side">
+            <SidePane />
+          </div>
+        ) : (
+          <main className="shell-side">
+            <SidePane />
+          </main>
+        )}
         {wide ? (
           <main className="shell-main">
             {active !== null ? <ConversationView key={active} conversation={active} /> : <EmptyChatPane />}

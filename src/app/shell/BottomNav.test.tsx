@@ -79,7 +79,9 @@ describe("BottomNav", () => {
     }
     const soon = within(bar).getByRole("button", { name: "Updates, coming soon" });
     expect(soon.hasAttribute("disabled")).toBe(true);
-    expect(soon.textContent).toContain("Soon");
+    // The chip's word is drawn by the stylesheet, so the button's own text is the label its name holds.
+    expect(soon.querySelector(".shell-nav-item__soon")?.getAttribute("data-text")).toBe("Soon");
+    expect(soon.textContent).toBe("Updates");
     await user.click(soon);
     await user.click(within(bar).getByRole("button", { name: "Deals, coming soon" }));
     expect(w.store.getState().view).toBe("calls");

@@ -38,7 +38,7 @@ export function NavItem({ label, icon, active = false, soon = false, tone = "cha
     >
       <span className="shell-nav-item__icon" aria-hidden="true">
         {icon}
-        {soon ? <span className="shell-nav-item__soon">{t("common.soon")}</span> : null}
+        {soon ? <span className="shell-nav-item__soon" data-text={t("common.soon")} /> : null}
         {count !== null ? <span className="shell-nav-item__badge">{count}</span> : null}
       </span>
       <span className="shell-nav-item__label">{label}</span>

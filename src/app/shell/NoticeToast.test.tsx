@@ -1,14 +1,32 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useState } from "react";
+import { Sheet } from "../kit/Sheet";
 import type { Notice } from "../store/types";
 import { NoticeToast } from "./NoticeToast";
 import { closeWorlds, renderWithServices, type ShellWorld } from "./shellTestKit";
 
 let w: ShellWorld;
+let openSheet: (open: boolean) => void = () => {};
+
+function WithSheet() {
+  const [open, setOpen] = useState(false);
+  openSheet = (next) => setOpen(next);
+  return (
+    <>
+      {open ? (
+        <Sheet title="A sheet" onClose={() => setOpen(false)} actions={<button type="button">Sheet action</button>}>
+          <p>Sheet content</p>
+        </Sheet>
+      ) : null}
+      <NoticeToast />
+    </>
+  );
+}
 
 beforeEach(async () => {
-  w = await renderWithServices(<NoticeToast />);
+  w = await renderWithServices(<WithSheet />);
   vi.useFakeTimers();
 });
 
@@ -25,6 +43,9 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 describe("NoticeToast", () => {
   it("shows nothing without a notice, and a notice for 5 s", () => {
     expect(w.view.container.textContent).toBe("");
+    // The live regions stand before any text goes in, so the first notice is announced too.
+    const regions = Array.from(w.view.container.querySelectorAll("[aria-live]")).map((r) => r.getAttribute("aria-live"));
+    expect(regions).toEqual(["polite", "assertive"]);
     show({ kind: "info", key: "devices.newLinked", params: { name: "Work laptop" } });
     expect(screen.getByRole("status").textContent).toContain("Work laptop");
     wait(4999);
@@ -57,5 +78,38 @@ describe("NoticeToast", () => {
     show({ kind: "info", key: "common.copied" });
     wait(4999);
     expect(shown()).not.toBeNull();
+  });
+
+  it("waits while the pointer is over the notice or focus is inside it, then runs on with the time left", () => {
+    show({ kind: "info", key: "common.copied" });
+    wait(3000);
+    const bar = screen.getByRole("status");
+    fireEvent.mouseEnter(bar);
+    wait(10_000);
+    expect(shown()).not.toBeNull();
+    fireEvent.mouseLeave(bar);
+    wait(1999);
+    expect(shown()).not.toBeNull();
+    const dismiss = screen.getByRole("button", { name: "Dismiss" });
+    act(() => dismiss.focus());
+    wait(10_000);
+    expect(shown()).not.toBeNull();
+    act(() => dismiss.blur());
+    wait(1);
+    expect(shown()).toBeNull();
+  });
+
+  it("shows inside an open sheet, below its content and within its focus trap, and back on the page after", () => {
+    act(() => openSheet(true));
+    const dialog = screen.getByRole("dialog", { name: "A sheet" });
+    show({ kind: "error", key: "common.copied" });
+    const alert = within(dialog).getByRole("alert");
+    expect(alert.textContent).toContain("Copied");
+    // After the sheet's actions in the dialog's order, so Tab from the last action reaches Dismiss.
+    const buttons = within(dialog).getAllByRole("button").map((b) => b.textContent);
+    expect(buttons).toEqual(["Sheet action", "Dismiss"]);
+    act(() => openSheet(false));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(w.view.container.querySelector('[role="alert"]')?.textContent).toContain("Copied");
   });
 });

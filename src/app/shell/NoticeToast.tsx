@@ -1,38 +1,70 @@
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { useNoticeSlot } from "../kit/noticeSlot";
 import { useAppStore } from "../services";
 import "./shell.css";
 
 /** How long a notice stays. */
 export const noticeShowMs = 5000;
 
-/** The store's current notice, as one bar above the bottom navigation. */
+/**
+ * The store's current notice, as one bar above the bottom navigation, or at the foot of the innermost open
+ * sheet. Both live regions stand from the start, so a screen reader announces each notice put into them.
+ */
 export function NoticeToast() {
   const { t } = useTranslation();
   const notice = useAppStore((s) => s.notice);
   const dismiss = useAppStore((s) => s.dismissNotice);
+  const slot = useNoticeSlot();
+  const [paused, setPaused] = useState(false);
+  // Time left of the current notice; a new notice (even with the same text) starts a full one.
+  const left = useRef({ notice, ms: noticeShowMs });
+  if (left.current.notice !== notice) left.current = { notice, ms: noticeShowMs };
 
   useEffect(() => {
-    if (!notice) return;
-    // Every notice, even one with the same text, gets its own full time.
-    const timer = setTimeout(dismiss, noticeShowMs);
-    return () => clearTimeout(timer);
-  }, [notice, dismiss]);
+    if (!notice || paused) return;
+    const startedAt = Date.now();
+    const timer = setTimeout(dismiss, left.current.ms);
+    return () => {
+      clearTimeout(timer);
+      if (left.current.notice === notice) left.current.ms = Math.max(0, left.current.ms - (Date.now() - startedAt));
+    };
+  }, [notice, paused, dismiss]);
 
-  if (!notice) return null;
-  const error = notice.kind === "error";
-  return (
-    <div className="shell-toast-holder">
-      <div
-        className={error ? "shell-toast shell-toast--error" : "shell-toast"}
-        role={error ? "alert" : "status"}
-        aria-live={error ? "assertive" : "polite"}
-      >
-        <span className="shell-toast__text">{t(notice.key, notice.params ?? {})}</span>
-        <button type="button" className="shell-toast__dismiss" onClick={dismiss}>
-          {t("common.dismiss")}
-        </button>
+  // A pause ends with the notice.
+  useEffect(() => {
+    if (!notice) setPaused(false);
+  }, [notice]);
+
+  const error = notice?.kind === "error";
+  const bar = notice ? (
+    <div
+      className={error ? "shell-toast shell-toast--error" : "shell-toast"}
+      role={error ? "alert" : "status"}
+      onMouseEnter={() => setPaused(true)}
+      onMouseLeave={() => setPaused(false)}
+      onFocus={() => setPaused(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setPaused(false);
+      }}
+    >
+      <span className="shell-toast__text">{t(notice.key, notice.params ?? {})}</span>
+      <button type="button" className="shell-toast__dismiss" onClick={dismiss}>
+        {t("common.dismiss")}
+      </button>
+    </div>
+  ) : null;
+
+  const holder = (
+    <div className={slot ? "shell-toast-holder shell-toast-holder--sheet" : "shell-toast-holder"}>
+      <div className="shell-toast-live" aria-live="polite" aria-atomic="true">
+        {error ? null : bar}
+      </div>
+      <div className="shell-toast-live" aria-live="assertive" aria-atomic="true">
+        {error ? bar : null}
       </div>
     </div>
   );
+  return slot ? createPortal(holder, slot) : holder;
 }

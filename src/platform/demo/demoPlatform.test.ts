@@ -4,7 +4,7 @@ import { silentLogger } from "../../engine/logger";
 import type { Messenger } from "../../engine/messenger";
 import { createPlatformMessenger } from "../connection";
 import { demoPeerName, demoPeerPhone } from "./demoPeer";
-import { demoAddress, startDemo, type DemoRun } from "./demoPlatform";
+import { createDemoPlatform, demoAddress, startDemo, type DemoRun } from "./demoPlatform";
 import { waitFor } from "./fakeClientKit";
 import { MemoryCore } from "./memoryCore";
 import { MemoryMediaStore } from "./memoryMediaStore";
@@ -60,5 +60,16 @@ describe("the demo platform", () => {
     );
     // the demo contact is a test client; the user's run is the demo
     expect(versions.sort()).toEqual(["kelvo-demo/0.7.12", "kelvo-test/0"]);
+  });
+
+  it("in a browser run, starts the demo contact only on the user's first request, which waits for it", async () => {
+    const platform = await createDemoPlatform({ latencyMs: 0, peerStartMs: 60_000 });
+    const user: Messenger = createPlatformMessenger(platform, silentLogger);
+    cleanups.push(() => user.dispose());
+    // Reading the stored session asks nothing of the server.
+    await user.init();
+    const otp = await user.requestOtp("+919812345678");
+    await user.register({ sessionId: otp.sessionId, otp: otp.devOtp!, name: "Visitor", phone: "+919812345678" });
+    expect(await user.lookup(demoPeerPhone)).toMatchObject({ name: demoPeerName });
   });
 });

@@ -4,9 +4,10 @@ import { startDemoPeer, type DemoPeer, type DemoPeerOptions } from "./demoPeer";
 import { FakeServer } from "./fakeServer";
 import { MemoryCore } from "./memoryCore";
 import { MemoryMediaStore } from "./memoryMediaStore";
+import { demoAddress, demoLatencyMs } from "./browserDemo";
 
-export const demoAddress = "demo (in-tab)";
-export const demoLatencyMs = 80;
+// The browser's own start, which loads the server and the contact on demand.
+export { createDemoPlatform, demoAddress, demoLatencyMs, demoPeerStartMs, type BrowserDemoOptions } from "./browserDemo";
 
 /** A whole demo run: the platform and what stands behind it, for tests to reach and stop. */
 export interface DemoRun {
@@ -34,8 +35,4 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoRun> {
     media: new MemoryMediaStore(server),
   };
   return { platform, server, peer };
-}
-
-export async function createDemoPlatform(): Promise<Platform> {
-  return (await startDemo()).platform;
 }

@@ -38,7 +38,8 @@ export function createFakeClient(server: FakeServer, options: FakeClientOptions 
     });
   const messenger = new Messenger({ core, api, connect, ...options.messenger });
   // The messenger asked `connect` (or a `connect` of the messenger options) while it was built.
-  return { core, api, messenger, connection: messenger.conn };
+  // Built by `connect` above or by the options' own, a real connection either way.
+  return { core, api, messenger, connection: messenger.conn as GatewayConnection };
 }
 
 /** Registers the client's account on the fake server with the code the server hands back. */

@@ -1,6 +1,6 @@
 // The desktop host's platform: its bridge object turned into the program's `Platform`, without waiting.
 import { desktopKind } from "../kinds";
-import { createWebSocket } from "../../engine/gatewayConnection";
+import { createWebSocket } from "../../engine/gatewaySocket";
 import type { Platform } from "../types";
 import { DesktopBackupBridge } from "./backupBridge";
 import { createCallMedia } from "../../calls/media/createCallMedia";

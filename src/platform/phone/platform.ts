@@ -1,7 +1,7 @@
 // The phone shell's platform: the native plugin turned into the program's `Platform`.
 import { phoneKind } from "../kinds";
 import { CoreError } from "../../engine/errors";
-import { createWebSocket } from "../../engine/gatewayConnection";
+import { createWebSocket } from "../../engine/gatewaySocket";
 import { createCallMedia } from "../../calls/media/createCallMedia";
 import { openableLink } from "../desktop/links";
 import type { MediaBridge, BackupHost, Platform, PhoneShellRuntime, SoundOutput } from "../types";

@@ -1,0 +1,173 @@
+// First-screen benchmarks in headless chromium over the built demo, served gzip-compressed as a web server
+// would: the script bytes that arrive before the welcome button, and the time until that button shows, on a
+// fast machine and on a slow phone (4x CPU slow-down, slow 4G).
+import { createServer, type Server } from "node:http";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser } from "../e2e/browser";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** Budgets of the first screen. */
+export const firstScreenBudgets = { jsGzipBytes: 170 * 1024, throttledWelcomeMs: 1500 } as const;
+
+/** Slow 4G as the phone sees it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const slow4g = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+};
+const compressible = new Set([".html", ".js", ".css", ".json", ".svg"]);
+
+/** Serves `dir` on a free port of 127.0.0.1, text files gzip-compressed; paths outside `dir` are refused. */
+export async function serveGzip(dir: string): Promise<{ base: string; close(): Promise<void> }> {
+  const cache = new Map<string, Buffer>();
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const file = normalize(join(dir, path === "/" ? "index.html" : path));
+    if (!file.startsWith(dir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const ext = extname(file);
+    const headers: Record<string, string> = { "content-type": types[ext] ?? "application/octet-stream", "cache-control": "no-store" };
+    let body: Buffer = readFileSync(file);
+    if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+      let packed: Buffer | undefined = cache.get(file);
+      if (!packed) cache.set(file, (packed = gzipSync(body, { level: 9 })));
+      body = packed;
+      headers["content-encoding"] = "gzip";
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("the bench server has no port");
+  return {
+    base: `http://127.0.0.1:${address.port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Notes on the window when the welcome button first stands in the page and a frame has been drawn since. */
+const welcomeWatch = `(() => {
+  const seen = () => Array.from(document.querySelectorAll("button")).some((b) => b.textContent.trim() === "Get started");
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+export interface WelcomeRun {
+  /** From navigation start until the welcome button is in the page and a frame has been drawn. */
+  welcomeMs: number;
+  /** Compressed bytes of every script that finished loading before then. */
+  jsGzipBytes: number;
+  scripts: string[];
+}
+
+/** One cold visit (a new context, so an empty cache) until the welcome button shows. */
+export async function measureWelcome(
+  browser: Browser,
+  base: string,
+  throttle: { cpu: number; network: typeof slow4g } | null,
+): Promise<WelcomeRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: "light" });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    if (throttle) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle.cpu });
+      await cdp.send("Network.emulateNetworkConditions", throttle.network);
+    }
+    // A string, not a function: the test runner's transform would add helpers the page does not have.
+    await page.addInitScript(welcomeWatch);
+    await page.goto(base);
+    await page.waitForFunction(() => typeof (window as unknown as { __welcomeAt?: number }).__welcomeAt === "number", null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => {
+      const welcomeMs = (window as unknown as { __welcomeAt: number }).__welcomeAt;
+      const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+        (entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= welcomeMs,
+      );
+      return {
+        welcomeMs,
+        jsGzipBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        scripts: scripts.map((entry) => new URL(entry.name).pathname),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface FirstScreenResult {
+  jsGzipBytes: number;
+  scripts: string[];
+  welcomeMs: number;
+  throttledWelcomeMs: number;
+}
+
+/** Builds the demo, then measures `runs` cold visits each way; the figures are medians. */
+export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
+  const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
+  let server: { close(): Promise<void> } | null = null;
+  let browser: Browser | null = null;
+  try {
+    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const served = await serveGzip(outDir);
+    server = served;
+    browser = await launchBrowser();
+    const fast: WelcomeRun[] = [];
+    const slow: WelcomeRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      fast.push(await measureWelcome(browser, served.base, null));
+      slow.push(await measureWelcome(browser, served.base, { cpu: 4, network: slow4g }));
+    }
+    return {
+      jsGzipBytes: median(slow.map((r) => r.jsGzipBytes)),
+      scripts: slow[0].scripts,
+      welcomeMs: median(fast.map((r) => r.welcomeMs)),
+      throttledWelcomeMs: median(slow.map((r) => r.welcomeMs)),
+    };
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  firstScreen(Number(process.argv[2] ?? 5)).then(
+    (result) => {
+      console.log(JSON.stringify(result, null, 2));
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -125,7 +125,7 @@ describeInBrowser("accessibility of the built demo", (browser) => {
             expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(scheme);
             await expectNoViolations(page, screen);
             // No control cuts its label short: long texts wrap inside the control.
-            const cut = await page.evaluate(`Array.from(document.querySelectorAll("button")).filter((b) => b.offsetParent !== null && b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent)`);
+            const cut = await page.evaluate(`Array.from(document.querySelectorAll("button")).filter((b) => b.offsetParent !== null && (b.textContent ?? "").trim() !== "" && b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent)`);
             expect(cut, screen).toEqual([]);
             seen.push(screen);
           });

@@ -156,11 +156,11 @@ describeInBrowser("account screens in the built demo", (browser) => {
       expect(await axeViolations(page)).toEqual([]);
       const other = supportedLanguages.includes("ur") ? "ur" : "hi";
       await page.getByRole("button", { name: `${t("welcome.language")}: English` }).click();
-      await page.getByRole("menuitem").filter({ hasText: other === "ur" ? "Urdu" : "Hindi" }).click();
+      await page.getByRole("menuitemradio").filter({ hasText: other === "ur" ? "Urdu" : "Hindi" }).click();
       await page.waitForFunction((code) => document.documentElement.lang === code, other);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(other === "ur" ? "rtl" : "ltr");
       await page.getByRole("button", { name: /: (Urdu|Hindi)$/ }).click();
-      await page.getByRole("menuitem", { name: "English", ...exact }).click();
+      await page.getByRole("menuitemradio", { name: "English", ...exact }).click();
       await page.waitForFunction(() => document.documentElement.lang === "en" && document.documentElement.dir === "ltr");
       expect(errors).toEqual([]);
     } finally {

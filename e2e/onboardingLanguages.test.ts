@@ -54,8 +54,8 @@ async function root(page: Page) {
 async function pickLanguage(page: Page, from: LanguageCode, to: LanguageCode): Promise<string[]> {
   await page.getByRole("button", { name: `${textIn(from, "welcome.language")}: ${languageInfo(from).english}` }).click();
   const menu = page.getByRole("menu", { name: textIn(from, "welcome.language") });
-  const listed = await menu.getByRole("menuitem").allTextContents();
-  await menu.getByRole("menuitem", { name: menuLabel(to), ...exact }).click();
+  const listed = await menu.getByRole("menuitemradio").allTextContents();
+  await menu.getByRole("menuitemradio", { name: menuLabel(to), ...exact }).click();
   await page.getByRole("button", { name: `${textIn(to, "welcome.language")}: ${languageInfo(to).english}` }).waitFor();
   return listed;
 }

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type Plugin, type ViteDevServer } from "vite";
+import { firstScreenCatalog } from "../scripts/firstScreenCatalog";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -43,7 +44,8 @@ export async function serveSource(title: string, prebundle: string[] = []): Prom
       cacheDir,
       appType: "custom",
       logLevel: "error",
-      plugins: [blankPage(title)],
+      // Source that reads the English catalog gets the whole of it, as the tests do.
+      plugins: [blankPage(title), firstScreenCatalog({ whole: true })],
       optimizeDeps: { noDiscovery: true, include: prebundle },
       server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
     });

@@ -87,7 +87,7 @@ describe("SettingsScreen", () => {
     await user.click(screen.getByRole("radio", { name: "Dark" }));
     expect(w.store.getState().prefs.theme).toBe("dark");
     await user.click(screen.getByRole("button", { name: "Language: English" }));
-    expect(within(screen.getByRole("menu", { name: "Language" })).getAllByRole("menuitem")[0].textContent).toBe("English");
+    expect(within(screen.getByRole("menu", { name: "Language" })).getAllByRole("menuitemradio")[0].textContent).toBe("English");
   });
 
   it("keeps the app running when erasing fails, with the reason", async () => {

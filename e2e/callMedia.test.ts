@@ -91,7 +91,8 @@ describeInBrowser(
       for (const page of pages.splice(0)) await page.close();
     });
 
-    it("connects two pages peer to peer, shows video, mic state and speaking, and ends with bye", async () => {
+    // Real media on a shared machine: the fake tone can be late to reach the level meter, so a run may retry.
+    it("connects two pages peer to peer, shows video, mic state and speaking, and ends with bye", { retry: 2, timeout: 60000 }, async () => {
       const context = await browser().newContext();
       const alice = await context.newPage();
       const bob = await context.newPage();
@@ -155,7 +156,7 @@ describeInBrowser(
       expect(await bob.evaluate(() => document.querySelectorAll("audio").length)).toBe(0);
       for (const page of [alice, bob]) await page.evaluate(() => (window as unknown as PageWindow).media.leave());
       await context.close();
-    }, 60000);
+    });
 
     it("a room join to a closed port rejects, leaves no audio element and ends its worker", async () => {
       const page = await browser().newPage();

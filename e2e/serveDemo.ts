@@ -45,7 +45,7 @@ export async function serveDemo(page?: string | Record<string, string>): Promise
     });
     const address = server.httpServer.address();
     if (!address || typeof address === "string") throw new Error("the preview server has no port");
-    return { base: `http://127.0.0.1:${address.port}/${page ?? ""}`, close };
+    return { base: `http://127.0.0.1:${address.port}/${typeof page === "string" ? page : ""}`, close };
   } catch (err) {
     await close();
     throw err;

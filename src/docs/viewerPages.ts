@@ -4,7 +4,11 @@ import type { DocumentKind } from "./documentKind";
 
 export type ViewerPageName = "office" | "pdf" | "sheet" | "text";
 
-export const builtPages: readonly ViewerPageName[] = ["text"];
+export const builtPages: readonly ViewerPageName[] = [
+  "text",
+  "office",
+  "sheet",
+];
 
 export const viewerPages: Readonly<Record<DocumentKind, ViewerPageName>> = Object.freeze({
   pdf: "pdf",

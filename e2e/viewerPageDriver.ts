@@ -1,0 +1,55 @@
+// Drives a built viewer page under the test host page: hands it a file's bytes and reads back its events.
+import type { Browser, Page } from "playwright-core";
+import type { DocumentKind } from "../src/docs/documentKind";
+import type { ViewerPageServer } from "./viewerPageServer";
+
+export const viewerStrings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
+
+type Recorded = { data: { type: string; [key: string]: unknown }; at: number };
+
+export interface HostedPage {
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function events(page: Page): Promise<Recorded["data"][]> {
+  return page.evaluate(() => (window as unknown as { __events: Recorded[] }).__events.map((e) => e.data));
+}
+
+export async function waitForEvent(page: Page, type: string | string[], count = 1, timeout = 15_000): Promise<void> {
+  const types = Array.isArray(type) ? type : [type];
+  await page.waitForFunction(
+    ([t, n]) => (window as unknown as { __events: Recorded[] }).__events.filter((e) => (t as string[]).includes(e.data.type)).length >= (n as number),
+    [types, count] as const,
+    { timeout },
+  );
+}
+
+export async function hostPage(browser: Browser, server: ViewerPageServer, viewport = { width: 900, height: 700 }): Promise<HostedPage> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${server.base}host.html`);
+  await waitForEvent(page, "ready");
+  return { page, errors, close: () => context.close() };
+}
+
+/** Posts "open" with the bytes, handing the buffer over, and waits for "rendered" or "error"; gives that event. */
+export async function openBytes(page: Page, kind: DocumentKind, name: string, bytes: Uint8Array): Promise<Recorded["data"]> {
+  await page.evaluate(
+    ([k, file, data, texts]) => {
+      const buffer = new Uint8Array(data as number[]).buffer;
+      const frame = (window as unknown as { __frame: HTMLIFrameElement }).__frame;
+      frame.contentWindow!.postMessage({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings: texts }, "*", [buffer]);
+    },
+    [kind, name, Array.from(bytes), viewerStrings] as const,
+  );
+  await waitForEvent(page, ["rendered", "error"]);
+  return (await events(page)).find((e) => e.type === "rendered" || e.type === "error")!;
+}
+
+export async function post(page: Page, command: Record<string, unknown>): Promise<void> {
+  await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
+}

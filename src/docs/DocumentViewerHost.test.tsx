@@ -373,6 +373,19 @@ describe("DocumentViewer", () => {
     await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"));
   });
 
+  it.each<[Attachment["kind"], string, string, string]>([
+    ["docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", "report.docx", "office"],
+    ["pptx", "application/vnd.openxmlformats-officedocument.presentationml.presentation", "deck.pptx", "office"],
+    ["sheet", "text/csv", "prices.csv", "sheet"],
+  ])("opens a %s document in its own page", async (kind, contentType, fileName, name) => {
+    const w = await host();
+    const frame = await open(w, message(1, [attachment({ kind, contentType, fileName })]));
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
+    expect(new URL(frame.src).pathname).toBe(`/docs/${name}.html`);
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands.find((c) => c.type === "open")).toMatchObject({ name: fileName }));
+  });
+
   it("keeps offering to open elsewhere the kinds whose page is not here yet", async () => {
     const w = await host();
     const { openAttachmentElsewhere } = w.spy("openAttachmentElsewhere");

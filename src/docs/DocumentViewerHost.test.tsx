@@ -373,13 +373,13 @@ describe("DocumentViewer", () => {
     await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"));
   });
 
-  it.each<[Attachment["kind"], string, string, string]>([
-    ["docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", "report.docx", "office"],
-    ["pptx", "application/vnd.openxmlformats-officedocument.presentationml.presentation", "deck.pptx", "office"],
-    ["sheet", "text/csv", "prices.csv", "sheet"],
-  ])("opens a %s document in its own page", async (kind, contentType, fileName, name) => {
+  it.each<[string, string, string]>([
+    ["report.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", "office"],
+    ["deck.pptx", "application/vnd.openxmlformats-officedocument.presentationml.presentation", "office"],
+    ["prices.csv", "text/csv", "sheet"],
+  ])("opens %s in its own page", async (fileName, contentType, name) => {
     const w = await host();
-    const frame = await open(w, message(1, [attachment({ kind, contentType, fileName })]));
+    const frame = await open(w, message(1, [attachment({ kind: "document", contentType, fileName })]));
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
     expect(new URL(frame.src).pathname).toBe(`/docs/${name}.html`);
     await send(frame, { type: "ready" });

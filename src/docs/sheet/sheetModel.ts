@@ -94,6 +94,18 @@ export function columnAt(model: Pick<SheetModel, "colX" | "colW">, x: number): n
   return low;
 }
 
+/** Indices of the rows that exist below `rows`, ascending; a sparse list is walked by its entries only. */
+function presentRows(data: (Cell[] | undefined)[], rows: number): number[] {
+  const present: number[] = [];
+  // Integer keys come in ascending order, and holes are never visited.
+  for (const key in data) {
+    const r = Number(key);
+    if (!Number.isInteger(r) || r >= rows) break;
+    if (data[r]) present.push(r);
+  }
+  return present;
+}
+
 /**
  * The cells that exist within the model's range, in find order: row by row, left to right (backwards: right to
  * left, upwards), starting after `from` and wrapping, `from` itself last. Empty places are never visited.
@@ -105,10 +117,9 @@ export function* cellsInFindOrder(
   backwards: boolean,
 ): Generator<{ r: number; c: number; cell: Cell }> {
   const data = denseRows(sheet);
-  const rows = Math.min(model.rows, data.length);
+  const rows = presentRows(data, model.rows);
   function* row(r: number, first: number, last: number): Generator<{ r: number; c: number; cell: Cell }> {
-    const cells = data[r];
-    if (!cells) return;
+    const cells = data[r]!;
     const end = Math.min(model.cols, cells.length) - 1;
     if (!backwards) {
       for (let c = Math.max(0, first); c <= Math.min(last, end); c++) if (cells[c]) yield { r, c, cell: cells[c] };
@@ -117,23 +128,23 @@ export function* cellsInFindOrder(
     }
   }
   const all = Number.MAX_SAFE_INTEGER;
+  if (!from || data[from.r] === undefined) {
+    if (!backwards) for (const r of rows) yield* row(r, 0, all);
+    else for (let i = rows.length - 1; i >= 0; i--) yield* row(rows[i], all, 0);
+    return;
+  }
+  // Position of the found row among the present rows.
+  let at = 0;
+  while (at < rows.length && rows[at] < from.r) at++;
   if (!backwards) {
-    if (!from) {
-      for (let r = 0; r < rows; r++) yield* row(r, 0, all);
-      return;
-    }
     yield* row(from.r, from.c + 1, all);
-    for (let r = from.r + 1; r < rows; r++) yield* row(r, 0, all);
-    for (let r = 0; r < from.r; r++) yield* row(r, 0, all);
+    for (let i = at + 1; i < rows.length; i++) yield* row(rows[i], 0, all);
+    for (let i = 0; i < at; i++) yield* row(rows[i], 0, all);
     yield* row(from.r, 0, from.c);
   } else {
-    if (!from) {
-      for (let r = rows - 1; r >= 0; r--) yield* row(r, all, 0);
-      return;
-    }
     yield* row(from.r, from.c - 1, 0);
-    for (let r = from.r - 1; r >= 0; r--) yield* row(r, all, 0);
-    for (let r = rows - 1; r > from.r; r--) yield* row(r, all, 0);
+    for (let i = at - 1; i >= 0; i--) yield* row(rows[i], all, 0);
+    for (let i = rows.length - 1; i > at; i--) yield* row(rows[i], all, 0);
     yield* row(from.r, all, from.c);
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { placeholderPng } from "../src/docs/office/media";
 import { docx, imageLink, para, picture, pictures, pptx, slideXml, textShape } from "../src/docs/office/officeFixtures";
 import { describeInBrowser } from "./browser";
-import { events, hostPage, openBytes, waitForEvent, type HostedPage } from "./viewerPageDriver";
+import { axeViolations, events, hostPage, openBytes, waitForEvent, type HostedPage } from "./viewerPageDriver";
 import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
 
 describeInBrowser("the office page in chromium", (browser) => {
@@ -20,8 +20,8 @@ describeInBrowser("the office page in chromium", (browser) => {
     server = null;
   });
 
-  async function show(kind: "docx" | "pptx", bytes: Uint8Array) {
-    const hosted = await hostPage(browser(), server!);
+  async function show(kind: "docx" | "pptx", bytes: Uint8Array, bypassCSP = false) {
+    const hosted = await hostPage(browser(), server!, { bypassCSP });
     open.push(hosted);
     const outcome = await openBytes(hosted.page, kind, `file.${kind}`, bytes);
     return { ...hosted, outcome, frame: viewerFrame(hosted.page, "office") };
@@ -132,6 +132,7 @@ describeInBrowser("the office page in chromium", (browser) => {
         },
         extra: { "ppt/media/a.png": placeholderPng, "ppt/media/b.webp": pictures.webp },
       }),
+      true,
     );
     expect(outcome).toEqual({ type: "rendered", pages: 1 });
     await frame.waitForFunction(() => (document.querySelector(".slide img") as HTMLImageElement | null)?.complete === true);
@@ -147,6 +148,8 @@ describeInBrowser("the office page in chromium", (browser) => {
     });
     expect(seen).toEqual({ tags: ["IMG", "SPAN"], image: [true, "A chart", 1], box: ["Picture not shown", 160, 90] });
     expect((await events(page)).filter((e) => e.type === "notice")).toEqual([{ type: "notice", code: "imagesHidden" }]);
+    expect(await axeViolations(frame, "light")).toEqual([]);
+    expect(await axeViolations(frame, "dark")).toEqual([]);
   });
 
   it("fails as damaged on a slide that is not well-formed XML, leaving the page empty", async () => {

@@ -1,5 +1,7 @@
 // Drives a built viewer page under the test host page: hands it a file's bytes and reads back its events.
-import type { Browser, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Frame, Page } from "playwright-core";
 import type { DocumentKind } from "../src/docs/documentKind";
 import type { ViewerPageServer } from "./viewerPageServer";
 
@@ -26,8 +28,9 @@ export async function waitForEvent(page: Page, type: string | string[], count = 
   );
 }
 
-export async function hostPage(browser: Browser, server: ViewerPageServer, viewport = { width: 900, height: 700 }): Promise<HostedPage> {
-  const context = await browser.newContext({ viewport });
+/** `bypassCSP` lets a test load axe into the page, which the page's own policy would refuse. */
+export async function hostPage(browser: Browser, server: ViewerPageServer, options: { bypassCSP?: boolean } = {}): Promise<HostedPage> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 700 }, bypassCSP: options.bypassCSP ?? false });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -48,6 +51,25 @@ export async function openBytes(page: Page, kind: DocumentKind, name: string, by
   );
   await waitForEvent(page, ["rendered", "error"]);
   return (await events(page)).find((e) => e.type === "rendered" || e.type === "error")!;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** axe's WCAG violations inside a frame, as "rule: targets". */
+export async function axeViolations(frame: Frame, theme: "light" | "dark" = "light"): Promise<string[]> {
+  return frame.evaluate(
+    async ([source, mode]) => {
+      document.documentElement.setAttribute("data-theme", mode);
+      // eslint-disable-next-line no-eval
+      (0, eval)(source);
+      const axe = (window as unknown as { axe: { run(node: Node, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+      // WCAG rules only: page-level best practices (one main landmark, a first heading) belong to the host page.
+      const runOnly = { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] };
+      const result = await axe.run(document, { resultTypes: ["violations"], runOnly });
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    },
+    [axeSource, theme] as const,
+  );
 }
 
 export async function post(page: Page, command: Record<string, unknown>): Promise<void> {

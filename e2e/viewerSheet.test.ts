@@ -2,7 +2,7 @@
 import * as XLSX from "@e965/xlsx";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
-import { events, hostPage, openBytes, post, waitForEvent, type HostedPage } from "./viewerPageDriver";
+import { axeViolations, events, hostPage, openBytes, post, waitForEvent, type HostedPage } from "./viewerPageDriver";
 import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
 
 describeInBrowser("the spreadsheet page in chromium", (browser) => {
@@ -19,8 +19,8 @@ describeInBrowser("the spreadsheet page in chromium", (browser) => {
     server = null;
   });
 
-  async function show(name: string, bytes: Uint8Array) {
-    const hosted = await hostPage(browser(), server!);
+  async function show(name: string, bytes: Uint8Array, bypassCSP = false) {
+    const hosted = await hostPage(browser(), server!, { bypassCSP });
     open.push(hosted);
     const outcome = await openBytes(hosted.page, "sheet", name, bytes);
     return { ...hosted, outcome, frame: viewerFrame(hosted.page, "sheet") };
@@ -71,12 +71,16 @@ describeInBrowser("the spreadsheet page in chromium", (browser) => {
     expect(errors).toEqual([]);
   }, 30_000);
 
-  it("switches sheets from the tabs by pointer and by arrow keys", async () => {
+  it("passes axe in both themes and switches sheets from the tabs by pointer and by arrow keys", async () => {
     const book = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["first sheet"]]), "Prices");
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["second sheet"]]), "Stock");
-    const { frame, outcome } = await show("book.xlsx", new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx" })));
+    const { page, frame, outcome } = await show("book.xlsx", new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx" })), true);
     expect(outcome).toEqual({ type: "rendered", pages: 1 });
+    await post(page, { type: "find", query: "first", backwards: false });
+    await frame.waitForFunction(() => document.querySelector(".sheet-cell.found") !== null);
+    expect(await axeViolations(frame, "light")).toEqual([]);
+    expect(await axeViolations(frame, "dark")).toEqual([]);
     const cell = () => frame.evaluate(() => document.querySelector(".sheet-cell")?.textContent);
     await frame.getByRole("tab", { name: "Stock" }).click();
     expect(await cell()).toBe("second sheet");

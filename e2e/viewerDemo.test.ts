@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 import * as XLSX from "@e965/xlsx";
@@ -57,15 +57,21 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     demo = null;
   });
 
-  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+  /** A fresh browser context signed up as a new user of the built demo. */
+  async function newUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${demo!.base}e2e/viewerHarness.html`);
+    await signUp(page);
+    await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+    return { context, page, errors };
+  }
+
+  it("shows a sent text file in the sandboxed page, finds in it, and closes on Escape twice", async () => {
+    const { context, page, errors } = await newUser();
     try {
-      await page.goto(`${demo!.base}e2e/viewerHarness.html`);
-      await signUp(page);
-      await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
 
       const opened = await page.evaluate(async () => {
         const { app, demoPeerPhone } = (window as any).__viewerHarness;
@@ -130,14 +136,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
   }, 90_000);
 
   it("pages through a sent DOCX and finds across the sheets of a sent workbook", async () => {
-    const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await newUser();
     try {
-      await page.goto(`${demo!.base}e2e/viewerHarness.html`);
-      await signUp(page);
-      await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
 
       const paragraphs: [string, string][] = [];
       for (let n = 1; n <= 5; n++) {

@@ -1,31 +1,13 @@
 // The built office page in a real chromium, framed as the viewer frames it, drawing packages made here.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { placeholderPng } from "../src/docs/office/media";
 import { docx, imageLink, para, picture, pictures, pptx, slideXml, textShape } from "../src/docs/office/officeFixtures";
 import { describeInBrowser } from "./browser";
-import { axeViolations, events, hostPage, openBytes, waitForEvent, type HostedPage } from "./viewerPageDriver";
-import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
+import { axeViolations, events, waitForEvent, servedViewerPage } from "./viewerPageDriver";
 
 describeInBrowser("the office page in chromium", (browser) => {
-  let server: ViewerPageServer | null = null;
-  const open: HostedPage[] = [];
-
-  beforeAll(async () => {
-    server = await serveViewerPage("office");
-  }, 60_000);
-
-  afterAll(async () => {
-    for (const hosted of open) await hosted.close();
-    await server?.close();
-    server = null;
-  });
-
-  async function show(kind: "docx" | "pptx", bytes: Uint8Array, bypassCSP = false) {
-    const hosted = await hostPage(browser(), server!, { bypassCSP });
-    open.push(hosted);
-    const outcome = await openBytes(hosted.page, kind, `file.${kind}`, bytes);
-    return { ...hosted, outcome, frame: viewerFrame(hosted.page, "office") };
-  }
+  const served = servedViewerPage(browser, "office");
+  const show = (kind: "docx" | "pptx", bytes: Uint8Array, bypassCSP = false) => served.show(kind, `file.${kind}`, bytes, { bypassCSP });
 
   it("draws a DOCX as pages, announces its headings, and tracks the page in view", async () => {
     const filler = Array.from({ length: 30 }, (_, i): [string, string] => ["", `Line ${i}`]);

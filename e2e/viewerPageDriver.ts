@@ -3,7 +3,9 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Frame, Page } from "playwright-core";
 import type { DocumentKind } from "../src/docs/documentKind";
-import type { ViewerPageServer } from "./viewerPageServer";
+import { afterAll, beforeAll } from "vitest";
+import type { ViewerPageName } from "../src/docs/viewerPages";
+import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
 
 export const viewerStrings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 
@@ -74,4 +76,29 @@ export async function axeViolations(frame: Frame, theme: "light" | "dark" = "lig
 
 export async function post(page: Page, command: Record<string, unknown>): Promise<void> {
   await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
+}
+
+/**
+ * Serves the built page `name` for the tests of a describe block; `show` opens a file in a fresh host page and
+ * gives the outcome ("rendered" or "error") and the page's frame. Everything is closed after the block.
+ */
+export function servedViewerPage(browser: () => Browser, name: ViewerPageName) {
+  let server: ViewerPageServer | null = null;
+  const open: HostedPage[] = [];
+  beforeAll(async () => {
+    server = await serveViewerPage(name);
+  }, 60_000);
+  afterAll(async () => {
+    for (const hosted of open) await hosted.close();
+    await server?.close();
+    server = null;
+  });
+  return {
+    async show(kind: DocumentKind, file: string, bytes: Uint8Array, options: { bypassCSP?: boolean } = {}) {
+      const hosted = await hostPage(browser(), server!, options);
+      open.push(hosted);
+      const outcome = await openBytes(hosted.page, kind, file, bytes);
+      return { ...hosted, outcome, frame: viewerFrame(hosted.page, name) };
+    },
+  };
 }

@@ -1,30 +1,12 @@
 // The built spreadsheet page in a real chromium: a long sheet drawn near the view only, find, zoom and tabs.
 import * as XLSX from "@e965/xlsx";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
-import { axeViolations, events, hostPage, openBytes, post, waitForEvent, type HostedPage } from "./viewerPageDriver";
-import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
+import { axeViolations, events, post, waitForEvent, servedViewerPage } from "./viewerPageDriver";
 
 describeInBrowser("the spreadsheet page in chromium", (browser) => {
-  let server: ViewerPageServer | null = null;
-  const open: HostedPage[] = [];
-
-  beforeAll(async () => {
-    server = await serveViewerPage("sheet");
-  }, 60_000);
-
-  afterAll(async () => {
-    for (const hosted of open) await hosted.close();
-    await server?.close();
-    server = null;
-  });
-
-  async function show(name: string, bytes: Uint8Array, bypassCSP = false) {
-    const hosted = await hostPage(browser(), server!, { bypassCSP });
-    open.push(hosted);
-    const outcome = await openBytes(hosted.page, "sheet", name, bytes);
-    return { ...hosted, outcome, frame: viewerFrame(hosted.page, "sheet") };
-  }
+  const served = servedViewerPage(browser, "sheet");
+  const show = (name: string, bytes: Uint8Array, bypassCSP = false) => served.show("sheet", name, bytes, { bypassCSP });
 
   it("draws only the rows near the view of a long CSV, redraws on scroll, and finds by scrolling to the cell", async () => {
     const lines = Array.from({ length: 10_000 }, (_, i) => `item ${i},${i * 3}${i === 7_500 ? ",Grand Total" : ""}`);

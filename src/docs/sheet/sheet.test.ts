@@ -2,7 +2,8 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ViewerDocument } from "../frame/types";
-import { lyingZip, deflatedZeros } from "../frame/zipFixtures";
+import { errorCode } from "../frame/errors";
+import { deflatedZeros, lyingZip, zipParts } from "../frame/zipFixtures";
 import type { ViewerEvent } from "../protocol";
 import { readWorkbook } from "./readWorkbook";
 import { renderWorkbook } from "./renderWorkbook";
@@ -117,10 +118,11 @@ describe("readWorkbook", () => {
     ["le.csv", new Uint8Array([0xff, 0xfe, ...Array.from("ক,1\n", (ch) => [ch.charCodeAt(0) & 0xff, ch.charCodeAt(0) >> 8]).flat()]), [["ক", "1"]]],
     ["be.csv", new Uint8Array([0xfe, 0xff, ...Array.from("ক,1\n", (ch) => [ch.charCodeAt(0) >> 8, ch.charCodeAt(0) & 0xff]).flat()]), [["ক", "1"]]],
     ["plain", utf8("x,y\n"), [["x", "y"]]],
+    ["broken.xlsx", zipParts({ "xl/workbook.xml": "<not a workbook" }), "failed"],
   ])("%s", async (name, bytes, want) => {
     const result = await open(name, bytes).then(
       ({ root }) => cellsOf(root),
-      (error: { code?: string }) => error.code ?? String(error),
+      (error: unknown) => errorCode(error),
     );
     expect(result).toEqual(want);
   });

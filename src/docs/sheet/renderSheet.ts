@@ -130,7 +130,8 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
   };
 
   const schedule = (): void => {
-    if (pending) return;
+    // A grid replaced by another sheet's stays quiet.
+    if (pending || !grid.isConnected) return;
     pending = true;
     win.requestAnimationFrame(draw);
   };

@@ -60,6 +60,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
   /** A fresh browser context signed up as a new user of the built demo. */
   async function newUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
+    // A step that hangs fails on its own, naming itself, before the test's time runs out.
+    context.setDefaultTimeout(20_000);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -87,8 +87,8 @@ describeInBrowser("the office page in chromium", (browser) => {
         titleSize: getComputedStyle(slide.querySelector("h2")!).fontSize,
       };
     });
-    expect(seen.blocks.map(([tag, text, indent]) => [tag, text, tag === "P" ? indent : ""])).toEqual([
-      ["H2", "The title", ""],
+    expect(seen.blocks.map(([tag, text, indent]) => [tag, text, tag === "TABLE" ? "" : indent])).toEqual([
+      ["H2", "The title", "0px"],
       ["P", "Top level", "0px"],
       ["P", "Deep", "108px"],
       ["P", "Second", "36px"],

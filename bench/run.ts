@@ -15,6 +15,7 @@ import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
 import { firstScreen, firstScreenBudgets } from "./firstScreen";
+import { viewerPageRows } from "./viewerPages";
 
 interface Row {
   measure: string;
@@ -283,6 +284,7 @@ async function main(): Promise<void> {
       value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
     },
   );
+  rows.push(...(await viewerPageRows()));
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
@@ -298,7 +300,8 @@ async function main(): Promise<void> {
       "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
       "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
       "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
-      "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.",
+      "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n" +
+      "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.",
   );
 }
 

@@ -7,6 +7,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 import { numberedPages, writePdf } from "./pdfWriter";
+import * as XLSX from "@e965/xlsx";
+import { docx } from "../src/docs/office/officeFixtures";
 import { viewerFrame } from "./viewerPageServer";
 
 const exact = { exact: true } as const;
@@ -27,6 +29,24 @@ async function signUp(page: Page): Promise<void> {
 }
 
 
+/** Sends a file to the demo contact through the store and opens it as a bubble's Open button does. */
+async function sendAndOpen(page: Page, name: string, type: string, bytes: Uint8Array): Promise<string> {
+  return page.evaluate(
+    async ([file, mime, data]) => {
+      const { app, demoPeerPhone } = (window as any).__viewerHarness;
+      const { store, messenger } = await app;
+      const contact = await messenger.lookup(demoPeerPhone);
+      const blob = new Blob([new Uint8Array(data as number[])], { type: mime as string });
+      await store.getState().sendFiles(contact.accountId, [{ blob, name: file }]);
+      const message = (store.getState().messages[contact.accountId] ?? []).find((m: any) => m.attachments?.some((a: any) => a.fileName === file));
+      if (!message) return "no message";
+      await store.getState().openAttachment(message, 0);
+      return store.getState().doc ? "open" : "not open";
+    },
+    [name, type, Array.from(bytes)] as const,
+  );
+}
+
 describeInBrowser("the document viewer in the built demo", (browser) => {
   let demo: DemoServer | null = null;
 
@@ -42,6 +62,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
   /** A fresh browser context on the harness, signed up and at the chat list. */
   async function newUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser().newContext({ viewport: { width: 800, height: 700 } });
+    // A step that hangs fails on its own, naming itself, before the test's time runs out.
+    context.setDefaultTimeout(20_000);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -189,4 +211,52 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await context.close();
     }
   }, 120_000);
+
+  it("pages through a sent DOCX and finds across the sheets of a sent workbook", async () => {
+    const { context, page, errors } = await newUser();
+    try {
+
+      const paragraphs: [string, string][] = [];
+      for (let n = 1; n <= 5; n++) {
+        if (n > 1) paragraphs.push(["", "break"]);
+        paragraphs.push(["Heading1", `Chapter ${n}`], ["", `The text of chapter ${n}.`]);
+      }
+      const docxType = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
+      expect(await sendAndOpen(page, "report.docx", docxType, docx({ paragraphs }))).toBe("open");
+      const viewer = page.getByRole("dialog", { name: "Document viewer" });
+      await viewer.waitFor({ timeout: 10_000 });
+      expect(await viewer.locator("iframe").getAttribute("title")).toBe("Document: report.docx");
+      await viewer.getByText("1 of 5").waitFor({ timeout: 15_000 });
+      const office = viewerFrame(page, "office");
+      await office.evaluate(() => document.querySelectorAll("section.docx")[2].scrollIntoView({ block: "start" }));
+      await viewer.getByText("3 of 5").waitFor({ timeout: 5_000 });
+      await page.keyboard.press("Escape");
+      await viewer.waitFor({ state: "detached", timeout: 5_000 });
+
+      const book = XLSX.utils.book_new();
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Item", "Price"], ["Tea", 20]]), "Prices");
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Stock"], ["Grand Total"]]), "Stock");
+      const xlsx = new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx" }));
+      expect(await sendAndOpen(page, "prices.xlsx", "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", xlsx)).toBe("open");
+      await viewer.waitFor({ timeout: 10_000 });
+      await viewer.getByRole("status").waitFor({ state: "detached", timeout: 15_000 });
+      const sheet = viewerFrame(page, "sheet");
+      const tabs = sheet.getByRole("tab");
+      expect(await tabs.allTextContents()).toEqual(["Prices", "Stock"]);
+      await viewer.locator("iframe").focus();
+      await page.keyboard.press("Control+f");
+      const field = viewer.getByRole("searchbox", { name: "Find in document" });
+      await field.waitFor({ timeout: 5_000 });
+      await page.keyboard.type("tea");
+      await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Tea", undefined, { timeout: 5_000 });
+      await sheet.getByRole("tab", { name: "Stock" }).click();
+      await field.fill("total");
+      await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Grand Total", undefined, { timeout: 5_000 });
+      expect(await viewer.getByText("No matches").count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
 });

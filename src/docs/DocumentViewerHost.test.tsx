@@ -377,6 +377,19 @@ describe("DocumentViewer", () => {
     await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"), slow);
   });
 
+  it.each<[string, string, string]>([
+    ["report.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", "office"],
+    ["deck.pptx", "application/vnd.openxmlformats-officedocument.presentationml.presentation", "office"],
+    ["prices.csv", "text/csv", "sheet"],
+  ])("opens %s in its own page", async (fileName, contentType, name) => {
+    const w = await host();
+    const frame = await open(w, message(1, [attachment({ kind: "document", contentType, fileName })]));
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
+    expect(new URL(frame.src).pathname).toBe(`/docs/${name}.html`);
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands.find((c) => c.type === "open")).toMatchObject({ name: fileName }));
+  });
+
   it("opens a PDF in the PDF page instead of offering to open it elsewhere", async () => {
     const w = await host();
     const frame = await open(w, message(1, [attachment({ contentType: "application/pdf", fileName: "bill.pdf", kind: "pdf", size: 2048 })]));

@@ -7,6 +7,8 @@ export type ViewerPageName = "office" | "pdf" | "sheet" | "text";
 export const builtPages: readonly ViewerPageName[] = [
   "text",
   "pdf",
+  "office",
+  "sheet",
 ];
 
 export const viewerPages: Readonly<Record<DocumentKind, ViewerPageName>> = Object.freeze({

@@ -3,6 +3,7 @@ export * from "./commands";
 export * from "./decodeText";
 export * from "./errors";
 export * from "./find";
+export * from "./inflateGuard";
 export * from "./keys";
 export * from "./labels";
 export * from "./links";

@@ -1,0 +1,80 @@
+// Inflates every entry of a ZIP package once, throwing the output away, so that sizes the directory understates
+// are caught before a reader trusts them. Readers differ in what they trust: one reads the central directory's
+// sizes, another the local headers' and inflates until the stream ends; the guard covers both.
+import { Inflate } from "fflate";
+import { ZipError } from "./errors";
+import { scanZip, zipTotalBytes, type ZipDirectory } from "./zip";
+
+// Input handed to the inflater at once: small enough that one step cannot produce more than a few megabytes.
+const chunkBytes = 4096;
+const localHeaderSize = 30;
+
+interface InflaterState {
+  /** Set once the final block has begun. */
+  f?: number;
+  /** Set while a block is still being read. */
+  l?: unknown;
+}
+
+/** fflate 0.8.4 keeps its stream state in `s`; the stream has ended once the final block is read to its end. */
+function streamEnded(inflater: Inflate): boolean {
+  const state = (inflater as unknown as { s: InflaterState }).s;
+  return Boolean(state.f) && !state.l;
+}
+
+/** Bytes a deflate stream starting at `start` inflates to, stopping (with `limit` + 1) as soon as it passes `limit`. */
+export function inflatedSize(bytes: Uint8Array, start: number, limit: number): number {
+  let size = 0;
+  const inflater = new Inflate((chunk) => {
+    size += chunk.length;
+  });
+  try {
+    for (let at = start; at < bytes.length; at += chunkBytes) {
+      const end = Math.min(bytes.length, at + chunkBytes);
+      inflater.push(bytes.subarray(at, end), end === bytes.length);
+      if (size > limit) return limit + 1;
+      if (streamEnded(inflater)) return size;
+    }
+  } catch {
+    throw new ZipError("damaged");
+  }
+  // The file ended inside the stream.
+  throw new ZipError("damaged");
+}
+
+/**
+ * `scanZip`, then every entry inflated against its declared size and the package against the total limit.
+ * Fails with `ZipError` "tooLarge" past a limit and "damaged" for an entry that cannot be read.
+ */
+export function guardZip(bytes: Uint8Array): ZipDirectory {
+  const directory = scanZip(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = bytes.byteLength;
+  let end = length - 22;
+  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end--;
+  const entries = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  let total = 0;
+  for (let i = 0; i < entries; i++) {
+    const method = view.getUint16(at + 10, true);
+    const compressed = view.getUint32(at + 20, true);
+    const declared = view.getUint32(at + 24, true);
+    const next = at + 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    const local = view.getUint32(at + 42, true);
+    at = next;
+    if (local + localHeaderSize > length || view.getUint32(local, true) !== 0x04034b50) throw new ZipError("damaged");
+    const localCompressed = view.getUint32(local + 18, true);
+    const localDeclared = view.getUint32(local + 22, true);
+    // A reader that sizes its output by the local header must not be told more than the directory says.
+    if (localDeclared > declared || localCompressed > Math.max(compressed, declared)) throw new ZipError("tooLarge");
+    const data = local + localHeaderSize + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    let size: number;
+    if (method === 0) size = Math.max(compressed, localCompressed);
+    else if (method === 8) size = inflatedSize(bytes, data, Math.min(declared, zipTotalBytes - total));
+    // Methods no reader here supports fail inside the reader, without inflating anything.
+    else continue;
+    total += size;
+    if (size > declared || total > zipTotalBytes) throw new ZipError("tooLarge");
+  }
+  return directory;
+}

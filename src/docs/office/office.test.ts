@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { renderAsync } from "docx-preview";
+import { unzipSync, unzlibSync } from "fflate";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ViewerDocument } from "../frame/types";
+import { deflatedZeros, lyingZip } from "../frame/zipFixtures";
+import type { ViewerEvent } from "../protocol";
+import { isMediaEntry, isWebImage, placeholderPng } from "./media";
+import { docx, pictures, pptx } from "./officeFixtures";
+import { resolvePartPath } from "./package";
+import { renderDocx, type DocxRender } from "./renderDocx";
+import { renderOffice } from "./renderOffice";
+
+const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "x", sheets: "x" };
+const docOf = (kind: "docx" | "pptx", bytes: Uint8Array, name = `file.${kind}`): ViewerDocument => ({ kind, name, bytes, strings });
+
+async function withEvents<T>(run: () => Promise<T>): Promise<{ result: T; events: ViewerEvent[] }> {
+  const events: ViewerEvent[] = [];
+  const listener = (event: MessageEvent) => events.push(event.data as ViewerEvent);
+  window.addEventListener("message", listener);
+  try {
+    const result = await run();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { result, events: events.filter((e) => e.type === "notice") };
+  } finally {
+    window.removeEventListener("message", listener);
+  }
+}
+
+async function show(kind: "docx" | "pptx", bytes: Uint8Array) {
+  const root = document.createElement("div");
+  document.body.append(root);
+  const { result, events } = await withEvents(() => renderOffice(docOf(kind, bytes), root));
+  return { root, pages: result.pages, events };
+}
+
+async function codeOf(kind: "docx" | "pptx", bytes: Uint8Array): Promise<string> {
+  return show(kind, bytes).then(
+    () => "ok",
+    (error: { code?: string }) => error.code ?? "thrown",
+  );
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe("package helpers", () => {
+  it.each([
+    ["ppt/", "slides/slide1.xml", "ppt/slides/slide1.xml"],
+    ["ppt/slides/", "../media/image1.png", "ppt/media/image1.png"],
+    ["ppt/slides/", "../../../../x.png", "x.png"],
+    ["ppt/slides/", "./a/./b.png", "ppt/slides/a/b.png"],
+    ["ppt/slides/", "/ppt/media/a.png", "ppt/media/a.png"],
+    ["", "word/document.xml", "word/document.xml"],
+    ["word/", "a//b", "word/a//b"],
+  ])("resolvePartPath(%j, %j) is %j", (folder, target, path) => {
+    expect(resolvePartPath(folder, target)).toBe(path);
+  });
+
+  it.each<[keyof typeof pictures, boolean]>([
+    ["png", true],
+    ["jpeg", true],
+    ["gif", true],
+    ["tiff", false],
+    ["emf", false],
+    ["webp", false],
+  ])("isWebImage of a %s is %s", (kind, web) => {
+    expect(isWebImage(pictures[kind])).toBe(web);
+  });
+
+  it.each([
+    ["word/media/image1.png", true],
+    ["ppt/MEDIA/a.emf", true],
+    ["word/media/", false],
+    ["media/a.png", false],
+  ])("isMediaEntry(%j) is %s", (path, media) => {
+    expect(isMediaEntry(path)).toBe(media);
+  });
+
+  it("has a 1×1 mid-grey truecolour PNG as the placeholder", () => {
+    const view = new DataView(placeholderPng.buffer);
+    expect(isWebImage(placeholderPng)).toBe(true);
+    expect([view.getUint32(16), view.getUint32(20), placeholderPng[24], placeholderPng[25]]).toEqual([1, 1, 8, 2]);
+    const idatLength = view.getUint32(33);
+    expect(Array.from(unzlibSync(placeholderPng.subarray(41, 41 + idatLength)))).toEqual([0, 136, 136, 136]);
+  });
+});
+
+// Drawing headings and slides needs a namespace-aware XML parser: e2e/viewerOffice.test.ts runs those in chromium.
+describe("DOCX", () => {
+  /** The real document renderer, recording the bytes it was handed. */
+  function recording(): { render: DocxRender; seen: Uint8Array[] } {
+    const seen: Uint8Array[] = [];
+    const render: DocxRender = (data, ...rest) => {
+      seen.push(data as Uint8Array);
+      return renderAsync(data, ...rest);
+    };
+    return { render, seen };
+  }
+
+  async function renderWith(bytes: Uint8Array) {
+    const root = document.createElement("div");
+    document.body.append(root);
+    const { render, seen } = recording();
+    const { result, events } = await withEvents(() => renderDocx(docOf("docx", bytes), root, render));
+    return { root, pages: result.pages, events, seen };
+  }
+
+  it("notes macros and renders the document anyway", async () => {
+    const { root, pages, events } = await show("docx", docx({ extra: { "word/vbaProject.bin": new Uint8Array([1, 2, 3]) } }));
+    expect(events).toEqual([{ type: "notice", code: "macros" }]);
+    expect(pages).toBe(1);
+    expect(root.querySelector(".scroller > .docx-host section.docx")?.textContent).toContain("Hello");
+  });
+
+  it("hands JPEG, PNG and GIF packages to the renderer byte for byte", async () => {
+    const bytes = docx({ media: { "word/media/a.png": pictures.png, "word/media/b.jpeg": pictures.jpeg, "word/media/c.gif": pictures.gif } });
+    const { seen, events } = await renderWith(bytes);
+    expect(events).toEqual([]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBe(bytes);
+  });
+
+  it("replaces TIFF, EMF and WebP pictures, wherever they are kept, with grey boxes and one notice", async () => {
+    const bytes = docx({
+      media: { "word/media/a.tiff": pictures.tiff, "word/media/b.emf": pictures.emf, "word/pictures/c.webp": pictures.webp, "word/media/d.png": pictures.png },
+    });
+    const { seen, events, pages } = await renderWith(bytes);
+    expect(events).toEqual([{ type: "notice", code: "imagesHidden" }]);
+    expect(pages).toBe(1);
+    const sent = unzipSync(seen[0]);
+    for (const path of ["word/media/a.tiff", "word/media/b.emf", "word/pictures/c.webp"]) expect(sent[path]).toEqual(placeholderPng);
+    expect(sent["word/media/d.png"]).toEqual(pictures.png);
+    expect(sent["word/document.xml"]).toEqual(unzipSync(bytes)["word/document.xml"]);
+  });
+
+  it.each<[string, string, () => Uint8Array]>([
+    ["not a ZIP", "damaged", () => new TextEncoder().encode("plain text")],
+    ["an empty file", "damaged", () => new Uint8Array(0)],
+    ["a part inflating far past its declared size", "tooLarge", () => lyingZip("word/document.xml", deflatedZeros(4 << 20), 1000)],
+  ])("%s: %s", async (_, code, make) => {
+    const bytes = make();
+    expect(await codeOf("docx", bytes)).toBe(code);
+  });
+});
+
+describe("PPTX", () => {
+  it.each<[string, string, () => Uint8Array]>([
+    ["a package without ppt/presentation.xml", "damaged", () => docx({})],
+    ["a presentation that is not well-formed", "damaged", () => pptx({ presentation: "<p:presentation><p:sldIdLst>" })],
+  ])("%s: %s", async (_, code, make) => {
+    const bytes = make();
+    expect(await codeOf("pptx", bytes)).toBe(code);
+  });
+
+  it("renders a presentation without slides as zero pages", async () => {
+    const { pages, root } = await show("pptx", pptx({}));
+    expect(pages).toBe(0);
+    expect(root.querySelector(".scroller > .slides")?.childElementCount).toBe(0);
+  });
+});

@@ -1,0 +1,70 @@
+// Word-processing documents through the document renderer, after pictures it must not show are replaced.
+import { renderAsync } from "docx-preview";
+import JSZip from "jszip";
+import { postToHost } from "../frame/commands";
+import { trackCurrentPage } from "../frame/tracking";
+import type { RenderedDocument, ViewerDocument } from "../frame/types";
+import { enablePinchZoom, makeZoom } from "../frame/zoom";
+import { hideUnsupportedMedia } from "./media";
+import { makeScroller } from "./package";
+
+export type DocxRender = typeof renderAsync;
+
+export const docxOptions = {
+  className: "docx",
+  inWrapper: true,
+  breakPages: true,
+  ignoreLastRenderedPageBreak: true,
+  ignoreFonts: true,
+  renderAltChunks: false,
+  renderComments: false,
+  renderChanges: false,
+  renderHeaders: true,
+  renderFooters: true,
+  renderFootnotes: true,
+  renderEndnotes: true,
+  experimental: false,
+  useBase64URL: false,
+  debug: false,
+} as const;
+
+const headingClass = /^docx_(?:heading([1-6])|title)$/i;
+
+/** Gives the document's heading and title paragraphs their heading role and level. */
+export function markHeadings(content: HTMLElement): void {
+  for (const p of content.querySelectorAll("p")) {
+    for (const name of p.classList) {
+      const match = headingClass.exec(name);
+      if (!match) continue;
+      p.setAttribute("role", "heading");
+      p.setAttribute("aria-level", match[1] ?? "1");
+      break;
+    }
+  }
+}
+
+export async function renderDocx(doc: ViewerDocument, root: HTMLElement, render: DocxRender = renderAsync): Promise<RenderedDocument> {
+  const zip = await JSZip.loadAsync(doc.bytes);
+  let bytes: Uint8Array = doc.bytes;
+  if (await hideUnsupportedMedia(zip)) {
+    postToHost({ type: "notice", code: "imagesHidden" });
+    bytes = await zip.generateAsync({ type: "uint8array", compression: "STORE" });
+  }
+  const owner = root.ownerDocument;
+  const scroller = makeScroller(root, doc.name);
+  const styles = owner.createElement("div");
+  const content = owner.createElement("div");
+  content.className = "docx-host";
+  scroller.append(styles, content);
+  await render(bytes, content, styles, docxOptions);
+  markHeadings(content);
+
+  const pages = (): HTMLElement[] => Array.from(content.querySelectorAll<HTMLElement>("section.docx"));
+  // Pages keep their width; measured once, at zoom 1.
+  const widest = Math.max(1, ...pages().map((page) => page.offsetWidth));
+  const view = owner.defaultView ?? window;
+  const zoom = makeZoom(content, () => Math.min(1, (scroller.clientWidth - 16) / widest), view);
+  enablePinchZoom(scroller, content, zoom);
+  trackCurrentPage(scroller, pages, view);
+  return { pages: pages().length, zoom };
+}

@@ -2,9 +2,12 @@ import type { Catalog } from "../catalogs";
 import en from "../en.json";
 import { catalogTexts } from "./texts";
 import type { WritingRule } from "./types";
+import { rules as gu } from "./gu";
 
 // One entry per language; a catalog without an entry does not pass the check.
-export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {};
+export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
+  gu,
+};
 
 const english = catalogTexts(en);
 

@@ -3,10 +3,12 @@ import en from "../en.json";
 import { catalogTexts } from "./texts";
 import type { WritingRule } from "./types";
 import { rules as gu } from "./gu";
+import { rules as mr } from "./mr";
 
 // One entry per language; a catalog without an entry does not pass the check.
 export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   gu,
+  mr,
 };
 
 const english = catalogTexts(en);

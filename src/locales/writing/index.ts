@@ -4,11 +4,13 @@ import { catalogTexts } from "./texts";
 import type { WritingRule } from "./types";
 import { rules as gu } from "./gu";
 import { rules as mr } from "./mr";
+import { rules as pa } from "./pa";
 
 // One entry per language; a catalog without an entry does not pass the check.
 export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   gu,
   mr,
+  pa,
 };
 
 const english = catalogTexts(en);

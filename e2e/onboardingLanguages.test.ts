@@ -1,0 +1,126 @@
+// The onboarding walk in each translated language over the built demo: the language menu, then welcome, phone,
+// code and name screens found by the catalog's own texts, and English again at once.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { catalogs } from "../src/locales";
+import { catalogTexts } from "../src/locales/writing";
+import { sameAsEnglishKeys } from "../src/locales/writing/shared";
+import { languageInfo, type LanguageCode } from "../src/app/i18n/languages";
+import { supportedLanguages } from "../src/app/i18n/resources";
+import { describeInBrowser } from "./browser";
+import { serveDemo, type DemoServer } from "./serveDemo";
+
+/** The languages walked, in the language table's order. */
+const languages: readonly LanguageCode[] = ["mr", "gu", "pa"];
+
+const shots = join("/tmp", "kelvo-onboarding-languages");
+const exact = { exact: true } as const;
+
+const english = catalogTexts(catalogs.en);
+const shared = new Set([...sameAsEnglishKeys].map((key) => english.get(key)));
+/** English texts no translated screen may show: all but the ones every catalog shares. */
+const englishOnly = new Set([...english.values()].filter((text) => !shared.has(text)));
+
+function textIn(code: string, key: string): string {
+  const text = catalogTexts(catalogs[code]).get(key) ?? english.get(key);
+  if (text === undefined) throw new Error(`no text ${key}`);
+  return text;
+}
+
+function menuLabel(code: LanguageCode): string {
+  const info = languageInfo(code);
+  return code === "en" ? "English" : `${info.name} · ${info.english}`;
+}
+
+/** Each line of text the page shows, and the placeholders of its fields. */
+async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines = document.body.innerText.split("\n").map((line) => line.trim());
+    const placeholders = [...document.querySelectorAll<HTMLInputElement>("input[placeholder]")].map((i) => i.placeholder);
+    return [...lines, ...placeholders].filter(Boolean);
+  });
+}
+
+async function root(page: Page) {
+  return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+}
+
+async function pickLanguage(page: Page, from: LanguageCode, to: LanguageCode): Promise<string[]> {
+  await page.getByRole("button", { name: `${textIn(from, "welcome.language")}: ${languageInfo(from).english}` }).click();
+  const menu = page.getByRole("menu", { name: textIn(from, "welcome.language") });
+  const listed = await menu.getByRole("menuitem").allTextContents();
+  await menu.getByRole("menuitem", { name: menuLabel(to), ...exact }).click();
+  await page.getByRole("button", { name: `${textIn(to, "welcome.language")}: ${languageInfo(to).english}` }).waitFor();
+  return listed;
+}
+
+describeInBrowser("onboarding in each translated language", (browser) => {
+  let demo: DemoServer | null = null;
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    demo = await serveDemo();
+  }, 180_000);
+
+  afterAll(async () => {
+    await demo?.close();
+    demo = null;
+  });
+
+  it.each(languages)("walks welcome, phone, code and name in %s", async (code) => {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    const t = (key: string) => textIn(code, key);
+    const noEnglish = async (screen: string) => {
+      await page.screenshot({ path: join(shots, `${code}-${screen}.png`), fullPage: true });
+      expect((await shownTexts(page)).filter((text) => englishOnly.has(text)), screen).toEqual([]);
+    };
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+
+      const listed = await pickLanguage(page, "en", code);
+      expect(listed).toEqual(supportedLanguages.map(menuLabel));
+      expect(listed).toContain(menuLabel(code));
+      await page.getByRole("button", { name: t("welcome.start") }).waitFor();
+      expect(await page.getByText(t("welcome.tagline"), exact).isVisible()).toBe(true);
+      expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      await noEnglish("welcome");
+
+      // English again: every text changes at once, and back.
+      await pickLanguage(page, code, "en");
+      expect(await root(page)).toEqual({ lang: "en", dir: "ltr" });
+      expect(await page.getByText(textIn("en", "welcome.tagline"), exact).isVisible()).toBe(true);
+      const translated = new Set([...catalogTexts(catalogs[code]).values()].filter((text) => !shared.has(text)));
+      expect((await shownTexts(page)).filter((text) => translated.has(text))).toEqual([]);
+      await pickLanguage(page, "en", code);
+
+      await page.getByRole("button", { name: t("welcome.start") }).click();
+      await page.getByRole("heading", { name: t("phone.title") }).waitFor();
+      const number = page.getByLabel(t("phone.number"), exact);
+      await number.pressSequentially("98765 43210");
+      await noEnglish("phone");
+      await page.getByRole("button", { name: t("common.next") }).click();
+
+      const digits = page.getByRole("group", { name: t("otp.title") });
+      await digits.waitFor({ timeout: 10_000 });
+      expect(await digits.getByRole("textbox", { name: t("otp.digit").replace("{{n}}", "1") }).count()).toBe(1);
+      await noEnglish("code");
+      await page.getByRole("button", { name: t("common.next") }).click();
+
+      const name = page.getByLabel(t("name.label"), exact);
+      await name.waitFor({ timeout: 10_000 });
+      expect(await name.getAttribute("placeholder")).toBe(t("name.placeholder"));
+      await page.getByRole("button", { name: t("name.finish") }).waitFor();
+      expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      await noEnglish("name");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});

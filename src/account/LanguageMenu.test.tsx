@@ -4,6 +4,8 @@ import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import english from "../locales/en.json";
 import { createI18n } from "../app/i18n/createI18n";
+import { languageCodes, languageInfo } from "../app/i18n/languages";
+import { supportedLanguages } from "../app/i18n/resources";
 import { WelcomeScreen } from "../app/onboarding/WelcomeScreen";
 import { menuLanguages } from "./LanguageMenu";
 import { closeWorlds, onboardingWorld, renderOnboarding } from "../app/onboarding/onboardingTestKit";
@@ -44,7 +46,13 @@ describe("LanguageMenu", () => {
     expect(button.textContent).toBe("English");
     await userEvent.click(button);
     const menu = screen.getByRole("menu", { name: "Language" });
-    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+    // The three given here, among the catalogs of the locales folder, all in the table's order.
+    const listed = within(menu).getAllByRole("menuitem").map((item) => item.textContent);
+    const expected = languageCodes
+      .filter((code) => code in resources || supportedLanguages.includes(code))
+      .map((code) => (code === "en" ? "English" : `${languageInfo(code).name} · ${languageInfo(code).english}`));
+    expect(listed).toEqual(expected);
+    expect(listed.filter((label) => ["English", "हिन्दी · Hindi", "বাংলা · Bengali", "اردو · Urdu"].includes(label ?? ""))).toEqual([
       "English",
       "हिन्दी · Hindi",
       "বাংলা · Bengali",

@@ -23,3 +23,6 @@ export function replacing(from: string | RegExp, to: string): (text: string) => 
     return text.replace(from, to);
   };
 }
+
+/** One broken copy: what is broken, the key changed, the change, and the rule whose fault line must show. */
+export type BrokenCase = readonly [what: string, key: string, change: (text: string) => string, rule: string];

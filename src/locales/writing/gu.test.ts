@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import gu from "../gu.json";
 import { checkWriting } from ".";
-import { brokenCopy, replacing } from "./brokenCopy";
+import { brokenCopy, replacing, type BrokenCase } from "./brokenCopy";
 
 describe("the Gujarati writing check", () => {
   it("passes the catalog", () => {
     expect(checkWriting("gu", gu)).toEqual([]);
   });
 
-  it.each<[string, string, (text: string) => string, string]>([
+  it.each<BrokenCase>([
     ["a danda", "welcome.cardBody", replacing(/\.$/, "।"), "no danda"],
     ["an apostrophe", "newChat.self", replacing("પોતાનો", "પોતા'નો"), "no apostrophe, exclamation mark, semicolon, dash, slash or straight quote"],
     ["an exclamation mark", "chats.noUnread", (t) => `${t}!`, "no apostrophe, exclamation mark, semicolon, dash, slash or straight quote"],

@@ -1,28 +1,6 @@
 // Writing rules of the Gujarati catalog.
-import {
-  endingsSpaced,
-  endsLikeEnglish,
-  includesTextsOf,
-  latinTerms,
-  onlyIn,
-  piece4Form,
-  spelledAs,
-} from "./piece4Form";
-import {
-  asciiDigitsOnly,
-  eachText,
-  exactTexts,
-  latinTermsOnly,
-  never,
-  nfc,
-  pluralsAlike,
-  sameDigitsAsEnglish,
-  sameEmojiAsEnglish,
-  sameLineBreaksAsEnglish,
-  sameText,
-  scriptLetters,
-  termKept,
-} from "./shared";
+import { endingsSpaced, endsLikeEnglish, includesTextsOf, spacedMarks, piece4Rules, spelledAs } from "./piece4Form";
+import { eachText, never, pluralsAlike, sameText, scriptLetters } from "./shared";
 import type { WritingRule } from "./types";
 
 const gujarati = /[\u0A80-\u0AFF]/;
@@ -70,19 +48,12 @@ const oneText: readonly (readonly string[])[] = [
 
 export const rules: readonly WritingRule[] = [
   scriptLetters("Gujarati", /[\u0A80-\u0AFF\uFE0F]/, ["language.hi"]),
-  asciiDigitsOnly,
-  sameDigitsAsEnglish,
-  nfc,
+  ...piece4Rules({ please: /કૃપા/, button: "બટન", fullStop: "." }),
   never("zero-width joiner, non-joiner, directional mark or no-break space", /[\u00A0\u200B-\u200F\u202A-\u202F\u2060\u2066-\u2069]/),
   never("danda", /[\u0964\u0965]/),
   never("apostrophe, exclamation mark, semicolon, dash, slash or straight quote", /['’‘!;\u2013\u2014/"]/),
-  eachText("an ampersand only in Trust & Safety", (text) => text.replace(/Trust & Safety/g, "").includes("&")),
   endsLikeEnglish(),
-  eachText(
-    "one space after an inner comma, colon or full stop, none before a mark",
-    (text) => /[,:.](?=[^\s])/.test(text) || /[,:.] {2}/.test(text) || / [,:.?…)]/.test(text),
-    { skip: example },
-  ),
+  spacedMarks(",:.", example),
   eachText("the example starts with the abbreviation for for example", (text, _en, key) => example.includes(key) && !text.startsWith("ઉ.દા. ")),
   endingsSpaced(gujarati, [
     "calls.openInfo", "calls.showProfile", "privacy.relayCallsHelp", "media.hdHint", "pin.explain",
@@ -95,22 +66,8 @@ export const rules: readonly WritingRule[] = [
     ["ડેસ્કટોપ", "ડેસ્કટૉપ"], ["ઓફલાઇન", "ઑફલાઇન"], ["ઓનલાઇન", "ઑનલાઇન"], ["ઓડિયો", "ઑડિયો"],
     ["ટેપ", "ટૅપ"], ["એપ", "ઍપ"], ["ટેબ", "ટૅબ"], ["કેમેરા", "કૅમેરા"], ["એક્સેસ", "ઍક્સેસ"],
   ]),
-  latinTermsOnly(latinTerms, ["welcome.chatMessage"]),
-  ...latinTerms.map((term) => termKept(term)),
-  exactTexts({ "sms.folders.otp": "OTP" }),
-  sameEmojiAsEnglish,
-  sameLineBreaksAsEnglish,
-  onlyIn("the word for please", /કૃપા/, ["phone.errors.generic", "name.errors.generic"]),
   pluralsAlike(["conversation.searchCount", "forward.send", "forward.done", "forward.messages"]),
   ...oneText.map((keys) => sameText(keys)),
-  ...piece4Form,
-  includesTextsOf("sms.guideStep1", ["sms.openSettings"], "", "", " બટન"),
-  includesTextsOf("sms.guideStep2", ["sms.guideSmsApp"]),
-  includesTextsOf("chats.noGroups", ["chats.newChat"]),
-  includesTextsOf("backup.needPin", ["pin.title"]),
   includesTextsOf("sms.relayToggle", ["devices.title"]),
-  includesTextsOf("welcome.chatMessage", ["welcome.tagline"], "", ", ", "."),
-  includesTextsOf("newChat.inviteText", ["welcome.tagline"], "", ", ", "."),
-  includesTextsOf("privacyPromise.more", ["settings.title"]),
   includesTextsOf("security.changedSinceVerified", ["security.sendAnyway"], "", " ", "."),
 ];

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import mr from "../mr.json";
 import { checkWriting } from ".";
-import { brokenCopy, replacing } from "./brokenCopy";
+import { brokenCopy, replacing, type BrokenCase } from "./brokenCopy";
 
 describe("the Marathi writing check", () => {
   it("passes the catalog", () => {
     expect(checkWriting("mr", mr)).toEqual([]);
   });
 
-  it.each<[string, string, (text: string) => string, string]>([
+  it.each<BrokenCase>([
     ["a danda", "welcome.cardBody", replacing(/\.$/, "।"), "no danda"],
     ["a nukta", "media.dropHere", replacing("फाइल्स", "फ़ाइल्स"), "no nukta"],
     ["an eyelash ra not before virama and ya", "connection.replaced", replacing("दुसऱ्या", "दुसऱा"), "no eyelash ra but before a virama and ya"],

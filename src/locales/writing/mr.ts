@@ -1,31 +1,6 @@
 // Writing rules of the Marathi catalog.
-import {
-  endingsSpaced,
-  endsLikeEnglish,
-  includesTextsOf,
-  inSections,
-  laterSections,
-  latinTerms,
-  onlyIn,
-  piece4Form,
-  spelledAs,
-} from "./piece4Form";
-import {
-  asciiDigitsOnly,
-  eachText,
-  exactTexts,
-  latinTermsOnly,
-  never,
-  nfc,
-  pluralsAlike,
-  sameDigitsAsEnglish,
-  sameEmojiAsEnglish,
-  sameLineBreaksAsEnglish,
-  sameText,
-  scriptLetters,
-  termKept,
-  withoutMarkers,
-} from "./shared";
+import { endingsSpaced, endsLikeEnglish, includesTextsOf, spacedMarks, inSections, laterSections, piece4Rules, spelledAs } from "./piece4Form";
+import { eachText, never, pluralsAlike, sameText, scriptLetters, withoutMarkers } from "./shared";
 import type { WritingRule } from "./types";
 
 const devanagari = /[\u0900-\u097F]/;
@@ -37,9 +12,7 @@ function placeholderMoved(text: string, english: string): boolean {
 
 export const rules: readonly WritingRule[] = [
   scriptLetters("Devanagari", /[\u0900-\u097F\uFE0F]/),
-  asciiDigitsOnly,
-  sameDigitsAsEnglish,
-  nfc,
+  ...piece4Rules({ please: /कृपया/, button: "बटणावर", fullStop: "." }),
   never("zero-width joiner, non-joiner or directional mark", /[\u200B-\u200F\u202A-\u202E\u2066-\u2069]/),
   never("danda", /[\u0964\u0965]/),
   never("nukta", /\u093C/),
@@ -54,32 +27,15 @@ export const rules: readonly WritingRule[] = [
   ]),
   eachText("the loanword for app written with candra A", (text, en) => /\bapps?\b/i.test(withoutMarkers(en).replace(/App Store|KelvoApp/g, "")) && !text.includes("ॲप")),
   endsLikeEnglish({}, placeholderMoved),
-  eachText(
-    "one space after an inner comma, colon or full stop, none before a mark",
-    (text) => /[,:.?](?=[^\s])/.test(text) || /[,:.?] {2}/.test(text) || / [,:.?…)]/.test(text),
-  ),
+  spacedMarks(",:.?"),
   endingsSpaced(devanagari),
-  latinTermsOnly(latinTerms, ["welcome.chatMessage"]),
-  ...latinTerms.map((term) => termKept(term)),
-  exactTexts({ "sms.folders.otp": "OTP" }),
-  sameEmojiAsEnglish,
-  sameLineBreaksAsEnglish,
   inSections(laterSections, never("line break, emoji or middle dot", /[\n·\p{Extended_Pictographic}]/u)),
-  onlyIn("the word for please", /कृपया/, ["phone.errors.generic", "name.errors.generic"]),
   pluralsAlike(["conversation.searchCount", "groups.members", "forward.messages", "info.remaining"]),
   sameText(["chats.newChat", "newChat.title"]),
   sameText(["media.open", "docs.unlock"]),
   sameText(["emoji.title", "emoji.open"]),
   sameText(["editor.title", "editor.open"]),
   sameText(["settings.about", "actions.info"]),
-  ...piece4Form,
-  includesTextsOf("sms.guideStep1", ["sms.openSettings"], "", "", " बटणावर"),
-  includesTextsOf("sms.guideStep2", ["sms.guideSmsApp"]),
-  includesTextsOf("chats.noGroups", ["chats.newChat"]),
-  includesTextsOf("backup.needPin", ["pin.title"]),
-  includesTextsOf("welcome.chatMessage", ["welcome.tagline"], "", ", ", "."),
-  includesTextsOf("newChat.inviteText", ["welcome.tagline"], "", ", ", "."),
-  includesTextsOf("privacyPromise.more", ["settings.title"]),
   includesTextsOf("sms.offerBody", ["sms.folders.personal", "sms.folders.otp", "sms.folders.banking"], ", "),
   includesTextsOf("sms.setupPoint1", ["sms.folders.personal", "sms.folders.otp", "sms.folders.banking"], ", "),
 ];

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import pa from "../pa.json";
 import { checkWriting } from ".";
-import { brokenCopy, replacing } from "./brokenCopy";
+import { brokenCopy, replacing, type BrokenCase } from "./brokenCopy";
 
 describe("the Punjabi writing check", () => {
   it("passes the catalog", () => {
     expect(checkWriting("pa", pa)).toEqual([]);
   });
 
-  it.each<[string, string, (text: string) => string, string]>([
+  it.each<BrokenCase>([
     ["an ASCII full stop ending a sentence", "welcome.cardBody", replacing(/।$/, "."), "no ASCII full stop in a Punjabi sentence"],
     ["an ASCII full stop inside a text", "otp.errors.wrong", replacing("ਚੱਲਿਆ।", "ਚੱਲਿਆ."), "a danda for each sentence-ending full stop of English"],
     ["a missing danda", "otp.resent", replacing(/।$/, ""), "a danda for each sentence-ending full stop of English"],

@@ -1,20 +1,6 @@
 // Writing rules of the Punjabi (Gurmukhi) catalog.
-import { endingsSpaced, endsLikeEnglish, includesTextsOf, latinTerms, onlyIn, piece4Form } from "./piece4Form";
-import {
-  asciiDigitsOnly,
-  eachText,
-  exactTexts,
-  latinTermsOnly,
-  never,
-  nfc,
-  pluralsAlike,
-  sameDigitsAsEnglish,
-  sameEmojiAsEnglish,
-  sameLineBreaksAsEnglish,
-  sameText,
-  scriptLetters,
-  termKept,
-} from "./shared";
+import { endingsSpaced, endsLikeEnglish, includesTextsOf, piece4Rules } from "./piece4Form";
+import { eachText, never, pluralsAlike, sameText, scriptLetters } from "./shared";
 import type { WritingRule } from "./types";
 
 const gurmukhi = /[\u0A00-\u0A7F]/;
@@ -57,9 +43,7 @@ const nasalSigns: WritingRule = eachText("tippi and bindi by the standard rule",
 
 export const rules: readonly WritingRule[] = [
   scriptLetters("Gurmukhi", /[\u0A00-\u0A7F\uFE0F]/, ["language.hi"]),
-  asciiDigitsOnly,
-  sameDigitsAsEnglish,
-  nfc,
+  ...piece4Rules({ please: /ਕਿਰਪਾ/, button: "ਬਟਨ", fullStop: "\u0964" }),
   never("precomposed nukta letter", /[\u0A33\u0A36\u0A59-\u0A5B\u0A5E]/),
   never("virama but before ra or ha", /\u0A4D(?![\u0A30\u0A39])/),
   nasalSigns,
@@ -70,14 +54,7 @@ export const rules: readonly WritingRule[] = [
   endsLikeEnglish({ ".": "\u0964" }),
   never("curly apostrophe", /[’‘]/),
   eachText("the apostrophe only opening the word for on", (text) => /(?<! )'|'(?!ਤੇ(?![\p{L}\p{M}]))/u.test(text)),
-  eachText("an ampersand only in Trust & Safety", (text) => text.replace(/Trust & Safety/g, "").includes("&")),
   endingsSpaced(gurmukhi),
-  latinTermsOnly(latinTerms, ["welcome.chatMessage"]),
-  ...latinTerms.map((term) => termKept(term)),
-  exactTexts({ "sms.folders.otp": "OTP" }),
-  sameEmojiAsEnglish,
-  sameLineBreaksAsEnglish,
-  onlyIn("the word for please", /ਕਿਰਪਾ/, ["phone.errors.generic", "name.errors.generic"]),
   pluralsAlike(["conversation.searchCount", "groups.members", "forward.messages"]),
   sameText(["welcome.linkToPhone", "link.title"]),
   sameText(["phone.title", "phone.errors.empty"]),
@@ -86,14 +63,6 @@ export const rules: readonly WritingRule[] = [
   sameText(["media.open", "docs.unlock"]),
   sameText(["calls.ended.declined", "calls.outcome.declined"]),
   sameText(["chats.yesterday", "conversation.yesterday"]),
-  ...piece4Form,
-  includesTextsOf("sms.guideStep1", ["sms.openSettings"], "", "", " ਬਟਨ"),
-  includesTextsOf("sms.guideStep2", ["sms.guideSmsApp"]),
-  includesTextsOf("chats.noGroups", ["chats.newChat"]),
-  includesTextsOf("backup.needPin", ["pin.title"]),
-  includesTextsOf("welcome.chatMessage", ["welcome.tagline"], "", ", ", "\u0964"),
-  includesTextsOf("newChat.inviteText", ["welcome.tagline"], "", ", ", "\u0964"),
-  includesTextsOf("privacyPromise.more", ["settings.title"]),
   includesTextsOf(
     "sms.offerBody",
     ["sms.folders.personal", "sms.folders.otp", "sms.folders.banking", "sms.folders.promotions"],

@@ -1,5 +1,18 @@
 // Rules that the Gujarati, Marathi, Punjabi and Urdu catalogs share, and rule factories they build on.
-import { eachText, never, sameText, withoutMarkers } from "./shared";
+import {
+  asciiDigitsOnly,
+  eachText,
+  exactTexts,
+  latinTermsOnly,
+  never,
+  nfc,
+  sameDigitsAsEnglish,
+  sameEmojiAsEnglish,
+  sameLineBreaksAsEnglish,
+  sameText,
+  termKept,
+  withoutMarkers,
+} from "./shared";
 import type { Texts, WritingRule } from "./types";
 
 /** The terms these catalogs keep in Latin letters wherever English has them. */
@@ -141,6 +154,19 @@ export function endingsSpaced(script: RegExp, joinedIn: Iterable<string> = []): 
   });
 }
 
+/** One space after an inner mark of `marks` (or a line break, or the end), and no space before a mark. */
+export function spacedMarks(marks: string, skip: Iterable<string> = []): WritingRule {
+  const set = `[${marks.replace(/[\]\\^-]/g, "\\$&")}]`;
+  const glued = new RegExp(`${set}(?=\\S)`);
+  const doubled = new RegExp(`${set} {2}`);
+  const before = / [,:.?…)]/;
+  return eachText(
+    "one space after an inner comma, colon or full stop, none before a mark",
+    (text) => glued.test(text) || doubled.test(text) || before.test(text),
+    { skip },
+  );
+}
+
 /** The loanwords written with a given vowel sign: each wrong spelling at the start of a word is a fault. */
 export function spelledAs(what: string, pairs: readonly (readonly [wrong: string, right: string])[]): WritingRule {
   const starts = pairs.map(([wrong]) => new RegExp(`(?<![\\p{L}\\p{M}])${wrong}`, "u"));
@@ -172,3 +198,40 @@ export const laterSections: readonly string[] = [
   "block", "report", "starred", "privacy", "privacyPromise", "media", "docs", "pin", "link", "devices", "restoreChats",
   "links", "emoji", "reactions", "delete", "select", "info", "editor", "share", "security",
 ];
+
+/** What the shared rules need to know of a language. */
+export interface Piece4Language {
+  /** The word for please, which only the two generic errors hold. */
+  please: RegExp;
+  /** The word for button that follows the named label in the SMS guide's first step. */
+  button: string;
+  /** The mark that ends a sentence, after the tagline in the welcome message and the invitation. */
+  fullStop: string;
+}
+
+/**
+ * The rules every one of these catalogs keeps: ASCII digits and English numbers, NFC, the Latin terms and no other
+ * Latin, the emoji and line breaks of English, the shared departures, and the labels that other texts repeat.
+ */
+export function piece4Rules({ please, button, fullStop }: Piece4Language): WritingRule[] {
+  return [
+    asciiDigitsOnly,
+    sameDigitsAsEnglish,
+    nfc,
+    latinTermsOnly(latinTerms, ["welcome.chatMessage"]),
+    ...latinTerms.map((term) => termKept(term)),
+    exactTexts({ "sms.folders.otp": "OTP" }),
+    sameEmojiAsEnglish,
+    sameLineBreaksAsEnglish,
+    eachText("an ampersand only in Trust & Safety", (text) => text.replace(/Trust & Safety/g, "").includes("&")),
+    onlyIn("the word for please", please, ["phone.errors.generic", "name.errors.generic"]),
+    ...piece4Form,
+    includesTextsOf("sms.guideStep1", ["sms.openSettings"], "", "", ` ${button}`),
+    includesTextsOf("sms.guideStep2", ["sms.guideSmsApp"]),
+    includesTextsOf("chats.noGroups", ["chats.newChat"]),
+    includesTextsOf("backup.needPin", ["pin.title"]),
+    includesTextsOf("privacyPromise.more", ["settings.title"]),
+    includesTextsOf("welcome.chatMessage", ["welcome.tagline"], "", ", ", fullStop),
+    includesTextsOf("newChat.inviteText", ["welcome.tagline"], "", ", ", fullStop),
+  ];
+}

@@ -24,6 +24,8 @@ describe("the Punjabi writing check", () => {
     ["a Gurmukhi digit", "backup.free3", replacing("3", "੩"), "only ASCII digits"],
     ["please outside the two generic errors", "otp.errors.wrong", replacing("ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼", "ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼"), "the word for please only in phone.errors.generic, name.errors.generic"],
     ["a settings path that is not the labels'", "restoreChats.skipHelp", replacing("ਚੈਟ ਬੈਕਅੱਪ", "ਬੈਕਅੱਪ"), "restoreChats.skipHelp names settings.title, backup.title as this catalog writes them"],
+    ["wrong without its nukta where it has one", "pin.errors.wrong", replacing("\u0A17\u0A3C", "\u0A17"), "the word for wrong with the nukta only in backup.errors.wrongPin, backup.errors.lockedOut, pin.errors.wrong, pin.errors.lockedOut"],
+    ["them with a full ha outside its four texts", "block.explain", replacing("ਉਨ੍ਹਾਂ", "ਉਨਹਾਂ"), "them and these with a full ha only in newChat.allowBody, settings.signedNote, privacy.readReceiptsHelp, share.title"],
   ])("fails on %s", (_what, key, change, rule) => {
     expect(checkWriting("pa", brokenCopy(pa, key, change))).toContain(`${key}: ${rule}`);
   });

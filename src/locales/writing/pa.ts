@@ -1,5 +1,5 @@
 // Writing rules of the Punjabi (Gurmukhi) catalog.
-import { endingsSpaced, endsLikeEnglish, includesTextsOf, piece4Rules } from "./piece4Form";
+import { endingsSpaced, endsLikeEnglish, includesTextsOf, onlyIn, piece4Rules } from "./piece4Form";
 import { eachText, never, pluralsAlike, sameText, scriptLetters } from "./shared";
 import type { WritingRule } from "./types";
 
@@ -56,6 +56,13 @@ export const rules: readonly WritingRule[] = [
   eachText("the apostrophe only opening the word for on", (text) => /(?<! )'|'(?!ਤੇ(?![\p{L}\p{M}]))/u.test(text)),
   endingsSpaced(gurmukhi),
   pluralsAlike(["conversation.searchCount", "groups.members", "forward.messages"]),
+  onlyIn("the word for wrong with the nukta", /\u0A17\u0A3Cਲਤ/, [
+    "backup.errors.wrongPin", "backup.errors.lockedOut", "pin.errors.wrong", "pin.errors.lockedOut",
+  ]),
+  onlyIn("the word for wrong without the nukta", /\u0A17ਲਤ/, ["phone.errors.generic", "otp.edit", "privacyPromise.forwards"]),
+  onlyIn("them and these with a full ha", /[ਉਇ]ਨਹਾਂ/, [
+    "newChat.allowBody", "settings.signedNote", "privacy.readReceiptsHelp", "share.title",
+  ]),
   sameText(["welcome.linkToPhone", "link.title"]),
   sameText(["phone.title", "phone.errors.empty"]),
   sameText(["pin.create", "pin.createTitle"]),

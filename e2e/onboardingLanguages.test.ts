@@ -13,7 +13,7 @@ import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 
 /** The languages walked, in the language table's order. */
-const languages: readonly LanguageCode[] = ["hi", "bn", "te", "kn", "as"];
+const languages: readonly LanguageCode[] = ["hi", "bn", "mr", "te", "gu", "kn", "pa", "as"];
 
 /** The walked languages whose catalogs hold zero-width non-joiners after a virama. */
 const joinerLanguages: readonly LanguageCode[] = ["te", "kn"];

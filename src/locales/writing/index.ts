@@ -4,16 +4,22 @@ import { catalogTexts } from "./texts";
 import type { WritingRule } from "./types";
 import { rules as assamese } from "./as";
 import { rules as bn } from "./bn";
+import { rules as gu } from "./gu";
 import { rules as hi } from "./hi";
 import { rules as kn } from "./kn";
+import { rules as mr } from "./mr";
+import { rules as pa } from "./pa";
 import { rules as te } from "./te";
 
 // One entry per language; a catalog without an entry does not pass the check.
 export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   as: assamese,
   bn,
+  gu,
   hi,
   kn,
+  mr,
+  pa,
   te,
 };
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft, MessageCircle, Phone, Video } from "lucide-react";
 import { Avatar } from "../app/kit/Avatar";
@@ -37,13 +37,14 @@ export function CallInfoScreen({ conversation, onBack }: { conversation: string;
   const now = useNow(60000);
   const locale = useLocale();
   const run = useCallAction();
+  const headingId = useId();
   return (
-    <section className="call-info" aria-labelledby="call-info-title">
+    <section className="call-info" aria-labelledby={headingId}>
       <header className="call-info__bar">
         <IconButton label={t("common.back")} className="call-back" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden="true" />
         </IconButton>
-        <h1 id="call-info-title" className="call-info__heading">
+        <h1 id={headingId} className="call-info__heading">
           {t("calls.infoTitle")}
         </h1>
       </header>

@@ -158,4 +158,31 @@ describe("CallOverlay", () => {
     expect(alice.calls.active?.endReason).toBe("declined");
     expect(playing()).toEqual([]);
   });
+
+  it("moves the focus into the sheet, on to the call screen, and back to where it was once the call is closed", async () => {
+    const w = callWorld();
+    const alice = w.add("alice");
+    const bob = w.add("bob");
+    const outside = document.createElement("button");
+    outside.textContent = "Outside";
+    document.body.append(outside);
+    outside.focus();
+    await overlayOf(bob);
+    await act(async () => {
+      await alice.calls.start("bob", false);
+    });
+    await settle(w);
+    const sheet = screen.getByRole("alertdialog");
+    expect(document.activeElement).toBe(sheet);
+    await userEvent.click(within(sheet).getByRole("button", { name: "Answer" }));
+    await settle(w);
+    const call = screen.getByRole("dialog", { name: "Call with alice" });
+    expect(call.contains(document.activeElement)).toBe(true);
+    await userEvent.click(within(call).getByRole("button", { name: "End call" }));
+    await settle(w);
+    await userEvent.click(within(call).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Phone } from "lucide-react";
 import { useServices } from "../app/services";
@@ -17,6 +17,7 @@ export function CallsScreen() {
   const log = useCallLog();
   const [card, setCard] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const headingId = useId();
   const marked = useRef<typeof calls | null>(null);
 
   // Once per showing; the manager's log event then refreshes the list and the badge.
@@ -55,9 +56,9 @@ export function CallsScreen() {
     );
   }
   return (
-    <section className="call-log-screen" aria-labelledby="calls-title">
+    <section className="call-log-screen" aria-labelledby={headingId}>
       <header className="call-log-screen__bar">
-        <h1 id="calls-title" className="call-log-screen__title">
+        <h1 id={headingId} className="call-log-screen__title">
           {t("calls.title")}
         </h1>
       </header>

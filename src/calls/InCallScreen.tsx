@@ -14,7 +14,7 @@ import { callGridColumns, callHasVideo, callTiles, formatCallTimer, isMobileAgen
 import type { CallView } from "./callManagerTypes";
 import { CallButton } from "./CallButton";
 import { callLayerRank } from "./IncomingCallSheet";
-import { useModalFocus } from "./modalFocus";
+import { callLayerAttribute, useModalFocus } from "./modalFocus";
 import { VideoTile } from "./VideoTile";
 import "./calls.css";
 
@@ -119,6 +119,7 @@ export function InCallScreen({ call }: { call: CallView }) {
   const frame = (
     <div
       ref={box}
+      {...{ [callLayerAttribute]: "" }}
       role="dialog"
       aria-modal="true"
       aria-label={t("calls.callWith", { name: title })}
@@ -186,7 +187,7 @@ export function InCallScreen({ call }: { call: CallView }) {
                 {call.screenOn ? <MonitorOff size={24} aria-hidden="true" /> : <MonitorUp size={24} aria-hidden="true" />}
               </CallButton>
             ) : null}
-            <CallButton label={t("calls.hangUp")} tone="danger" onClick={() => void run((c) => c.hangUp())}>
+            <CallButton label={t("calls.hangUp")} tone="danger" onDark onClick={() => void run((c) => c.hangUp())}>
               <PhoneOff size={24} aria-hidden="true" />
             </CallButton>
           </>

@@ -7,7 +7,7 @@ import { useLayer } from "../app/kit/layers";
 import { useCallAction, useCallMemberName, useConversationTitle } from "./callHooks";
 import type { IncomingCall } from "./callManagerTypes";
 import { CallButton } from "./CallButton";
-import { useModalFocus } from "./modalFocus";
+import { callLayerAttribute, useModalFocus } from "./modalFocus";
 import "./calls.css";
 
 /** Above every other layer of the app: Escape reaches nothing behind a ringing call or a live one. */
@@ -30,6 +30,7 @@ export function IncomingCallSheet({ call }: { call: IncomingCall }) {
     <div className="call-scrim">
       <div
         ref={box}
+        {...{ [callLayerAttribute]: "" }}
         role="alertdialog"
         aria-modal="true"
         aria-label={t("calls.incomingFrom", { name: title })}

@@ -1,43 +1,9 @@
 // The calls tab of the built offline demo, which has no call media: an empty log that says calls are not
 // available here, no badge, no call buttons in a chat, and an accessibility check in both themes.
-import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { catalogs } from "../src/locales";
 import { describeInBrowser } from "./browser";
+import { axeViolations, exact, register, t } from "./demoWalk";
 import { serveDemo, type DemoServer } from "./serveDemo";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-function t(key: string): string {
-  let node: unknown = catalogs.en;
-  for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
-  if (typeof node !== "string") throw new Error(`no English text for ${key}`);
-  return node;
-}
-
-const exact = { exact: true } as const;
-
-async function register(page: Page, base: string): Promise<void> {
-  await page.goto(base);
-  await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
-  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
-  await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
-  await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByLabel(t("name.label"), exact).fill("Asha Verma");
-  await page.getByRole("button", { name: t("name.finish") }).click();
-  await page.getByRole("button", { name: t("privacyPromise.gotIt") }).click({ timeout: 20_000 });
-}
-
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (sel) => {
-    const axe = (window as unknown as { axe: { run(ctx: Element, opts: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-    const result = await axe.run(document.querySelector(sel)!, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] } });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  }, selector);
-}
 
 describeInBrowser("calls tab in the built demo", (browser) => {
   let demo: DemoServer | null = null;

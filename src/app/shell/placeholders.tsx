@@ -1,5 +1,5 @@
 // Plain stand-ins for the screens of later work, mounted where the shell places the real ones.
-import { lazy, Suspense, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
 import { Button, IconButton } from "../kit/Button";
@@ -99,16 +99,7 @@ export function AccountScreen({ title }: { title: string }) {
   return <Pane title={title} onBack={() => setView("chats")} />;
 }
 
-const CallsChunk = lazy(async () => ({ default: (await import("../../calls/CallsScreen")).CallsScreen }));
-
-/** The calls view, loaded on first showing. */
-export function CallsScreen() {
-  return (
-    <Suspense fallback={null}>
-      <CallsChunk />
-    </Suspense>
-  );
-}
+export { CallsScreen } from "../../calls/CallsScreen";
 
 export function SmsTab() {
   const { t } = useTranslation();

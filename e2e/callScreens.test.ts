@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { CallHarness } from "./callHarness";
 import { describeInBrowser } from "./browser";
+import { axeViolations } from "./demoWalk";
 import { serveSource, type SourceServer } from "./serveSource";
 
 let source: SourceServer | null = null;
@@ -97,6 +98,7 @@ describeInBrowser(
         await sheet.waitFor({ timeout: 15_000 });
         expect(await sheet.getByText("Alice", { exact: true }).isVisible()).toBe(true);
         expect(await b.evaluate(() => harness.playing())).toEqual(["ring.wav"]);
+        expect(await axeViolations(b, "[role=alertdialog]")).toEqual([]);
 
         await sheet.getByRole("button", { name: "Answer with video" }).click();
         const callB = b.getByRole("dialog", { name: "Call with Alice" });
@@ -113,6 +115,7 @@ describeInBrowser(
           expect(await dialog.getAttribute("data-route")).toBe("direct");
         }
 
+        expect(await axeViolations(a, "[role=dialog]")).toEqual([]);
         await callA.getByRole("button", { name: "Mute" }).click();
         await callB.locator(".call-pair__main").getByRole("img", { name: "muted" }).waitFor({ timeout: 10_000 });
         expect(await callA.getByRole("button", { name: "Unmute" }).getAttribute("aria-pressed")).toBe("true");
@@ -123,6 +126,7 @@ describeInBrowser(
         expect(await callB.getByRole("button").getAttribute("aria-label")).toBe("Close");
         await callA.getByRole("button", { name: "Close" }).click();
         await callA.waitFor({ state: "detached" });
+        expect(await axeViolations(a, "main")).toEqual([]);
 
         const row = a.getByRole("list", { name: "Call history" }).getByRole("listitem").first();
         await row.getByText(/^0:0[1-9] · /).waitFor({ timeout: 10_000 });

@@ -34,16 +34,19 @@ export function CallLogRow({ call, canCall, onCard, onInfo }: CallLogRowProps) {
       <button type="button" className="call-row__avatar" aria-label={t("calls.showProfile", { name: title })} onClick={onCard}>
         <Avatar name={title} id={call.conversation} size={44} group={isGroupId(call.conversation)} />
       </button>
-      <button
-        type="button"
-        className="call-row__main"
-        aria-label={t("calls.openInfo", { name: title })}
-        aria-describedby={lineId}
-        onClick={onInfo}
-      >
-        <span className={cx("call-row__title", values.missed && "call-missed")} dir="auto">
-          {title}
-        </span>
+      {/* The button stretches over the whole text block; the line under it is its description. */}
+      <div className="call-row__text">
+        <button
+          type="button"
+          className="call-row__main"
+          aria-label={t("calls.openInfo", { name: title })}
+          aria-describedby={lineId}
+          onClick={onInfo}
+        >
+          <span className={cx("call-row__title", values.missed && "call-missed")} dir="auto">
+            {title}
+          </span>
+        </button>
         <span id={lineId} className="call-row__line">
           <CallDirectionIcon direction={values.direction} label={call.outgoing ? t("calls.outgoing") : t("calls.incoming")} />
           {call.video ? <Video size={16} role="img" aria-label={t("calls.video")} className="call-row__video" /> : null}
@@ -51,7 +54,7 @@ export function CallLogRow({ call, canCall, onCard, onInfo }: CallLogRowProps) {
             {outcomeText(values, t)} · {listDateLabel(call.startedAt, now, locale, t("chats.yesterday"))}
           </span>
         </span>
-      </button>
+      </div>
       {canCall ? (
         <IconButton
           label={call.video ? t("calls.callBackVideo", { name: title }) : t("calls.callBack", { name: title })}

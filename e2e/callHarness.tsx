@@ -1,6 +1,7 @@
 // Browser-test page module: one device's call overlay, start buttons and call log over a real call manager
 // with real call media, on the call-core double. Contents it sends wait in `outbox` for the test to carry.
 import { createRoot } from "react-dom/client";
+import "../src/app/styles/global.css";
 import { createStore } from "zustand/vanilla";
 import type { AppStore } from "../src/app/store/types";
 import type { Platform } from "../src/platform/types";
@@ -40,7 +41,8 @@ const harness = {
   deliver(delivery: CallDelivery): void {
     registry?.deliver(delivery);
   },
-  start(me: string, peer: string, peerName: string, space: number): void {
+  start(me: string, peer: string, peerName: string, space: number, theme: "light" | "dark" = "light"): void {
+    document.documentElement.setAttribute("data-theme", theme);
     registry = new CallCoreRegistry(() => Date.now(), { space });
     const device = registry.device(me);
     // No outside STUN server: the two pages meet on host candidates.

@@ -34,11 +34,17 @@ afterAll(async () => {
 
 declare const harness: CallHarness;
 
-async function open(page: Page, me: string, peer: string, peerName: string, space: number): Promise<void> {
+async function open(page: Page, me: string, peer: string, peerName: string, space: number, theme: "light" | "dark"): Promise<void> {
   await page.goto(base);
   await page.addScriptTag({ type: "module", content: `import "/e2e/callHarness.tsx";` });
   await page.waitForFunction(() => "harness" in window, null, { timeout: 60_000 });
-  await page.evaluate(([a, b, c, d]) => harness.start(a as string, b as string, c as string, d as number), [me, peer, peerName, space] as const);
+  await page.evaluate(([a, b, c, d, e]) => harness.start(a as string, b as string, c as string, d as number, e as "light" | "dark"), [
+    me,
+    peer,
+    peerName,
+    space,
+    theme,
+  ] as const);
 }
 
 /** Carries each page's call contents to the other until stopped. */
@@ -85,8 +91,9 @@ describeInBrowser(
       for (const page of [a, b]) page.on("pageerror", (err) => errors.push(err.message));
       let stop = async () => {};
       try {
-        await open(a, "alice", "bob", "Bob", 1);
-        await open(b, "bob", "alice", "Alice", 2);
+        // One page in each theme, so the accessibility checks see both.
+        await open(a, "alice", "bob", "Bob", 1, "light");
+        await open(b, "bob", "alice", "Alice", 2, "dark");
         stop = relay(a, b);
 
         await a.getByRole("button", { name: "Video call", exact: true }).click();
@@ -124,6 +131,10 @@ describeInBrowser(
         await callB.locator(".call-screen__status").getByText("Call ended").waitFor({ timeout: 10_000 });
         expect(await callB.getByRole("button").allInnerTexts()).toEqual([""]);
         expect(await callB.getByRole("button").getAttribute("aria-label")).toBe("Close");
+        expect(await axeViolations(b, "[role=dialog]")).toEqual([]);
+        await callB.getByRole("button", { name: "Close" }).click();
+        await b.getByRole("list", { name: "Call history" }).getByRole("listitem").first().getByText(/^0:0[1-9] · /).waitFor({ timeout: 10_000 });
+        expect(await axeViolations(b, "main")).toEqual([]);
         await callA.getByRole("button", { name: "Close" }).click();
         await callA.waitFor({ state: "detached" });
         expect(await axeViolations(a, "main")).toEqual([]);
@@ -132,6 +143,15 @@ describeInBrowser(
         await row.getByText(/^0:0[1-9] · /).waitFor({ timeout: 10_000 });
         expect(await row.getByRole("img", { name: "Outgoing" }).count()).toBe(1);
         expect(await row.getByRole("img", { name: "Video" }).count()).toBe(1);
+
+        await row.getByRole("button", { name: "Show Bob's profile" }).click();
+        const card = a.getByRole("dialog", { name: "Bob" });
+        await card.waitFor();
+        expect(await axeViolations(a, "[role=dialog]")).toEqual([]);
+        await card.getByRole("button", { name: "Info" }).click();
+        await a.getByRole("heading", { name: "Call info" }).waitFor();
+        expect(await a.getByRole("list", { name: "Call history" }).getByRole("listitem").count()).toBe(1);
+        expect(await axeViolations(a, "main")).toEqual([]);
         expect(await a.evaluate(() => harness.notices)).toEqual([]);
         expect(errors).toEqual([]);
       } finally {

@@ -3,6 +3,8 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { soundUrl } from "../app/sounds/soundFiles";
+import { chatOf } from "../conversation/conversationTestKit";
+import type { Conversation } from "../engine/types";
 import { closeWorlds, demoWorld } from "../app/store/storeTestKit";
 import { callWorld, type CallDevice, type CallWorld } from "./callTestWorld";
 import { CallOverlay } from "./CallOverlay";
@@ -44,13 +46,13 @@ afterEach(async () => {
 });
 
 /** The overlay of one device over a demo store whose sounds are off. */
-async function overlayOf(device: CallDevice) {
+async function overlayOf(device: CallDevice, conversations: Conversation[] = []) {
   const world = await demoWorld();
   world.store.setState((s) => ({
     boot: "ready",
     session: { accountId: device.core.accountId, deviceId: 1, authToken: "t" },
     prefs: { ...s.prefs, sounds: false },
-    conversations: [],
+    conversations,
   }));
   const host = document.createElement("div");
   document.body.append(host);
@@ -184,5 +186,21 @@ describe("CallOverlay", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(outside);
     outside.remove();
+  });
+
+  it("names a group call by the group and its caller", async () => {
+    const w = callWorld();
+    w.registry.group("g:team", ["alice", "bob"]);
+    const alice = w.add("alice");
+    const bob = w.add("bob");
+    await overlayOf(bob, [chatOf("alice", { name: "Alice" }), chatOf("g:team", { isGroup: true, name: "Team" })]);
+    await act(async () => {
+      await alice.calls.start("g:team", false);
+    });
+    await settle(w);
+    const sheet = screen.getByRole("alertdialog", { name: "Incoming call from Team" });
+    expect(within(sheet).getByText("Alice · Voice call")).toBeTruthy();
+    expect(within(sheet).getByText("End-to-end encrypted")).toBeTruthy();
+    expect(playing()).toEqual([soundUrl("ring")]);
   });
 });

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { CircleDashed, MessageCircle, MessageSquareText, Phone, Tag } from "lucide-react";
 import { useAppStore } from "../services";
 import type { View } from "../store/types";
-import { useUnseenCallCount } from "./useUnseenCallCount";
+import { useUnseenCallCount } from "../../calls/callHooks";
 import "./shell.css";
 
 export interface NavItemProps {

@@ -6,5 +6,4 @@ export * from "./AppLayout";
 export * from "./findTargets";
 export * from "./useTheme";
 export * from "./useVisibilitySync";
-export * from "./useUnseenCallCount";
 export { shareSummary } from "./placeholders";

@@ -8,6 +8,9 @@ import { layerRank, useLayer } from "../kit/layers";
 import { useAppStore } from "../services";
 import type { ShareRequest } from "../store/types";
 import { useFindTarget } from "./findTargets";
+import { isGroupId, isSystemAccount } from "../../engine/helpers";
+import { JoinCallBanner } from "../../calls/JoinCallBanner";
+import { StartCallButtons } from "../../calls/StartCallButtons";
 import "./shell.css";
 
 function BackButton({ onClick }: { onClick: () => void }) {
@@ -19,13 +22,27 @@ function BackButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-function Pane({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
+function Pane({
+  title,
+  onBack,
+  tools,
+  banner,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  tools?: ReactNode;
+  banner?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <section className="shell-placeholder" aria-label={title}>
       <header className="shell-placeholder__bar">
         {onBack ? <BackButton onClick={onBack} /> : null}
         <h1 className="shell-placeholder__title">{title}</h1>
+        {tools ? <div className="shell-placeholder__tools">{tools}</div> : null}
       </header>
+      {banner}
       <div className="shell-placeholder__body">{children}</div>
     </section>
   );
@@ -37,6 +54,12 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
     const c = s.conversations.find((item) => item.accountId === conversation);
     return c?.name ?? c?.phone ?? conversation;
   });
+  // The chat cannot be written to: a blocked contact, a message request, or a group the user has left.
+  const locked = useAppStore((s) => {
+    const c = s.conversations.find((item) => item.accountId === conversation);
+    if (c?.blocked || c?.request) return true;
+    return isGroupId(conversation) && s.groups[conversation]?.active === false;
+  });
   const [searching, setSearching] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   useFindTarget("conversation", () => {
@@ -45,7 +68,12 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
   });
   useLayer(() => setSearching(false), { enabled: searching, rank: layerRank.search });
   return (
-    <Pane title={name} onBack={onBack}>
+    <Pane
+      title={name}
+      onBack={onBack}
+      tools={isSystemAccount(conversation) ? null : <StartCallButtons conversation={conversation} disabled={locked} />}
+      banner={isGroupId(conversation) && !locked ? <JoinCallBanner conversation={conversation} /> : null}
+    >
       {searching ? (
         <div className="shell-inline">
           <input
@@ -65,10 +93,7 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
   );
 }
 
-export function CallsScreen() {
-  const { t } = useTranslation();
-  return <Pane title={t("calls.title")} />;
-}
+export { CallsScreen } from "../../calls/CallsScreen";
 
 /** The share picker's summary: the shared text and the number of files, joined by " · ". */
 export function shareSummary(request: ShareRequest, filesText: (count: number) => string): string {

@@ -8,7 +8,8 @@ import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
 import { ChatListScreen } from "../../conversation/chatList/ChatListScreen";
-import { AccountScreen, CallsScreen, ConversationView, SharePicker, SmsTab } from "./placeholders";
+import { ConversationView } from "../../conversation/conversation/ConversationView";
+import { AccountScreen, CallsScreen, SharePicker, SmsTab } from "./placeholders";
 import "./shell.css";
 
 /** The viewport width from which the side pane and the conversation sit side by side. */
@@ -72,7 +73,7 @@ export function AppLayout() {
     body = (
       <div className="shell-layout shell-layout--single">
         <Overlays />
-        <ConversationView key={active} conversation={active} onBack={closeConversation} />
+        <ConversationView key={active} accountId={active} showBack />
       </div>
     );
   } else {
@@ -84,7 +85,7 @@ export function AppLayout() {
         </div>
         {wide ? (
           <main className="shell-main">
-            {active !== null ? <ConversationView key={active} conversation={active} /> : <EmptyChatPane />}
+            {active !== null ? <ConversationView key={active} accountId={active} showBack={false} /> : <EmptyChatPane />}
           </main>
         ) : null}
       </div>

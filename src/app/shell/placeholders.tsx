@@ -1,13 +1,11 @@
 // Plain stand-ins for the screens of later work, mounted where the shell places the real ones.
-import { useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
 import { Button, IconButton } from "../kit/Button";
 import { Sheet } from "../kit/Sheet";
-import { layerRank, useLayer } from "../kit/layers";
 import { useAppStore } from "../services";
 import type { ShareRequest } from "../store/types";
-import { useFindTarget } from "./findTargets";
 import "./shell.css";
 
 function BackButton({ onClick }: { onClick: () => void }) {
@@ -28,40 +26,6 @@ function Pane({ title, onBack, children }: { title: string; onBack?: () => void;
       </header>
       <div className="shell-placeholder__body">{children}</div>
     </section>
-  );
-}
-
-export function ConversationView({ conversation, onBack }: { conversation: string; onBack?: () => void }) {
-  const { t } = useTranslation();
-  const name = useAppStore((s) => {
-    const c = s.conversations.find((item) => item.accountId === conversation);
-    return c?.name ?? c?.phone ?? conversation;
-  });
-  const [searching, setSearching] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
-  useFindTarget("conversation", () => {
-    setSearching(true);
-    field.current?.focus();
-  });
-  useLayer(() => setSearching(false), { enabled: searching, rank: layerRank.search });
-  return (
-    <Pane title={name} onBack={onBack}>
-      {searching ? (
-        <div className="shell-inline">
-          <input
-            ref={field}
-            autoFocus
-            type="search"
-            className="shell-search"
-            aria-label={t("conversation.search")}
-            placeholder={t("conversation.searchPlaceholder")}
-          />
-          <Button variant="ghost" dense onClick={() => setSearching(false)}>
-            {t("conversation.searchClose")}
-          </Button>
-        </div>
-      ) : null}
-    </Pane>
   );
 }
 

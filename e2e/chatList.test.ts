@@ -1,46 +1,12 @@
 // The chat list in the built offline demo: a new user's first list, the find shortcut, archiving and
 // unarchiving from the row menu, and an accessibility check in both themes.
-import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { catalogs } from "../src/locales";
 import { describeInBrowser } from "./browser";
+import { axeViolations as axeIn, exact, register, t } from "./demoSteps";
 import { serveDemo, type DemoServer } from "./serveDemo";
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-function t(key: string): string {
-  let node: unknown = catalogs.en;
-  for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
-  if (typeof node !== "string") throw new Error(`no English text for ${key}`);
-  return node;
-}
-
-const exact = { exact: true } as const;
-
-async function register(page: Page, base: string): Promise<void> {
-  await page.goto(base);
-  await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
-  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
-  await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
-  await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByLabel(t("name.label"), exact).fill("Asha Verma");
-  await page.getByRole("button", { name: t("name.finish") }).click();
-  const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
-  await gotIt.click({ timeout: 20_000 });
-}
-
 /** What axe-core finds inside the chat list. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (name) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-    const region = document.querySelector(`section[aria-label="${name}"]`)!;
-    const result = await axe.run(region as unknown as Document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] } });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  }, t("nav.chats"));
-}
+const axeViolations = (page: Parameters<typeof axeIn>[0]) => axeIn(page, t("nav.chats"));
 
 describeInBrowser("chat list in the built demo", (browser) => {
   let demo: DemoServer | null = null;

@@ -190,6 +190,20 @@ describe("Composer", () => {
     expect(screen.queryByText("Replying to Ravi")).toBeNull();
   });
 
+  it("Escape in the field ends the reply; an edit's Escape clears its text too", async () => {
+    await mount({ initialReply: own("bus at 7", { author: "r", outgoing: false }) });
+    await userEvent.click(box());
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByText("Replying to Ravi")).toBeNull();
+    await resetShell();
+
+    await mount({ editing: own("fix me") });
+    await userEvent.click(box());
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByText("Edit message")).toBeNull();
+    expect(box().value).toBe("");
+  });
+
   it("when the message cannot be stored, its text, mentions and reply come back", async () => {
     const reply = own("bus at 7", { author: "a", outgoing: false });
     const w = await mount({ initialReply: reply });

@@ -46,10 +46,11 @@ export function GroupMembersPanel({ group, names, onClose }: GroupMembersPanelPr
   const leave = () => {
     setLeaving(true);
     // Closes whether it went through or the store showed the failure.
-    void leaveGroup(group.conversation).finally(() => {
+    const done = () => {
       setLeaving(false);
       onClose();
-    });
+    };
+    leaveGroup(group.conversation).then(done, done);
   };
   return (
     <section className="cv-members" aria-labelledby="cv-members-title">

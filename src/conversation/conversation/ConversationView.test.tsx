@@ -121,6 +121,19 @@ describe("ConversationView", () => {
     expect(listProps.current?.readOnly).toBe(true);
   });
 
+  it("the members panel of an active group leaves and closes once that settles, even after a failure", async () => {
+    const group: Group = { conversation: "g:fam", title: "Family", revision: 2, members: ["acct-me", "acct-x"], active: true };
+    const w = await open("g:fam", { conversations: [chatOf("g:fam", { name: "Fam", isGroup: true })], groups: { "g:fam": group } });
+    const { leaveGroup } = w.spy("leaveGroup");
+    leaveGroup.mockRejectedValue(new Error("gone"));
+    expect(screen.getByRole("heading", { name: "Family" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Members" }));
+    await userEvent.click(screen.getByRole("button", { name: "Leave group" }));
+    expect(leaveGroup).toHaveBeenCalledWith("g:fam");
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "2 members" })).toBeNull());
+    expect(listProps.current?.authorName?.("acct-x")).toBe("Member");
+  });
+
   it("Escape closes the selection, then the search with its query, then the chat; a menu takes it alone", async () => {
     const w = await open("acct-ravi", {
       conversations: [chatOf("acct-ravi", { name: "Ravi" })],
@@ -142,8 +155,11 @@ describe("ConversationView", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     expect(chatSearch()!).toBeTruthy();
 
+    await userEvent.click(chatSearch()!);
     await userEvent.keyboard("{Escape}");
     expect(chatSearch()).toBeNull();
+    // The focus was in the closed bar: it goes to the search button, not to the page.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Search in chat" }));
     await userEvent.click(screen.getByRole("button", { name: "Search in chat" }));
     expect((chatSearch()! as HTMLInputElement).value).toBe("");
     await userEvent.keyboard("{Escape}");

@@ -119,6 +119,13 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
     },
     { enabled: searchOpen, rank: layerRank.search },
   );
+  // A closed search bar or selection bar takes the focus with it: it goes to the header's search button.
+  const searchButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && root.current?.isConnected) searchButton.current?.focus();
+  }, [searchOpen, selection === null]);
+
   useFindTarget("conversation", () => {
     setSearchOpen(true);
     searchField.current?.focus();
@@ -189,7 +196,7 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
           <Users size={22} aria-hidden="true" />
         </IconButton>
       ) : null}
-      <IconButton label={t("conversation.search")} aria-pressed={searchOpen} onClick={() => setSearchOpen((o) => !o)}>
+      <IconButton ref={searchButton} label={t("conversation.search")} aria-pressed={searchOpen} onClick={() => setSearchOpen((o) => !o)}>
         <Search size={22} aria-hidden="true" />
       </IconButton>
       <IconButton

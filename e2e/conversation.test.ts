@@ -53,6 +53,9 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
       await page.keyboard.press("Escape");
       expect(await page.getByRole("menu").count()).toBe(0);
       expect(await axeViolations(page, "KelvoApp")).toEqual([]);
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue("--color-ink").trim() === "#e6eeea");
+      expect(await axeViolations(page, "KelvoApp")).toEqual([]);
       await page.getByRole("button", { name: t("conversation.back") }).click();
       await page.getByRole("region", { name: t("nav.chats") }).waitFor();
       expect(errors).toEqual([]);

@@ -97,7 +97,9 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         : ""
       : typing
         ? t("conversation.typing")
-        : (presenceLine(presence, now, locale, t) ?? formatPhone(phone));
+        : presenceLine(presence, now, locale, t);
+  // A number keeps its left-to-right order on a right-to-left page.
+  const shownSubtitle = subtitle ?? <span dir="ltr">{formatPhone(phone)}</span>;
   const subtitleLive = !isGroup && (typing || online);
 
   // A group message's "reply privately" lands here as the reply of this chat.
@@ -187,7 +189,7 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
           {title}
         </h1>
         <p className={cx("cv-header__subtitle", subtitleLive && "cv-header__subtitle--live")} aria-live="polite">
-          {subtitle}
+          {shownSubtitle}
         </p>
       </div>
       {!isOfficial ? <StartCallButtons conversation={accountId} disabled={!canSend} /> : null}

@@ -11,6 +11,7 @@ import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 import { richTextRows } from "./richText";
+import { conversationSwitchRows } from "./conversationSwitch";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
@@ -239,6 +240,8 @@ function table(rows: Row[]): string {
 
 async function main(): Promise<void> {
   const rows: Row[] = richTextRows();
+  rows.push(...(await conversationSwitchRows()));
+  console.error("[bench] chat switch measured");
   for (const count of [1000, 10000]) {
     const engine = await engineTexts(count);
     const bare = await bareCoreTexts(count);

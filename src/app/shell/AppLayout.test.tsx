@@ -23,7 +23,7 @@ describe("layout", () => {
   it("899 px with an open chat: the conversation fills the screen with a back button", async () => {
     const w = await layout(899, { activeConversation: "acct-asha" });
     const { closeConversation } = w.spy("closeConversation");
-    expect(screen.getByRole("region", { name: "acct-asha" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "acct-ash" })).toBeTruthy();
     expect(nav()).toBeNull();
     await userEvent.click(back()!);
     expect(closeConversation).toHaveBeenCalledTimes(1);
@@ -31,7 +31,7 @@ describe("layout", () => {
 
   it("900 px with an open chat: side pane and conversation side by side, without a back button", async () => {
     await layout(900, { activeConversation: "acct-asha" });
-    expect(screen.getByRole("region", { name: "acct-asha" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "acct-ash" })).toBeTruthy();
     expect(screen.getByRole("region", { name: "Chats" })).toBeTruthy();
     expect(nav()).toBeTruthy();
     expect(back()).toBeNull();
@@ -42,7 +42,7 @@ describe("layout", () => {
     expect(back()).toBeTruthy();
     act(() => setViewportWidth(1200));
     expect(await screen.findByRole("region", { name: "Calls" })).toBeTruthy();
-    expect(screen.getByRole("region", { name: "acct-asha" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "acct-ash" })).toBeTruthy();
     expect(back()).toBeNull();
     expect(w.store.getState()).toMatchObject({ activeConversation: "acct-asha", view: "calls" });
   });

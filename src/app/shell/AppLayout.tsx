@@ -16,7 +16,8 @@ import { BlockedScreen, StarredScreen } from "../../account/lists/ListScreens";
 import { NewChatScreen } from "../../account/newChat/NewChatScreen";
 import { NewGroupScreen } from "../../account/newChat/NewGroupScreen";
 import { SettingsScreen } from "../../account/settings/SettingsScreen";
-import { CallsScreen, ConversationView, SharePicker } from "./placeholders";
+import { ConversationView } from "../../conversation/conversation/ConversationView";
+import { CallsScreen, SharePicker } from "./placeholders";
 import "./shell.css";
 
 /** The viewport width from which the side pane and the conversation sit side by side. */
@@ -82,7 +83,7 @@ export function AppLayout() {
       <div className="shell-layout shell-layout--single">
         <Overlays />
         <main className="shell-main">
-          <ConversationView key={active} conversation={active} onBack={closeConversation} />
+          <ConversationView key={active} accountId={active} showBack />
         </main>
       </div>
     );
@@ -102,7 +103,7 @@ export function AppLayout() {
         )}
         {wide ? (
           <main className="shell-main">
-            {active !== null ? <ConversationView key={active} conversation={active} /> : <EmptyChatPane />}
+            {active !== null ? <ConversationView key={active} accountId={active} showBack={false} /> : <EmptyChatPane />}
           </main>
         ) : null}
       </div>

@@ -48,51 +48,6 @@ function Pane({
   );
 }
 
-export function ConversationView({ conversation, onBack }: { conversation: string; onBack?: () => void }) {
-  const { t } = useTranslation();
-  const name = useAppStore((s) => {
-    const c = s.conversations.find((item) => item.accountId === conversation);
-    return c?.name ?? c?.phone ?? conversation;
-  });
-  // The chat cannot be written to: a blocked contact, a message request, or a group the user has left.
-  const locked = useAppStore((s) => {
-    const c = s.conversations.find((item) => item.accountId === conversation);
-    if (c?.blocked || c?.request) return true;
-    return isGroupId(conversation) && s.groups[conversation]?.active === false;
-  });
-  const [searching, setSearching] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
-  useFindTarget("conversation", () => {
-    setSearching(true);
-    field.current?.focus();
-  });
-  useLayer(() => setSearching(false), { enabled: searching, rank: layerRank.search });
-  return (
-    <Pane
-      title={name}
-      onBack={onBack}
-      tools={isSystemAccount(conversation) ? null : <StartCallButtons conversation={conversation} disabled={locked} />}
-      banner={isGroupId(conversation) && !locked ? <JoinCallBanner conversation={conversation} /> : null}
-    >
-      {searching ? (
-        <div className="shell-inline">
-          <input
-            ref={field}
-            autoFocus
-            type="search"
-            className="shell-search"
-            aria-label={t("conversation.search")}
-            placeholder={t("conversation.searchPlaceholder")}
-          />
-          <Button variant="ghost" dense onClick={() => setSearching(false)}>
-            {t("conversation.searchClose")}
-          </Button>
-        </div>
-      ) : null}
-    </Pane>
-  );
-}
-
 export { CallsScreen } from "../../calls/CallsScreen";
 
 /** The share picker's summary: the shared text and the number of files, joined by " · ". */

@@ -182,6 +182,17 @@ describe("sending texts", () => {
     expect(played).toEqual(["sent"]);
   });
 
+  it("answers whether the message was stored: true when kept, false for a blank or a failing core", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await expect(world.store.getState().sendText(ravi.accountId, "kept")).resolves.toBe(true);
+    await expect(world.store.getState().sendText(ravi.accountId, "  ")).resolves.toBe(false);
+    vi.spyOn(world.messenger, "sendText").mockRejectedValueOnce(new Error("STORAGE: disk full"));
+    await expect(world.store.getState().sendText(ravi.accountId, "lost")).resolves.toBe(false);
+    expect(world.store.getState().notice).toMatchObject({ key: "errors.sendFailed", params: { reason: "STORAGE: disk full" } });
+    expect(bodies(world, ravi.accountId)).toEqual(["kept"]);
+  });
+
   it("a blank text sends nothing and plays nothing", async () => {
     const { played, sounds } = recordingSounds();
     const world = await signedIn({ store: { sounds } });

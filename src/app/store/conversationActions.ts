@@ -27,7 +27,8 @@ export interface ConversationActions {
   leaveGroup(conversation: string): Promise<void>;
   loadGroup(conversation: string): Promise<void>;
   closeConversation(): void;
-  sendText(conversation: string, text: string, extras?: SendOptions): Promise<void>;
+  /** True when the messenger stored the message (it shows in the chat); false when nothing was kept. */
+  sendText(conversation: string, text: string, extras?: SendOptions): Promise<boolean>;
   /** True when it ran. */
   shareTo(targets: string[]): Promise<boolean>;
   cancelShare(): void;
@@ -264,10 +265,12 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
     },
 
     async sendText(conversation, text, extras) {
-      if (typeof text !== "string" || text.trim() === "") return;
+      if (typeof text !== "string" || text.trim() === "") return false;
       ensureList(conversation);
       const sent = await ctx.runGuarded(() => messenger.sendText(conversation, text, extras), "errors.sendFailed");
-      if (sent) playSent();
+      if (!sent) return false;
+      playSent();
+      return true;
     },
 
     async shareTo(targets) {

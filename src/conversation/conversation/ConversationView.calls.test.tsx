@@ -3,9 +3,9 @@ import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderCalls } from "../../calls/callScreensTestKit";
 import { callWorld } from "../../calls/callTestWorld";
-import { chatOf } from "../../conversation/conversationTestKit";
-import { closeWorlds } from "../store/storeTestKit";
-import { ConversationView } from "./placeholders";
+import { chatOf } from "../conversationTestKit";
+import { closeWorlds } from "../../app/store/storeTestKit";
+import { ConversationView } from "./ConversationView";
 
 afterEach(async () => {
   cleanup();
@@ -28,7 +28,7 @@ const conversations = [
 
 describe("ConversationView call bar", () => {
   it("has no call buttons without call media", async () => {
-    await renderCalls(<ConversationView conversation="ravi" />, undefined, { conversations });
+    await renderCalls(<ConversationView accountId="ravi" showBack={false} />, undefined, { conversations });
     expect(screen.queryByRole("button", { name: "Video call" })).toBeNull();
   });
 
@@ -45,7 +45,7 @@ describe("ConversationView call bar", () => {
       entry: { callId: "g1" } as never,
       participants: 2,
     });
-    await renderCalls(<ConversationView conversation={conversation} />, me.calls, { conversations, groups });
+    await renderCalls(<ConversationView accountId={conversation} showBack={false} />, me.calls, { conversations, groups });
     const video = screen.queryByRole("button", { name: "Video call" }) as HTMLButtonElement | null;
     const voice = screen.queryByRole("button", { name: "Voice call" }) as HTMLButtonElement | null;
     expect(buttons === "none" ? video : video?.disabled).toBe(buttons === "none" ? null : buttons === "off");

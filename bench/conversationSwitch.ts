@@ -1,0 +1,50 @@
+// Headless chromium: switching the open chat between two chats of 5,000 loaded messages each, in ms from
+// the switch until the frame after it has painted; the median of several switches.
+import type { Page } from "playwright-core";
+import { findChromium, launchBrowser } from "../e2e/browser";
+import { serveSource } from "../e2e/serveSource";
+
+export interface BenchRow {
+  measure: string;
+  value: string;
+}
+
+const prebundle = [
+  "react", "react/jsx-dev-runtime", "react/jsx-runtime", "react-dom", "react-dom/client", "react-i18next", "i18next",
+  "zustand", "zustand/vanilla", "lucide-react", "@noble/hashes", "@bufbuild/protobuf",
+];
+
+interface Harness {
+  mount(count: number): Promise<void>;
+  switchTo(accountId: string): Promise<number>;
+}
+declare const harness: Harness;
+
+export async function conversationSwitchRows(count = 5000, switches = 9): Promise<BenchRow[]> {
+  const found = findChromium();
+  if (!found.path) {
+    console.error(`[bench] chat switch skipped: ${found.reason} (set CHROMIUM_PATH to run it)`);
+    return [];
+  }
+  const server = await serveSource("conversation", prebundle);
+  const browser = await launchBrowser();
+  try {
+    const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(server.base);
+    await page.addScriptTag({ type: "module", content: `import "/e2e/conversationHarness.tsx";` });
+    await page.waitForFunction(() => "harness" in window, null, { timeout: 120_000 });
+    await page.evaluate((n) => harness.mount(n), count);
+    const times: number[] = [];
+    // One switch to warm up, then the measured ones.
+    await page.evaluate(() => harness.switchTo("acct-b"));
+    for (let i = 0; i < switches; i++) {
+      times.push(await page.evaluate((id) => harness.switchTo(id), i % 2 === 0 ? "acct-a" : "acct-b"));
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    return [{ measure: `switching between two ${count}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) }];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

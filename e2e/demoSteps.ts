@@ -1,0 +1,41 @@
+// Steps shared by the walks through the built demo: the English texts, registering a new user, axe-core.
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { catalogs } from "../src/locales";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** The English text of a catalog key. */
+export function t(key: string, params: Record<string, string | number> = {}): string {
+  let node: unknown = catalogs.en;
+  for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
+  if (typeof node !== "string") throw new Error(`no English text for ${key}`);
+  return node.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ""));
+}
+
+export const exact = { exact: true } as const;
+
+/** Registers a new user through the onboarding and dismisses the privacy sheet. */
+export async function register(page: Page, base: string, national = "98765 43210", name = "Asha Verma"): Promise<void> {
+  await page.goto(base);
+  await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
+  await page.getByLabel(t("phone.number"), exact).pressSequentially(national);
+  await page.getByRole("button", { name: t("common.next") }).click();
+  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: t("common.next") }).click();
+  await page.getByLabel(t("name.label"), exact).fill(name);
+  await page.getByRole("button", { name: t("name.finish") }).click();
+  const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+  await gotIt.click({ timeout: 20_000 });
+}
+
+/** What axe-core finds inside the section of that name. */
+export async function axeViolations(page: Page, regionName: string): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (name) => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const region = document.querySelector(`section[aria-label="${name}"]`)!;
+    const result = await axe.run(region as unknown as Document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  }, regionName);
+}

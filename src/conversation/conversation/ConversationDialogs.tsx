@@ -1,0 +1,54 @@
+// The sheets and dialogs a conversation opens over itself. Those not built yet show nothing; picked files
+// show a plain summary sheet until the media send sheet and the file send dialog take their places.
+import { useTranslation } from "react-i18next";
+import type { Message, Quote } from "../../engine/types";
+import { Button } from "../../app/kit/Button";
+import { Sheet } from "../../app/kit/Sheet";
+import { pendingFilesSurface, type MediaViewTarget, type PendingFiles } from "./memberNames";
+
+export interface ConversationDialogsProps {
+  accountId: string;
+  title: string;
+  pendingFiles: PendingFiles | null;
+  /** The quote of a reply that the files answer. */
+  extras: { quote: Quote } | undefined;
+  onFilesClose: (sent: boolean) => void;
+  viewing: MediaViewTarget | null;
+  onViewClose: () => void;
+  forwardMessages: Message[] | null;
+  onForwardClose: () => void;
+  deleteMessages: Message[] | null;
+  onDeleteClose: (deleted: boolean) => void;
+  info: Message | null;
+  onInfoClose: () => void;
+  reportOpen: boolean;
+  onReportClose: () => void;
+  securityAccount: string | null;
+  onSecurityClose: () => void;
+}
+
+export function ConversationDialogs({ pendingFiles, onFilesClose }: ConversationDialogsProps) {
+  const { t } = useTranslation();
+  if (!pendingFiles) return null;
+  const surface = pendingFilesSurface(pendingFiles);
+  const count = pendingFiles.files.length;
+  return (
+    <Sheet
+      title={t("media.previewTitle", { count })}
+      onClose={() => onFilesClose(false)}
+      actions={
+        <Button variant="ghost" onClick={() => onFilesClose(false)}>
+          {t("common.cancel")}
+        </Button>
+      }
+    >
+      <ul className={`cv-pending cv-pending--${surface}`} aria-label={t("media.selected")}>
+        {pendingFiles.files.map((f, i) => (
+          <li key={i} dir="auto">
+            {f.name}
+          </li>
+        ))}
+      </ul>
+    </Sheet>
+  );
+}

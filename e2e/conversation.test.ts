@@ -75,12 +75,7 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
       const newChat = page.getByRole("region", { name: t("newChat.title") });
       await newChat.waitFor({ timeout: 10_000 });
       const find = newChat.getByRole("button", { name: t("newChat.find") });
-      if ((await find.count()) === 0) {
-        // Until the full New chat screen is mounted here nothing in the demo leads to the demo contact.
-        console.warn("[e2e] conversation walk: the New chat screen has no Find yet; the demo-contact walk did not run");
-        return;
-      }
-      await newChat.locator("input").last().fill(demoNational);
+      await newChat.getByLabel(t("phone.number"), { exact: true }).fill(demoNational);
       await find.click();
       await newChat.getByRole("button", { name: t("newChat.message") }).click({ timeout: 10_000 });
 

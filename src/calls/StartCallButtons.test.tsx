@@ -37,7 +37,7 @@ describe("StartCallButtons", () => {
       </>,
       {
       before: (world) => {
-        vi.spyOn(world.messenger.calls, "available", "get").mockReturnValue(true);
+        Object.defineProperty(world.messenger.calls, "media", { value: { supported: () => true }, configurable: true });
       },
     });
     w.patch(signedIn());

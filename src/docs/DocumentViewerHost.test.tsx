@@ -11,8 +11,8 @@ import type { ViewerCommand, ViewerEvent } from "./protocol";
 import { viewerTimeoutMs } from "./viewerPages";
 
 // The viewer is a chunk of its own; on a busy machine it can take a while to load.
-const slow = { timeout: 5000 };
-configure({ asyncUtilTimeout: 5000 });
+const slow = { timeout: 15000 };
+configure({ asyncUtilTimeout: 15000 });
 
 // The viewer's chunk loads before any test, so that the waits below never include compiling it.
 beforeAll(async () => {

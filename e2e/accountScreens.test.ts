@@ -2,34 +2,14 @@
 // settings with its entries (linked devices, chats backup, the PIN card), and the SMS tab.
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { supportedLanguages } from "../src/app/i18n/resources";
-import { catalogs } from "../src/locales";
 import { describeInBrowser } from "./browser";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { exact, register, t } from "./demoWalk";
+import { useServedDemo } from "./serveDemo";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-function t(key: string, params: Record<string, string> = {}): string {
-  let node: unknown = catalogs.en;
-  for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
-  if (typeof node !== "string") throw new Error(`no English text for ${key}`);
-  return node.replace(/\{\{(\w+)\}\}/g, (_, name: string) => params[name] ?? "");
-}
-
-const exact = { exact: true } as const;
-
-async function register(page: Page, base: string): Promise<void> {
-  await page.goto(base);
-  await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
-  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
-  await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
-  await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByLabel(t("name.label"), exact).fill("Asha Verma");
-  await page.getByRole("button", { name: t("name.finish") }).click();
-  await page.getByRole("button", { name: t("privacyPromise.gotIt") }).click({ timeout: 20_000 });
-}
 
 /** What axe-core finds on the page's side pane. */
 async function axeViolations(page: Page): Promise<string[]> {
@@ -52,16 +32,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describeInBrowser("account screens in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("starts a chat with the demo contact, refuses the own number and makes a group", async () => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 1280, height: 800 } });
@@ -69,7 +40,7 @@ describeInBrowser("account screens in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       await page.getByRole("button", { name: t("chats.newChat") }).first().click();
       await page.getByText(t("newChat.demoHint", { phone: "+91 90000 00001" })).waitFor();
       expect(await axeViolations(page)).toEqual([]);
@@ -102,7 +73,7 @@ describeInBrowser("account screens in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       await openSettings(page);
       await page.getByText(t("settings.status.online"), exact).waitFor({ timeout: 10_000 });
       expect(await page.getByText("offline demo", exact).count()).toBe(1);
@@ -172,7 +143,7 @@ describeInBrowser("account screens in the built demo", (browser) => {
     const context = await browser().newContext({ colorScheme: "dark", viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       await page.getByRole("navigation", { name: t("nav.label") }).getByRole("button", { name: t("nav.sms"), ...exact }).click();
       await page.getByText(t("sms.linkedTitle")).waitFor();
       expect(await page.getByRole("button", { name: t("common.soon"), ...exact }).isDisabled()).toBe(true);

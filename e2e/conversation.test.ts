@@ -3,7 +3,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
-import { axeViolations, exact, register, t } from "./demoSteps";
+import { axeViolations as axeIn, exact, register, t } from "./demoWalk";
+
+const axeViolations = (page: Page, region: string) => axeIn(page, `section[aria-label="${region}"]`);
 import { serveDemo, type DemoServer } from "./serveDemo";
 
 const demoNational = "90000 00001";

@@ -6,25 +6,25 @@ import { catalogs } from "../src/locales";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-/** The English text of a catalog key. */
-export function t(key: string): string {
+/** The English text of a catalog key, its markers filled in from `params`. */
+export function t(key: string, params: Record<string, string | number> = {}): string {
   let node: unknown = catalogs.en;
   for (const part of key.split(".")) node = node && typeof node === "object" ? (node as Record<string, unknown>)[part] : undefined;
   if (typeof node !== "string") throw new Error(`no English text for ${key}`);
-  return node;
+  return node.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ""));
 }
 
 export const exact = { exact: true } as const;
 
 /** Registers a new user through the onboarding and closes the privacy sheet. */
-export async function register(page: Page, base: string): Promise<void> {
+export async function register(page: Page, base: string, national = "98765 43210", name = "Asha Verma"): Promise<void> {
   await page.goto(base);
   await page.getByRole("button", { name: t("welcome.start") }).click({ timeout: 20_000 });
-  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
+  await page.getByLabel(t("phone.number"), exact).pressSequentially(national);
   await page.getByRole("button", { name: t("common.next") }).click();
   await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
   await page.getByRole("button", { name: t("common.next") }).click();
-  await page.getByLabel(t("name.label"), exact).fill("Asha Verma");
+  await page.getByLabel(t("name.label"), exact).fill(name);
   await page.getByRole("button", { name: t("name.finish") }).click();
   const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
   await gotIt.click({ timeout: 20_000 });

@@ -6,6 +6,7 @@ import { rules as assamese } from "./as";
 import { rules as bn } from "./bn";
 import { rules as hi } from "./hi";
 import { rules as kn } from "./kn";
+import { rules as odia } from "./or";
 import { rules as te } from "./te";
 
 // One entry per language; a catalog without an entry does not pass the check.
@@ -14,6 +15,7 @@ export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   bn,
   hi,
   kn,
+  or: odia,
   te,
 };
 

@@ -6,6 +6,7 @@ import { rules as assamese } from "./as";
 import { rules as bn } from "./bn";
 import { rules as hi } from "./hi";
 import { rules as kn } from "./kn";
+import { rules as ml } from "./ml";
 import { rules as odia } from "./or";
 import { rules as te } from "./te";
 
@@ -15,6 +16,7 @@ export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   bn,
   hi,
   kn,
+  ml,
   or: odia,
   te,
 };

@@ -8,6 +8,7 @@ import { rules as hi } from "./hi";
 import { rules as kn } from "./kn";
 import { rules as ml } from "./ml";
 import { rules as odia } from "./or";
+import { rules as ta } from "./ta";
 import { rules as te } from "./te";
 
 // One entry per language; a catalog without an entry does not pass the check.
@@ -18,6 +19,7 @@ export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   kn,
   ml,
   or: odia,
+  ta,
   te,
 };
 

@@ -13,10 +13,20 @@ import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 
 /** The languages walked, in the language table's order. */
-const languages: readonly LanguageCode[] = ["hi", "bn", "te", "kn", "as"];
+const languages: readonly LanguageCode[] = ["hi", "bn", "te", "ta", "kn", "or", "ml", "as"];
 
 /** The walked languages whose catalogs hold zero-width non-joiners after a virama. */
 const joinerLanguages: readonly LanguageCode[] = ["te", "kn"];
+
+/**
+ * Walked languages whose joiners stand only beyond onboarding: the built screen that shows one (none yet for Odia,
+ * whose joiners sit in the privacy, link and security texts), and whether the page's font shapes every such text
+ * apart from the same text without its joiner (Noto's Malayalam already keeps these clusters apart).
+ */
+const laterJoinerLanguages: ReadonlyArray<readonly [LanguageCode, "devices" | null, boolean]> = [
+  ["or", null, true],
+  ["ml", "devices", false],
+];
 const ZWNJ = "\u200C";
 
 const shots = join("/tmp", "kelvo-onboarding-languages");
@@ -71,6 +81,22 @@ async function shapedApart(page: Page, text: string): Promise<boolean> {
     context.font = `32px ${getComputedStyle(document.body).fontFamily}`;
     return context.measureText(shown).width !== context.measureText(shown.replaceAll("\u200C", "")).width;
   }, text);
+}
+
+/** From the welcome screen in `code` through phone, code, name and the privacy promise to the main layout. */
+async function walkToMain(page: Page, code: LanguageCode): Promise<void> {
+  const t = (key: string) => textIn(code, key);
+  await page.getByRole("button", { name: t("welcome.start") }).click();
+  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
+  await page.getByRole("button", { name: t("common.next") }).click();
+  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: t("common.next") }).click();
+  // The placeholder's example name, without the word for e.g. before it.
+  await page.getByLabel(t("name.label"), exact).fill(t("name.placeholder").split(" ").slice(1).join(" "));
+  await page.getByRole("button", { name: t("name.finish") }).click();
+  const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+  await gotIt.waitFor({ timeout: 20_000 });
+  await gotIt.click();
 }
 
 describeInBrowser("onboarding in each translated language", (browser) => {
@@ -158,16 +184,7 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       expect(await shapedApart(page, t("welcome.tagline"))).toBe(true);
       await tagline.screenshot({ path: join(shots, `${code}-joiner-tagline.png`) });
 
-      await page.getByRole("button", { name: t("welcome.start") }).click();
-      await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
-      await page.getByRole("button", { name: t("common.next") }).click();
-      await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
-      await page.getByRole("button", { name: t("common.next") }).click();
-      await page.getByLabel(t("name.label"), exact).fill(t("name.placeholder").split(": ")[1]);
-      await page.getByRole("button", { name: t("name.finish") }).click();
-      const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
-      await gotIt.waitFor({ timeout: 20_000 });
-      await gotIt.click();
+      await walkToMain(page, code);
 
       const nav = page.getByRole("navigation", { name: t("nav.label") });
       await nav.waitFor({ timeout: 10_000 });
@@ -177,6 +194,38 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       await nav.screenshot({ path: join(shots, `${code}-joiner-nav.png`) });
       await page.screenshot({ path: join(shots, `${code}-joiner-main.png`) });
       expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  // Joiners that the onboarding screens do not show: the page's font shapes every text that holds one apart from the
+  // same text without it, and a built screen that shows one keeps it.
+  it.each(laterJoinerLanguages)("keeps the virama at each joiner in %s", async (code, screen, shapedByJoiner) => {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    const t = (key: string) => textIn(code, key);
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      await pickLanguage(page, "en", code);
+      const joined = [...catalogTexts(catalogs[code])].filter(([, text]) => text.includes(ZWNJ));
+      expect(joined.length).toBeGreaterThan(0);
+      if (shapedByJoiner) for (const [key, text] of joined) expect(await shapedApart(page, text), key).toBe(true);
+
+      if (screen === "devices") {
+        await walkToMain(page, code);
+        await page.getByRole("button", { name: t("chats.settings") }).click();
+        await page.getByRole("button", { name: t("devices.title") }).click();
+        const intro = page.getByText(t("devices.intro"), exact);
+        await intro.waitFor({ timeout: 10_000 });
+        expect(await intro.textContent()).toContain(ZWNJ);
+        await intro.screenshot({ path: join(shots, `${code}-joiner-devices.png`) });
+        expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      }
       expect(errors).toEqual([]);
     } finally {
       await context.close();

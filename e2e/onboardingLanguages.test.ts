@@ -112,6 +112,23 @@ describeInBrowser("onboarding in each translated language", (browser) => {
     demo = null;
   });
 
+  /** A sharp page on the demo's welcome screen in `code`, with the page errors it raises. */
+  async function welcomeIn(code: LanguageCode) {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      await pickLanguage(page, "en", code);
+    } catch (err) {
+      await context.close();
+      throw err;
+    }
+    return { context, page, errors };
+  }
+
   it.each(languages)("walks welcome, phone, code and name in %s", async (code) => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
@@ -170,15 +187,9 @@ describeInBrowser("onboarding in each translated language", (browser) => {
   // Scripts whose catalogs put a zero-width non-joiner after a virama: the joiner reaches the page, changes the
   // shaping (the virama stays visible instead of a conjunct), and the screenshots show it.
   it.each(joinerLanguages)("keeps the virama at each joiner in %s, welcome to the main layout", async (code) => {
-    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
+    const { context, page, errors } = await welcomeIn(code);
     const t = (key: string) => textIn(code, key);
     try {
-      await page.goto(demo!.base);
-      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
-      await pickLanguage(page, "en", code);
       const tagline = page.getByText(t("welcome.tagline"), exact);
       expect(await tagline.textContent()).toContain(ZWNJ);
       expect(await shapedApart(page, t("welcome.tagline"))).toBe(true);
@@ -203,15 +214,9 @@ describeInBrowser("onboarding in each translated language", (browser) => {
   // Joiners that the onboarding screens do not show: the page's font shapes every text that holds one apart from the
   // same text without it, and a built screen that shows one keeps it.
   it.each(laterJoinerLanguages)("keeps the virama at each joiner in %s", async (code, screen, shapedByJoiner) => {
-    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
+    const { context, page, errors } = await welcomeIn(code);
     const t = (key: string) => textIn(code, key);
     try {
-      await page.goto(demo!.base);
-      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
-      await pickLanguage(page, "en", code);
       const joined = [...catalogTexts(catalogs[code])].filter(([, text]) => text.includes(ZWNJ));
       expect(joined.length).toBeGreaterThan(0);
       if (shapedByJoiner) for (const [key, text] of joined) expect(await shapedApart(page, text), key).toBe(true);

@@ -13,10 +13,20 @@ import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 
 /** The languages walked, in the language table's order. */
-const languages: readonly LanguageCode[] = ["hi", "bn", "mr", "te", "gu", "kn", "pa", "as"];
+const languages: readonly LanguageCode[] = ["hi", "bn", "mr", "te", "ta", "gu", "kn", "or", "ml", "pa", "as"];
 
 /** The walked languages whose catalogs hold zero-width non-joiners after a virama. */
 const joinerLanguages: readonly LanguageCode[] = ["te", "kn"];
+
+/**
+ * Walked languages whose joiners stand only beyond onboarding: the built screen that shows one (none yet for Odia,
+ * whose joiners sit in the privacy, link and security texts), and whether the page's font shapes every such text
+ * apart from the same text without its joiner (Noto's Malayalam already keeps these clusters apart).
+ */
+const laterJoinerLanguages: ReadonlyArray<readonly [LanguageCode, "devices" | null, boolean]> = [
+  ["or", null, true],
+  ["ml", "devices", false],
+];
 const ZWNJ = "\u200C";
 
 const shots = join("/tmp", "kelvo-onboarding-languages");
@@ -73,6 +83,22 @@ async function shapedApart(page: Page, text: string): Promise<boolean> {
   }, text);
 }
 
+/** From the welcome screen in `code` through phone, code, name and the privacy promise to the main layout. */
+async function walkToMain(page: Page, code: LanguageCode): Promise<void> {
+  const t = (key: string) => textIn(code, key);
+  await page.getByRole("button", { name: t("welcome.start") }).click();
+  await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
+  await page.getByRole("button", { name: t("common.next") }).click();
+  await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: t("common.next") }).click();
+  // The placeholder's example name, without the word for e.g. before it.
+  await page.getByLabel(t("name.label"), exact).fill(t("name.placeholder").split(" ").slice(1).join(" "));
+  await page.getByRole("button", { name: t("name.finish") }).click();
+  const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+  await gotIt.waitFor({ timeout: 20_000 });
+  await gotIt.click();
+}
+
 describeInBrowser("onboarding in each translated language", (browser) => {
   let demo: DemoServer | null = null;
 
@@ -85,6 +111,23 @@ describeInBrowser("onboarding in each translated language", (browser) => {
     await demo?.close();
     demo = null;
   });
+
+  /** A sharp page on the demo's welcome screen in `code`, with the page errors it raises. */
+  async function welcomeIn(code: LanguageCode) {
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      await pickLanguage(page, "en", code);
+    } catch (err) {
+      await context.close();
+      throw err;
+    }
+    return { context, page, errors };
+  }
 
   it.each(languages)("walks welcome, phone, code and name in %s", async (code) => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
@@ -144,30 +187,15 @@ describeInBrowser("onboarding in each translated language", (browser) => {
   // Scripts whose catalogs put a zero-width non-joiner after a virama: the joiner reaches the page, changes the
   // shaping (the virama stays visible instead of a conjunct), and the screenshots show it.
   it.each(joinerLanguages)("keeps the virama at each joiner in %s, welcome to the main layout", async (code) => {
-    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
+    const { context, page, errors } = await welcomeIn(code);
     const t = (key: string) => textIn(code, key);
     try {
-      await page.goto(demo!.base);
-      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
-      await pickLanguage(page, "en", code);
       const tagline = page.getByText(t("welcome.tagline"), exact);
       expect(await tagline.textContent()).toContain(ZWNJ);
       expect(await shapedApart(page, t("welcome.tagline"))).toBe(true);
       await tagline.screenshot({ path: join(shots, `${code}-joiner-tagline.png`) });
 
-      await page.getByRole("button", { name: t("welcome.start") }).click();
-      await page.getByLabel(t("phone.number"), exact).pressSequentially("98765 43210");
-      await page.getByRole("button", { name: t("common.next") }).click();
-      await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
-      await page.getByRole("button", { name: t("common.next") }).click();
-      await page.getByLabel(t("name.label"), exact).fill(t("name.placeholder").split(": ")[1]);
-      await page.getByRole("button", { name: t("name.finish") }).click();
-      const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
-      await gotIt.waitFor({ timeout: 20_000 });
-      await gotIt.click();
+      await walkToMain(page, code);
 
       const nav = page.getByRole("navigation", { name: t("nav.label") });
       await nav.waitFor({ timeout: 10_000 });
@@ -177,6 +205,32 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       await nav.screenshot({ path: join(shots, `${code}-joiner-nav.png`) });
       await page.screenshot({ path: join(shots, `${code}-joiner-main.png`) });
       expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  // Joiners that the onboarding screens do not show: the page's font shapes every text that holds one apart from the
+  // same text without it, and a built screen that shows one keeps it.
+  it.each(laterJoinerLanguages)("keeps the virama at each joiner in %s", async (code, screen, shapedByJoiner) => {
+    const { context, page, errors } = await welcomeIn(code);
+    const t = (key: string) => textIn(code, key);
+    try {
+      const joined = [...catalogTexts(catalogs[code])].filter(([, text]) => text.includes(ZWNJ));
+      expect(joined.length).toBeGreaterThan(0);
+      if (shapedByJoiner) for (const [key, text] of joined) expect(await shapedApart(page, text), key).toBe(true);
+
+      if (screen === "devices") {
+        await walkToMain(page, code);
+        await page.getByRole("button", { name: t("chats.settings") }).click();
+        await page.getByRole("button", { name: t("devices.title") }).click();
+        const intro = page.getByText(t("devices.intro"), exact);
+        await intro.waitFor({ timeout: 10_000 });
+        expect(await intro.textContent()).toContain(ZWNJ);
+        await intro.screenshot({ path: join(shots, `${code}-joiner-devices.png`) });
+        expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      }
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -7,6 +7,9 @@ import { rules as bn } from "./bn";
 import { rules as gu } from "./gu";
 import { rules as hi } from "./hi";
 import { rules as kn } from "./kn";
+import { rules as ml } from "./ml";
+import { rules as odia } from "./or";
+import { rules as ta } from "./ta";
 import { rules as mr } from "./mr";
 import { rules as pa } from "./pa";
 import { rules as te } from "./te";
@@ -18,6 +21,9 @@ export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   gu,
   hi,
   kn,
+  ml,
+  or: odia,
+  ta,
   mr,
   pa,
   te,

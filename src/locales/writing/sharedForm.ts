@@ -165,3 +165,27 @@ export function endingsOnlyIn(what: string, ending: RegExp, keys: readonly strin
     check: (texts) => [...texts].filter(([key, text]) => ending.test(text) !== wanted.has(key)).map(([key]) => key),
   };
 }
+
+/** A mark stands exactly as often as given in the keys named, and in no other text. */
+export function countsExactly(what: string, pattern: RegExp, counts: Readonly<Record<string, number>>): WritingRule {
+  const keys = Object.keys(counts).join(", ");
+  return eachText(`${what} exactly in ${keys}`, (text, _en, key) => countOf(text, pattern) !== (counts[key] ?? 0));
+}
+
+/** The rule holds only in the texts whose key starts with one of the prefixes (a section, say). */
+export function onlyIn(prefixes: readonly string[], rule: WritingRule): WritingRule {
+  const within = (key: string) => prefixes.some((prefix) => key.startsWith(prefix));
+  return {
+    rule: `${rule.rule} (in ${prefixes.join(", ")})`,
+    check: (texts, english) => rule.check(new Map([...texts].filter(([key]) => within(key))), english),
+  };
+}
+
+/** The rule holds in every text save those whose key starts with one of the prefixes. */
+export function outside(prefixes: readonly string[], rule: WritingRule): WritingRule {
+  const within = (key: string) => prefixes.some((prefix) => key.startsWith(prefix));
+  return {
+    rule: `${rule.rule} (outside ${prefixes.join(", ")})`,
+    check: (texts, english) => rule.check(new Map([...texts].filter(([key]) => !within(key))), english),
+  };
+}

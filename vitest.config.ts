@@ -7,11 +7,15 @@ export default defineConfig({
   // Component tests render any screen at once, so they get the whole English catalog from the start.
   plugins: [react(), base64Files(), firstScreenCatalog({ whole: true })],
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "e2e/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: "threads",
     setupFiles: ["src/testSetup.ts"],
+    projects: [
+      { extends: true, test: { name: "unit", include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bench/**/*.test.ts"] } },
+      // Each browser file builds the demo and drives chromium; `npm test` runs them after the unit tests, fewer at once.
+      { extends: true, test: { name: "browser", include: ["e2e/**/*.test.ts"] } },
+    ],
   },
 });

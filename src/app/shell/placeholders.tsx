@@ -1,5 +1,5 @@
 // Plain stand-ins for the screens of later work, mounted where the shell places the real ones.
-import { useRef, useState, type ReactNode } from "react";
+import { useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
 import { Button, IconButton } from "../kit/Button";
@@ -8,6 +8,12 @@ import { layerRank, useLayer } from "../kit/layers";
 import { useAppStore } from "../services";
 import type { ShareRequest } from "../store/types";
 import { useFindTarget } from "./findTargets";
+import { isSystemAccount, systemAccountName } from "../../engine/helpers";
+import { formatPhone } from "../../engine/phoneNumbers";
+import { MessageList } from "../../conversation/messages/MessageList";
+import { emptyList } from "../../conversation/messages/messageRules";
+
+const noop = () => undefined;
 import "./shell.css";
 
 function BackButton({ onClick }: { onClick: () => void }) {
@@ -19,14 +25,16 @@ function BackButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-function Pane({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
+function Pane({ title, onBack, children, log = false }: { title: string; onBack?: () => void; children?: ReactNode; log?: boolean }) {
   return (
     <section className="shell-placeholder" aria-label={title}>
       <header className="shell-placeholder__bar">
         {onBack ? <BackButton onClick={onBack} /> : null}
         <h1 className="shell-placeholder__title">{title}</h1>
       </header>
-      <div className="shell-placeholder__body">{children}</div>
+      <div className="shell-placeholder__body" style={log ? { display: "flex", flexDirection: "column", padding: 0, overflow: "hidden" } : undefined}>
+        {children}
+      </div>
     </section>
   );
 }
@@ -44,8 +52,24 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
     field.current?.focus();
   });
   useLayer(() => setSearching(false), { enabled: searching, rank: layerRank.search });
+  const messages = useAppStore((s) => s.messages[conversation] ?? emptyList);
+  const typing = useAppStore((s) => s.typing[conversation] === true);
+  const flags = useAppStore((s) => s.conversations.find((item) => item.accountId === conversation));
+  const me = useAppStore((s) => s.session?.accountId ?? "");
+  const contacts = useAppStore((s) => s.contacts);
+  const nameOf = useMemo(() => {
+    const byId = new Map(contacts.map((c) => [c.accountId, c]));
+    return (id: string) => {
+      if (id === me) return t("conversation.you");
+      if (isSystemAccount(id)) return systemAccountName;
+      const c = byId.get(id);
+      return c?.name || formatPhone(c?.phone ?? null) || t("groups.member");
+    };
+  }, [contacts, me, t]);
+  const group = conversation.startsWith("g:");
+  const official = isSystemAccount(conversation);
   return (
-    <Pane title={name} onBack={onBack}>
+    <Pane title={name} onBack={onBack} log>
       {searching ? (
         <div className="shell-inline">
           <input
@@ -61,6 +85,29 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
           </Button>
         </div>
       ) : null}
+      <MessageList
+        accountId={conversation}
+        messages={messages}
+        typing={typing && !group}
+        highlight=""
+        authorName={group ? nameOf : null}
+        nameOf={nameOf}
+        readOnly={official || flags?.request === true || flags?.blocked === true}
+        welcome={official}
+        request={flags?.request === true}
+        selection={null}
+        securityEvents={emptyList}
+        onReply={noop}
+        onEdit={noop}
+        onForward={noop}
+        onForwardAll={noop}
+        onDelete={noop}
+        onInfo={noop}
+        onSelect={noop}
+        onSelectAll={noop}
+        onView={noop}
+        onSecurity={null}
+      />
     </Pane>
   );
 }

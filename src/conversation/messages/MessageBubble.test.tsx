@@ -11,7 +11,7 @@ import { MessageBubble, type MessageBubbleProps } from "./MessageBubble";
 afterEach(resetShell);
 
 const me = "acct-me";
-const receiptsOff: PrivacySettings = { lastSeen: "everyone", readReceipts: false, typing: true };
+const receiptsOff: PrivacySettings = { lastSeen: "everyone", readReceipts: false, typing: true, tokenHash: "" };
 
 function msg(extra: Partial<Message> = {}): Message {
   return { conversation: "acct-a", outgoing: true, author: me, body: "hello", sentAt: 1_700_000_000_000, receivedAt: null, status: "read", reactions: [], ...extra };

@@ -448,20 +448,13 @@ export function MessageList(props: MessageListProps) {
     for (const child of Array.from(box.children)) observer.observe(child);
   });
 
-  // After each layout: measure, then keep the view where it belongs.
+  // After each layout: keep the view where it belongs, measuring the mounted rows on the way.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     laidOut.current = true;
-    if (measure()) {
-      remeasured.current = true;
-      setMeasured((n) => n + 1);
-      return;
-    }
     const was = seen.current;
     const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
-    const moved = contentChanged || remeasured.current;
-    remeasured.current = false;
     if (was && was.accountId !== accountId) stick.current = true;
     seen.current = { accountId, messages, typing };
     const base = rowsTop();
@@ -469,6 +462,8 @@ export function MessageList(props: MessageListProps) {
       const i = indexOfKey.get(key);
       return i === undefined ? null : base + tops[i];
     };
+    // An older page arrived: the row that was first in view goes back to where it was. Rows above it are
+    // only estimated so far; holding it as the anchor keeps it there while they are measured.
     const pending = restore.current;
     if (pending && pending.messages !== messages) {
       restore.current = null;
@@ -477,7 +472,17 @@ export function MessageList(props: MessageListProps) {
         el.scrollTop = top - pending.anchor.offset;
         anchor.current = { key: pending.anchor.key, offset: pending.anchor.offset };
       }
-    } else if (stick.current) {
+      updateRange();
+      return;
+    }
+    if (measure()) {
+      remeasured.current = true;
+      setMeasured((n) => n + 1);
+      return;
+    }
+    const moved = contentChanged || remeasured.current;
+    remeasured.current = false;
+    if (stick.current) {
       if (moved) el.scrollTop = el.scrollHeight;
     } else if (anchor.current && moved) {
       // Rows above the view were measured or replaced: hold the first visible row in place.

@@ -5,20 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { ListHarness } from "./messageListHarness";
 import { describeInBrowser } from "./browser";
 import { serveSource, type SourceServer } from "./serveSource";
+import { listPrebundle } from "./messageListPrebundle";
 
-export const listPrebundle = [
-  "react",
-  "react/jsx-dev-runtime",
-  "react/jsx-runtime",
-  "react-dom",
-  "react-dom/client",
-  "react-i18next",
-  "i18next",
-  "zustand",
-  "zustand/vanilla",
-  "lucide-react",
-  "blurhash",
-];
 
 let source: SourceServer | null = null;
 

@@ -12,6 +12,7 @@ import { createI18n } from "../src/app/i18n/createI18n";
 import { TranslationProvider } from "../src/app/i18n/TranslationProvider";
 import { MessageList } from "../src/conversation/messages/MessageList";
 import { emptyList } from "../src/conversation/messages/messageRules";
+import { listEntries } from "../src/conversation/messages/listModel";
 import { fixtureMe, fixturePeer, generateChat } from "./chatFixture";
 import "../src/app/styles/global.css";
 
@@ -118,7 +119,9 @@ const listHarness = {
     host.style.cssText = "display:flex;flex-direction:column;width:420px;height:720px;";
     document.body.style.margin = "0";
     document.body.replaceChildren(host);
-    const newest = `${messages[messages.length - 1].author}:${messages[messages.length - 1].sentAt}`;
+    // The newest row: the last entry, which may be an album carrying its first photo's key.
+    const lastEntry = listEntries(messages).at(-1)!;
+    const newest = `${lastEntry.m.author}:${lastEntry.m.sentAt}`;
     const started = performance.now();
     root = createRoot(host);
     flushSync(() =>
@@ -177,3 +180,58 @@ const listHarness = {
 
 Object.assign(window, { listHarness });
 export type ListHarness = typeof listHarness;
+
+/** Long tasks (over 50 ms) seen while `run` goes on, and the longest gap between two frames. */
+async function watchTasks(run: () => Promise<void>): Promise<{ longest: number; over50: number; longestFrame: number }> {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  let longestFrame = 0;
+  let last = performance.now();
+  let watching = true;
+  const tick = (at: number) => {
+    longestFrame = Math.max(longestFrame, at - last);
+    last = at;
+    if (watching) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  await run();
+  for (let i = 0; i < 3; i++) await frame();
+  watching = false;
+  // Entries of the last task arrive after it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  observer.disconnect();
+  return { longest: tasks.length > 0 ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length, longestFrame };
+}
+
+const listBench = {
+  /** Scrolls from the bottom to the top and back, a view and a half per frame. */
+  scrollThrough() {
+    return watchTasks(async () => {
+      const el = listHarness.scroller();
+      while (el.scrollTop > 0) {
+        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight * 1.5);
+        await frame();
+      }
+      while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
+        el.scrollTop += el.clientHeight * 1.5;
+        await frame();
+      }
+    });
+  },
+  /** Jumps to the top and waits until the older page is in and laid out. */
+  prependOlder() {
+    return watchTasks(async () => {
+      const count = listHarness.messages().length;
+      listHarness.scroller().scrollTop = 0;
+      while (listHarness.messages().length === count) await frame();
+      for (let i = 0; i < 3; i++) await frame();
+    });
+  },
+};
+
+Object.assign(window, { listBench });
+export type ListBench = typeof listBench;

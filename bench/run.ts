@@ -11,6 +11,7 @@ import { onlineKey } from "../src/platform/demo/fakeRecords";
 import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 import { richTextRows } from "./richText";
+import { messageListRows } from "./messageList";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 
@@ -266,6 +267,7 @@ async function main(): Promise<void> {
     measure: 'text page, 5 MB file: "open" to "rendered", headless chromium (ms)',
     value: textOpen === null ? "skipped" : textOpen.toFixed(0),
   });
+  rows.push(...(await messageListRows()));
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
@@ -278,7 +280,10 @@ async function main(): Promise<void> {
       "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
       "from the first send until every text is stored on both sides and at least delivered.\n" +
       "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n" +
-      "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.",
+      "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
+      "message list: served from source with the libraries' production builds in a 420 x 720 view; mount is the\n" +
+      "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves one view\n" +
+      "per frame; tasks are the browser's long tasks (over 50 ms); CPU slowed through the DevTools protocol.",
   );
 }
 

@@ -12,6 +12,7 @@ import { createI18n } from "../src/app/i18n/createI18n";
 import { TranslationProvider } from "../src/app/i18n/TranslationProvider";
 import { MessageList } from "../src/conversation/messages/MessageList";
 import { emptyList } from "../src/conversation/messages/messageRules";
+import { inertListCallbacks } from "../src/conversation/messages/listCallbacks";
 import { listEntries } from "../src/conversation/messages/listModel";
 import { fixtureMe, fixturePeer, generateChat } from "./chatFixture";
 import "../src/app/styles/global.css";
@@ -86,16 +87,7 @@ function Host() {
       request={false}
       selection={null}
       securityEvents={emptyList}
-      onReply={noop}
-      onEdit={noop}
-      onForward={noop}
-      onForwardAll={noop}
-      onDelete={noop}
-      onInfo={noop}
-      onSelect={noop}
-      onSelectAll={noop}
-      onView={noop}
-      onSecurity={null}
+      {...inertListCallbacks}
     />
   );
 }
@@ -208,16 +200,16 @@ async function watchTasks(run: () => Promise<void>): Promise<{ longest: number; 
 }
 
 const listBench = {
-  /** Scrolls from the bottom to the top and back, a view and a half per frame. */
+  /** Scrolls from the bottom to the top and back, a view per frame. */
   scrollThrough() {
     return watchTasks(async () => {
       const el = listHarness.scroller();
       while (el.scrollTop > 0) {
-        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight * 1.5);
+        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
         await frame();
       }
       while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
-        el.scrollTop += el.clientHeight * 1.5;
+        el.scrollTop += el.clientHeight;
         await frame();
       }
     });

@@ -33,3 +33,4 @@ export * from "./messages/SecurityEventLine";
 export * from "./messages/MessageBubble";
 export * from "./messages/MessageList";
 export { indicScript } from "./messages/indicScript";
+export * from "./messages/listCallbacks";

@@ -12,8 +12,7 @@ import { isSystemAccount, systemAccountName } from "../../engine/helpers";
 import { formatPhone } from "../../engine/phoneNumbers";
 import { MessageList } from "../../conversation/messages/MessageList";
 import { emptyList } from "../../conversation/messages/messageRules";
-
-const noop = () => undefined;
+import { inertListCallbacks } from "../../conversation/messages/listCallbacks";
 import "./shell.css";
 
 function BackButton({ onClick }: { onClick: () => void }) {
@@ -97,16 +96,7 @@ export function ConversationView({ conversation, onBack }: { conversation: strin
         request={flags?.request === true}
         selection={null}
         securityEvents={emptyList}
-        onReply={noop}
-        onEdit={noop}
-        onForward={noop}
-        onForwardAll={noop}
-        onDelete={noop}
-        onInfo={noop}
-        onSelect={noop}
-        onSelectAll={noop}
-        onView={noop}
-        onSecurity={null}
+        {...inertListCallbacks}
       />
     </Pane>
   );

@@ -8,6 +8,7 @@ import { useAppStore } from "../../app/services";
 import { attachmentOf } from "../conversationTestKit";
 import { MessageList, type MessageListProps } from "./MessageList";
 import { emptyList } from "./messageRules";
+import { inertListCallbacks } from "./listCallbacks";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -40,16 +41,7 @@ function Host(props: Partial<MessageListProps> & { accountId: string }) {
       request={false}
       selection={null}
       securityEvents={emptyList}
-      onReply={noop}
-      onEdit={noop}
-      onForward={noop}
-      onForwardAll={noop}
-      onDelete={noop}
-      onInfo={noop}
-      onSelect={noop}
-      onSelectAll={noop}
-      onView={noop}
-      onSecurity={null}
+      {...inertListCallbacks}
       {...props}
     />
   );

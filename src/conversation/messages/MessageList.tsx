@@ -317,7 +317,8 @@ export function MessageList(props: MessageListProps) {
     return next;
   }, [messages]);
   const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
-  const indexOfKey = useMemo(() => new Map(entries.map((e, i) => [messageKey(e.m), i])), [entries]);
+  const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
+  const indexOfKey = useMemo(() => new Map(keys.map((key, i) => [key, i])), [keys]);
 
   const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;
   const guesses = useRef(new WeakMap<MessageListEntry, number>());
@@ -325,7 +326,7 @@ export function MessageList(props: MessageListProps) {
     const out = new Float64Array(entries.length + 1);
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
-      let h = heights.current.get(messageKey(entry.m));
+      let h = heights.current.get(keys[i]);
       if (h === undefined) {
         h = guesses.current.get(entry);
         if (h === undefined) {
@@ -338,7 +339,7 @@ export function MessageList(props: MessageListProps) {
     return out;
     // `measured` counts height changes of mounted rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entries, placement, measured, !!authorName]);
+  }, [entries, keys, placement, measured, !!authorName]);
   const topsRef = useRef(tops);
   topsRef.current = tops;
   const entriesRef = useRef(entries);
@@ -383,7 +384,7 @@ export function MessageList(props: MessageListProps) {
     if (!el || list.length === 0) return null;
     const base = rowsTop();
     const i = rowAt(topsRef.current, el.scrollTop - base);
-    return { key: messageKey(list[i].m), offset: base + topsRef.current[i] - el.scrollTop };
+    return { key: messageKey(list[Math.min(i, list.length - 1)].m), offset: base + topsRef.current[i] - el.scrollTop };
   }, []);
 
   const updateRange = useCallback(() => {
@@ -551,7 +552,7 @@ export function MessageList(props: MessageListProps) {
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const entry = entries[i];
-    const key = messageKey(entry.m);
+    const key = keys[i];
     const selected =
       selection === null ? null : entry.album ? entry.album.every((m) => selection.has(messageKey(m))) : selection.has(key);
     rows.push(

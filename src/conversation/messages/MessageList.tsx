@@ -306,6 +306,8 @@ export function MessageList(props: MessageListProps) {
   const heights = useRef(new Map<string, number>());
   const seen = useRef<{ accountId: string; messages: readonly Message[]; typing: boolean } | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Keyboard focus is on a control inside a row, which scrolling may unmount. */
+  const focusInRows = useRef(false);
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
 
@@ -454,6 +456,11 @@ export function MessageList(props: MessageListProps) {
     const el = scroller.current;
     if (!el) return;
     laidOut.current = true;
+    // A focused row scrolled out of the window: the focus stays in the log instead of falling to the page.
+    if (focusInRows.current && typeof document !== "undefined" && document.activeElement === document.body) {
+      focusInRows.current = false;
+      el.focus({ preventScroll: true });
+    }
     const was = seen.current;
     const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
     if (was && was.accountId !== accountId) stick.current = true;
@@ -598,7 +605,14 @@ export function MessageList(props: MessageListProps) {
         ) : null}
         {welcome ? null : <EncryptionNotice group={group} onSecurity={props.onSecurity} accountId={accountId} />}
         {messages.length === 0 ? <p className="ml-empty">{t("conversation.empty")}</p> : null}
-        <div ref={rowsBox} className="ml-rows" style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
+        <div
+          ref={rowsBox}
+          className="ml-rows"
+          onFocus={() => (focusInRows.current = true)}
+          onBlur={(e) => {
+            if (e.relatedTarget) focusInRows.current = false;
+          }}
+          style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
           {rows}
         </div>
         {placement.after.map((event) => (

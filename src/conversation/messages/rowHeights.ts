@@ -1,5 +1,6 @@
 // Height guesses for rows not yet laid out, from what each row will hold.
 import type { Attachment, Message } from "../../engine/types";
+import { mediaFrameStyle } from "../attachments/mediaStyles";
 import { indicScript } from "./indicScript";
 import type { MessageListEntry } from "./listModel";
 
@@ -7,10 +8,8 @@ const frameWidthPx = 280;
 const charsPerLine = 36;
 
 function mediaHeight(a: Pick<Attachment, "width" | "height">): number {
-  // The frame keeps the picture's shape between 0.6 and 2 (4:3 when unknown), at the frame's width.
-  const w = typeof a.width === "number" && a.width > 0 ? a.width : 4;
-  const h = typeof a.height === "number" && a.height > 0 ? a.height : 3;
-  const ratio = Math.min(2, Math.max(0.6, w / h));
+  // The bubble's frame: the picture's shape, bounded, at the frame's width.
+  const ratio = Number(mediaFrameStyle(a).aspectRatio) || 4 / 3;
   return frameWidthPx / ratio;
 }
 

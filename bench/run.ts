@@ -282,7 +282,7 @@ async function main(): Promise<void> {
       "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n" +
       "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
       "message list: served from source with the libraries' production builds in a 420 x 720 view; mount is the\n" +
-      "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves one view\n" +
+      "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves two views\n" +
       "per frame; tasks are the browser's long tasks (over 50 ms); CPU slowed through the DevTools protocol.",
   );
 }

@@ -200,16 +200,16 @@ async function watchTasks(run: () => Promise<void>): Promise<{ longest: number; 
 }
 
 const listBench = {
-  /** Scrolls from the bottom to the top and back, a view per frame. */
+  /** Scrolls from the bottom to the top and back, two views per frame. */
   scrollThrough() {
     return watchTasks(async () => {
       const el = listHarness.scroller();
       while (el.scrollTop > 0) {
-        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
+        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight * 2);
         await frame();
       }
       while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
-        el.scrollTop += el.clientHeight;
+        el.scrollTop += el.clientHeight * 2;
         await frame();
       }
     });

@@ -12,6 +12,7 @@ import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
+import { messageListRows } from "./messageList";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
@@ -288,6 +289,7 @@ async function main(): Promise<void> {
     },
   );
   rows.push(...(await viewerPageRows()));
+  rows.push(...(await messageListRows()));
   console.log(table(rows));
   console.log(
     "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
@@ -304,7 +306,10 @@ async function main(): Promise<void> {
       "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
       "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
       "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n" +
-      "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.",
+      "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.\n" +
+      "message list: served from source with the libraries' production builds in a 420 x 720 view; mount is the\n" +
+      "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves two views\n" +
+      "per frame; tasks are the browser's long tasks (over 50 ms); CPU slowed through the DevTools protocol.",
   );
 }
 

@@ -28,18 +28,29 @@ function blankPage(title: string): Plugin {
   };
 }
 
-/** `title` is the blank page's title; `prebundle` names packages (such as React) that ship no browser modules. */
-export async function serveSource(title: string, prebundle: string[] = []): Promise<SourceServer> {
+/**
+ * `title` is the blank page's title; `prebundle` names packages (such as React) that ship no browser modules;
+ * `production` serves the libraries' production builds, for timing.
+ */
+export async function serveSource(title: string, prebundle: string[] = [], production = false): Promise<SourceServer> {
   const cacheDir = mkdtempSync(join(tmpdir(), "kelvo-vite-"));
   let server: ViteDevServer | null = null;
+  // The dependency optimizer picks the libraries' builds by the process's NODE_ENV, so it is set while serving.
+  const nodeEnv = process.env.NODE_ENV;
+  if (production) process.env.NODE_ENV = "production";
   const close = async () => {
     await server?.close();
     server = null;
     rmSync(cacheDir, { recursive: true, force: true });
+    if (production) {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
   };
   try {
     server = await createServer({
       configFile: false,
+      ...(production ? { mode: "production", define: { "process.env.NODE_ENV": JSON.stringify("production") } } : {}),
       root,
       cacheDir,
       appType: "custom",

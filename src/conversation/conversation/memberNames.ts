@@ -19,13 +19,7 @@ export interface MediaViewTarget {
   idx: number;
 }
 
-/** Identifies a message within its conversation: its author, a colon and `sentAt`. */
-export function messageKey(message: Pick<Message, "author" | "sentAt">): string {
-  return `${message.author}:${message.sentAt}`;
-}
-
-/** One shared empty list, so that a selector over a missing entry keeps its identity. */
-export const emptyList: readonly never[] = Object.freeze([]);
+export { emptyList, messageKey } from "../messages/messageRules";
 
 /** Account id -> the name a member goes by; rebuilt when the contacts, the own id or the language change. */
 export function useMemberName(): (accountId: string) => string {

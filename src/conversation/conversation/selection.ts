@@ -2,7 +2,9 @@
 import type { Message } from "../../engine/types";
 import { messageKey } from "./memberNames";
 
-export type MessageSelection = ReadonlySet<string> | null;
+import type { MessageSelection } from "../messages/messageRules";
+
+export type { MessageSelection };
 
 /** Adds or removes one message; null once nothing is left. */
 export function toggleSelected(selection: MessageSelection, message: Message): MessageSelection {

@@ -1,0 +1,229 @@
+// Browser page module: mounts the message list over a small store with a generated chat, so tests and
+// benchmarks can scroll it, add messages and load older pages in a real chromium.
+import { useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { createStore } from "zustand/vanilla";
+import type { Message } from "../src/engine/types";
+import type { Platform } from "../src/platform/types";
+import type { AppState, AppStore } from "../src/app/store/types";
+import { ServicesProvider, useAppStore, type Services } from "../src/app/services";
+import { createI18n } from "../src/app/i18n/createI18n";
+import { TranslationProvider } from "../src/app/i18n/TranslationProvider";
+import { MessageList } from "../src/conversation/messages/MessageList";
+import { emptyList } from "../src/conversation/messages/messageRules";
+import { inertListCallbacks } from "../src/conversation/messages/listCallbacks";
+import { listEntries } from "../src/conversation/messages/listModel";
+import { fixtureMe, fixturePeer, generateChat } from "./chatFixture";
+import "../src/app/styles/global.css";
+
+const noop = () => undefined;
+const pageSize = 100;
+
+let store: AppStore | null = null;
+let root: Root | null = null;
+let oldestSeed = 0;
+let loads = 0;
+let gate: Promise<void> | null = null;
+let openGate: () => void = noop;
+
+function nextOlder(list: Message[]): Message[] {
+  return generateChat(pageSize, list[0].sentAt - 1000, oldestSeed + pageSize);
+}
+
+function makeStore(messages: Message[], olderDone: boolean): AppStore {
+  const s = createStore<AppState>()(
+    (set, get) =>
+      ({
+        prefs: { language: "en" },
+        session: { accountId: fixtureMe, deviceId: 1, authToken: "x" },
+        privacy: { lastSeen: "everyone", readReceipts: true, typing: true },
+        messages: { [fixturePeer]: messages },
+        olderDone: olderDone ? { [fixturePeer]: true } : {},
+        backupRestoring: false,
+        focusMessage: null,
+        transfers: {},
+        typing: {},
+        notice: null,
+        clearFocus: () => set({ focusMessage: null }),
+        focusOn: (author: string, sentAt: number) => set({ focusMessage: { conversation: fixturePeer, author, sentAt } }),
+        async loadOlder(conversation: string) {
+          loads += 1;
+          await (gate ?? new Promise((resolve) => setTimeout(resolve, 20)));
+          const list = get().messages[conversation] ?? [];
+          const older = nextOlder(list);
+          oldestSeed += pageSize;
+          set({ messages: { ...get().messages, [conversation]: [...older, ...list] } });
+          return older.length;
+        },
+        showNotice: (notice: AppState["notice"]) => set({ notice }),
+        react: async () => undefined,
+        pinMessage: async () => undefined,
+        star: async () => undefined,
+        replyPrivately: async () => undefined,
+        retryMessage: async () => undefined,
+        downloadAttachment: async () => undefined,
+        cancelTransfer: async () => undefined,
+        openAttachment: async () => undefined,
+        saveAttachment: async () => undefined,
+      }) as unknown as AppState,
+  );
+  return Object.assign(s, { dispose: noop }) as AppStore;
+}
+
+function Host() {
+  const messages = useAppStore((s) => s.messages[fixturePeer] ?? emptyList);
+  const [nameOf] = useState(() => (id: string) => (id === fixtureMe ? "You" : "Asha"));
+  return (
+    <MessageList
+      accountId={fixturePeer}
+      messages={messages}
+      typing={false}
+      highlight=""
+      authorName={null}
+      nameOf={nameOf}
+      readOnly={false}
+      welcome={false}
+      request={false}
+      selection={null}
+      securityEvents={emptyList}
+      {...inertListCallbacks}
+    />
+  );
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const listHarness = {
+  /** Mounts a chat of `count` messages; resolves with the ms from render until the newest row was painted. */
+  async mount(count: number, options: { olderDone?: boolean } = {}): Promise<number> {
+    root?.unmount();
+    oldestSeed = 0;
+    loads = 0;
+    const messages = generateChat(count, Date.now() - 60_000);
+    const services: Services = {
+      store: makeStore(messages, options.olderDone ?? false),
+      messenger: {} as Services["messenger"],
+      platform: { kind: "demo" } as unknown as Platform,
+    };
+    store = services.store;
+    const host = document.createElement("div");
+    host.style.cssText = "display:flex;flex-direction:column;width:420px;height:720px;";
+    document.body.style.margin = "0";
+    document.body.replaceChildren(host);
+    // The newest row: the last entry, which may be an album carrying its first photo's key.
+    const lastEntry = listEntries(messages).at(-1)!;
+    const newest = `${lastEntry.m.author}:${lastEntry.m.sentAt}`;
+    const started = performance.now();
+    root = createRoot(host);
+    flushSync(() =>
+      root!.render(
+        <TranslationProvider i18n={createI18n("en")}>
+          <ServicesProvider services={services}>
+            <Host />
+          </ServicesProvider>
+        </TranslationProvider>,
+      ),
+    );
+    while (!document.querySelector(`[data-row="${CSS.escape(newest)}"]`)) await frame();
+    // The frame after the row is in the document is the first one that paints it.
+    await frame();
+    return performance.now() - started;
+  },
+  scroller(): HTMLElement {
+    return document.querySelector<HTMLElement>(".ml-scroll")!;
+  },
+  messages(): Message[] {
+    return store!.getState().messages[fixturePeer];
+  },
+  loads(): number {
+    return loads;
+  },
+  /** A new incoming text at the end. */
+  append(body: string): void {
+    const list = listHarness.messages();
+    const at = Math.max(Date.now(), list[list.length - 1].sentAt + 1);
+    const m: Message = { conversation: fixturePeer, outgoing: false, author: fixturePeer, body, sentAt: at, receivedAt: at, status: "received", reactions: [] };
+    store!.setState({ messages: { [fixturePeer]: [...list, m] } });
+  },
+  focus(author: string, sentAt: number): void {
+    store!.setState({ focusMessage: { conversation: fixturePeer, author, sentAt } });
+  },
+  focused(): boolean {
+    return store!.getState().focusMessage !== null;
+  },
+  /** The page the next older load will prepend. */
+  nextOlder(): Message[] {
+    return nextOlder(listHarness.messages());
+  },
+  /** Older loads wait until `release`. */
+  hold(): void {
+    gate = new Promise<void>((resolve) => (openGate = resolve));
+  },
+  release(): void {
+    openGate();
+    gate = null;
+  },
+  setOlderDone(done: boolean): void {
+    store!.setState({ olderDone: done ? { [fixturePeer]: true } : {} });
+  },
+  frame,
+};
+
+Object.assign(window, { listHarness });
+export type ListHarness = typeof listHarness;
+
+/** Long tasks (over 50 ms) seen while `run` goes on, and the longest gap between two frames. */
+async function watchTasks(run: () => Promise<void>): Promise<{ longest: number; over50: number; longestFrame: number }> {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  let longestFrame = 0;
+  let last = performance.now();
+  let watching = true;
+  const tick = (at: number) => {
+    longestFrame = Math.max(longestFrame, at - last);
+    last = at;
+    if (watching) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  await run();
+  for (let i = 0; i < 3; i++) await frame();
+  watching = false;
+  // Entries of the last task arrive after it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  observer.disconnect();
+  return { longest: tasks.length > 0 ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length, longestFrame };
+}
+
+const listBench = {
+  /** Scrolls from the bottom to the top and back, two views per frame. */
+  scrollThrough() {
+    return watchTasks(async () => {
+      const el = listHarness.scroller();
+      while (el.scrollTop > 0) {
+        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight * 2);
+        await frame();
+      }
+      while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
+        el.scrollTop += el.clientHeight * 2;
+        await frame();
+      }
+    });
+  },
+  /** Jumps to the top and waits until the older page is in and laid out. */
+  prependOlder() {
+    return watchTasks(async () => {
+      const count = listHarness.messages().length;
+      listHarness.scroller().scrollTop = 0;
+      while (listHarness.messages().length === count) await frame();
+      for (let i = 0; i < 3; i++) await frame();
+    });
+  },
+};
+
+Object.assign(window, { listBench });
+export type ListBench = typeof listBench;

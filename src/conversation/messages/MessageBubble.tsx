@@ -1,0 +1,258 @@
+// One row of the message list: a message, or an album the list grouped, with its marks and reactions.
+import { memo, useCallback, useMemo, type MouseEvent } from "react";
+import { useTranslation } from "react-i18next";
+import { Ban, ChevronDown, Forward, Pin, Star } from "lucide-react";
+import type { Message } from "../../engine/types";
+import type { MenuPoint } from "../../app/kit/PopupMenu";
+import { StatusIcon } from "../../app/kit/StatusIcon";
+import { useLongPress } from "../../app/kit/useLongPress";
+import { cx } from "../../app/kit/classNames";
+import { useAppStore } from "../../app/services";
+import { timeLabel } from "../dates";
+import { shownStatus, statusKey } from "../names";
+import { attachmentLabel, isMediaMessage } from "../attachments/attachmentLabels";
+import { AlbumGrid, AttachmentView } from "../attachments/AttachmentView";
+import { LinkPreviewCard } from "../text/LinkPreviewCard";
+import { MessageText } from "../text/MessageText";
+import { authorColor, messageKey, summarizeReactions } from "./messageRules";
+import { indicScript } from "./indicScript";
+import "./messages.css";
+
+export interface MessageBubbleProps {
+  message: Message;
+  album: Message[] | null;
+  me: string;
+  author: string | null;
+  nameOf: (accountId: string) => string;
+  firstOfRun: boolean;
+  lastOfRun: boolean;
+  locale: string;
+  highlight: string;
+  flash: boolean;
+  request: boolean;
+  /** Null outside selection mode. */
+  selected: boolean | null;
+  onView: (idx: number) => void;
+  onViewAlbum: (i: number) => void;
+  onMenu: (at: MenuPoint) => void;
+  onReactions: () => void;
+  onSelect: () => void;
+}
+
+
+function MetaLine({ m, last, own, locale, onMedia, group }: { m: Message; last: Message; own: boolean; locale: string; onMedia: boolean; group: boolean }) {
+  const { t } = useTranslation();
+  const receipts = useAppStore((s) => s.privacy?.readReceipts !== false);
+  const status = shownStatus(last.status, receipts, group);
+  const showStatus = own && !m.deletedAt && last.status !== "failed";
+  return (
+    <span className={cx("mb-meta", onMedia && "mb-meta--media")}>
+      {m.pinned ? <Pin size={12} role="img" aria-label={t("pins.pinned")} /> : null}
+      {m.starred ? <Star size={12} fill="currentColor" role="img" aria-label={t("actions.starred")} /> : null}
+      {m.editedAt && !m.deletedAt ? <span>{t("conversation.edited")}</span> : null}
+      <time dateTime={Number.isFinite(last.sentAt) ? new Date(last.sentAt).toISOString() : undefined}>{timeLabel(last.sentAt, locale)}</time>
+      {showStatus ? <StatusIcon status={status} label={t(statusKey(status))} /> : null}
+    </span>
+  );
+}
+
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const { message: m, album, me, author, nameOf, firstOfRun, lastOfRun, locale, highlight, flash, request, selected } = props;
+  const { onView, onViewAlbum, onMenu, onReactions, onSelect } = props;
+  const { t } = useTranslation();
+  const receipts = useAppStore((s) => s.privacy?.readReceipts !== false);
+  const retryMessage = useAppStore((s) => s.retryMessage);
+  const showNotice = useAppStore((s) => s.showNotice);
+  const focusOn = useAppStore((s) => s.focusOn);
+  const press = useLongPress(onMenu);
+
+  const own = m.outgoing;
+  const group = m.conversation.startsWith("g:");
+  const last = album ? album[album.length - 1] : m;
+  const deleted = !!m.deletedAt;
+  const files = deleted ? [] : (m.attachments ?? []);
+  const mediaMeta = !deleted && ((isMediaMessage(m) && m.body === "") || !!album);
+  const reactions = useMemo(() => summarizeReactions(m.reactions, me), [m.reactions, me]);
+  const selecting = selected !== null;
+  const time = timeLabel(last.sentAt, locale);
+  const status = shownStatus(last.status, receipts, group);
+  const failed = own && last.status === "failed";
+
+  const deletedText = t(own ? "delete.youDeleted" : "delete.deleted");
+  const bodyLabel = deleted
+    ? deletedText
+    : album
+      ? t("media.album", { count: album.length })
+      : [files.map((a) => attachmentLabel(t, a)).join(", "), m.body].filter((s) => s !== "").join(" · ");
+  const label = t("conversation.messageLabel", {
+    who: own ? t("conversation.you") : (author ?? ""),
+    body: bodyLabel,
+    time,
+    status: own ? t(statusKey(status)) : "",
+  });
+
+  // In selection mode every press on the row selects instead of doing its own thing.
+  const takePress = useCallback(
+    (e: MouseEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+      onSelect();
+    },
+    [onSelect],
+  );
+
+  const openMenu = (e: MouseEvent<HTMLButtonElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    onMenu({ x: rect.left, y: rect.bottom });
+  };
+
+  const retry = () => {
+    retryMessage(m.conversation, last.sentAt).catch((err: unknown) =>
+      showNotice({ kind: "error", key: "errors.sendFailed", params: { reason: err instanceof Error ? err.message : String(err) } }),
+    );
+  };
+
+  const meta = <MetaLine m={m} last={last} own={own} locale={locale} onMedia={mediaMeta} group={group} />;
+  const side = [
+    <button key="options" type="button" className="mb-options" aria-label={t("actions.label")} onClick={openMenu}>
+      <ChevronDown size={18} aria-hidden="true" />
+    </button>,
+    failed ? (
+      <button key="retry" type="button" className="mb-retry" aria-label={t("conversation.retry")} onClick={retry}>
+        <StatusIcon status="failed" label={t("conversation.status.failed")} />
+      </button>
+    ) : null,
+  ];
+
+  const bubble = (
+    <div
+      role="group"
+      aria-label={label}
+      className={cx(
+        "mb-bubble",
+        own ? "mb-bubble--out" : "mb-bubble--in",
+        lastOfRun && "mb-bubble--tail",
+        (mediaMeta || album) && "mb-bubble--media",
+        flash && "mb-bubble--flash",
+      )}
+      {...press}
+    >
+      {author ? (
+        <div className="mb-author" dir="auto" style={{ color: authorColor(m.author) }}>
+          {author}
+        </div>
+      ) : null}
+      {deleted ? (
+        <p className="mb-deleted">
+          <Ban size={14} aria-hidden="true" />
+          <span>{deletedText}</span>
+          {meta}
+        </p>
+      ) : (
+        <>
+          {m.forwarded ? (
+            <div className="mb-forwarded">
+              <Forward size={13} aria-hidden="true" />
+              <span>{t("forward.label")}</span>
+            </div>
+          ) : null}
+          {m.quote ? (
+            <button
+              type="button"
+              className="mb-quote"
+              aria-label={t("compose.quoteLabel", { name: nameOf(m.quote.author), body: m.quote.body })}
+              onClick={() => focusOn(m.quote!.author, m.quote!.sentAt)}
+            >
+              <span className="mb-quote__name" dir="auto">
+                {nameOf(m.quote.author)}
+              </span>
+              <span className="mb-quote__body" dir="auto">
+                {m.quote.body}
+              </span>
+            </button>
+          ) : null}
+          {album ? (
+            <div className="mb-media">
+              <AlbumGrid album={album} request={request} onView={onViewAlbum} />
+              {meta}
+            </div>
+          ) : (
+            files.map((a, i) => (
+              <div key={a.idx ?? i} className={cx("mb-media", (m.body !== "" || !isMediaMessage(m)) && "mb-media--gap")}>
+                <AttachmentView message={m} attachment={a} request={request} onView={() => onView(a.idx ?? i)} />
+                {mediaMeta && i === 0 ? meta : null}
+              </div>
+            ))
+          )}
+          {m.preview ? <LinkPreviewCard preview={m.preview} /> : null}
+          {!mediaMeta ? (
+            <div className="mb-textblock">
+              {m.body !== "" ? (
+                <p className={cx("mb-text", indicScript.test(m.body) && "mb-text--indic")} dir="auto">
+                  <MessageText text={m.body} mentions={m.mentions} query={highlight} nameOf={nameOf} />
+                </p>
+              ) : null}
+              {meta}
+            </div>
+          ) : null}
+        </>
+      )}
+      {reactions.length > 0 ? (
+        <div className="mb-chips">
+          {reactions.map((r) => (
+            <button
+              key={r.emoji}
+              type="button"
+              className="mb-chip"
+              aria-label={t("actions.reactionCount", { emoji: r.emoji, count: r.count })}
+              aria-pressed={r.mine}
+              title={r.reactors.map(nameOf).join(", ")}
+              onClick={onReactions}
+            >
+              <span aria-hidden="true">{r.emoji}</span>
+              {r.count > 1 ? <span aria-hidden="true">{r.count}</span> : null}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <div
+      data-key={messageKey(m)}
+      className={cx(
+        "mb-row",
+        own ? "mb-row--out" : "mb-row--in",
+        firstOfRun && "mb-row--first",
+        reactions.length > 0 && "mb-row--reactions",
+        selecting && "mb-row--selecting",
+        selected === true && "mb-row--selected",
+      )}
+      onClickCapture={selecting ? takePress : undefined}
+    >
+      {selecting ? (
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={selected === true}
+          className="mb-check"
+          aria-label={t("select.message", { time })}
+        />
+      ) : null}
+      <div className="mb-line">
+        {own ? (
+          <>
+            {side}
+            {bubble}
+          </>
+        ) : (
+          <>
+            {bubble}
+            {side.slice().reverse()}
+          </>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,702 @@
+// The scrolling log of one conversation. Only the rows in and near the view are mounted: the others are
+// spacers of their measured height, or of a guess until they have been laid out once.
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import type { TFunction } from "i18next";
+import {
+  Copy,
+  Forward,
+  Info,
+  Lock,
+  MessageSquareReply,
+  Pencil,
+  Pin,
+  PinOff,
+  Reply,
+  SmilePlus,
+  SquareCheck,
+  Star,
+  StarOff,
+  Trash2,
+} from "lucide-react";
+import type { Message, SecurityEvent } from "../../engine/types";
+import type { MenuItem, MenuPoint } from "../../app/kit/PopupMenu";
+import { PopupMenu } from "../../app/kit/PopupMenu";
+import { useNow } from "../../app/kit/useNow";
+import { cx } from "../../app/kit/classNames";
+import { useAppStore } from "../../app/services";
+import type { AppState } from "../../app/store/types";
+import { dayLabel } from "../dates";
+import { useLocale } from "../useLocale";
+import {
+  extraReaction,
+  focusFlashMs,
+  listEntries,
+  loadOlderEdgePx,
+  olderPageThreshold,
+  placeSecurityEvents,
+  reuseEntries,
+  securityEventKey,
+  stickToBottomPx,
+  type MessageListEntry,
+  type MessageMenuState,
+} from "./listModel";
+import { canEditMessage, messageKey, myReaction, quickReactions, type MessageSelection } from "./messageRules";
+import { MessageBubble } from "./MessageBubble";
+import { SecurityEventLine } from "./SecurityEventLine";
+import { estimateRowHeight } from "./rowHeights";
+import "./messages.css";
+
+const ReactionPicker = lazy(() => import("./ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
+
+export interface MessageListProps {
+  accountId: string;
+  messages: readonly Message[];
+  typing: boolean;
+  highlight: string;
+  authorName: ((accountId: string) => string) | null;
+  nameOf: (accountId: string) => string;
+  readOnly: boolean;
+  welcome: boolean;
+  request: boolean;
+  selection: MessageSelection;
+  securityEvents: readonly SecurityEvent[];
+  onReply: (m: Message) => void;
+  onEdit: (m: Message) => void;
+  onForward: (m: Message) => void;
+  onForwardAll: (messages: Message[]) => void;
+  onDelete: (messages: Message[]) => void;
+  onInfo: (m: Message) => void;
+  onSelect: (m: Message) => void;
+  onSelectAll: (messages: Message[]) => void;
+  onView: (m: Message, idx: number) => void;
+  onSecurity: ((accountId: string) => void) | null;
+}
+
+/** Rows mounted beyond each edge of the view. */
+const overscanPx = 800;
+/** How far up from the end rows are mounted before the view's size is known. */
+const unlaidWindowPx = 1600;
+
+type Actions = Pick<AppState, "react" | "pinMessage" | "star" | "replyPrivately" | "showNotice">;
+
+interface MenuContext {
+  t: TFunction;
+  me: string;
+  readOnly: boolean;
+  now: number;
+  props: MessageListProps;
+  actions: Actions;
+}
+
+function everyAttachmentReady(messages: readonly Message[]): boolean {
+  return messages.every((m) => (m.attachments ?? []).every((a) => a.state === "ready"));
+}
+
+function copyBody(body: string, showNotice: Actions["showNotice"]): void {
+  const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+  if (!clipboard?.writeText) return;
+  clipboard.writeText(body).then(
+    () => showNotice({ kind: "info", key: "common.copied" }),
+    () => undefined,
+  );
+}
+
+/** The items of a message's (or an album's) menu. */
+export function messageMenuItems(m: Message, album: Message[] | null, ctx: MenuContext): MenuItem[] {
+  const { t, me, readOnly, now, props, actions } = ctx;
+  const select: MenuItem = {
+    label: t("select.start"),
+    icon: <SquareCheck size={18} />,
+    onSelect: () => (album ? props.onSelectAll(album) : props.onSelect(m)),
+  };
+  const remove: MenuItem = {
+    label: t("actions.delete"),
+    icon: <Trash2 size={18} />,
+    danger: true,
+    onSelect: () => props.onDelete(album ?? [m]),
+  };
+  if (album) {
+    const items: MenuItem[] = [];
+    if (!readOnly) items.push({ label: t("actions.reply"), icon: <Reply size={18} />, onSelect: () => props.onReply(album[0]) });
+    if (!readOnly && everyAttachmentReady(album))
+      items.push({ label: t("actions.forward"), icon: <Forward size={18} />, onSelect: () => props.onForwardAll(album) });
+    return [...items, select, remove];
+  }
+  if (m.deletedAt) return [select, remove];
+  const privately: MenuItem[] =
+    !m.outgoing && m.author !== me && m.conversation.startsWith("g:")
+      ? [{ label: t("actions.replyPrivately"), icon: <MessageSquareReply size={18} />, onSelect: () => void actions.replyPrivately(m) }]
+      : [];
+  const copy: MenuItem[] =
+    m.body !== "" ? [{ label: t("actions.copy"), icon: <Copy size={18} />, onSelect: () => copyBody(m.body, actions.showNotice) }] : [];
+  const star: MenuItem = m.starred
+    ? { label: t("actions.unstar"), icon: <StarOff size={18} />, onSelect: () => void actions.star(m, false) }
+    : { label: t("actions.star"), icon: <Star size={18} />, onSelect: () => void actions.star(m, true) };
+  if (readOnly) return [...privately, ...copy, star, select, remove];
+  const items: MenuItem[] = [
+    { label: t("actions.reply"), icon: <Reply size={18} />, onSelect: () => props.onReply(m) },
+    ...privately,
+    ...copy,
+  ];
+  if (everyAttachmentReady([m])) items.push({ label: t("actions.forward"), icon: <Forward size={18} />, onSelect: () => props.onForward(m) });
+  items.push(star);
+  items.push(
+    m.pinned
+      ? { label: t("actions.unpin"), icon: <PinOff size={18} />, onSelect: () => void actions.pinMessage(m, false) }
+      : { label: t("actions.pin"), icon: <Pin size={18} />, onSelect: () => void actions.pinMessage(m, true) },
+  );
+  if (canEditMessage(m, now)) items.push({ label: t("actions.edit"), icon: <Pencil size={18} />, onSelect: () => props.onEdit(m) });
+  if (m.outgoing) items.push({ label: t("actions.info"), icon: <Info size={18} />, onSelect: () => props.onInfo(m) });
+  items.push(select, remove);
+  return items;
+}
+
+export function TypingBubble() {
+  const { t } = useTranslation();
+  return (
+    <div className="mb-row mb-row--in mb-row--first">
+      <div className="mb-line">
+        <div className="mb-bubble mb-bubble--in mb-bubble--tail ml-typing" role="status" aria-label={t("conversation.typing")}>
+          <span className="ml-typing__dot" />
+          <span className="ml-typing__dot" />
+          <span className="ml-typing__dot" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** What every row shares; a new object only when one of these changes. */
+interface RowShared {
+  me: string;
+  nameOf: (accountId: string) => string;
+  locale: string;
+  highlight: string;
+  request: boolean;
+  group: boolean;
+  conversation: string;
+  onSecurity: ((accountId: string) => void) | null;
+  onView: (m: Message, idx: number) => void;
+  onMenu: (m: Message, album: Message[] | null, at: MenuPoint) => void;
+  onReactions: (m: Message) => void;
+  onSelectRow: (m: Message, album: Message[] | null) => void;
+}
+
+interface RowProps {
+  entry: MessageListEntry;
+  day: string | null;
+  security: SecurityEvent[] | undefined;
+  author: string | null;
+  flash: boolean;
+  selected: boolean | null;
+  shared: RowShared;
+}
+
+function securityName(shared: RowShared, event: SecurityEvent): string {
+  return shared.nameOf(shared.group ? event.accountId : shared.conversation);
+}
+
+const Row = memo(function Row({ entry, day, security, author, flash, selected, shared }: RowProps) {
+  const { m, album } = entry;
+  const onView = useCallback((idx: number) => shared.onView(m, idx), [shared, m]);
+  const onViewAlbum = useCallback((i: number) => album && shared.onView(album[i], 0), [shared, album]);
+  const onMenu = useCallback((at: MenuPoint) => shared.onMenu(m, album, at), [shared, m, album]);
+  const onReactions = useCallback(() => shared.onReactions(m), [shared, m]);
+  const onSelect = useCallback(() => shared.onSelectRow(m, album), [shared, m, album]);
+  return (
+    <div className="ml-block" data-row={messageKey(m)}>
+      {security?.map((event) => (
+        <SecurityEventLine
+          key={securityEventKey(event)}
+          event={event}
+          name={securityName(shared, event)}
+          group={shared.group}
+          onOpen={shared.onSecurity}
+        />
+      ))}
+      {day !== null ? (
+        <div className="ml-center">
+          <span className="ml-day">{day}</span>
+        </div>
+      ) : null}
+      <MessageBubble
+        message={m}
+        album={album}
+        me={shared.me}
+        author={author}
+        nameOf={shared.nameOf}
+        firstOfRun={entry.firstOfRun}
+        lastOfRun={entry.lastOfRun}
+        locale={shared.locale}
+        highlight={shared.highlight}
+        flash={flash}
+        request={shared.request}
+        selected={selected}
+        onView={onView}
+        onViewAlbum={onViewAlbum}
+        onMenu={onMenu}
+        onReactions={onReactions}
+        onSelect={onSelect}
+      />
+    </div>
+  );
+});
+
+/** The first index whose row ends below `y` (rows are laid out from `tops[0]`; `tops` has one extra end value). */
+function rowAt(tops: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length - 2;
+  if (hi < 0) return 0;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+interface Anchor {
+  key: string;
+  /** The row's top minus the scroll offset. */
+  offset: number;
+}
+
+export function MessageList(props: MessageListProps) {
+  const { accountId, messages, typing, highlight, authorName, nameOf, readOnly, welcome, request, selection, securityEvents } = props;
+  const { t } = useTranslation();
+  const locale = useLocale();
+  const now = useNow(60000);
+  const focus = useAppStore((s) => (s.focusMessage && s.focusMessage.conversation === accountId ? s.focusMessage : null));
+  const me = useAppStore((s) => s.session?.accountId ?? "");
+  const olderDone = useAppStore((s) => s.olderDone[accountId] === true);
+  const backupRestoring = useAppStore((s) => s.backupRestoring);
+  const clearFocus = useAppStore((s) => s.clearFocus);
+  const loadOlder = useAppStore((s) => s.loadOlder);
+  const react = useAppStore((s) => s.react);
+  const pinMessage = useAppStore((s) => s.pinMessage);
+  const star = useAppStore((s) => s.star);
+  const replyPrivately = useAppStore((s) => s.replyPrivately);
+  const showNotice = useAppStore((s) => s.showNotice);
+
+  const group = accountId.startsWith("g:");
+  const latest = useRef(props);
+  latest.current = props;
+
+  const [flashKey, setFlashKey] = useState<string | null>(null);
+  const [menu, setMenu] = useState<MessageMenuState | null>(null);
+  const [pickerFor, setPickerFor] = useState<Message | null>(null);
+  const [, setReactionsOf] = useState<{ author: string; sentAt: number } | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [range, setRange] = useState<Range | null>(null);
+  const [measured, setMeasured] = useState(0);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const stick = useRef(true);
+  const anchor = useRef<Anchor | null>(null);
+  const restore = useRef<{ anchor: Anchor | null; messages: readonly Message[] } | null>(null);
+  const loading = useRef(false);
+  const laidOut = useRef(false);
+  const heights = useRef(new Map<string, number>());
+  const seen = useRef<{ accountId: string; messages: readonly Message[]; typing: boolean } | null>(null);
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Keyboard focus is on a control inside a row, which scrolling may unmount. */
+  const focusInRows = useRef(false);
+  /** Mounted rows changed height since the last pass. */
+  const remeasured = useRef(false);
+
+  // Albums, runs and day breaks; unchanged rows keep their entry objects.
+  const previousEntries = useRef(new Map<string, MessageListEntry>());
+  const entries = useMemo(() => {
+    const next = reuseEntries(listEntries(messages), previousEntries.current);
+    previousEntries.current = new Map(next.map((e) => [messageKey(e.m), e]));
+    return next;
+  }, [messages]);
+  const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
+  const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
+  const indexOfKey = useMemo(() => new Map(keys.map((key, i) => [key, i])), [keys]);
+
+  const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;
+  const guesses = useRef(new WeakMap<MessageListEntry, number>());
+  const tops = useMemo(() => {
+    const out = new Float64Array(entries.length + 1);
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      let h = heights.current.get(keys[i]);
+      if (h === undefined) {
+        h = guesses.current.get(entry);
+        if (h === undefined) {
+          h = estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry));
+          guesses.current.set(entry, h);
+        }
+      }
+      out[i + 1] = out[i] + h;
+    }
+    return out;
+    // `measured` counts height changes of mounted rows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries, keys, placement, measured, !!authorName]);
+  const topsRef = useRef(tops);
+  topsRef.current = tops;
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const offered = !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
+  const offeredRef = useRef(offered);
+  offeredRef.current = offered;
+
+  /** Where the rows start inside the scrolled content. */
+  const rowsTop = () => rowsBox.current?.offsetTop ?? 0;
+
+  const windowFor = useCallback((top: number, height: number): Range => {
+    const list = topsRef.current;
+    const n = list.length - 1;
+    if (n <= 0) return { start: 0, end: 0 };
+    if (height <= 0) {
+      // Not laid out (yet): the newest rows, as far up as a tall view would show.
+      let start = n - 1;
+      while (start > 0 && list[n] - list[start] < unlaidWindowPx) start -= 1;
+      return { start, end: n };
+    }
+    const start = rowAt(list, Math.max(0, top - overscanPx));
+    const end = Math.min(n, rowAt(list, top + height + overscanPx) + 1);
+    return { start, end };
+  }, []);
+
+  const currentWindow = useCallback((): Range => {
+    const el = scroller.current;
+    if (!el) return windowFor(0, 0);
+    return windowFor(el.scrollTop - rowsTop(), el.clientHeight);
+  }, [windowFor]);
+
+  const shownRange = range && range.end <= entries.length ? range : windowFor(0, 0);
+  // Rows prepended or removed since the range was taken: recompute rather than show the wrong slice.
+  const start = Math.min(shownRange.start, entries.length);
+  const end = Math.min(Math.max(shownRange.end, start), entries.length);
+
+  const anchorNow = useCallback((): Anchor | null => {
+    const el = scroller.current;
+    const list = entriesRef.current;
+    if (!el || list.length === 0) return null;
+    const base = rowsTop();
+    const i = rowAt(topsRef.current, el.scrollTop - base);
+    return { key: messageKey(list[Math.min(i, list.length - 1)].m), offset: base + topsRef.current[i] - el.scrollTop };
+  }, []);
+
+  const updateRange = useCallback(() => {
+    const next = currentWindow();
+    setRange((was) => (was && was.start === next.start && was.end === next.end ? was : next));
+  }, [currentWindow]);
+
+  const startLoadOlder = useCallback(async () => {
+    if (loading.current || !offeredRef.current || !laidOut.current) return;
+    loading.current = true;
+    setLoadingOlder(true);
+    restore.current = { anchor: anchorNow(), messages: latest.current.messages };
+    stick.current = false;
+    const fetched = await loadOlder(latest.current.accountId);
+    if (fetched === 0) restore.current = null;
+    loading.current = false;
+    setLoadingOlder(false);
+  }, [anchorNow, loadOlder]);
+
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx;
+    anchor.current = anchorNow();
+    updateRange();
+    if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
+  }, [anchorNow, updateRange, startLoadOlder]);
+
+  // Heights of the mounted rows; a change redraws the spacers before paint.
+  const measure = useCallback((): boolean => {
+    const box = rowsBox.current;
+    if (!box) return false;
+    let changed = false;
+    for (const child of Array.from(box.children) as HTMLElement[]) {
+      const key = child.dataset.row;
+      if (!key) continue;
+      const h = child.offsetHeight;
+      if (h > 0 && heights.current.get(key) !== h) {
+        heights.current.set(key, h);
+        changed = true;
+      }
+    }
+    return changed;
+  }, []);
+
+  const resizes = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (!measure()) return;
+      remeasured.current = true;
+      setMeasured((n) => n + 1);
+    });
+    resizes.current = observer;
+    return () => observer.disconnect();
+  }, [measure]);
+
+  useLayoutEffect(() => {
+    const box = rowsBox.current;
+    const observer = resizes.current;
+    if (!box || !observer) return;
+    for (const child of Array.from(box.children)) observer.observe(child);
+  });
+
+  // After each layout: keep the view where it belongs, measuring the mounted rows on the way.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    laidOut.current = true;
+    // A focused row scrolled out of the window: the focus stays in the log instead of falling to the page.
+    if (focusInRows.current && typeof document !== "undefined" && document.activeElement === document.body) {
+      focusInRows.current = false;
+      el.focus({ preventScroll: true });
+    }
+    const was = seen.current;
+    const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
+    if (was && was.accountId !== accountId) stick.current = true;
+    seen.current = { accountId, messages, typing };
+    const base = rowsTop();
+    const topOf = (key: string): number | null => {
+      const i = indexOfKey.get(key);
+      return i === undefined ? null : base + tops[i];
+    };
+    // An older page arrived: the row that was first in view goes back to where it was. Rows above it are
+    // only estimated so far; holding it as the anchor keeps it there while they are measured.
+    const pending = restore.current;
+    if (pending && pending.messages !== messages) {
+      restore.current = null;
+      const top = pending.anchor ? topOf(pending.anchor.key) : null;
+      if (pending.anchor && top !== null) {
+        el.scrollTop = top - pending.anchor.offset;
+        anchor.current = { key: pending.anchor.key, offset: pending.anchor.offset };
+      }
+      updateRange();
+      return;
+    }
+    if (measure()) {
+      remeasured.current = true;
+      setMeasured((n) => n + 1);
+      return;
+    }
+    const moved = contentChanged || remeasured.current;
+    remeasured.current = false;
+    if (stick.current) {
+      if (moved) el.scrollTop = el.scrollHeight;
+    } else if (anchor.current && moved) {
+      // Rows above the view were measured or replaced: hold the first visible row in place.
+      const top = topOf(anchor.current.key);
+      if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
+    }
+    updateRange();
+  });
+
+  // A focused message: once its row exists among the entries, centre it and ring it for a while.
+  useLayoutEffect(() => {
+    if (!focus) return;
+    const key = messageKey(focus);
+    const i = indexOfKey.get(key);
+    if (i === undefined) return;
+    const el = scroller.current;
+    stick.current = false;
+    if (el) {
+      const base = rowsTop();
+      const middle = base + (tops[i] + tops[i + 1]) / 2;
+      el.scrollTop = Math.max(0, middle - el.clientHeight / 2);
+      anchor.current = { key, offset: base + tops[i] - el.scrollTop };
+    }
+    setFlashKey(key);
+    if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => {
+      flashTimer.current = null;
+      setFlashKey(null);
+    }, focusFlashMs);
+    clearFocus();
+    updateRange();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focus, indexOfKey]);
+
+  useEffect(
+    () => () => {
+      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+    },
+    [],
+  );
+
+  const shared = useMemo<RowShared>(
+    () => ({
+      me,
+      nameOf,
+      locale,
+      highlight,
+      request,
+      group,
+      conversation: accountId,
+      onSecurity: props.onSecurity,
+      onView: (m, idx) => latest.current.onView(m, idx),
+      onMenu: (m, album, at) => {
+        if (latest.current.selection !== null) {
+          if (album) latest.current.onSelectAll(album);
+          else latest.current.onSelect(m);
+        } else setMenu({ m, album, at });
+      },
+      onReactions: (m) => setReactionsOf({ author: m.author, sentAt: m.sentAt }),
+      onSelectRow: (m, album) => (album ? latest.current.onSelectAll(album) : latest.current.onSelect(m)),
+    }),
+    [me, nameOf, locale, highlight, request, group, accountId, props.onSecurity],
+  );
+
+  const dayTexts = useMemo(() => ({ today: t("conversation.today"), yesterday: t("conversation.yesterday") }), [t]);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const entry = entries[i];
+    const key = keys[i];
+    const selected =
+      selection === null ? null : entry.album ? entry.album.every((m) => selection.has(messageKey(m))) : selection.has(key);
+    rows.push(
+      <Row
+        key={key}
+        entry={entry}
+        day={entry.newDay ? dayLabel(entry.m.sentAt, now, locale, dayTexts) : null}
+        security={placement.before.get(i)}
+        author={withAuthor(entry) && authorName ? authorName(entry.m.author) : null}
+        flash={flashKey === key}
+        selected={selected}
+        shared={shared}
+      />,
+    );
+  }
+
+  const menuMessage = menu ? (messages.find((m) => m.author === menu.m.author && m.sentAt === menu.m.sentAt) ?? menu.m) : null;
+  const reactionRow =
+    menu && menuMessage && !readOnly && !menuMessage.deletedAt && !menu.album ? (
+      <ReactionRow
+        message={menuMessage}
+        me={me}
+        onPick={(emoji) => {
+          setMenu(null);
+          void react(menuMessage, emoji);
+        }}
+        onMore={() => {
+          setMenu(null);
+          setPickerFor(menuMessage);
+        }}
+      />
+    ) : null;
+
+  return (
+    <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="polite" aria-relevant="additions">
+      <div className="ml-content">
+        {offered ? (
+          <div className="ml-center">
+            <button type="button" className="ml-older" disabled={loadingOlder} onClick={() => void startLoadOlder()}>
+              {t(loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
+            </button>
+          </div>
+        ) : null}
+        {welcome ? null : <EncryptionNotice group={group} onSecurity={props.onSecurity} accountId={accountId} />}
+        {messages.length === 0 ? <p className="ml-empty">{t("conversation.empty")}</p> : null}
+        <div
+          ref={rowsBox}
+          className="ml-rows"
+          onFocus={() => (focusInRows.current = true)}
+          onBlur={(e) => {
+            if (e.relatedTarget) focusInRows.current = false;
+          }}
+          style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
+          {rows}
+        </div>
+        {placement.after.map((event) => (
+          <SecurityEventLine
+            key={securityEventKey(event)}
+            event={event}
+            name={securityName(shared, event)}
+            group={group}
+            onOpen={props.onSecurity}
+          />
+        ))}
+        {typing ? <TypingBubble /> : null}
+      </div>
+      {menu && menuMessage ? (
+        <PopupMenu
+          at={menu.at}
+          label={t("actions.label")}
+          header={reactionRow}
+          items={messageMenuItems(menuMessage, menu.album, {
+            t,
+            me,
+            readOnly,
+            now: Date.now(),
+            props,
+            actions: { react, pinMessage, star, replyPrivately, showNotice },
+          })}
+          onClose={() => setMenu(null)}
+        />
+      ) : null}
+      {pickerFor ? (
+        <Suspense fallback={null}>
+          <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
+        </Suspense>
+      ) : null}
+    </div>
+  );
+}
+
+function ReactionRow({ message, me, onPick, onMore }: { message: Message; me: string; onPick: (emoji: string | null) => void; onMore: () => void }) {
+  const { t } = useTranslation();
+  const mine = myReaction(message, me);
+  const emoji = [...quickReactions, ...extraReaction(message, me)];
+  return (
+    <div className="ml-reacts" role="group" aria-label={t("actions.react")}>
+      {emoji.map((e) => (
+        <button
+          key={e}
+          type="button"
+          className={cx("ml-react", e === mine && "ml-react--mine")}
+          aria-label={t("actions.reactWith", { emoji: e })}
+          aria-pressed={e === mine}
+          onClick={() => onPick(e === mine ? null : e)}
+        >
+          <span aria-hidden="true">{e}</span>
+        </button>
+      ))}
+      <button type="button" className="ml-react" aria-label={t("actions.moreReactions")} onClick={onMore}>
+        <SmilePlus size={20} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; onSecurity: ((id: string) => void) | null; accountId: string }) {
+  const { t } = useTranslation();
+  if (group || !onSecurity) {
+    return (
+      <div className="ml-center">
+        <p className="ml-notice" title={t(group ? "conversation.encryptedBodyGroup" : "conversation.encryptedBody")}>
+          <Lock size={14} aria-hidden="true" />
+          <span>{t(group ? "conversation.encryptedGroup" : "conversation.encrypted")}</span>
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div className="ml-center">
+      <button type="button" className="ml-notice ml-notice--button" title={t("conversation.encryptedBody")} onClick={() => onSecurity(accountId)}>
+        <Lock size={14} aria-hidden="true" />
+        <span className="ml-notice__lines">
+          <span>{t("conversation.encrypted")}</span>
+          <span>{t("security.tapToCheck")}</span>
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+// The message list's rows: albums, runs of one author, day breaks and the security lines between them.
+import type { Message, SecurityEvent } from "../../engine/types";
+import { dayKey } from "../dates";
+import type { MenuPoint } from "../../app/kit/PopupMenu";
+import { messageKey, myReaction, quickReactions } from "./messageRules";
+
+export const olderPageThreshold = 100;
+export const loadOlderEdgePx = 40;
+export const stickToBottomPx = 80;
+export const focusFlashMs = 1600;
+export const groupingWindowMs = 300_000;
+export const albumGapMs = 60_000;
+/** The fewest consecutive photos and videos that make an album. */
+const albumMin = 4;
+
+export interface AlbumItem {
+  m: Message;
+  album: Message[] | null;
+}
+
+export interface MessageListEntry {
+  m: Message;
+  album: Message[] | null;
+  newDay: boolean;
+  firstOfRun: boolean;
+  lastOfRun: boolean;
+}
+
+export interface MessageMenuState {
+  m: Message;
+  album: Message[] | null;
+  at: MenuPoint;
+}
+
+/** Not deleted, no body or quote, and exactly one attachment, a photo or a video. */
+export function isAlbumCandidate(message: Message): boolean {
+  if (message.deletedAt || message.body !== "" || message.quote) return false;
+  const files = message.attachments ?? [];
+  return files.length === 1 && (files[0].kind === "image" || files[0].kind === "video");
+}
+
+/** The two times fall on the same local calendar day. */
+export function sameDay(a: number, b: number): boolean {
+  return dayKey(a) === dayKey(b);
+}
+
+function sameSide(a: Message, b: Message): boolean {
+  return a.author === b.author && a.outgoing === b.outgoing;
+}
+
+export function groupAlbums(messages: readonly Message[]): AlbumItem[] {
+  const items: AlbumItem[] = [];
+  let i = 0;
+  while (i < messages.length) {
+    const first = messages[i];
+    let j = i + 1;
+    if (isAlbumCandidate(first)) {
+      while (
+        j < messages.length &&
+        isAlbumCandidate(messages[j]) &&
+        sameSide(messages[j], first) &&
+        messages[j].sentAt - messages[j - 1].sentAt < albumGapMs &&
+        sameDay(messages[j].sentAt, first.sentAt)
+      )
+        j += 1;
+    }
+    if (j - i >= albumMin) {
+      items.push({ m: first, album: messages.slice(i, j) });
+      i = j;
+    } else {
+      items.push({ m: first, album: null });
+      i += 1;
+    }
+  }
+  return items;
+}
+
+function lastOf(item: AlbumItem): Message {
+  return item.album ? item.album[item.album.length - 1] : item.m;
+}
+
+/** Albums, runs and day breaks of the messages, oldest first. */
+export function listEntries(messages: readonly Message[]): MessageListEntry[] {
+  const items = groupAlbums(messages);
+  return items.map((item, r) => {
+    const { m } = item;
+    const prev = r > 0 ? lastOf(items[r - 1]) : null;
+    const next = r + 1 < items.length ? items[r + 1].m : null;
+    const last = lastOf(item);
+    const newDay = !prev || dayKey(prev.sentAt) !== dayKey(m.sentAt);
+    const joinsPrev = !!prev && !newDay && sameSide(prev, m) && m.sentAt - prev.sentAt < groupingWindowMs;
+    const joinsNext =
+      !!next && dayKey(next.sentAt) === dayKey(last.sentAt) && sameSide(next, m) && next.sentAt - last.sentAt < groupingWindowMs;
+    return { m, album: item.album, newDay, firstOfRun: !joinsPrev, lastOfRun: !joinsNext };
+  });
+}
+
+function sameEntry(a: MessageListEntry, b: MessageListEntry): boolean {
+  if (a.m !== b.m || a.newDay !== b.newDay || a.firstOfRun !== b.firstOfRun || a.lastOfRun !== b.lastOfRun) return false;
+  if (a.album === b.album) return true;
+  if (!a.album || !b.album || a.album.length !== b.album.length) return false;
+  return a.album.every((m, i) => m === b.album![i]);
+}
+
+/**
+ * The entries of `messages`, reusing the entry objects of `previous` (by row key) that did not change,
+ * so that rows drawn from them keep their props.
+ */
+export function reuseEntries(next: MessageListEntry[], previous: ReadonlyMap<string, MessageListEntry>): MessageListEntry[] {
+  return next.map((entry) => {
+    const was = previous.get(messageKey(entry.m));
+    return was && sameEntry(was, entry) ? was : entry;
+  });
+}
+
+export interface SecurityPlacement {
+  /** Events to draw before each entry's row, by entry index. */
+  before: ReadonlyMap<number, SecurityEvent[]>;
+  /** Events after the last row. */
+  after: SecurityEvent[];
+}
+
+/** Each event goes before the first entry whose first message is not older than it; the rest go last. */
+export function placeSecurityEvents(entries: readonly MessageListEntry[], events: readonly SecurityEvent[]): SecurityPlacement {
+  const before = new Map<number, SecurityEvent[]>();
+  let e = 0;
+  for (let i = 0; i < entries.length && e < events.length; i++) {
+    const at = entries[i].m.sentAt;
+    const here: SecurityEvent[] = [];
+    while (e < events.length && events[e].at <= at) here.push(events[e++]);
+    if (here.length > 0) before.set(i, here);
+  }
+  return { before, after: events.slice(e) };
+}
+
+export function securityEventKey(event: SecurityEvent): string {
+  return `${event.accountId}:${event.kind}:${event.at}`;
+}
+
+/** The user's own reaction on m when it is not one of the quick reactions. */
+export function extraReaction(m: Message, me: string): string[] {
+  const mine = myReaction(m, me);
+  return mine && !quickReactions.includes(mine) ? [mine] : [];
+}

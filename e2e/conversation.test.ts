@@ -113,7 +113,7 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
         })(),
       ]);
       expect(colours[0]).toBe(colours[1]);
-      await page.waitForFunction(() => document.querySelectorAll(".cv-msg:not(.cv-msg--out):not(.cv-msg--typing)").length > 0, null, { timeout: 20_000 });
+      await page.waitForFunction(() => document.querySelectorAll(".mb-bubble--in:not(.ml-typing)").length > 0, null, { timeout: 20_000 });
 
       // Emoji: nine tabs with Flags and no recent ones on first opening; a pick goes in at the caret.
       await box.fill("ab");
@@ -137,14 +137,14 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
 
       await box.fill("😂");
       await page.keyboard.press("Enter");
-      const big = chat.locator(".cv-msg--out .rt-emoji--one").last();
+      const big = chat.locator(".mb-bubble--out .rt-emoji--one").last();
       await big.waitFor({ timeout: 10_000 });
       expect(await big.evaluate((el) => getComputedStyle(el).fontSize)).toBe("48px");
 
       // A sent number offers a chat and a copy, and no call where calls are not available.
       await box.fill("+91 90000 00001");
       await page.keyboard.press("Enter");
-      await chat.locator(".cv-msg--out").last().getByText("+91 90000 00001").click();
+      await chat.locator(".mb-bubble--out").last().getByText("+91 90000 00001").click();
       const items = await page.getByRole("menuitem").allTextContents();
       expect(items).toEqual([t("links.chatWith", { phone: "+91 90000 00001" }), t("links.copyNumber")]);
       await page.keyboard.press("Escape");

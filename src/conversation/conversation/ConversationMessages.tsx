@@ -5,6 +5,7 @@ import type { Message, SecurityEvent } from "../../engine/types";
 import { StatusIcon } from "../../app/kit/StatusIcon";
 import { statusKey } from "../names";
 import { MessageText } from "../text/MessageText";
+import { AttachmentView } from "../attachments/AttachmentView";
 import { messageKey } from "./memberNames";
 import type { MessageSelection } from "./selection";
 
@@ -32,7 +33,7 @@ export interface MessageListProps {
   onSecurity: ((accountId: string) => void) | null;
 }
 
-export function ConversationMessages({ messages, typing, highlight, authorName, nameOf }: MessageListProps) {
+export function ConversationMessages({ messages, typing, highlight, authorName, nameOf, request, onView }: MessageListProps) {
   const { t } = useTranslation();
   return (
     <div className="cv-messages" role="log" aria-live="polite" tabIndex={0}>
@@ -40,6 +41,9 @@ export function ConversationMessages({ messages, typing, highlight, authorName, 
       {messages.map((m) => (
         <div key={messageKey(m)} className={m.outgoing ? "cv-msg cv-msg--out" : "cv-msg"}>
           {authorName && !m.outgoing ? <p className="cv-msg__author">{authorName(m.author)}</p> : null}
+          {(m.attachments ?? []).map((a, i) => (
+            <AttachmentView key={i} message={m} attachment={a} request={request} onView={() => onView(m, i)} />
+          ))}
           <div className="cv-msg__body" dir="auto">
             <MessageText text={m.body} mentions={m.mentions} query={highlight} nameOf={nameOf} />
           </div>

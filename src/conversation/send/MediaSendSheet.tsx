@@ -48,6 +48,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
   const live = useRef(true);
   const announced = useRef(false);
   const titleId = useId();
+  const hintId = useId();
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
   useReturnFocus(box);
@@ -145,10 +146,14 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
         </IconButton>
         <span className="ms-gap" />
         {items.some((d) => isPhoto(d.file)) ? (
-          <button type="button" className="ms-hd" aria-pressed={hd} title={t("media.hdHint")} onClick={() => setHd((v) => !v)}>
-            {t("media.hd")}
-            <span className="kit-visually-hidden">{t("media.hdHint")}</span>
-          </button>
+          <>
+            <button type="button" className="ms-hd" aria-pressed={hd} aria-describedby={hintId} title={t("media.hdHint")} onClick={() => setHd((v) => !v)}>
+              {t("media.hd")}
+            </button>
+            <span id={hintId} hidden>
+              {t("media.hdHint")}
+            </span>
+          </>
         ) : null}
         {isPhoto(current.file) ? (
           <IconButton label={t("editor.open")} className="ms-button" onClick={() => setEditing(true)}>

@@ -137,7 +137,7 @@ describe("MediaSendSheet", () => {
 
   it("HD prepares photos and videos with the flag (photos up to 4096 px)", async () => {
     const w = await sheet([photo("a.png"), video("b.mp4")]);
-    const hd = screen.getByRole("button", { name: /^HD/ });
+    const hd = screen.getByRole("button", { name: "HD", description: "Send photos in HD: sharper, but larger" });
     expect(hd.getAttribute("aria-pressed")).toBe("false");
     await userEvent.click(hd);
     expect(hd.getAttribute("aria-pressed")).toBe("true");
@@ -151,7 +151,7 @@ describe("MediaSendSheet", () => {
 
   it("no HD toggle and no edit button for videos only", async () => {
     await sheet([video("b.mp4")]);
-    expect(screen.queryByRole("button", { name: /^HD/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: "HD" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Edit photo" })).toBeNull();
   });
 

@@ -112,6 +112,14 @@ describe("MediaViewer", () => {
     expect(screen.queryByRole("button", { name: "Previous" })).toBeNull();
   });
 
+  it("an item without a file draws nothing, yet Escape still closes", async () => {
+    const bare = messageWith(attachmentOf({ kind: "image", state: "remote", file: null }));
+    const onClose = await viewer(bare, null);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("a pressed item missing from the gallery starts at the first", async () => {
     await viewer(photoMessage(42), five);
     expect(position()).toMatch(/1 of 5$/);

@@ -77,6 +77,9 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
   const Forward = rtl ? ChevronLeft : ChevronRight;
   const body = current.m.body?.trim() ? current.m.body : "";
 
+  // Nothing to show: the layer stays (keys and Escape still work) but draws nothing.
+  if (!src || !attachment) return null;
+
   const layer = (
     <div
       ref={box}
@@ -100,7 +103,7 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
             {count > 1 ? ` · ${t("media.galleryPosition", { at: position + 1, count })}` : null}
           </p>
         </div>
-        {media?.save && src ? (
+        {media?.save ? (
           <IconButton label={t("media.save")} className="mv-button" onClick={() => void saveAttachment(current.m, current.idx)}>
             <Download size={22} aria-hidden="true" />
           </IconButton>
@@ -114,13 +117,11 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
       >
-        {src && attachment ? (
-          attachment.kind === "video" ? (
-            <video key={src} className="mv-media" src={src} controls autoPlay playsInline />
-          ) : (
-            <img className="mv-media" src={src} alt={attachment.fileName || t("media.photo")} draggable={false} />
-          )
-        ) : null}
+        {attachment.kind === "video" ? (
+          <video key={src} className="mv-media" src={src} controls autoPlay playsInline />
+        ) : (
+          <img className="mv-media" src={src} alt={attachment.fileName || t("media.photo")} draggable={false} />
+        )}
         {count > 1 && position > 0 ? (
           <IconButton label={t("media.previous")} className="mv-button mv-nav mv-nav--start" onClick={() => step(-1)}>
             <Back size={28} aria-hidden="true" />

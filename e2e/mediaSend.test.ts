@@ -1,11 +1,11 @@
 // Sending photos and files in the built offline demo: the media send sheet with captions, the viewer with its
 // paging and focus, the photo editor, and an app file with its warning.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { exact, register, t } from "./demoSteps";
 import { axeViolations } from "./demoWalk";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 /** A PNG of the size drawn in the page: left half red, right half blue. */
 async function png(page: Page, width: number, height: number): Promise<Buffer> {
@@ -38,16 +38,7 @@ async function attach(page: Page, item: string, files: Array<{ name: string; mim
 }
 
 describeInBrowser("sending media in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("two photos with a caption, the viewer, an edited photo and an app file", async () => {
     const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
@@ -55,7 +46,7 @@ describeInBrowser("sending media in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       await page.getByRole("button", { name: t("chats.newChat") }).first().click({ timeout: 20_000 });
       const newChat = page.getByRole("region", { name: t("newChat.title") });
       await newChat.getByLabel(t("phone.number"), exact).fill("90000 00001");

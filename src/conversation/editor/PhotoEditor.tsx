@@ -26,6 +26,7 @@ import {
   type EditorMode,
   type PhotoEdit,
 } from "./photoEdit";
+import "../send/send.css";
 import "./photoEditor.css";
 
 export interface PhotoEditorProps {
@@ -290,7 +291,7 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
           <form className="pe-text-form" onSubmit={addText}>
             <input
               autoFocus
-              className="pe-text-field"
+              className="ms-caption"
               value={typed}
               aria-label={t("editor.textPlaceholder")}
               placeholder={t("editor.textPlaceholder")}

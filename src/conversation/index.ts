@@ -33,3 +33,10 @@ export * from "./conversation/ConversationBars";
 export * from "./conversation/ConversationView";
 export * from "./composer/mentions";
 export * from "./composer/Composer";
+export * from "./send/mediaDrafts";
+export * from "./send/MediaSendSheet";
+export * from "./send/FileSendDialog";
+export * from "./viewer/gallery";
+export * from "./viewer/MediaViewer";
+// The editor's component is left out: it loads on demand from ./editor/PhotoEditor.
+export * from "./editor/photoEdit";

@@ -40,3 +40,10 @@ export * from "./messages/MessageBubble";
 export * from "./messages/MessageList";
 export { indicScript } from "./messages/indicScript";
 export * from "./messages/listCallbacks";
+export * from "./send/mediaDrafts";
+export * from "./send/MediaSendSheet";
+export * from "./send/FileSendDialog";
+export * from "./viewer/gallery";
+export * from "./viewer/MediaViewer";
+// The editor's component is left out: it loads on demand from ./editor/PhotoEditor.
+export * from "./editor/photoEdit";

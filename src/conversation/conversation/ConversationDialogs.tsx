@@ -1,10 +1,7 @@
-// The sheets and dialogs a conversation opens over itself. Those not built yet show nothing; picked files
-// show a plain summary sheet until the media send sheet and the file send dialog take their places.
-import { useTranslation } from "react-i18next";
+// The sheets and dialogs a conversation opens over itself. Those not built yet show nothing.
 import type { Message, Quote } from "../../engine/types";
-import { Button } from "../../app/kit/Button";
-import { Sheet } from "../../app/kit/Sheet";
-import { pendingFilesSurface, type MediaViewTarget, type PendingFiles } from "./memberNames";
+import { ConversationMedia } from "./ConversationMedia";
+import type { MediaViewTarget, PendingFiles } from "./memberNames";
 
 export interface ConversationDialogsProps {
   accountId: string;
@@ -27,28 +24,17 @@ export interface ConversationDialogsProps {
   onSecurityClose: () => void;
 }
 
-export function ConversationDialogs({ pendingFiles, onFilesClose }: ConversationDialogsProps) {
-  const { t } = useTranslation();
-  if (!pendingFiles) return null;
-  const surface = pendingFilesSurface(pendingFiles);
-  const count = pendingFiles.files.length;
+export function ConversationDialogs(props: ConversationDialogsProps) {
   return (
-    <Sheet
-      title={t("media.previewTitle", { count })}
-      onClose={() => onFilesClose(false)}
-      actions={
-        <Button variant="ghost" onClick={() => onFilesClose(false)}>
-          {t("common.cancel")}
-        </Button>
-      }
-    >
-      <ul className={`cv-pending cv-pending--${surface}`} aria-label={t("media.selected")}>
-        {pendingFiles.files.map((f, i) => (
-          <li key={i} dir="auto">
-            {f.name}
-          </li>
-        ))}
-      </ul>
-    </Sheet>
+    <>
+      <ConversationMedia
+        accountId={props.accountId}
+        pendingFiles={props.pendingFiles}
+        extras={props.extras}
+        onFilesClose={props.onFilesClose}
+        viewing={props.viewing}
+        onViewClose={props.onViewClose}
+      />
+    </>
   );
 }

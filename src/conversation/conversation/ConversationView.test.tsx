@@ -181,9 +181,9 @@ describe("ConversationView", () => {
   });
 
   it.each<[string, File[], RegExp]>([
-    ["a photo and a PDF open the file dialog", [new File(["a"], "a.jpg", { type: "image/jpeg" }), new File(["b"], "b.pdf", { type: "application/pdf" })], /cv-pending--files/],
-    ["photos only open the media sheet", [new File(["a"], "a.jpg", { type: "image/jpeg" }), new File(["b"], "b.png", { type: "image/png" })], /cv-pending--media/],
-    ["a file of empty type is not media", [new File(["a"], "a.jpg", { type: "image/jpeg" }), new File(["b"], "b", { type: "" })], /cv-pending--files/],
+    ["a photo and a PDF open the file dialog", [new File(["a"], "a.jpg", { type: "image/jpeg" }), new File(["b"], "b.pdf", { type: "application/pdf" })], /kit-sheet/],
+    ["photos only open the media sheet", [new File(["a"], "a.jpg", { type: "image/jpeg" }), new File(["b"], "b.png", { type: "image/png" })], /^ms$/],
+    ["a file of empty type is not media", [new File(["a"], "a.jpg", { type: "image/jpeg" }), new File(["b"], "b", { type: "" })], /kit-sheet/],
   ])("a drop: %s", async (_, files, surface) => {
     await open("acct-ravi", { conversations: [chatOf("acct-ravi", { name: "Ravi" })] });
     const view = screenOf("Ravi");
@@ -195,7 +195,7 @@ describe("ConversationView", () => {
     fireEvent.drop(view, { dataTransfer: transfer });
     expect(screen.queryByText("Drop files to send")).toBeNull();
     const dialog = screen.getByRole("dialog", { name: "Send 2 files" });
-    expect(dialog.innerHTML).toMatch(surface);
+    expect(dialog.className).toMatch(surface);
   });
 
   it("three pins: the banner counts 1, 2, 3, 1 and jumps to each; a removed pin keeps the index in range", async () => {

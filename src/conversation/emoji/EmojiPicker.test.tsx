@@ -6,7 +6,20 @@ import { I18nextProvider } from "react-i18next";
 import english from "../../locales/en.json";
 import { createI18n } from "../../app/i18n/createI18n";
 import { EmojiPicker } from "./EmojiPicker";
-import { resetEmojiCaches } from "./emojiData";
+import { resetEmojiCaches, type EmojiDataFile } from "./emojiData";
+
+// A few entries of each group: the whole set is slow to draw in a test document.
+vi.mock("../../locales/emoji/en.json", async (importOriginal) => {
+  const real = ((await importOriginal()) as { default: EmojiDataFile }).default;
+  const kept = new Set(["face with tears of joy", "thumbs up", "red heart", "grinning face"]);
+  const perGroup = new Map<number, number>();
+  const emoji = real.emoji.filter((row) => {
+    const seen = perGroup.get(row[3]) ?? 0;
+    perGroup.set(row[3], seen + 1);
+    return kept.has(row[1]) || seen < 3;
+  });
+  return { default: { ...real, emoji } };
+});
 
 function renderPicker(onPick = vi.fn()) {
   const i18n = createI18n("en", { en: { translation: english } });

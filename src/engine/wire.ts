@@ -8,7 +8,7 @@ import {
   type Frame,
   type SendResult,
 } from "../kelvo/v1/wire_pb";
-import { writeMessageFrame } from "./frameWriter";
+import { readMessageFrame, writeMessageFrame } from "./messageFrames";
 import type { OutgoingWireMessage } from "./wireCodes";
 
 // What needs no Protocol Buffers code lives beside this file, so the messenger can load without it.
@@ -83,7 +83,7 @@ export function decodeFrame(data: unknown): DecodedFrame {
   const bytes = frameBytes(data);
   if (!bytes) return { ok: false, error: new TypeError("not binary") };
   try {
-    return { ok: true, frame: fromBinary(FrameSchema, bytes) };
+    return { ok: true, frame: readMessageFrame(bytes) ?? fromBinary(FrameSchema, bytes) };
   } catch (error) {
     return { ok: false, error };
   }

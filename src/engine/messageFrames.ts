@@ -1,6 +1,8 @@
-// The frames that go with every message (a send, its result, an envelope, an ack) written by hand into one buffer
-// of the exact size, byte for byte as the generated code writes them. Any other frame, or a field value the
-// generated code would check or convert, gets null here and takes the generated path.
+// The frames that go with every message (a send, its result, an envelope, an ack), written by hand into one buffer
+// of the exact size and read by hand, exactly as the generated code writes and reads them. Any other frame, a
+// field value the generated code would check or convert, or bytes it would read in any other way (unknown
+// fields, a repeated frame field, text that is not ASCII) get null here and take the generated path.
+import type { Ack, Envelope, Frame, OutgoingMessage, Send, SendResult, StaleDevice } from "../kelvo/v1/wire_pb";
 
 interface Fields {
   [field: string]: unknown;
@@ -355,4 +357,226 @@ export function writeMessageFrame(frame: unknown): Uint8Array | null {
   plan.writeNested(writer.field, body.size);
   body.write(plan);
   return plan.finish();
+}
+
+// ---- reading ----
+
+/** Thrown for anything the hand reader leaves to the generated one. */
+const leave = new Error("left to the generated reader");
+
+class Reader {
+  pos = 0;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    public end: number,
+  ) {}
+
+  get more(): boolean {
+    return this.pos < this.end;
+  }
+
+  /** Up to 64 bits; the low 32 as a signed number in `low`, the whole as a number when exact or else a bigint. */
+  private varintBytes(): number {
+    const start = this.pos;
+    for (let i = 0; i < 10; i++) {
+      if (this.pos >= this.end) throw leave;
+      if ((this.bytes[this.pos++] & 128) === 0) return this.pos - start;
+    }
+    throw leave;
+  }
+
+  uint32(): number {
+    const start = this.pos;
+    const n = this.varintBytes();
+    if (n > 5) throw leave;
+    let value = 0;
+    for (let i = n - 1; i >= 0; i--) value = value * 128 + (this.bytes[start + i] & 127);
+    if (value > 0xffffffff) throw leave;
+    return value;
+  }
+
+  int32(): number {
+    const start = this.pos;
+    const n = this.varintBytes();
+    let low = 0;
+    for (let i = 0; i < Math.min(n, 5); i++) low |= (this.bytes[start + i] & 127) << (7 * i);
+    return low | 0;
+  }
+
+  uint64(): bigint {
+    const start = this.pos;
+    const n = this.varintBytes();
+    if (n <= 7) {
+      let value = 0;
+      for (let i = n - 1; i >= 0; i--) value = value * 128 + (this.bytes[start + i] & 127);
+      return BigInt(value);
+    }
+    let value = 0n;
+    for (let i = n - 1; i >= 0; i--) value = (value << 7n) | BigInt(this.bytes[start + i] & 127);
+    return BigInt.asUintN(64, value);
+  }
+
+  bool(): boolean {
+    const start = this.pos;
+    const n = this.varintBytes();
+    for (let i = 0; i < n; i++) if ((this.bytes[start + i] & 127) !== 0) return true;
+    return false;
+  }
+
+  /** Field number times 8 plus wire type. */
+  tag(): number {
+    const tag = this.uint32();
+    if (tag >>> 3 === 0) throw leave;
+    return tag;
+  }
+
+  /** A length-delimited field's end. */
+  delimited(): number {
+    const length = this.uint32();
+    const end = this.pos + length;
+    if (end > this.end) throw leave;
+    return end;
+  }
+
+  data(): Uint8Array {
+    const end = this.delimited();
+    const view = this.bytes.subarray(this.pos, end);
+    this.pos = end;
+    return view;
+  }
+
+  text(): string {
+    const end = this.delimited();
+    let text = "";
+    for (let i = this.pos; i < end; i++) {
+      const c = this.bytes[i];
+      if (c >= 128) throw leave;
+      text += String.fromCharCode(c);
+    }
+    this.pos = end;
+    return text;
+  }
+
+  /** Reads the fields of a nested message up to its end with `field`. */
+  nested(field: (tag: number) => void): void {
+    const end = this.delimited();
+    const outer = this.end;
+    this.end = end;
+    while (this.more) field(this.tag());
+    this.end = outer;
+  }
+}
+
+const varint = 0;
+const lengthDelimited = 2;
+
+function readOutgoing(r: Reader): OutgoingMessage {
+  const m: OutgoingMessage = {
+    $typeName: "kelvo.v1.OutgoingMessage",
+    destinationAccountId: "",
+    destinationDeviceId: 0,
+    destinationRegistrationId: 0,
+    type: 0,
+    content: new Uint8Array(0),
+  };
+  r.nested((tag) => {
+    if (tag === (1 << 3) + lengthDelimited) m.destinationAccountId = r.text();
+    else if (tag === (2 << 3) + varint) m.destinationDeviceId = r.int32();
+    else if (tag === (3 << 3) + varint) m.destinationRegistrationId = r.int32();
+    else if (tag === (4 << 3) + varint) m.type = r.int32();
+    else if (tag === (5 << 3) + lengthDelimited) m.content = r.data();
+    else throw leave;
+  });
+  return m;
+}
+
+function readSend(r: Reader): Send {
+  const v: Send = { $typeName: "kelvo.v1.Send", requestId: 0n, clientTimestamp: 0n, urgent: false, messages: [] };
+  r.nested((tag) => {
+    if (tag === (1 << 3) + varint) v.requestId = r.uint64();
+    else if (tag === (2 << 3) + varint) v.clientTimestamp = r.uint64();
+    else if (tag === (3 << 3) + varint) v.urgent = r.bool();
+    else if (tag === (4 << 3) + lengthDelimited) v.messages.push(readOutgoing(r));
+    else throw leave;
+  });
+  return v;
+}
+
+function readStale(r: Reader): StaleDevice {
+  const s: StaleDevice = { $typeName: "kelvo.v1.StaleDevice", accountId: "", deviceId: 0, reason: 0 };
+  r.nested((tag) => {
+    if (tag === (1 << 3) + lengthDelimited) s.accountId = r.text();
+    else if (tag === (2 << 3) + varint) s.deviceId = r.int32();
+    else if (tag === (3 << 3) + varint) s.reason = r.int32();
+    else throw leave;
+  });
+  return s;
+}
+
+function readSendResult(r: Reader): SendResult {
+  const v: SendResult = { $typeName: "kelvo.v1.SendResult", requestId: 0n, ok: false, serverTimestamp: 0n, error: "", stale: [] };
+  r.nested((tag) => {
+    if (tag === (1 << 3) + varint) v.requestId = r.uint64();
+    else if (tag === (2 << 3) + varint) v.ok = r.bool();
+    else if (tag === (3 << 3) + varint) v.serverTimestamp = r.uint64();
+    else if (tag === (4 << 3) + lengthDelimited) v.error = r.text();
+    else if (tag === (5 << 3) + lengthDelimited) v.stale.push(readStale(r));
+    else throw leave;
+  });
+  return v;
+}
+
+function readEnvelope(r: Reader): Envelope {
+  const v: Envelope = {
+    $typeName: "kelvo.v1.Envelope",
+    guid: "",
+    type: 0,
+    sourceAccountId: "",
+    sourceDeviceId: 0,
+    content: new Uint8Array(0),
+    serverTimestamp: 0n,
+    clientTimestamp: 0n,
+  };
+  r.nested((tag) => {
+    if (tag === (1 << 3) + lengthDelimited) v.guid = r.text();
+    else if (tag === (2 << 3) + varint) v.type = r.int32();
+    else if (tag === (3 << 3) + lengthDelimited) v.sourceAccountId = r.text();
+    else if (tag === (4 << 3) + varint) v.sourceDeviceId = r.int32();
+    else if (tag === (5 << 3) + lengthDelimited) v.content = r.data();
+    else if (tag === (6 << 3) + varint) v.serverTimestamp = r.uint64();
+    else if (tag === (7 << 3) + varint) v.clientTimestamp = r.uint64();
+    else throw leave;
+  });
+  return v;
+}
+
+function readAck(r: Reader): Ack {
+  const v: Ack = { $typeName: "kelvo.v1.Ack", guid: "" };
+  r.nested((tag) => {
+    if (tag === (1 << 3) + lengthDelimited) v.guid = r.text();
+    else throw leave;
+  });
+  return v;
+}
+
+/** The frame in `bytes` when it is a send, send result, envelope or ack this reader reads as the generated one does; else null. */
+export function readMessageFrame(bytes: Uint8Array): Frame | null {
+  const r = new Reader(bytes, bytes.length);
+  try {
+    if (!r.more) return null;
+    const tag = r.tag();
+    let kind: Frame["kind"];
+    if (tag === (3 << 3) + lengthDelimited) kind = { case: "send", value: readSend(r) };
+    else if (tag === (4 << 3) + lengthDelimited) kind = { case: "sendResult", value: readSendResult(r) };
+    else if (tag === (5 << 3) + lengthDelimited) kind = { case: "envelope", value: readEnvelope(r) };
+    else if (tag === (6 << 3) + lengthDelimited) kind = { case: "ack", value: readAck(r) };
+    else return null;
+    // A second field (even the same one again, which the generated reader merges) is left to it.
+    if (r.more) return null;
+    return { $typeName: "kelvo.v1.Frame", kind };
+  } catch (err) {
+    if (err === leave) return null;
+    throw err;
+  }
 }

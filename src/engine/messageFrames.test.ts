@@ -123,7 +123,13 @@ function expectReadAsGenerated(bytes: Uint8Array): void {
 }
 
 describe("readMessageFrame", () => {
-  const asciiFrames = messageFrames.filter(([name]) => name !== "texts beyond ASCII");
+  const asciiFrames = messageFrames.filter(([name]) => name !== "texts beyond ASCII" && name !== "a long error text");
+
+  it("leaves a long text to the generated reader", () => {
+    const frame: FrameInit = { kind: { case: "sendResult", value: { requestId: toU64(1), error: "x".repeat(300_000) } } };
+    expect(readMessageFrame(generated(frame))).toBeNull();
+    expect(decodeFrame(generated(frame))).toStrictEqual({ ok: true, frame: fromBinary(FrameSchema, generated(frame)) });
+  });
 
   it.each(asciiFrames)("reads %s as the generated code does", (_, frame) => {
     expectReadAsGenerated(generated(frame));

@@ -448,12 +448,10 @@ class Reader {
 
   text(): string {
     const end = this.delimited();
-    let text = "";
-    for (let i = this.pos; i < end; i++) {
-      const c = this.bytes[i];
-      if (c >= 128) throw leave;
-      text += String.fromCharCode(c);
-    }
+    // Long texts go whole to the generated reader rather than through a call with one argument per byte.
+    if (end - this.pos > maxTextBytes) throw leave;
+    for (let i = this.pos; i < end; i++) if (this.bytes[i] >= 128) throw leave;
+    const text = String.fromCharCode.apply(null, this.bytes.subarray(this.pos, end) as unknown as number[]);
     this.pos = end;
     return text;
   }
@@ -470,6 +468,7 @@ class Reader {
 
 const varint = 0;
 const lengthDelimited = 2;
+const maxTextBytes = 1024;
 
 function readOutgoing(r: Reader): OutgoingMessage {
   const m: OutgoingMessage = {

@@ -2,7 +2,7 @@
 // of the exact size and read by hand, exactly as the generated code writes and reads them. Any other frame, a
 // field value the generated code would check or convert, or bytes it would read in any other way (unknown
 // fields, a repeated frame field, text that is not ASCII) get null here and take the generated path.
-import type { Ack, Envelope, Frame, OutgoingMessage, Send, SendResult, StaleDevice } from "../kelvo/v1/wire_pb";
+import type { Frame } from "../kelvo/v1/wire_pb";
 
 interface Fields {
   [field: string]: unknown;
@@ -214,133 +214,141 @@ class Plan {
   }
 }
 
-// ---- one writer per message: read and size, then write ----
+// ---- the fields of each message, in field order ----
+
+type ScalarKind = "text" | "int32" | "uint64" | "bool" | "data";
+type FieldSpec =
+  | readonly [field: number, key: string, kind: ScalarKind]
+  | readonly [field: number, key: string, kind: "list", items: MessageSpec];
+
+interface MessageSpec {
+  typeName: string;
+  fields: readonly FieldSpec[];
+}
+
+const outgoingSpec: MessageSpec = {
+  typeName: "kelvo.v1.OutgoingMessage",
+  fields: [
+    [1, "destinationAccountId", "text"],
+    [2, "destinationDeviceId", "int32"],
+    [3, "destinationRegistrationId", "int32"],
+    [4, "type", "int32"],
+    [5, "content", "data"],
+  ],
+};
+
+const staleSpec: MessageSpec = {
+  typeName: "kelvo.v1.StaleDevice",
+  fields: [
+    [1, "accountId", "text"],
+    [2, "deviceId", "int32"],
+    [3, "reason", "int32"],
+  ],
+};
+
+/** The frame kinds handled here, by their field in the frame. */
+const frameKinds: Record<string, { field: number; spec: MessageSpec }> = {
+  send: {
+    field: 3,
+    spec: {
+      typeName: "kelvo.v1.Send",
+      fields: [
+        [1, "requestId", "uint64"],
+        [2, "clientTimestamp", "uint64"],
+        [3, "urgent", "bool"],
+        [4, "messages", "list", outgoingSpec],
+      ],
+    },
+  },
+  sendResult: {
+    field: 4,
+    spec: {
+      typeName: "kelvo.v1.SendResult",
+      fields: [
+        [1, "requestId", "uint64"],
+        [2, "ok", "bool"],
+        [3, "serverTimestamp", "uint64"],
+        [4, "error", "text"],
+        [5, "stale", "list", staleSpec],
+      ],
+    },
+  },
+  envelope: {
+    field: 5,
+    spec: {
+      typeName: "kelvo.v1.Envelope",
+      fields: [
+        [1, "guid", "text"],
+        [2, "type", "int32"],
+        [3, "sourceAccountId", "text"],
+        [4, "sourceDeviceId", "int32"],
+        [5, "content", "data"],
+        [6, "serverTimestamp", "uint64"],
+        [7, "clientTimestamp", "uint64"],
+      ],
+    },
+  },
+  ack: { field: 6, spec: { typeName: "kelvo.v1.Ack", fields: [[1, "guid", "text"]] } },
+};
+
+// ---- writing: read and size each message, then write it ----
 
 interface Part {
   size: number;
   write(plan: Plan): void;
 }
 
-function outgoingMessage(plan: Plan, m: Fields): Part {
-  const account = plan.text(m.destinationAccountId);
-  const device = plan.int32(m.destinationDeviceId);
-  const registration = plan.int32(m.destinationRegistrationId);
-  const type = plan.int32(m.type);
-  const content = plan.data(m.content);
+function messagePart(plan: Plan, record: Fields, spec: MessageSpec): Part {
+  const values: unknown[] = [];
+  let size = 0;
+  for (const [, key, kind, items] of spec.fields) {
+    const raw = record[key];
+    if (kind === "text") {
+      const text = plan.text(raw);
+      size += Plan.textSize(text);
+      values.push(text);
+    } else if (kind === "int32") {
+      const n = plan.int32(raw);
+      size += Plan.int32Size(n);
+      values.push(n);
+    } else if (kind === "uint64") {
+      const n = plan.uint64(raw);
+      size += Plan.uint64Size(n);
+      values.push(n);
+    } else if (kind === "bool") {
+      const flag = plan.bool(raw);
+      size += Plan.boolSize(flag);
+      values.push(flag);
+    } else if (kind === "data") {
+      const data = plan.data(raw);
+      size += Plan.dataSize(data);
+      values.push(data);
+    } else {
+      const parts = plan.list(raw).map((item) => messagePart(plan, item, items!));
+      for (const part of parts) size += Plan.nestedSize(part.size);
+      values.push(parts);
+    }
+  }
   return {
-    size:
-      Plan.textSize(account) + Plan.int32Size(device) + Plan.int32Size(registration) + Plan.int32Size(type) + Plan.dataSize(content),
+    size,
     write(p) {
-      p.writeText(1, account);
-      p.writeInt32(2, device);
-      p.writeInt32(3, registration);
-      p.writeInt32(4, type);
-      p.writeData(5, content);
+      spec.fields.forEach(([field, , kind], i) => {
+        const value = values[i];
+        if (kind === "text") p.writeText(field, value as string);
+        else if (kind === "int32") p.writeInt32(field, value as number);
+        else if (kind === "uint64") p.writeUint64(field, value as number | bigint);
+        else if (kind === "bool") p.writeBool(field, value as boolean);
+        else if (kind === "data") p.writeData(field, value as Uint8Array);
+        else {
+          for (const part of value as Part[]) {
+            p.writeNested(field, part.size);
+            part.write(p);
+          }
+        }
+      });
     },
   };
 }
-
-function staleDevice(plan: Plan, s: Fields): Part {
-  const account = plan.text(s.accountId);
-  const device = plan.int32(s.deviceId);
-  const reason = plan.int32(s.reason);
-  return {
-    size: Plan.textSize(account) + Plan.int32Size(device) + Plan.int32Size(reason),
-    write(p) {
-      p.writeText(1, account);
-      p.writeInt32(2, device);
-      p.writeInt32(3, reason);
-    },
-  };
-}
-
-function repeated(plan: Plan, field: number, items: Fields[], part: (plan: Plan, item: Fields) => Part): Part {
-  const parts = items.map((item) => part(plan, item));
-  return {
-    size: parts.reduce((sum, p) => sum + Plan.nestedSize(p.size), 0),
-    write(p) {
-      for (const item of parts) {
-        p.writeNested(field, item.size);
-        item.write(p);
-      }
-    },
-  };
-}
-
-function send(plan: Plan, v: Fields): Part {
-  const requestId = plan.uint64(v.requestId);
-  const clientTimestamp = plan.uint64(v.clientTimestamp);
-  const urgent = plan.bool(v.urgent);
-  const messages = repeated(plan, 4, plan.list(v.messages), outgoingMessage);
-  return {
-    size: Plan.uint64Size(requestId) + Plan.uint64Size(clientTimestamp) + Plan.boolSize(urgent) + messages.size,
-    write(p) {
-      p.writeUint64(1, requestId);
-      p.writeUint64(2, clientTimestamp);
-      p.writeBool(3, urgent);
-      messages.write(p);
-    },
-  };
-}
-
-function sendResult(plan: Plan, v: Fields): Part {
-  const requestId = plan.uint64(v.requestId);
-  const ok = plan.bool(v.ok);
-  const serverTimestamp = plan.uint64(v.serverTimestamp);
-  const error = plan.text(v.error);
-  const stale = repeated(plan, 5, plan.list(v.stale), staleDevice);
-  return {
-    size: Plan.uint64Size(requestId) + Plan.boolSize(ok) + Plan.uint64Size(serverTimestamp) + Plan.textSize(error) + stale.size,
-    write(p) {
-      p.writeUint64(1, requestId);
-      p.writeBool(2, ok);
-      p.writeUint64(3, serverTimestamp);
-      p.writeText(4, error);
-      stale.write(p);
-    },
-  };
-}
-
-function envelope(plan: Plan, v: Fields): Part {
-  const guid = plan.text(v.guid);
-  const type = plan.int32(v.type);
-  const source = plan.text(v.sourceAccountId);
-  const device = plan.int32(v.sourceDeviceId);
-  const content = plan.data(v.content);
-  const serverTimestamp = plan.uint64(v.serverTimestamp);
-  const clientTimestamp = plan.uint64(v.clientTimestamp);
-  return {
-    size:
-      Plan.textSize(guid) +
-      Plan.int32Size(type) +
-      Plan.textSize(source) +
-      Plan.int32Size(device) +
-      Plan.dataSize(content) +
-      Plan.uint64Size(serverTimestamp) +
-      Plan.uint64Size(clientTimestamp),
-    write(p) {
-      p.writeText(1, guid);
-      p.writeInt32(2, type);
-      p.writeText(3, source);
-      p.writeInt32(4, device);
-      p.writeData(5, content);
-      p.writeUint64(6, serverTimestamp);
-      p.writeUint64(7, clientTimestamp);
-    },
-  };
-}
-
-function ack(plan: Plan, v: Fields): Part {
-  const guid = plan.text(v.guid);
-  return { size: Plan.textSize(guid), write: (p) => p.writeText(1, guid) };
-}
-
-const kinds: Record<string, { field: number; part: (plan: Plan, value: Fields) => Part }> = {
-  send: { field: 3, part: send },
-  sendResult: { field: 4, part: sendResult },
-  envelope: { field: 5, part: envelope },
-  ack: { field: 6, part: ack },
-};
 
 /** The encoded frame for a send, send result, envelope or ack given as fields; null for anything else. */
 export function writeMessageFrame(frame: unknown): Uint8Array | null {
@@ -348,13 +356,13 @@ export function writeMessageFrame(frame: unknown): Uint8Array | null {
   const kind = (frame as Fields).kind;
   if (kind === null || typeof kind !== "object") return null;
   const { case: name, value } = kind as Fields;
-  const writer = typeof name === "string" && Object.hasOwn(kinds, name) ? kinds[name] : undefined;
-  if (!writer || value === null || typeof value !== "object" || !unknownFree(value as Fields)) return null;
+  const known = typeof name === "string" && Object.hasOwn(frameKinds, name) ? frameKinds[name] : undefined;
+  if (!known || value === null || typeof value !== "object" || !unknownFree(value as Fields)) return null;
   const plan = new Plan();
-  const body = writer.part(plan, value as Fields);
+  const body = messagePart(plan, value as Fields, known.spec);
   if (!plan.ok) return null;
   plan.start(Plan.nestedSize(body.size));
-  plan.writeNested(writer.field, body.size);
+  plan.writeNested(known.field, body.size);
   body.write(plan);
   return plan.finish();
 }
@@ -470,93 +478,31 @@ const varint = 0;
 const lengthDelimited = 2;
 const maxTextBytes = 1024;
 
-function readOutgoing(r: Reader): OutgoingMessage {
-  const m: OutgoingMessage = {
-    $typeName: "kelvo.v1.OutgoingMessage",
-    destinationAccountId: "",
-    destinationDeviceId: 0,
-    destinationRegistrationId: 0,
-    type: 0,
-    content: new Uint8Array(0),
-  };
-  r.nested((tag) => {
-    if (tag === (1 << 3) + lengthDelimited) m.destinationAccountId = r.text();
-    else if (tag === (2 << 3) + varint) m.destinationDeviceId = r.int32();
-    else if (tag === (3 << 3) + varint) m.destinationRegistrationId = r.int32();
-    else if (tag === (4 << 3) + varint) m.type = r.int32();
-    else if (tag === (5 << 3) + lengthDelimited) m.content = r.data();
-    else throw leave;
-  });
-  return m;
+const tagOf = (field: number, kind: FieldSpec[2]): number => (field << 3) + (kind === "text" || kind === "data" || kind === "list" ? lengthDelimited : varint);
+
+/** A message with every field at its default, in field order, as the generated code makes it. */
+function emptyMessage(spec: MessageSpec): Fields {
+  const message: Fields = { $typeName: spec.typeName };
+  for (const [, key, kind] of spec.fields) {
+    message[key] = kind === "text" ? "" : kind === "int32" ? 0 : kind === "uint64" ? 0n : kind === "bool" ? false : kind === "data" ? new Uint8Array(0) : [];
+  }
+  return message;
 }
 
-function readSend(r: Reader): Send {
-  const v: Send = { $typeName: "kelvo.v1.Send", requestId: 0n, clientTimestamp: 0n, urgent: false, messages: [] };
+function readMessage(r: Reader, spec: MessageSpec): Fields {
+  const message = emptyMessage(spec);
   r.nested((tag) => {
-    if (tag === (1 << 3) + varint) v.requestId = r.uint64();
-    else if (tag === (2 << 3) + varint) v.clientTimestamp = r.uint64();
-    else if (tag === (3 << 3) + varint) v.urgent = r.bool();
-    else if (tag === (4 << 3) + lengthDelimited) v.messages.push(readOutgoing(r));
-    else throw leave;
+    const found = spec.fields.find(([field, , kind]) => tagOf(field, kind) === tag);
+    if (!found) throw leave;
+    const [, key, kind, items] = found;
+    if (kind === "text") message[key] = r.text();
+    else if (kind === "int32") message[key] = r.int32();
+    else if (kind === "uint64") message[key] = r.uint64();
+    else if (kind === "bool") message[key] = r.bool();
+    else if (kind === "data") message[key] = r.data();
+    else (message[key] as Fields[]).push(readMessage(r, items!));
   });
-  return v;
-}
-
-function readStale(r: Reader): StaleDevice {
-  const s: StaleDevice = { $typeName: "kelvo.v1.StaleDevice", accountId: "", deviceId: 0, reason: 0 };
-  r.nested((tag) => {
-    if (tag === (1 << 3) + lengthDelimited) s.accountId = r.text();
-    else if (tag === (2 << 3) + varint) s.deviceId = r.int32();
-    else if (tag === (3 << 3) + varint) s.reason = r.int32();
-    else throw leave;
-  });
-  return s;
-}
-
-function readSendResult(r: Reader): SendResult {
-  const v: SendResult = { $typeName: "kelvo.v1.SendResult", requestId: 0n, ok: false, serverTimestamp: 0n, error: "", stale: [] };
-  r.nested((tag) => {
-    if (tag === (1 << 3) + varint) v.requestId = r.uint64();
-    else if (tag === (2 << 3) + varint) v.ok = r.bool();
-    else if (tag === (3 << 3) + varint) v.serverTimestamp = r.uint64();
-    else if (tag === (4 << 3) + lengthDelimited) v.error = r.text();
-    else if (tag === (5 << 3) + lengthDelimited) v.stale.push(readStale(r));
-    else throw leave;
-  });
-  return v;
-}
-
-function readEnvelope(r: Reader): Envelope {
-  const v: Envelope = {
-    $typeName: "kelvo.v1.Envelope",
-    guid: "",
-    type: 0,
-    sourceAccountId: "",
-    sourceDeviceId: 0,
-    content: new Uint8Array(0),
-    serverTimestamp: 0n,
-    clientTimestamp: 0n,
-  };
-  r.nested((tag) => {
-    if (tag === (1 << 3) + lengthDelimited) v.guid = r.text();
-    else if (tag === (2 << 3) + varint) v.type = r.int32();
-    else if (tag === (3 << 3) + lengthDelimited) v.sourceAccountId = r.text();
-    else if (tag === (4 << 3) + varint) v.sourceDeviceId = r.int32();
-    else if (tag === (5 << 3) + lengthDelimited) v.content = r.data();
-    else if (tag === (6 << 3) + varint) v.serverTimestamp = r.uint64();
-    else if (tag === (7 << 3) + varint) v.clientTimestamp = r.uint64();
-    else throw leave;
-  });
-  return v;
-}
-
-function readAck(r: Reader): Ack {
-  const v: Ack = { $typeName: "kelvo.v1.Ack", guid: "" };
-  r.nested((tag) => {
-    if (tag === (1 << 3) + lengthDelimited) v.guid = r.text();
-    else throw leave;
-  });
-  return v;
+  return message;
 }
 
 /** The frame in `bytes` when it is a send, send result, envelope or ack this reader reads as the generated one does; else null. */
@@ -565,15 +511,12 @@ export function readMessageFrame(bytes: Uint8Array): Frame | null {
   try {
     if (!r.more) return null;
     const tag = r.tag();
-    let kind: Frame["kind"];
-    if (tag === (3 << 3) + lengthDelimited) kind = { case: "send", value: readSend(r) };
-    else if (tag === (4 << 3) + lengthDelimited) kind = { case: "sendResult", value: readSendResult(r) };
-    else if (tag === (5 << 3) + lengthDelimited) kind = { case: "envelope", value: readEnvelope(r) };
-    else if (tag === (6 << 3) + lengthDelimited) kind = { case: "ack", value: readAck(r) };
-    else return null;
+    const found = Object.entries(frameKinds).find(([, k]) => tagOf(k.field, "list") === tag);
+    if (!found) return null;
+    const value = readMessage(r, found[1].spec);
     // A second field (even the same one again, which the generated reader merges) is left to it.
     if (r.more) return null;
-    return { $typeName: "kelvo.v1.Frame", kind };
+    return { $typeName: "kelvo.v1.Frame", kind: { case: found[0], value } } as unknown as Frame;
   } catch (err) {
     if (err === leave) return null;
     throw err;

@@ -1,15 +1,11 @@
 // Engine benchmarks: texts per second through the full engine and the in-tab server against the bare
 // in-memory core doing the same encrypt and receive work, catching up on a queue built up offline, and
 // a long reliability run with socket drops, storage failures and restarts.
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
-import { randomUUID } from "node:crypto";
-import { CoreClient } from "../src/engine/coreClient";
-import { textContent } from "../src/engine/contents";
-import type { Message } from "../src/engine/types";
-import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClientKit";
-import { onlineKey } from "../src/platform/demo/fakeRecords";
-import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
+import type { CatchUp } from "./engineSpeed";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
 import { messageListRows } from "./messageList";
@@ -24,156 +20,59 @@ interface Row {
   value: string;
 }
 
-/** Resolves when `count` messages from `from` have reached `to`. */
-function arrivals(to: OnlineClient, from: string, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let seen = 0;
-    const off = to.messenger.on("message", (message) => {
-      if (message.outgoing || message.author !== from) return;
-      seen += 1;
-      if (seen === count) {
-        off();
-        resolve();
-      }
+/** Runs of each engine-speed measurement, each in a fresh process so that neither side warms the other. */
+const engineRuns = 5;
+
+/** One measurement of bench/engineSpeedRun.ts in a process of its own. */
+function measureApart<T>(...args: (string | number)[]): Promise<T> {
+  const script = fileURLToPath(new URL("./engineSpeedRun.ts", import.meta.url));
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ["--import", "tsx", script, ...args.map(String)], { maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${args.join(" ")}: ${stderr || error.message}`));
+      else resolve(JSON.parse(stdout.trim().split("\n").pop() ?? "null") as T);
     });
   });
 }
 
-/** Two online clients that have already exchanged one text, so both hold sessions. */
-async function pair(server: FakeServer): Promise<{ asha: OnlineClient; ravi: OnlineClient }> {
-  const asha = await onlineClient(server, "+919800000001", "Asha");
-  const ravi = await onlineClient(server, "+919800000002", "Ravi");
-  const first = arrivals(ravi, asha.accountId, 1);
-  await asha.messenger.sendText(ravi.accountId, "warm-up");
-  await first;
-  await ravi.messenger.acceptChat(asha.accountId);
-  return { asha, ravi };
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function engineTexts(count: number): Promise<number> {
-  const server = new FakeServer({ latencyMs: 0, archiveLimit: count + 100 });
-  const { asha, ravi } = await pair(server);
-  const done = arrivals(ravi, asha.accountId, count);
-  const started = performance.now();
-  for (let i = 0; i < count; i++) await asha.messenger.sendText(ravi.accountId, `text number ${i}`);
-  await done;
-  const seconds = (performance.now() - started) / 1000;
-  await asha.messenger.dispose();
-  await ravi.messenger.dispose();
-  return count / seconds;
+/** The median, then the lowest and highest of the runs. */
+function spread(values: number[], digits: number): string {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return `${median(values).toFixed(digits)} (${low.toFixed(digits)}-${high.toFixed(digits)})`;
 }
 
-/** The same text work on the two cores alone: save, encrypt for every device, mark sent, decrypt and store. */
-async function bareCoreTexts(count: number): Promise<number> {
-  const server = new FakeServer({ latencyMs: 0 });
-  const { asha, ravi } = await pair(server);
-  await asha.messenger.dispose();
-  await ravi.messenger.dispose();
-  const sender = new CoreClient(asha.core);
-  const receiver = new CoreClient(ravi.core);
-  let sentAt = Date.now() + 1000;
-  const started = performance.now();
-  for (let i = 0; i < count; i++) {
-    sentAt += 1;
-    const body = `text number ${i}`;
-    const message: Message = {
-      conversation: ravi.accountId,
-      outgoing: true,
-      author: asha.accountId,
-      body,
-      sentAt,
-      receivedAt: null,
-      status: "sending",
-      reactions: [],
-    };
-    await sender.saveMessage(message);
-    const encrypted = await sender.encryptSend(ravi.accountId, textContent({ timestamp: sentAt, body }));
-    for (const copy of encrypted.messages) {
-      if (copy.destinationAccountId !== ravi.accountId) continue;
-      await receiver.receiveEnvelope({
-        sourceAccountId: asha.accountId,
-        sourceDeviceId: 1,
-        type: copy.type,
-        content: copy.content,
-        guid: randomUUID(),
-        receivedAt: Date.now(),
-        serverTimestamp: Date.now(),
-      });
-    }
-    await sender.setMessageStatus(ravi.accountId, asha.accountId, sentAt, "sent");
+async function textRows(count: number): Promise<Row[]> {
+  const engine: number[] = [];
+  const bare: number[] = [];
+  // Taken in turn, so a busy spell of the machine falls on both sides alike.
+  for (let run = 0; run < engineRuns; run++) {
+    engine.push(await measureApart<number>("texts", "engine", count));
+    bare.push(await measureApart<number>("texts", "bare", count));
   }
-  const seconds = (performance.now() - started) / 1000;
-  return count / seconds;
+  const ratios = engine.map((e, i) => bare[i] / e);
+  return [
+    { measure: `${count} texts, full engine + fake server (texts/s)`, value: spread(engine, 0) },
+    { measure: `${count} texts, bare in-memory cores, equal core work (texts/s)`, value: spread(bare, 0) },
+    { measure: `${count} texts, engine cost (bare / engine, run by run)`, value: `${spread(ratios, 2)}x` },
+  ];
 }
 
-/**
- * Longest stretch between two turns of the event loop while it runs: one turn's synchronous work and
- * microtasks; and the longest of the stretches that began after `mark`.
- */
-function blockWatch(): { mark(): void; stop(): { longest: number; sinceMark: number } } {
-  let longest = 0;
-  let sinceMark = 0;
-  let markedAt = Infinity;
-  let last = performance.now();
-  let running = true;
-  const note = (now: number): void => {
-    longest = Math.max(longest, now - last);
-    if (last >= markedAt) sinceMark = Math.max(sinceMark, now - last);
-  };
-  const turn = (): void => {
-    const now = performance.now();
-    note(now);
-    last = now;
-    if (running) setImmediate(turn);
-  };
-  setImmediate(turn);
-  return {
-    mark() {
-      if (markedAt === Infinity) markedAt = performance.now();
-    },
-    stop() {
-      running = false;
-      note(performance.now());
-      return { longest, sinceMark };
-    },
-  };
-}
-
-async function catchUp(
-  count: number,
-  latencyMs: number,
-): Promise<{ seconds: number; longestBlockMs: number; handlingBlockMs: number }> {
-  const server = new FakeServer({ latencyMs: 0, archiveLimit: count + 100 });
-  const { asha, ravi } = await pair(server);
-  await ravi.messenger.stop();
-  for (let i = 0; i < count; i++) await asha.messenger.sendText(ravi.accountId, `queued ${i}`);
-  const queue = () => server.queues.get(onlineKey(ravi.accountId, 1))?.length ?? 0;
-  while (queue() < count) await new Promise((resolve) => setTimeout(resolve, 5));
-  await asha.messenger.stop();
-  // Queued fast; delivered at the latency under test.
-  server.latencyMs = latencyMs;
-
-  const done = arrivals(ravi, asha.accountId, count);
-  const caughtUp = new Promise<void>((resolve) => {
-    const check = (): void => {
-      if (!ravi.messenger.catchingUp && ravi.messenger.connectionState.status === "online") resolve();
-      else setTimeout(check, 1);
-    };
-    check();
-  });
-  const watch = blockWatch();
-  // QueueEmpty follows the whole backlog: from here on every envelope has arrived and is being handled.
-  const offArrived = ravi.messenger.conn.on("queueEmpty", () => watch.mark());
-  const started = performance.now();
-  await ravi.messenger.start();
-  await done;
-  await caughtUp;
-  const seconds = (performance.now() - started) / 1000;
-  const blocks = watch.stop();
-  offArrived();
-  await asha.messenger.dispose();
-  await ravi.messenger.dispose();
-  return { seconds, longestBlockMs: blocks.longest, handlingBlockMs: blocks.sinceMark };
+async function catchUpRows(count: number, latencyMs: number): Promise<Row[]> {
+  const runs: CatchUp[] = [];
+  for (let run = 0; run < engineRuns; run++) runs.push(await measureApart<CatchUp>("catchUp", count, latencyMs));
+  const where = `socket latency ${latencyMs} ms`;
+  return [
+    { measure: `catch-up on ${count} queued envelopes, ${where} (s)`, value: spread(runs.map((r) => r.seconds), 2) },
+    { measure: `catch-up, ${where}: longest event-loop block (ms)`, value: spread(runs.map((r) => r.longestBlockMs), 1) },
+    { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: spread(runs.map((r) => r.handlingBlockMs), 1) },
+    { measure: `catch-up, ${where}: delivery receipts still queued at the end`, value: spread(runs.map((r) => r.receiptsQueued), 0) },
+  ];
 }
 
 function reliabilityRows(run: ReliabilityReport, where: string): Row[] {
@@ -239,29 +138,40 @@ function table(rows: Row[]): string {
   return [line, ...rows.map((r) => `| ${r.measure.padEnd(width)} | ${r.value.padStart(valueWidth)} |`), line].join("\n");
 }
 
+async function engineRows(): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const count of [1000, 10000]) {
+    rows.push(...(await textRows(count)));
+    console.error(`[bench] ${count} texts measured`);
+  }
+  for (const latencyMs of [0, 80]) rows.push(...(await catchUpRows(5000, latencyMs)));
+  console.error("[bench] catch-up measured");
+  return rows;
+}
+
+const engineNotes =
+  "texts and catch-up: median (lowest-highest) of 5 runs, each in a fresh process that first warms up with 1000\n" +
+  "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
+  "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); bare cores: per text the\n" +
+  "same 6 core calls the engine causes (save, encrypt, mark sent; decrypt and store, encrypt the receipt; decrypt\n" +
+  "the receipt), with no engine, server or socket; engine cost: bare texts/s over engine texts/s of the same run.\n" +
+  "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
+  "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
+  "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
+  "receipts still queued: each delivery receipt waits for the answer to its send, a round trip of twice the latency,\n" +
+  "so at 80 ms nearly all of them go after the catch-up, at 0 ms all go during it (the only cause of the gap).\n";
+
 async function main(): Promise<void> {
+  // `npm run bench -- engine`: only the text and catch-up rows.
+  if (process.argv.includes("engine")) {
+    console.log(table(await engineRows()));
+    console.log(engineNotes.trimEnd());
+    return;
+  }
   const rows: Row[] = richTextRows();
   rows.push(...(await conversationSwitchRows()));
   console.error("[bench] chat switch measured");
-  for (const count of [1000, 10000]) {
-    const engine = await engineTexts(count);
-    const bare = await bareCoreTexts(count);
-    rows.push(
-      { measure: `${count} texts, full engine + fake server (texts/s)`, value: engine.toFixed(0) },
-      { measure: `${count} texts, bare in-memory core (texts/s)`, value: bare.toFixed(0) },
-      { measure: `${count} texts, engine overhead (bare / engine)`, value: `${(bare / engine).toFixed(2)}x` },
-    );
-    console.error(`[bench] ${count} texts measured`);
-  }
-  for (const latencyMs of [0, 80]) {
-    const offline = await catchUp(5000, latencyMs);
-    const where = `socket latency ${latencyMs} ms`;
-    rows.push(
-      { measure: `catch-up on 5000 queued envelopes, ${where} (s)`, value: offline.seconds.toFixed(2) },
-      { measure: `catch-up, ${where}: longest event-loop block (ms)`, value: offline.longestBlockMs.toFixed(1) },
-      { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: offline.handlingBlockMs.toFixed(1) },
-    );
-  }
+  rows.push(...(await engineRows()));
   for (const clockBackMs of [0, 5000]) {
     const run = await runReliability({ texts: 10000, drops: 40, storageFailures: 20, restarts: 6, clockBackMs, seed: 19, quietMs: 60000 });
     const where = clockBackMs > 0 ? ", clock set back 5 s at a restart" : "";
@@ -292,11 +202,7 @@ async function main(): Promise<void> {
   rows.push(...(await messageListRows()));
   console.log(table(rows));
   console.log(
-    "engine: sendText one after another until every text has reached the other client (sockets at latency 0);\n" +
-      "bare core: the same save, encrypt, receive and status work on the two in-memory cores, with no engine;\n" +
-      "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
-      "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
-      "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
+    engineNotes +
       "reliability: two clients send texts to each other in turn while the server drops their sockets, their cores\n" +
       "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
       "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +

@@ -57,7 +57,7 @@ describe("base64", () => {
     expect([...base64ToBytes(text)]).toEqual(data);
   });
 
-  it.each([["Zm9v!"], ["Z"], ["Zg==Zg"], ["é"]])("refuses %j with a clear error", (text) => {
+  it.each([["Zm9v!"], ["Z"], ["Zg==Zg"], ["é"], ["Zg=a"], ["Z==="], ["Zm9v\u00e9AAA"]])("refuses %j with a clear error", (text) => {
     expect(() => base64ToBytes(text)).toThrow("invalid base64");
   });
 

@@ -53,6 +53,36 @@ function encodeBase64Loop(bytes: Uint8Array): string {
  */
 export function base64ToBytes(value: string): Uint8Array {
   const source = typeof value === "string" ? value : "";
+  return canonicalBase64ToBytes(source) ?? lenientBase64ToBytes(source);
+}
+
+/** Padded standard or URL-safe base64 with nothing else in it, straight into an array of the exact size; else null. */
+function canonicalBase64ToBytes(source: string): Uint8Array | null {
+  const n = source.length;
+  if (n % 4 !== 0) return null;
+  const padding = n === 0 ? 0 : source.charCodeAt(n - 1) !== 61 ? 0 : source.charCodeAt(n - 2) !== 61 ? 1 : 2;
+  const out = new Uint8Array((n / 4) * 3 - padding);
+  let o = 0;
+  for (let i = 0; i < n; i += 4) {
+    const a = digit(source.charCodeAt(i));
+    const b = digit(source.charCodeAt(i + 1));
+    const last = i + 4 === n;
+    const c = last && padding === 2 ? 0 : digit(source.charCodeAt(i + 2));
+    const d = last && padding >= 1 ? 0 : digit(source.charCodeAt(i + 3));
+    if ((a | b | c | d) < 0) return null;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    if (o < out.length) out[o++] = (v >> 8) & 0xff;
+    if (o < out.length) out[o++] = v & 0xff;
+  }
+  return out;
+}
+
+function digit(c: number): number {
+  return c < 128 ? decodeTable[c] : -1;
+}
+
+function lenientBase64ToBytes(source: string): Uint8Array {
   const out = new Uint8Array(Math.floor((source.length * 3) / 4) + 3);
   let length = 0;
   let acc = 0;

@@ -8,6 +8,7 @@ import {
   type Frame,
   type SendResult,
 } from "../kelvo/v1/wire_pb";
+import { readMessageFrame, writeMessageFrame } from "./messageFrames";
 import type { OutgoingWireMessage } from "./wireCodes";
 
 // What needs no Protocol Buffers code lives beside this file, so the messenger can load without it.
@@ -49,7 +50,8 @@ export function fromU64(value: bigint | number | undefined): number {
 }
 
 export function encodeFrame(frame: FrameInit | Frame): Uint8Array {
-  return toBinary(FrameSchema, create(FrameSchema, frame as FrameInit));
+  // The frames of every message skip building a message object and growing a buffer.
+  return writeMessageFrame(frame) ?? toBinary(FrameSchema, create(FrameSchema, frame as FrameInit));
 }
 
 /** Encodes without throwing; null when the frame cannot be written. */
@@ -81,7 +83,7 @@ export function decodeFrame(data: unknown): DecodedFrame {
   const bytes = frameBytes(data);
   if (!bytes) return { ok: false, error: new TypeError("not binary") };
   try {
-    return { ok: true, frame: fromBinary(FrameSchema, bytes) };
+    return { ok: true, frame: readMessageFrame(bytes) ?? fromBinary(FrameSchema, bytes) };
   } catch (error) {
     return { ok: false, error };
   }

@@ -138,7 +138,7 @@ export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8
   }
 
   const accountId = peer.accountId;
-  const device = server.devicesOf(accountId).find((d) => d.deviceId === peer.deviceId);
+  const device = server.deviceOf(accountId, peer.deviceId);
   if (!device) return;
   switch (kind.case) {
     case "send":
@@ -182,7 +182,7 @@ type SendResultInit = Extract<FrameInit["kind"], { case: "sendResult" }>["value"
 
 function handleSend(server: FakeServer, accountId: string, deviceId: number, send: Send): SendResultInit {
   const requestId = send.requestId;
-  const sender = server.devicesOf(accountId).find((d) => d.deviceId === deviceId);
+  const sender = server.deviceOf(accountId, deviceId);
   const refusal = sender && server.sendHook ? server.sendHook(sender, send) : null;
   if (refusal) {
     return {
@@ -203,7 +203,7 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
     let ids = addressed.get(target);
     if (!ids) addressed.set(target, (ids = new Set()));
     ids.add(m.destinationDeviceId);
-    const device = server.devicesOf(target).find((d) => d.deviceId === m.destinationDeviceId);
+    const device = server.deviceOf(target, m.destinationDeviceId);
     const isSelf = target === accountId && m.destinationDeviceId === deviceId;
     if (!device || isSelf) {
       stale.push(create(StaleDeviceSchema, { accountId: target, deviceId: m.destinationDeviceId, reason: StaleReason.EXTRA }));

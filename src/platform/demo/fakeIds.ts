@@ -12,9 +12,33 @@ export const cryptoRandom: RandomSource = (bytes) => {
 const tokenPrefix = "fkt-";
 const linkCodePrefix = "flink";
 
+/**
+ * The platform's source, drawn a few kilobytes at a time: a server makes a guid for every envelope, and one
+ * call for each is most of the cost of making it.
+ */
+export function pooledCryptoRandom(poolSize = 4096): RandomSource {
+  const pool = new Uint8Array(poolSize);
+  let used = poolSize;
+  return (bytes) => {
+    if (bytes.length > poolSize) {
+      cryptoRandom(bytes);
+      return;
+    }
+    if (used + bytes.length > poolSize) {
+      cryptoRandom(pool);
+      used = 0;
+    }
+    // Each byte is handed out once only.
+    bytes.set(pool.subarray(used, used + bytes.length));
+    used += bytes.length;
+  };
+}
+
+const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
+
 function hex(bytes: Uint8Array): string {
   let out = "";
-  for (const b of bytes) out += b.toString(16).padStart(2, "0");
+  for (const b of bytes) out += hexDigits[b];
   return out;
 }
 

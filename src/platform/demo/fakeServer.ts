@@ -5,7 +5,7 @@ import { base64ToBytes } from "../../engine/helpers";
 import { CloseCode, CloseReason, fromU64 } from "../../engine/wire";
 import { SignedDeviceList_DetailsSchema, SignedDeviceListSchema } from "../../kelvo/v1/content_pb";
 import { FrameSchema, type Frame, type Send } from "../../kelvo/v1/wire_pb";
-import { cryptoRandom, FakeIds, type RandomSource } from "./fakeIds";
+import { FakeIds, pooledCryptoRandom, type RandomSource } from "./fakeIds";
 import {
   envelopeFrame,
   gatewayClosed,
@@ -206,7 +206,7 @@ export class FakeServer {
     this.sealedSender = options.sealedSender ?? null;
     this.forwardService = options.forwardService ?? null;
     this.now = options.now ?? (() => Date.now());
-    this.ids = new FakeIds(options.random ?? cryptoRandom);
+    this.ids = new FakeIds(options.random ?? pooledCryptoRandom());
     this.logLimit = Math.max(1, options.logLimit ?? 500);
     this.archiveLimit = Math.max(1, options.archiveLimit ?? 5000);
     this.logSecrets = options.logSecrets ?? false;
@@ -315,6 +315,17 @@ export class FakeServer {
   }
 
   /** The account record followed by its linked devices in increasing device id. */
+  /** One device of an account; the same as finding it in `devicesOf`, without building the list. */
+  deviceOf(accountId: string, deviceId: number): FakeDevice | undefined {
+    const account = this.accounts.get(accountId);
+    if (!account) return undefined;
+    if (deviceId === account.deviceId) return account;
+    const linked = account.linked.get(deviceId);
+    if (linked?.deviceId === deviceId) return linked;
+    for (const device of account.linked.values()) if (device.deviceId === deviceId) return device;
+    return undefined;
+  }
+
   devicesOf(accountId: string): FakeDevice[] {
     const account = this.accounts.get(accountId);
     if (!account) return [];

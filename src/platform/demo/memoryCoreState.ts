@@ -322,7 +322,60 @@ export function cutUnits(text: string, max: number): string {
   return text.slice(0, end);
 }
 
-/** A JSON round trip: callers and the core never share objects. */
+/** Thrown by the fast copy for anything it does not copy itself; the JSON round trip then decides. */
+const notPlain = new Error("not plain data");
+
+/** Deeper than this the fast copy leaves it to JSON, which also reports a cycle. */
+const plainCopyDepth = 64;
+
+function isSkipped(value: unknown): boolean {
+  return value === undefined || typeof value === "function" || typeof value === "symbol";
+}
+
+/** What a JSON round trip gives for plain data: finite numbers (-0 as 0), texts, booleans, null, arrays, plain objects. */
+function plainCopy(value: unknown, depth: number): unknown {
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return value;
+    case "number":
+      return Number.isFinite(value) ? value + 0 : null;
+    case "object": {
+      if (value === null) return null;
+      if (depth > plainCopyDepth) throw notPlain;
+      if (Array.isArray(value)) {
+        if (Object.getPrototypeOf(value) !== Array.prototype) throw notPlain;
+        const out = new Array<unknown>(value.length);
+        for (let i = 0; i < value.length; i++) {
+          const item: unknown = value[i];
+          out[i] = isSkipped(item) ? null : plainCopy(item, depth + 1);
+        }
+        return out;
+      }
+      const proto: unknown = Object.getPrototypeOf(value);
+      const record = value as Record<string, unknown>;
+      if ((proto !== Object.prototype && proto !== null) || typeof record.toJSON === "function") throw notPlain;
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(record)) {
+        const item = record[key];
+        if (isSkipped(item)) continue;
+        // Assigning it would set the copy's prototype instead of a property.
+        if (key === "__proto__") throw notPlain;
+        out[key] = plainCopy(item, depth + 1);
+      }
+      return out;
+    }
+    default:
+      throw notPlain;
+  }
+}
+
+/** A JSON round trip: callers and the core never share objects. Plain data is copied without the text. */
 export function jsonCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+  try {
+    return plainCopy(value, 0) as T;
+  } catch (err) {
+    if (err !== notPlain) throw err;
+    return JSON.parse(JSON.stringify(value)) as T;
+  }
 }

@@ -33,3 +33,8 @@ export * from "./conversation/ConversationBars";
 export * from "./conversation/ConversationView";
 export * from "./composer/mentions";
 export * from "./composer/Composer";
+export * from "./conversation/copyMessages";
+export * from "./conversation/SelectionBar";
+export * from "./dialogs";
+export * from "./search";
+export * from "./banners";

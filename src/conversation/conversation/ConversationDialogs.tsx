@@ -5,8 +5,9 @@ import type { Message, Quote } from "../../engine/types";
 import { Button } from "../../app/kit/Button";
 import { Sheet } from "../../app/kit/Sheet";
 import { pendingFilesSurface, type MediaViewTarget, type PendingFiles } from "./memberNames";
+import { MessageDialogs, type MessageDialogsProps } from "../dialogs/MessageDialogs";
 
-export interface ConversationDialogsProps {
+export interface ConversationDialogsProps extends MessageDialogsProps {
   accountId: string;
   title: string;
   pendingFiles: PendingFiles | null;
@@ -27,12 +28,16 @@ export interface ConversationDialogsProps {
   onSecurityClose: () => void;
 }
 
-export function ConversationDialogs({ pendingFiles, onFilesClose }: ConversationDialogsProps) {
+export function ConversationDialogs(props: ConversationDialogsProps) {
+  const { pendingFiles, onFilesClose } = props;
   const { t } = useTranslation();
-  if (!pendingFiles) return null;
+  const messageDialogs = <MessageDialogs {...props} />;
+  if (!pendingFiles) return messageDialogs;
   const surface = pendingFilesSurface(pendingFiles);
   const count = pendingFiles.files.length;
   return (
+    <>
+    {messageDialogs}
     <Sheet
       title={t("media.previewTitle", { count })}
       onClose={() => onFilesClose(false)}
@@ -50,5 +55,6 @@ export function ConversationDialogs({ pendingFiles, onFilesClose }: Conversation
         ))}
       </ul>
     </Sheet>
+    </>
   );
 }

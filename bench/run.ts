@@ -12,6 +12,7 @@ import { FakeServer } from "../src/platform/demo/fakeServer";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
+import { messageSearchRows } from "./messageSearch";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
@@ -240,6 +241,7 @@ function table(rows: Row[]): string {
 
 async function main(): Promise<void> {
   const rows: Row[] = richTextRows();
+  rows.push(...(await messageSearchRows()));
   rows.push(...(await conversationSwitchRows()));
   console.error("[bench] chat switch measured");
   for (const count of [1000, 10000]) {

@@ -14,10 +14,10 @@ afterEach(async () => {
 
 const t0 = 1_800_000_000_000;
 
-async function banner(connection: ConnectionState) {
+async function banner(connection: ConnectionState, actions: Record<string, unknown> = {}) {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"], now: t0 });
   const w = await renderWithServices(<ConnectionBanner />, {
-    before: (world) => world.store.setState({ ...signedIn(), connection, connectionAt: t0 }),
+    before: (world) => world.store.setState({ ...signedIn(), connection, connectionAt: t0, ...actions }),
   });
   const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
   return { ...w, after };
@@ -61,9 +61,8 @@ describe("ConnectionBanner", () => {
   });
 
   it("replaced offers Use here, which resumes the connection; online and stopped show nothing", async () => {
-    const w = await banner({ status: "replaced", attempt: 0 });
-    const { resumeConnection } = w.spy("resumeConnection");
-    w.after(0);
+    const resumeConnection = vi.fn();
+    const w = await banner({ status: "replaced", attempt: 0 }, { resumeConnection });
     expect(screen.getByText("KelvoApp is open in another window.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Use here" }));
     expect(resumeConnection).toHaveBeenCalled();

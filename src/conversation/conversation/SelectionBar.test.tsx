@@ -93,7 +93,7 @@ describe("SelectionBar", () => {
   });
 
   it("copies dated lines oldest first and says Copied", async () => {
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => {});
     setClipboard({ writeText });
     const w = await bar([msg(2000, { body: "reply" }), msg(1000, { body: "hello", outgoing: true, author: "acct-me" })]);
     fireEvent.click(screen.getByRole("button", { name: "Copy" }));

@@ -67,7 +67,6 @@ describe("ForwardDialog", () => {
     const sent: string[] = [];
     vi.spyOn(w.messenger, "forward").mockImplementation(async (m) => {
       sent.push(m.body);
-      return [];
     });
     const user = userEvent.setup();
     for (const n of picked) await user.click(screen.getByRole("checkbox", { name: n }));

@@ -1,7 +1,7 @@
 // The sheets and dialogs a conversation opens over itself. Those not built yet show nothing; picked files
 // show a plain summary sheet until the media send sheet and the file send dialog take their places.
 import { useTranslation } from "react-i18next";
-import type { Message, Quote } from "../../engine/types";
+import type { Quote } from "../../engine/types";
 import { Button } from "../../app/kit/Button";
 import { Sheet } from "../../app/kit/Sheet";
 import { pendingFilesSurface, type MediaViewTarget, type PendingFiles } from "./memberNames";
@@ -16,14 +16,6 @@ export interface ConversationDialogsProps extends MessageDialogsProps {
   onFilesClose: (sent: boolean) => void;
   viewing: MediaViewTarget | null;
   onViewClose: () => void;
-  forwardMessages: Message[] | null;
-  onForwardClose: () => void;
-  deleteMessages: Message[] | null;
-  onDeleteClose: (deleted: boolean) => void;
-  info: Message | null;
-  onInfoClose: () => void;
-  reportOpen: boolean;
-  onReportClose: () => void;
   securityAccount: string | null;
   onSecurityClose: () => void;
 }

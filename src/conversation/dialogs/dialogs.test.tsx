@@ -245,9 +245,20 @@ describe("reactions", () => {
     const field = await screen.findByRole("searchbox", {}, { timeout: 10_000 });
     await waitFor(() => expect(document.activeElement).toBe(field));
     await user.type(field, "red heart");
-    await user.keyboard("{Enter}");
-    await waitFor(() => expect(react).toHaveBeenCalledWith(reacted, null));
+    await user.click((await screen.findAllByRole("button", { name: "red heart" }, { timeout: 10_000 }))[0]);
+    await waitFor(() => expect(react).toHaveBeenCalledWith(reacted, null), { timeout: 10_000 });
     expect(onClose).toHaveBeenCalled();
     act(() => undefined);
+  });
+
+  it("the full picker replaces the own reaction with another", async () => {
+    const w = await renderWithServices(<ReactionPicker message={reacted} onClose={() => {}} />);
+    w.patch(signedIn());
+    const { react } = w.spy("react");
+    const user = userEvent.setup();
+    const field = await screen.findByRole("searchbox", {}, { timeout: 10_000 });
+    await user.type(field, "fire");
+    await user.click((await screen.findAllByRole("button", { name: "fire" }, { timeout: 10_000 }))[0]);
+    await waitFor(() => expect(react).toHaveBeenCalledWith(reacted, "🔥"), { timeout: 10_000 });
   });
 });

@@ -9,6 +9,7 @@ import type { CatchUp } from "./engineSpeed";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
 import { messageListRows } from "./messageList";
+import { messageSearchRows } from "./messageSearch";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
@@ -169,6 +170,7 @@ async function main(): Promise<void> {
     return;
   }
   const rows: Row[] = richTextRows();
+  rows.push(...(await messageSearchRows()));
   rows.push(...(await conversationSwitchRows()));
   console.error("[bench] chat switch measured");
   rows.push(...(await engineRows()));

@@ -47,6 +47,12 @@ export function timeLabel(ms: number, locale: string): string {
   return format(locale, "time", { hour: "numeric", minute: "2-digit" }).format(ms);
 }
 
+/** The day, month and year as two digits each, in the locale's own order (dd/mm/yy for "en-IN"). */
+export function numericDateLabel(ms: number, locale: string): string {
+  if (!valid(ms)) return "";
+  return format(locale, "short", { day: "2-digit", month: "2-digit", year: "2-digit" }).format(ms);
+}
+
 /** The time of day for today, the given text for yesterday, the weekday within a week, else a short date. */
 export function listDateLabel(ms: number, now: number, locale: string, yesterday: string): string {
   if (!valid(ms)) return "";
@@ -54,7 +60,7 @@ export function listDateLabel(ms: number, now: number, locale: string, yesterday
   if (days <= 0) return timeLabel(ms, locale);
   if (days === 1) return yesterday;
   if (days < 7) return format(locale, "weekday", { weekday: "short" }).format(ms);
-  return format(locale, "short", { day: "2-digit", month: "2-digit", year: "2-digit" }).format(ms);
+  return numericDateLabel(ms, locale);
 }
 
 /** The day separator text: the given today or yesterday text, else the date of the day. */

@@ -47,3 +47,8 @@ export * from "./viewer/gallery";
 export * from "./viewer/MediaViewer";
 // The editor's component is left out: it loads on demand from ./editor/PhotoEditor.
 export * from "./editor/photoEdit";
+export * from "./conversation/copyMessages";
+export * from "./conversation/SelectionBar";
+export * from "./dialogs";
+export * from "./search";
+export * from "./banners";

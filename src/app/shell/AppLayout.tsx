@@ -5,6 +5,7 @@ import { layerRank, useLayer } from "../kit/layers";
 import { useMediaQuery } from "../kit/useMediaQuery";
 import { useAppStore } from "../services";
 import type { View } from "../store/types";
+import type { Message } from "../../engine/types";
 import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
@@ -17,8 +18,11 @@ import { NewChatScreen } from "../../account/newChat/NewChatScreen";
 import { NewGroupScreen } from "../../account/newChat/NewGroupScreen";
 import { SettingsScreen } from "../../account/settings/SettingsScreen";
 import { ConversationView } from "../../conversation/conversation/ConversationView";
-import { CallsScreen, SharePicker } from "./placeholders";
+import { ForwardDialog } from "../../conversation/dialogs/ForwardDialog";
+import { CallsScreen, shareSummary } from "./placeholders";
 import "./shell.css";
+
+const noMessages: Message[] = [];
 
 /** The viewport width from which the side pane and the conversation sit side by side. */
 export const wideQuery = "(min-width: 900px)";
@@ -64,9 +68,14 @@ function Overlays() {
   const sharing = useAppStore((s) => s.sharing);
   const dismissPrivacyPromise = useAppStore((s) => s.dismissPrivacyPromise);
   const cancelShare = useAppStore((s) => s.cancelShare);
+  const shareTo = useAppStore((s) => s.shareTo);
+  const { t } = useTranslation();
   // The privacy sheet always goes first; the share picker waits for it.
   if (privacyPromise) return <PrivacyPromiseSheet onDone={dismissPrivacyPromise} />;
-  if (sharing) return <SharePicker request={sharing} onClose={cancelShare} />;
+  if (sharing) {
+    const summary = shareSummary(sharing, (count) => t("share.files", { count }));
+    return <ForwardDialog messages={noMessages} send={shareTo} summary={summary} onClose={cancelShare} />;
+  }
   return null;
 }
 

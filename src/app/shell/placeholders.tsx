@@ -59,12 +59,3 @@ export function shareSummary(request: ShareRequest, filesText: (count: number) =
   if (files > 0) parts.push(filesText(files));
   return parts.join(" · ");
 }
-
-export function SharePicker({ request, onClose }: { request: ShareRequest; onClose: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <Sheet title={t("share.title")} onClose={onClose} actions={<Button variant="ghost" onClick={onClose}>{t("common.cancel")}</Button>}>
-      <p className="shell-share-summary">{shareSummary(request, (count) => t("share.files", { count }))}</p>
-    </Sheet>
-  );
-}

@@ -13,7 +13,10 @@ import { chatLists, splitFolders, type ChatFilter, type ChatFolder } from "./cha
 import { useNow } from "../../app/kit/useNow";
 import { ChatListClock, ChatRow } from "./ChatRow";
 import { FolderRow } from "./FolderRow";
-import { SearchResults } from "./SearchResults";
+import { SearchResults } from "../search/SearchResults";
+import { ConnectionBanner } from "../banners/ConnectionBanner";
+import { HistorySyncBanner } from "../banners/HistorySyncBanner";
+import { PinReminderCard } from "../banners/PinReminderCard";
 import "./chatList.css";
 
 const filters: readonly ChatFilter[] = ["all", "unread", "groups", "communities"];
@@ -172,6 +175,9 @@ export function ChatListScreen() {
             <Settings size={22} aria-hidden="true" focusable="false" />
           </IconButton>
         </header>
+        <ConnectionBanner />
+        <PinReminderCard />
+        <HistorySyncBanner />
         <div className="cl-search">
           <Search size={18} className="cl-search__icon" aria-hidden="true" focusable="false" />
           <input

@@ -1,9 +1,10 @@
 // The sheets and dialogs a conversation opens over itself. Those not built yet show nothing.
 import type { Message, Quote } from "../../engine/types";
+import { MessageDialogs, type MessageDialogsProps } from "../dialogs/MessageDialogs";
 import { ConversationMedia } from "./ConversationMedia";
 import type { MediaViewTarget, PendingFiles } from "./memberNames";
 
-export interface ConversationDialogsProps {
+export interface ConversationDialogsProps extends MessageDialogsProps {
   accountId: string;
   title: string;
   pendingFiles: PendingFiles | null;
@@ -12,14 +13,6 @@ export interface ConversationDialogsProps {
   onFilesClose: (sent: boolean) => void;
   viewing: MediaViewTarget | null;
   onViewClose: () => void;
-  forwardMessages: Message[] | null;
-  onForwardClose: () => void;
-  deleteMessages: Message[] | null;
-  onDeleteClose: (deleted: boolean) => void;
-  info: Message | null;
-  onInfoClose: () => void;
-  reportOpen: boolean;
-  onReportClose: () => void;
   securityAccount: string | null;
   onSecurityClose: () => void;
 }
@@ -27,6 +20,7 @@ export interface ConversationDialogsProps {
 export function ConversationDialogs(props: ConversationDialogsProps) {
   return (
     <>
+      <MessageDialogs {...props} />
       <ConversationMedia
         accountId={props.accountId}
         pendingFiles={props.pendingFiles}

@@ -1,7 +1,7 @@
 // The screen of one open conversation: header, banners, messages, and the composer or why one can't write.
 import { useEffect, useRef, useState, type DragEvent } from "react";
 import { useTranslation } from "react-i18next";
-import { ArrowLeft, MoreVertical, Search, Users, X } from "lucide-react";
+import { ArrowLeft, MoreVertical, Search, Users } from "lucide-react";
 import { isGroupId, isSystemAccount, systemAccountName } from "../../engine/helpers";
 import { formatPhone } from "../../engine/phoneNumbers";
 import type { Message } from "../../engine/types";
@@ -24,6 +24,9 @@ import { GroupMembersPanel, MessageRequestBar, PinnedBanner } from "./Conversati
 import { ConversationMessages } from "./ConversationMessages";
 import { emptyList, messageKey, presenceLine, useMemberName, type MediaViewTarget, type PendingFiles } from "./memberNames";
 import { toggleSelected, toggleSelectedAll, type MessageSelection } from "./selection";
+import { SelectionBar } from "./SelectionBar";
+import { ConversationSearch } from "../search/ConversationSearch";
+import { ConnectionBanner } from "../banners/ConnectionBanner";
 import "./conversation.css";
 
 export interface ConversationViewProps {
@@ -170,12 +173,27 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
   };
 
   const header = selection ? (
-    <header className="cv-header cv-header--select" aria-label={t("select.bar")}>
-      <IconButton label={t("select.cancel")} onClick={() => setSelection(null)}>
-        <X size={22} aria-hidden="true" />
-      </IconButton>
-      <p className="cv-header__count">{t("select.count", { count: selected.length })}</p>
-    </header>
+    <SelectionBar
+      selected={selected}
+      readOnly={readOnly}
+      nameOf={nameOf}
+      locale={locale}
+      onCancel={() => setSelection(null)}
+      onReply={(m) => {
+        setSelection(null);
+        setEditing(null);
+        setReplyTo(m);
+      }}
+      onForward={(list) => {
+        setSelection(null);
+        setForwardMessages(list);
+      }}
+      onDelete={(list) => setDeleteMessages(list)}
+      onInfo={(m) => {
+        setSelection(null);
+        setInfoKey(messageKey(m));
+      }}
+    />
   ) : (
     <header className="cv-header">
       {showBack ? (
@@ -258,29 +276,19 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
     >
       {header}
       {searchOpen ? (
-        <div className="cv-search" role="search">
-          <input
-            ref={searchField}
-            type="search"
-            autoFocus
-            className="cv-search__field"
-            value={query}
-            aria-label={t("conversation.search")}
-            placeholder={t("conversation.searchPlaceholder")}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-          <IconButton
-            label={t("conversation.searchClose")}
-            onClick={() => {
-              setSearchOpen(false);
-              setQuery("");
-            }}
-          >
-            <X size={20} aria-hidden="true" />
-          </IconButton>
-        </div>
+        <ConversationSearch
+          ref={searchField}
+          accountId={accountId}
+          query={query}
+          onQuery={setQuery}
+          onClose={() => {
+            setSearchOpen(false);
+            setQuery("");
+          }}
+        />
       ) : null}
       {membersOpen && group ? <GroupMembersPanel group={group} names={nameOf} onClose={() => setMembersOpen(false)} /> : null}
+      <ConnectionBanner />
       {isGroup && canSend ? <JoinCallBanner conversation={accountId} /> : null}
       {pinned.length > 0 ? <PinnedBanner pinned={pinned} /> : null}
       <ConversationMessages
@@ -314,6 +322,9 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
       <ConversationDialogs
         accountId={accountId}
         title={title}
+        now={now}
+        nameOf={nameOf}
+        members={isGroup ? (group?.members ?? emptyList) : null}
         pendingFiles={pendingFiles}
         extras={replyTo ? { quote: { author: replyTo.author, sentAt: replyTo.sentAt, body: quoteText(replyTo, t) } } : undefined}
         onFilesClose={(sent) => {

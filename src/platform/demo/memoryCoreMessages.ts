@@ -19,6 +19,8 @@ import {
   isAccepted,
   isGroupConversation,
   markViewed,
+  bodyTokens,
+  tokensMatch,
   messageRow,
   removeMessage,
   renewPresenceToken,
@@ -186,15 +188,6 @@ function lastAttachment(m: StoredMessage): string | null {
   return first.voiceNote ? "voice" : first.kind;
 }
 
-// Tokens of a body, kept while the body stays the same.
-function bodyTokens(s: MemoryState, m: StoredMessage): string[] {
-  const cached = s.searchCache.get(m);
-  if (cached && cached.body === m.body) return cached.tokens;
-  const tokens = searchTokens(m.body);
-  s.searchCache.set(m, { body: m.body, tokens });
-  return tokens;
-}
-
 function listConversations(s: MemoryState) {
   const last = new Map<string, StoredMessage>();
   const unread = new Map<string, number>();
@@ -354,8 +347,7 @@ export const messageOps: Record<string, Op> = {
     for (let i = s.messages.length - 1; i >= 0 && hits.length < limit; i--) {
       const m = s.messages[i];
       if (conversation !== null && m.conversation !== conversation) continue;
-      const words = bodyTokens(s, m);
-      if (!wanted.every((q) => words.some((w) => w.startsWith(q)))) continue;
+      if (!tokensMatch(bodyTokens(m), wanted)) continue;
       const name = s.groups.has(m.conversation) ? null : (s.contacts.get(m.conversation)?.name ?? null);
       hits.push({ ...messageRow(m), name });
     }

@@ -1,5 +1,6 @@
 // Record changes that received and local operations share, and the forms records leave the core in.
 import { base64ToBytes, bytesToBase64, isGroupId } from "../../engine/helpers";
+import { searchTokens } from "../../engine/searchText";
 import {
   type ChatRecord,
   type MemoryEnv,
@@ -20,6 +21,25 @@ export function findMessage(s: MemoryState, conversation: string, author: string
   return s.messageIndex.get(messageKey(conversation, author, sentAt));
 }
 
+/** The body's search tokens, kept on the message while its body stays the same. */
+export function bodyTokens(m: StoredMessage): string[] {
+  const cached = m.search;
+  if (cached !== undefined && cached.body === m.body) return cached.tokens;
+  const tokens = searchTokens(m.body);
+  m.search = { body: m.body, tokens };
+  return tokens;
+}
+
+/** Whether every wanted token begins one of the words. */
+export function tokensMatch(words: readonly string[], wanted: readonly string[]): boolean {
+  for (let i = 0; i < wanted.length; i++) {
+    let found = false;
+    for (let k = 0; k < words.length && !found; k++) found = words[k].startsWith(wanted[i]);
+    if (!found) return false;
+  }
+  return true;
+}
+
 /** Stores a message unless one with the same conversation, author and sent_at exists. */
 export function insertMessage(s: MemoryState, row: Omit<StoredMessage, "id">): boolean {
   const key = messageKey(row.conversation, row.author, row.sent_at);
@@ -27,6 +47,7 @@ export function insertMessage(s: MemoryState, row: Omit<StoredMessage, "id">): b
   const message: StoredMessage = { ...row, received_at: row.received_at ?? null, id: s.nextMessageId++ };
   s.messages.push(message);
   s.messageIndex.set(key, message);
+  bodyTokens(message);
   return true;
 }
 

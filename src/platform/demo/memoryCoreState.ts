@@ -53,6 +53,8 @@ export type ReceiptTime = Omit<RecipientReceipt, "recipient" | "read">;
 /** A message row with every field the core keeps on it (reactions and pins live apart), plus its storing id. */
 export interface StoredMessage extends Required<Omit<MessageRow, "reactions" | "pinned">> {
   id: number;
+  /** The body's search tokens, taken when stored and again when the body changes. */
+  search?: { body: string; tokens: string[] };
 }
 
 export interface StoredPin {
@@ -121,8 +123,6 @@ export class MemoryState {
   /** Message key to message, beside the list that keeps the storing order. */
   messageIndex = new Map<string, StoredMessage>();
   nextMessageId = 1;
-  /** Search tokens of each message body, recomputed when the body changes. */
-  searchCache = new WeakMap<StoredMessage, { body: string; tokens: string[] }>();
   chats = new Map<string, ChatRecord>();
   pinCounter = 0;
   blocked = new Map<string, number>();

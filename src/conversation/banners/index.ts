@@ -1,0 +1,3 @@
+export * from "./ConnectionBanner";
+export * from "./PinReminderCard";
+export * from "./HistorySyncBanner";

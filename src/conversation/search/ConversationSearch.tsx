@@ -1,0 +1,87 @@
+// The in-chat search bar: a field, the count of hits, and a drop-down of hits that jump to their message.
+import { forwardRef, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { X } from "lucide-react";
+import { IconButton } from "../../app/kit/Button";
+import { useNow } from "../../app/kit/useNow";
+import { useAppStore } from "../../app/services";
+import { messageKey } from "../conversation/memberNames";
+import { dayLabel, timeLabel } from "../dates";
+import { Highlight } from "../text/Highlight";
+import { searchSnippet } from "../text/searchMatch";
+import { useLocale } from "../useLocale";
+import { useDebouncedSearch } from "./useDebouncedSearch";
+import "./search.css";
+
+export interface ConversationSearchProps {
+  accountId: string;
+  query: string;
+  onQuery: (text: string) => void;
+  onClose: () => void;
+}
+
+export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearchProps>(function ConversationSearch(
+  { accountId, query, onQuery, onClose },
+  field,
+) {
+  const { t } = useTranslation();
+  const locale = useLocale();
+  const now = useNow(60000);
+  const focusOn = useAppStore((s) => s.focusOn);
+  const blank = query.trim() === "";
+  const results = useDebouncedSearch(query, accountId, !blank);
+  const [open, setOpen] = useState(true);
+  // A new answer brings the list back.
+  useEffect(() => setOpen(true), [results]);
+
+  const texts = { today: t("conversation.today"), yesterday: t("conversation.yesterday") };
+  return (
+    <div className="cv-search sr-bar" role="search">
+      <input
+        ref={field}
+        type="search"
+        autoFocus
+        className="cv-search__field"
+        value={query}
+        aria-label={t("conversation.searchPlaceholder")}
+        placeholder={t("conversation.searchPlaceholder")}
+        onChange={(e) => onQuery(e.target.value)}
+        onFocus={() => setOpen(true)}
+      />
+      <p className="sr-bar__count" aria-live="polite">
+        {!blank && results !== null
+          ? results.length > 0
+            ? t("conversation.searchCount", { count: results.length })
+            : t("conversation.searchNone")
+          : null}
+      </p>
+      <IconButton label={t("conversation.searchClose")} onClick={onClose}>
+        <X size={20} aria-hidden="true" />
+      </IconButton>
+      {open && !blank && results !== null && results.length > 0 ? (
+        <ul className="sr-drop" aria-label={t("conversation.search")}>
+          {results.map((hit) => (
+            <li key={messageKey(hit)}>
+              <button
+                type="button"
+                className="sr-drop__hit"
+                onClick={() => {
+                  focusOn(hit.author, hit.sentAt);
+                  setOpen(false);
+                }}
+              >
+                <span className="sr-drop__when">
+                  {hit.outgoing ? `${t("conversation.you")} · ` : ""}
+                  {dayLabel(hit.sentAt, now, locale, texts)} {timeLabel(hit.sentAt, locale)}
+                </span>
+                <span className="sr-drop__body" dir="auto">
+                  <Highlight text={searchSnippet(hit.body, query)} query={query} />
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,45 @@
+// One message found by the chat list's search: who, when, and a snippet with the matching words marked.
+import { useTranslation } from "react-i18next";
+import type { MessageHit } from "../../engine/coreRecords";
+import { isGroupId } from "../../engine/helpers";
+import { Avatar } from "../../app/kit/Avatar";
+import { useNow } from "../../app/kit/useNow";
+import { useAppStore } from "../../app/services";
+import { listDateLabel } from "../dates";
+import { displayName } from "../names";
+import { Highlight } from "../text/Highlight";
+import { searchSnippet } from "../text/searchMatch";
+import { useLocale } from "../useLocale";
+import "./search.css";
+
+export function MessageHitRow({ hit, query }: { hit: MessageHit; query: string }) {
+  const { t } = useTranslation();
+  const locale = useLocale();
+  const now = useNow(30000);
+  const chat = useAppStore((s) => s.conversations.find((c) => c.accountId === hit.conversation) ?? null);
+  const openConversation = useAppStore((s) => s.openConversation);
+  const name = displayName({ accountId: hit.conversation, name: hit.name || chat?.name || null, phone: chat?.phone ?? null });
+  const date = listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"));
+  return (
+    <button
+      type="button"
+      className="sr-hit"
+      aria-label={t("chats.resultLabel", { name, date, body: hit.body })}
+      onClick={() => void openConversation(hit.conversation, { author: hit.author, sentAt: hit.sentAt })}
+    >
+      <Avatar name={name} id={hit.conversation} size={40} group={isGroupId(hit.conversation)} />
+      <span className="sr-hit__text">
+        <span className="sr-hit__top">
+          <span className="sr-hit__name" dir="auto">
+            {name}
+          </span>
+          <span className="sr-hit__date">{date}</span>
+        </span>
+        <span className="sr-hit__body" dir="auto">
+          {hit.outgoing ? t("chats.searchYou") : null}
+          <Highlight text={searchSnippet(hit.body, query)} query={query} />
+        </span>
+      </span>
+    </button>
+  );
+}

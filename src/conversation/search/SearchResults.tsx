@@ -1,0 +1,79 @@
+// The chat list's search: matching chats at once, then the messages the device's search found.
+import { useMemo } from "react";
+import { useTranslation } from "react-i18next";
+import { Lock } from "lucide-react";
+import type { Conversation } from "../../engine/types";
+import { useAppStore } from "../../app/services";
+import { ChatRow } from "../chatList/ChatRow";
+import { messageKey } from "../conversation/memberNames";
+import { displayName } from "../names";
+import { normalizeSearchText } from "../text/searchMatch";
+import { MessageHitRow } from "./MessageHitRow";
+import { useDebouncedSearch } from "./useDebouncedSearch";
+import "./search.css";
+
+/** Chats whose name holds the query (compared as search text, so any script's variants meet) or whose phone holds its 3+ digits. */
+export function matchingChats(conversations: readonly Conversation[], query: string): Conversation[] {
+  const q = query.trim().toLowerCase();
+  if (q === "") return [];
+  const normal = normalizeSearchText(q);
+  const digits = q.replace(/\D/g, "");
+  return conversations.filter((c) => {
+    const name = (c.isGroup ? (c.name ?? "") : displayName(c)).toLowerCase();
+    if (name.includes(q) || (normal !== "" && normalizeSearchText(name).includes(normal))) return true;
+    return digits.length >= 3 && (c.phone ?? "").includes(digits);
+  });
+}
+
+export function SearchResults({ query, conversations }: { query: string; conversations: Conversation[] }) {
+  const { t } = useTranslation();
+  const restoring = useAppStore((s) => s.backupRestoring);
+  const hits = useDebouncedSearch(query, undefined, true);
+  const chats = useMemo(() => matchingChats(conversations, query), [conversations, query]);
+  const note = t(restoring ? "chats.searchRestoring" : "chats.searchOnDevice");
+
+  if (hits !== null && hits.length === 0 && chats.length === 0) {
+    return (
+      <div className="sr-empty">
+        <p className="sr-empty__title">{t("chats.searchNoResults", { query: query.trim() })}</p>
+        <p className="sr-empty__note">{note}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="sr">
+      {chats.length > 0 ? (
+        <section aria-labelledby="sr-chats">
+          <h2 id="sr-chats" className="sr-heading">
+            {t("chats.resultsChats")}
+          </h2>
+          <ul className="cl-list">
+            {chats.map((c) => (
+              <li key={c.accountId}>
+                <ChatRow c={c} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+      {hits !== null && hits.length > 0 ? (
+        <section aria-labelledby="sr-messages">
+          <h2 id="sr-messages" className="sr-heading">
+            {t("chats.resultsMessages")}
+          </h2>
+          <ul className="cl-list">
+            {hits.map((hit) => (
+              <li key={`${hit.conversation}|${messageKey(hit)}`}>
+                <MessageHitRow hit={hit} query={query} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+      <p className="sr-note">
+        <Lock size={12} aria-hidden="true" focusable="false" />
+        <span>{note}</span>
+      </p>
+    </div>
+  );
+}

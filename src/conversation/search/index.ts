@@ -1,0 +1,4 @@
+export * from "./useDebouncedSearch";
+export * from "./MessageHitRow";
+export * from "./SearchResults";
+export * from "./ConversationSearch";

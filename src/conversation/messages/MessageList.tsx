@@ -47,6 +47,8 @@ import { SecurityEventLine } from "./SecurityEventLine";
 import { estimateRowHeight } from "./rowHeights";
 import "./messages.css";
 
+import { ReactionsSheet } from "../dialogs/ReactionsSheet";
+
 const ReactionPicker = lazy(() => import("./ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
 
 export interface MessageListProps {
@@ -291,7 +293,11 @@ export function MessageList(props: MessageListProps) {
   const [flashKey, setFlashKey] = useState<string | null>(null);
   const [menu, setMenu] = useState<MessageMenuState | null>(null);
   const [pickerFor, setPickerFor] = useState<Message | null>(null);
-  const [, setReactionsOf] = useState<{ author: string; sentAt: number } | null>(null);
+  const [reactionsOf, setReactionsOf] = useState<{ author: string; sentAt: number } | null>(null);
+  // The sheet follows the loaded copy, so a reaction changed there shows at once.
+  const reactionsMessage = reactionsOf
+    ? (props.messages.find((m) => m.author === reactionsOf.author && m.sentAt === reactionsOf.sentAt) ?? null)
+    : null;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [range, setRange] = useState<Range | null>(null);
   const [measured, setMeasured] = useState(0);
@@ -646,6 +652,9 @@ export function MessageList(props: MessageListProps) {
         <Suspense fallback={null}>
           <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
         </Suspense>
+      ) : null}
+      {reactionsMessage ? (
+        <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />
       ) : null}
     </div>
   );

@@ -10,6 +10,7 @@ import { rules as kn } from "./kn";
 import { rules as mr } from "./mr";
 import { rules as pa } from "./pa";
 import { rules as te } from "./te";
+import { rules as ur } from "./ur";
 
 // One entry per language; a catalog without an entry does not pass the check.
 export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
@@ -21,6 +22,7 @@ export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   mr,
   pa,
   te,
+  ur,
 };
 
 const english = catalogTexts(en);

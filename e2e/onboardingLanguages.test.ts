@@ -210,6 +210,20 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       await shot("phone");
       await page.getByRole("button", { name: t("common.next") }).click();
       await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+      // In the sentence above the code boxes, the number's groups stand in the order typed, left to right.
+      const groupsInOrder = await page.evaluate(() => {
+        const value = document.querySelector(".onb-page__subtitle bdi")?.firstChild;
+        if (!(value instanceof Text)) return false;
+        const left = (part: string) => {
+          const range = document.createRange();
+          const at = value.data.indexOf(part);
+          range.setStart(value, at);
+          range.setEnd(value, at + part.length);
+          return range.getBoundingClientRect().left;
+        };
+        return left("+91") < left("98765") && left("98765") < left("43210");
+      });
+      expect(groupsInOrder).toBe(true);
       await shot("code");
       await page.getByRole("button", { name: t("common.next") }).click();
       await page.getByLabel(t("name.label"), exact).fill("پریا شرما");

@@ -48,7 +48,7 @@ export function BlockedScreen() {
                 <Avatar name={name} id={c.accountId} size={40} />
                 <span className="lists-row__text">
                   <span className="lists-row__name">{name}</span>
-                  {c.phone ? <span className="account-muted">{formatPhone(c.phone)}</span> : null}
+                  {c.phone ? <span className="account-muted" dir="ltr">{formatPhone(c.phone)}</span> : null}
                 </span>
                 <Button variant="secondary" dense onClick={() => void unblockOne(c.accountId)}>
                   {t("block.unblock")}

@@ -338,7 +338,7 @@ export function SmsThreadView({ thread }: { thread: string }) {
             <PartCounter text={draft} />
           </div>
           <Button type="submit" disabled={draft.trim() === "" || sending} aria-label={t("sms.send")}>
-            <Send size={18} aria-hidden="true" focusable="false" />
+            <Send size={18} className="sms-send__icon" aria-hidden="true" focusable="false" />
             <span aria-hidden="true">SMS</span>
           </Button>
         </form>

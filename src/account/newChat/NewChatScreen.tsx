@@ -136,7 +136,7 @@ export function NewChatScreen() {
               <Avatar name={result.contact.name} id={result.contact.accountId} size={48} />
               <div className="new-chat__who">
                 <span className="new-chat__name">{displayName(result.contact)}</span>
-                <span className="account-muted" dir="ltr">{formatPhone(result.contact.phone)}</span>
+                <span className="account-muted"><bdi dir="ltr">{formatPhone(result.contact.phone)}</bdi></span>
               </div>
               <Button hero dense onClick={() => void openConversation(result.contact.accountId)}>
                 {t("newChat.message")}
@@ -188,7 +188,7 @@ export function NewChatScreen() {
                     <Avatar name={c.name} id={c.accountId} size={40} />
                     <span className="new-chat__who">
                       <span className="new-chat__name">{displayName(c)}</span>
-                      {c.phone ? <span className="account-muted" dir="ltr">{formatPhone(c.phone)}</span> : null}
+                      {c.phone ? <span className="account-muted"><bdi dir="ltr">{formatPhone(c.phone)}</bdi></span> : null}
                     </span>
                   </button>
                 </li>
@@ -260,8 +260,8 @@ export function InviteRow({ entry, onInvite }: { entry: PhoneBookInvite; onInvit
     <li className="new-chat__row new-chat__row--static">
       <Avatar name={entry.name} id={entry.phone} size={40} />
       <span className="new-chat__who">
-        <span className="new-chat__name" dir={entry.name ? undefined : "ltr"}>{shown}</span>
-        <span className="account-muted" dir="ltr">{formatPhone(entry.phone)}</span>
+        <span className="new-chat__name"><bdi dir={entry.name ? undefined : "ltr"}>{shown}</bdi></span>
+        <span className="account-muted"><bdi dir="ltr">{formatPhone(entry.phone)}</bdi></span>
       </span>
       <Button variant="secondary" dense aria-label={t("newChat.inviteName", { name: shown })} onClick={onInvite}>
         {t("newChat.inviteOne")}

@@ -13,7 +13,7 @@ import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 
 /** The languages walked, in the language table's order. */
-const languages: readonly LanguageCode[] = ["hi", "bn", "mr", "te", "ta", "gu", "kn", "or", "ml", "pa", "as"];
+const languages: readonly LanguageCode[] = ["hi", "bn", "mr", "te", "ta", "gu", "ur", "kn", "or", "ml", "pa", "as"];
 
 /** The walked languages whose catalogs hold zero-width non-joiners after a virama. */
 const joinerLanguages: readonly LanguageCode[] = ["te", "kn"];
@@ -148,7 +148,7 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       expect(listed).toContain(menuLabel(code));
       await page.getByRole("button", { name: t("welcome.start") }).waitFor();
       expect(await page.getByText(t("welcome.tagline"), exact).isVisible()).toBe(true);
-      expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      expect(await root(page)).toEqual({ lang: code, dir: languageInfo(code).dir });
       await noEnglish("welcome");
 
       // English again: every text changes at once, and back.
@@ -176,7 +176,7 @@ describeInBrowser("onboarding in each translated language", (browser) => {
       await name.waitFor({ timeout: 10_000 });
       expect(await name.getAttribute("placeholder")).toBe(t("name.placeholder"));
       await page.getByRole("button", { name: t("name.finish") }).waitFor();
-      expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
+      expect(await root(page)).toEqual({ lang: code, dir: languageInfo(code).dir });
       await noEnglish("name");
       expect(errors).toEqual([]);
     } finally {
@@ -231,6 +231,82 @@ describeInBrowser("onboarding in each translated language", (browser) => {
         await intro.screenshot({ path: join(shots, `${code}-joiner-devices.png`) });
         expect(await root(page)).toEqual({ lang: code, dir: "ltr" });
       }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  // Urdu lays the whole page out right to left from the language table; its texts carry no direction marks.
+  it("mirrors the layout in Urdu, keeps the number as typed, and keeps Urdu over a reload", async () => {
+    const code = "ur";
+    const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    const t = (key: string) => textIn(code, key);
+    const bodyDirection = () => page.evaluate(() => getComputedStyle(document.body).direction);
+    const shot = (screen: string) => page.screenshot({ path: join(shots, `ur-rtl-${screen}.png`), fullPage: true });
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      await pickLanguage(page, "en", code);
+      expect(await root(page)).toEqual({ lang: "ur", dir: "rtl" });
+      expect(await bodyDirection()).toBe("rtl");
+      await shot("welcome");
+
+      await page.getByRole("button", { name: t("welcome.start") }).click();
+      const number = page.getByLabel(t("phone.number"), exact);
+      await number.pressSequentially("98765 43210");
+      expect(await number.inputValue()).toBe("98765 43210");
+      // The digits keep their typed order: the field runs left to right inside the mirrored screen.
+      expect(await number.evaluate((input) => getComputedStyle(input).direction)).toBe("ltr");
+      await shot("phone");
+      await page.getByRole("button", { name: t("common.next") }).click();
+      await page.getByRole("group", { name: t("otp.title") }).waitFor({ timeout: 10_000 });
+      // In the sentence above the code boxes, the number's groups stand in the order typed, left to right.
+      const groupsInOrder = await page.evaluate(() => {
+        const value = document.querySelector(".onb-page__subtitle bdi")?.firstChild;
+        if (!(value instanceof Text)) return false;
+        const left = (part: string) => {
+          const range = document.createRange();
+          const at = value.data.indexOf(part);
+          range.setStart(value, at);
+          range.setEnd(value, at + part.length);
+          return range.getBoundingClientRect().left;
+        };
+        return left("+91") < left("98765") && left("98765") < left("43210");
+      });
+      expect(groupsInOrder).toBe(true);
+      await shot("code");
+      await page.getByRole("button", { name: t("common.next") }).click();
+      await page.getByLabel(t("name.label"), exact).fill("پریا شرما");
+      await shot("name");
+      await page.getByRole("button", { name: t("name.finish") }).click();
+      const gotIt = page.getByRole("button", { name: t("privacyPromise.gotIt") });
+      await gotIt.waitFor({ timeout: 20_000 });
+      await shot("promise");
+      await gotIt.click();
+
+      const nav = page.getByRole("navigation", { name: t("nav.label") });
+      await nav.waitFor({ timeout: 10_000 });
+      const tabs = nav.getByRole("button");
+      const first = await tabs.first().boundingBox();
+      const last = await tabs.last().boundingBox();
+      expect(first && last && first.x > last.x).toBe(true);
+      await shot("main");
+      expect((await shownTexts(page)).filter((text) => englishOnly.has(text))).toEqual([]);
+
+      // The demo starts afresh on a reload, in the saved language.
+      await page.reload();
+      await page.getByRole("button", { name: t("welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      expect(await root(page)).toEqual({ lang: "ur", dir: "rtl" });
+      expect(await bodyDirection()).toBe("rtl");
+      await shot("reloaded");
+
+      await pickLanguage(page, code, "en");
+      expect(await root(page)).toEqual({ lang: "en", dir: "ltr" });
+      expect(await bodyDirection()).toBe("ltr");
       expect(errors).toEqual([]);
     } finally {
       await context.close();

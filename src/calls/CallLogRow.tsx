@@ -43,8 +43,8 @@ export function CallLogRow({ call, canCall, onCard, onInfo }: CallLogRowProps) {
           aria-describedby={lineId}
           onClick={onInfo}
         >
-          <span className={cx("call-row__title", values.missed && "call-missed")} dir="auto">
-            {title}
+          <span className={cx("call-row__title", values.missed && "call-missed")}>
+            <bdi>{title}</bdi>
           </span>
         </button>
         <span id={lineId} className="call-row__line">

@@ -394,8 +394,8 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           <X size={22} aria-hidden="true" />
         </IconButton>
         <div className="docs-viewer__heading">
-          <h2 className="docs-viewer__title" dir="auto">
-            {name}
+          <h2 className="docs-viewer__title">
+            <bdi>{name}</bdi>
           </h2>
           <p className="docs-viewer__subtitle">
             <bdi>{subtitle[0]}</bdi>

@@ -48,7 +48,7 @@ export function BlockedScreen() {
                 <Avatar name={name} id={c.accountId} size={40} />
                 <span className="lists-row__text">
                   <span className="lists-row__name">{name}</span>
-                  {c.phone ? <span className="account-muted">{formatPhone(c.phone)}</span> : null}
+                  {c.phone ? <span className="account-muted"><bdi dir="ltr">{formatPhone(c.phone)}</bdi></span> : null}
                 </span>
                 <Button variant="secondary" dense onClick={() => void unblockOne(c.accountId)}>
                   {t("block.unblock")}
@@ -110,9 +110,11 @@ export function StarredScreen() {
                       <span className="lists-row__name">{name}</span>
                       <span className="lists-row__date">{listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"))}</span>
                     </span>
-                    <span className="lists-row__body" dir="auto">
-                      {hit.outgoing ? t("chats.searchYou") : ""}
-                      {hit.body}
+                    <span className="lists-row__body">
+                      <bdi>
+                        {hit.outgoing ? t("chats.searchYou") : ""}
+                        {hit.body}
+                      </bdi>
                     </span>
                   </span>
                 </button>

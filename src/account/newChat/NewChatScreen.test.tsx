@@ -6,6 +6,7 @@ import { closeFriends, signedIn } from "../../app/store/actionTestKit";
 import { closeWorlds, until } from "../../app/store/storeTestKit";
 import type { Contact } from "../../engine/types";
 import { renderAccount } from "../accountTestKit";
+import { wholeText } from "../../app/kit/testI18n";
 import { contactMatcher, NewChatScreen } from "./NewChatScreen";
 import { NewGroupScreen } from "./NewGroupScreen";
 
@@ -39,7 +40,7 @@ describe("NewChatScreen", () => {
   it("finds the demo contact, hinted by its number, and opens the chat", async () => {
     const w = await signedIn();
     renderAccount(w, <NewChatScreen />);
-    expect(screen.getByText("Demo: try +91 90000 00001")).toBeTruthy();
+    expect(screen.getByText(wholeText("Demo: try +91 90000 00001"))).toBeTruthy();
     const user = userEvent.setup();
     const number = screen.getByRole("textbox", { name: "Phone number" });
     expect(document.activeElement).toBe(number);
@@ -90,7 +91,7 @@ describe("NewChatScreen", () => {
     const user = userEvent.setup();
     await user.type(screen.getByRole("textbox", { name: "Phone number" }), "9123456789");
     await user.click(screen.getByRole("button", { name: "Find" }));
-    expect(await screen.findByText("+91 91234 56789 isn't on KelvoApp yet")).toBeTruthy();
+    expect(await screen.findByText(wholeText("+91 91234 56789 isn't on KelvoApp yet"))).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Copy invite" }));
     await until(() => w.store.getState().notice?.key === "newChat.inviteCopied");
     expect(await navigator.clipboard.readText()).toBe("Let's chat on KelvoApp, the new age of messaging. It's free and end-to-end encrypted.");

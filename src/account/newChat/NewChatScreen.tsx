@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { ArrowLeft, Contact as ContactIcon, RefreshCw, Search, UserPlus, UserX, Users } from "lucide-react";
 import { Avatar } from "../../app/kit/Avatar";
 import { Button, IconButton } from "../../app/kit/Button";
+import { LtrValue } from "../../app/kit/LtrValue";
 import { FieldError, TextField } from "../../app/kit/TextField";
 import { useAppStore, useServices } from "../../app/services";
 import type { LookupResult, PhoneBookInvite } from "../../app/store/types";
@@ -101,7 +102,7 @@ export function NewChatScreen() {
         </button>
         <p className="account-muted">{t("newChat.subtitle")}</p>
         <form className="new-chat__form" onSubmit={(e) => void submit(e)} noValidate>
-          <div className="new-chat__number">
+          <div className="new-chat__number" dir="ltr">
             <TextField
               label={t("phone.countryCode")}
               className="new-chat__cc"
@@ -124,7 +125,7 @@ export function NewChatScreen() {
               }}
             />
           </div>
-          {platform.kind === "demo" ? <p className="account-muted">{t("newChat.demoHint", { phone: formatPhone(demoPeerPhone) })}</p> : null}
+          {platform.kind === "demo" ? <p className="account-muted"><LtrValue text={(value) => t("newChat.demoHint", { phone: value })} value={formatPhone(demoPeerPhone)} /></p> : null}
           <Button type="submit" block disabled={busy || number.trim() === ""}>
             {busy ? t("newChat.searching") : t("newChat.find")}
           </Button>
@@ -135,7 +136,7 @@ export function NewChatScreen() {
               <Avatar name={result.contact.name} id={result.contact.accountId} size={48} />
               <div className="new-chat__who">
                 <span className="new-chat__name">{displayName(result.contact)}</span>
-                <span className="account-muted">{formatPhone(result.contact.phone)}</span>
+                <span className="account-muted"><bdi dir="ltr">{formatPhone(result.contact.phone)}</bdi></span>
               </div>
               <Button hero dense onClick={() => void openConversation(result.contact.accountId)}>
                 {t("newChat.message")}
@@ -145,7 +146,7 @@ export function NewChatScreen() {
             <div className="account-card">
               <p className="account-line">
                 <UserX size={20} aria-hidden="true" focusable="false" />
-                <strong>{t("newChat.notOnKelvo", { phone: formatPhone(result.phone) })}</strong>
+                <strong><LtrValue text={(value) => t("newChat.notOnKelvo", { phone: value })} value={formatPhone(result.phone)} /></strong>
               </p>
               <p>{t("newChat.notOnKelvoBody")}</p>
               <div className="account-actions">
@@ -187,7 +188,7 @@ export function NewChatScreen() {
                     <Avatar name={c.name} id={c.accountId} size={40} />
                     <span className="new-chat__who">
                       <span className="new-chat__name">{displayName(c)}</span>
-                      {c.phone ? <span className="account-muted">{formatPhone(c.phone)}</span> : null}
+                      {c.phone ? <span className="account-muted"><bdi dir="ltr">{formatPhone(c.phone)}</bdi></span> : null}
                     </span>
                   </button>
                 </li>
@@ -259,8 +260,8 @@ export function InviteRow({ entry, onInvite }: { entry: PhoneBookInvite; onInvit
     <li className="new-chat__row new-chat__row--static">
       <Avatar name={entry.name} id={entry.phone} size={40} />
       <span className="new-chat__who">
-        <span className="new-chat__name">{shown}</span>
-        <span className="account-muted">{formatPhone(entry.phone)}</span>
+        <span className="new-chat__name"><bdi dir={entry.name ? undefined : "ltr"}>{shown}</bdi></span>
+        <span className="account-muted"><bdi dir="ltr">{formatPhone(entry.phone)}</bdi></span>
       </span>
       <Button variant="secondary" dense aria-label={t("newChat.inviteName", { name: shown })} onClick={onInvite}>
         {t("newChat.inviteOne")}

@@ -70,7 +70,7 @@ export function NewGroupScreen() {
                     </span>
                     <span className="new-chat__who">
                       <span className="new-chat__name">{displayName(c)}</span>
-                      {c.phone ? <span className="account-muted">{formatPhone(c.phone)}</span> : null}
+                      {c.phone ? <span className="account-muted"><bdi dir="ltr">{formatPhone(c.phone)}</bdi></span> : null}
                     </span>
                   </button>
                 </li>

@@ -215,14 +215,14 @@ export function SmsThreadList() {
                 </span>
                 <span className="sms-thread__text">
                   <span className="sms-thread__top">
-                    <span className={thread.unread ? "sms-thread__name sms-thread__name--unread" : "sms-thread__name"} dir="auto">
-                      {thread.name || thread.address}
+                    <span className={thread.unread ? "sms-thread__name sms-thread__name--unread" : "sms-thread__name"}>
+                      <bdi>{thread.name || thread.address}</bdi>
                     </span>
                     <span className="sms-thread__time">{listDateLabel(thread.lastAt, now, locale, t("chats.yesterday"))}</span>
                   </span>
                   <span className="sms-thread__bottom">
-                    <span className="sms-thread__preview" dir="auto">
-                      {`${t(`sms.folders.${thread.category}`)} · ${thread.lastOutgoing ? `${t("chats.searchYou")}` : ""}${body}`}
+                    <span className="sms-thread__preview">
+                      <bdi>{`${t(`sms.folders.${thread.category}`)} · ${thread.lastOutgoing ? `${t("chats.searchYou")}` : ""}${body}`}</bdi>
                     </span>
                     {thread.unread > 0 ? <span className="sms-badge">{thread.unread}</span> : null}
                   </span>
@@ -295,8 +295,8 @@ export function SmsThreadView({ thread }: { thread: string }) {
           <ArrowLeft size={22} aria-hidden="true" focusable="false" />
         </IconButton>
         <div className="sms-header__titles">
-          <h1 id="sms-thread-heading" className="sms-header__title" dir="auto">
-            {address}
+          <h1 id="sms-thread-heading" className="sms-header__title">
+            <bdi>{address}</bdi>
           </h1>
           <p className="sms-header__subtitle">{t("sms.threadSubtitle")}</p>
         </div>
@@ -338,7 +338,7 @@ export function SmsThreadView({ thread }: { thread: string }) {
             <PartCounter text={draft} />
           </div>
           <Button type="submit" disabled={draft.trim() === "" || sending} aria-label={t("sms.send")}>
-            <Send size={18} aria-hidden="true" focusable="false" />
+            <Send size={18} className="sms-send__icon" aria-hidden="true" focusable="false" />
             <span aria-hidden="true">SMS</span>
           </Button>
         </form>

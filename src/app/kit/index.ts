@@ -9,6 +9,7 @@ export * from "./Sheet";
 export * from "./PopupMenu";
 export * from "./StatusIcon";
 export * from "./Logo";
+export * from "./LtrValue";
 export * from "./Avatar";
 export * from "./useLongPress";
 export * from "./useObjectUrls";

@@ -22,3 +22,13 @@ export const testCatalog = {
 export function WithI18n({ i18n, children }: { i18n: ReturnType<typeof makeTestI18n>; children: ReactNode }) {
   return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
 }
+
+/**
+ * A text matcher for component tests over the whole text of the innermost element that holds it, for texts
+ * split by an isolate (a phone number in a `bdi`).
+ */
+export function wholeText(want: string | RegExp) {
+  const fits = (text: string) => (typeof want === "string" ? text === want : want.test(text));
+  return (_content: string, element: Element | null): boolean =>
+    element !== null && fits(element.textContent ?? "") && ![...element.children].some((child) => fits(child.textContent ?? ""));
+}

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { closeWorlds, onboardingWorld, patchOnboarding, renderOnboarding, until } from "./onboardingTestKit";
 import type { World } from "../store/storeTestKit";
+import { wholeText } from "../kit/testI18n";
 
 afterEach(async () => {
   cleanup();
@@ -45,7 +46,7 @@ describe("onboarding over the demo", () => {
     expect(otpBoxes().map((b) => b.value).join("")).toBe(code);
     expect(screen.getByText("Code filled in by the development server")).toBeTruthy();
     expect(screen.getByText("DEV").getAttribute("title")).toBe("KELVO_DEV_OTP=1");
-    expect(screen.getByText(/We sent a 6-digit code to \+91 98765 43210/)).toBeTruthy();
+    expect(screen.getByText(wholeText(/We sent a 6-digit code to \+91 98765 43210/))).toBeTruthy();
     expect(otpBoxes()[0].getAttribute("autocomplete")).toBe("one-time-code");
     await userEvent.click(screen.getByRole("button", { name: "Next" }));
 
@@ -189,7 +190,7 @@ describe("code screen", () => {
 
   it("says 'we're calling' for a voice code and goes back to the number on 'Wrong number?'", async () => {
     const world = await atCode({ delivery: "voice" });
-    expect(screen.getByText(/We're calling \+91 98765 43210/)).toBeTruthy();
+    expect(screen.getByText(wholeText(/We're calling \+91 98765 43210/))).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Wrong number?" }));
     expect(world.store.getState().onboarding.step).toBe("phone");
   });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { formatPhone } from "../../engine/phoneNumbers";
-import { Button, FieldError, useNow } from "../kit";
+import { Button, FieldError, LtrValue, useNow } from "../kit";
 import { cx } from "../kit/classNames";
 import { useAppStore } from "../services";
 import { DevBadge } from "./DevBadge";
@@ -84,7 +84,7 @@ export function OtpScreen() {
 
   const subtitle = (
     <>
-      {t(delivery === "voice" ? "otp.subtitleCall" : "otp.subtitle", { phone: formatPhone(phone) })}{" "}
+      <LtrValue text={(value) => t(delivery === "voice" ? "otp.subtitleCall" : "otp.subtitle", { phone: value })} value={formatPhone(phone)} />{" "}
       <button type="button" className="onb-link-button" onClick={() => goToStep("phone")}>
         {t("otp.edit")}
       </button>

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { formatPhone } from "../../engine/phoneNumbers";
-import { Button, PinInput } from "../kit";
+import { Button, LtrValue, PinInput } from "../kit";
 import { useAppStore } from "../services";
 import { lapseDate } from "./lapseDate";
 import { OnboardingPage } from "./OnboardingPage";
@@ -34,7 +34,7 @@ export function PinUnlockScreen() {
   return (
     <OnboardingPage
       title={t("pin.unlockTitle")}
-      subtitle={t("pin.unlockSubtitle", { phone: formatPhone(phone) })}
+      subtitle={<LtrValue text={(value) => t("pin.unlockSubtitle", { phone: value })} value={formatPhone(phone)} />}
       onBack={() => goToStep("otp")}
     >
       <form noValidate className="onb-form" onSubmit={onSubmit}>

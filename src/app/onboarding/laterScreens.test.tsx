@@ -8,6 +8,7 @@ import type { LinkState } from "../../engine/types";
 import { encode } from "uqr";
 import { recordingLogger } from "../store/storeTestKit";
 import { closeWorlds, onboardingWorld, patchOnboarding, renderOnboarding } from "./onboardingTestKit";
+import { wholeText } from "../kit/testI18n";
 import { RestoreScreen, type RestoreBackups } from "./RestoreScreen";
 import { QrCode } from "./QrCode";
 import { lapseDate } from "./lapseDate";
@@ -28,7 +29,7 @@ describe("PIN unlock screen", () => {
     const field = screen.getByLabelText("PIN");
     expect(screen.getByRole("alert").textContent).toBe("Wrong PIN. Tries left: 0");
     expect(field.getAttribute("aria-describedby")).toContain("error");
-    expect(screen.getByText(/\+91 98765 43210 is protected/)).toBeTruthy();
+    expect(screen.getByText(wholeText(/\+91 98765 43210 is protected/))).toBeTruthy();
     const forgot = screen.getByRole("button", { name: "Forgot your PIN?" });
     expect(forgot.getAttribute("aria-expanded")).toBe("false");
     await userEvent.click(forgot);

@@ -79,8 +79,8 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               aria-describedby={c.pinned ? pinId : undefined}
               onClick={() => void openConversation(c.accountId)}
             >
-              <span className="cl-row__name" dir="auto">
-                {name}
+              <span className="cl-row__name">
+                <bdi>{name}</bdi>
               </span>
             </button>
             <span className={cx("cl-row__time", c.unread > 0 && "cl-row__time--unread")} aria-hidden="true">
@@ -94,8 +94,8 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               <>
                 {c.lastOutgoing && !c.lastDeleted ? <StatusIcon status={status} variant="list" label={t(statusKey(status))} /> : null}
                 {c.lastDeleted ? <Ban size={14} className="cl-row__deleted-icon" aria-hidden="true" focusable="false" /> : null}
-                <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")} dir="auto">
-                  {snippet}
+                <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")}>
+                  <bdi>{snippet}</bdi>
                 </span>
               </>
             )}

@@ -331,7 +331,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
       ) : null}
       {replyTo || editing ? (
         <div className="cmp-bar">
-          {editing ? <Pencil size={18} aria-hidden="true" /> : <Reply size={18} aria-hidden="true" />}
+          {editing ? <Pencil size={18} aria-hidden="true" /> : <Reply size={18} className="cmp-bar__reply" aria-hidden="true" />}
           <div className="cmp-bar__text">
             <p className="cmp-bar__title">{editing ? t("compose.editing") : t("compose.replyingTo", { name: replyName })}</p>
             <p className="cmp-bar__body" dir="auto">

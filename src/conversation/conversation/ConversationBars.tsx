@@ -25,8 +25,8 @@ export function PinnedBanner({ pinned }: { pinned: readonly Message[] }) {
       <Pin size={18} aria-hidden="true" className="cv-pinned__icon" />
       <span className="cv-pinned__text">
         <span className="cv-pinned__count">{count > 1 ? t("pins.countOf", { n: at + 1, count }) : t("pins.pinned")}</span>
-        <span className="cv-pinned__body" dir="auto">
-          {shown.body}
+        <span className="cv-pinned__body">
+          <bdi>{shown.body}</bdi>
         </span>
       </span>
     </button>

@@ -203,8 +203,9 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
       ) : null}
       <Avatar name={title} id={accountId} size={40} group={isGroup} />
       <div className="cv-header__text">
-        <h1 className="cv-header__title" dir="auto">
-          {title}
+        {/* The name keeps its own direction; the heading lines up with the page. */}
+        <h1 className="cv-header__title">
+          <bdi>{title}</bdi>
         </h1>
         <p className={cx("cv-header__subtitle", subtitleLive && "cv-header__subtitle--live")} aria-live="polite">
           {shownSubtitle}

@@ -13,6 +13,7 @@ import { rules as ta } from "./ta";
 import { rules as mr } from "./mr";
 import { rules as pa } from "./pa";
 import { rules as te } from "./te";
+import { rules as ur } from "./ur";
 
 // One entry per language; a catalog without an entry does not pass the check.
 export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
@@ -27,6 +28,7 @@ export const writingRules: Readonly<Record<string, readonly WritingRule[]>> = {
   mr,
   pa,
   te,
+  ur,
 };
 
 const english = catalogTexts(en);

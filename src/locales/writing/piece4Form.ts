@@ -207,13 +207,15 @@ export interface Piece4Language {
   button: string;
   /** The mark that ends a sentence, after the tagline in the welcome message and the invitation. */
   fullStop: string;
+  /** The comma and space before the tagline there; ", " unless the language has a comma of its own. */
+  comma?: string;
 }
 
 /**
  * The rules every one of these catalogs keeps: ASCII digits and English numbers, NFC, the Latin terms and no other
  * Latin, the emoji and line breaks of English, the shared departures, and the labels that other texts repeat.
  */
-export function piece4Rules({ please, button, fullStop }: Piece4Language): WritingRule[] {
+export function piece4Rules({ please, button, fullStop, comma = ", " }: Piece4Language): WritingRule[] {
   return [
     asciiDigitsOnly,
     sameDigitsAsEnglish,
@@ -231,7 +233,7 @@ export function piece4Rules({ please, button, fullStop }: Piece4Language): Writi
     includesTextsOf("chats.noGroups", ["chats.newChat"]),
     includesTextsOf("backup.needPin", ["pin.title"]),
     includesTextsOf("privacyPromise.more", ["settings.title"]),
-    includesTextsOf("welcome.chatMessage", ["welcome.tagline"], "", ", ", fullStop),
-    includesTextsOf("newChat.inviteText", ["welcome.tagline"], "", ", ", fullStop),
+    includesTextsOf("welcome.chatMessage", ["welcome.tagline"], "", comma, fullStop),
+    includesTextsOf("newChat.inviteText", ["welcome.tagline"], "", comma, fullStop),
   ];
 }

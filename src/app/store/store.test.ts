@@ -343,6 +343,7 @@ describe("event wiring", () => {
     world.store.setState({ messages: { alice: [own, other] } });
     const before = world.store.getState().messages.alice;
     world.messenger.emit("status", { conversation: "alice", sentAt: 700, status: next });
+    await Promise.resolve();
     const after = world.store.getState().messages.alice;
     expect(after[0].status).toBe(expected);
     expect(after[1].status).toBe("received");

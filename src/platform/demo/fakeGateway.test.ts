@@ -480,6 +480,39 @@ describe("handing over a large backlog", () => {
     expect(Math.max(...perTurn)).toBeLessThanOrEqual(backlogChunk);
   });
 
+  it("finds an acknowledged envelope by its guid: the 5,000th costs what the first does", async () => {
+    const { server, b } = await setup();
+    let reads = 0;
+    for (let i = 0; i < 5000; i++) {
+      const guid = `g-${i}`;
+      server.enqueue(b.accountId, b.deviceId, {
+        get guid() {
+          reads += 1;
+          return guid;
+        },
+        type: 1,
+        sourceAccountId: "someone",
+        sourceDeviceId: 1,
+        content: Uint8Array.of(i >> 8, i & 255),
+        serverTimestamp: 1000 + i,
+        clientTimestamp: 1000 + i,
+      });
+    }
+    const client = await connect(server, b);
+    await until(() => client.kinds().includes("queueEmpty"));
+    const cost = async (guid: string): Promise<number> => {
+      reads = 0;
+      client.send({ case: "ack", value: { guid } });
+      await flush();
+      return reads;
+    };
+    const last = await cost("g-4999");
+    const first = await cost("g-0");
+    expect(last).toBe(first);
+    expect(last).toBeLessThanOrEqual(2);
+    expect(server.queues.get(b.accountId)).toHaveLength(4998);
+  });
+
   it("an envelope stored meanwhile follows queueEmpty; one acknowledged meanwhile is left out", async () => {
     const { server, a, b } = await setup();
     storeBacklog(server, b, stored);

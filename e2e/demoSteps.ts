@@ -1,9 +1,8 @@
 // Steps shared by the walks through the built demo: the English texts, registering a new user, axe-core.
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { catalogs } from "../src/locales";
+import { loadAxe } from "./axe";
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** The English text of a catalog key. */
 export function t(key: string, params: Record<string, string | number> = {}): string {
@@ -31,7 +30,7 @@ export async function register(page: Page, base: string, national = "98765 43210
 
 /** What axe-core finds inside the section of that name. */
 export async function axeViolations(page: Page, regionName: string): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  await loadAxe(page);
   return page.evaluate(async (name) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
     const region = document.querySelector(`section[aria-label="${name}"]`)!;

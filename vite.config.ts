@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { viewerPages } from "./src/docs/build/viewerPagesPlugin.ts";
 import { firstScreenCatalog } from "./scripts/firstScreenCatalog";
+import { contentSecurityPolicy } from "./scripts/contentSecurityPolicy.ts";
 
 /** Modules whose chunks the first screen needs: fetched with the entry, not after it has run. */
 const firstScreenModules = ["/src/app/onboarding/index.ts", "/src/platform/demo/browserDemo.ts"];
@@ -54,8 +55,9 @@ function preloadFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), viewerPages(), firstScreenCatalog(), preloadFirstScreen()],
-  build: { target: "es2022", sourcemap: true },
+  plugins: [react(), viewerPages(), firstScreenCatalog(), preloadFirstScreen(), contentSecurityPolicy()],
+  // Maps are written for crash reports but not referenced from the served files.
+  build: { target: "es2022", sourcemap: "hidden" },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
 });

@@ -1,20 +1,19 @@
 // The account screens in the built offline demo, as a new user meets them: new chat and new group, the
 // settings with its entries (linked devices, chats backup, the PIN card), and the SMS tab.
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { supportedLanguages } from "../src/app/i18n/resources";
 import { describeInBrowser } from "./browser";
 import { exact, register, t } from "./demoWalk";
 import { useServedDemo } from "./serveDemo";
+import { loadAxe } from "./axe";
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 
 /** What axe-core finds on the page's side pane. */
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) {
-    await page.addScriptTag({ path: axePath });
+    await loadAxe(page);
     // Colours are read as they end, not halfway through a fade.
     await page.addStyleTag({ content: "*, *::before, *::after { transition: none !important; animation: none !important; }" });
   }

@@ -12,6 +12,14 @@ function source(): string {
   return axeSource;
 }
 
+/**
+ * Puts axe-core into the page. Evaluated by the driver rather than added as a script element, which the built
+ * page's content security policy refuses.
+ */
+export async function loadAxe(page: Page): Promise<void> {
+  await page.evaluate(source());
+}
+
 /** The rule sets every screen is held to: WCAG 2.0-2.2 A and AA, and axe's best practices. */
 export const axeTags: readonly string[] = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
@@ -34,7 +42,7 @@ export interface AxeOptions {
 /** Runs axe-core on the page as it stands; resolves to the violations found (empty when none). */
 export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === "object");
-  if (!loaded) await page.addScriptTag({ content: source() });
+  if (!loaded) await loadAxe(page);
   const rules = Object.fromEntries((options.disableRules ?? []).map((id) => [id, { enabled: false }]));
   const args = { include: options.include ?? null, tags: [...(options.tags ?? axeTags)], rules };
   // A string, not a function: the test runner's transform would add helpers the page does not have.

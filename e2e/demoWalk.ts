@@ -1,10 +1,9 @@
 // Steps shared by the walks through the built offline demo: English texts by key, a new user's
 // registration, and an axe-core check of one part of the page.
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { catalogs } from "../src/locales";
+import { loadAxe } from "./axe";
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** The English text of a catalog key, its markers filled in from `params`. */
 export function t(key: string, params: Record<string, string | number> = {}): string {
@@ -32,7 +31,7 @@ export async function register(page: Page, base: string, national = "98765 43210
 
 /** What axe-core finds (WCAG 2.2 AA rules) inside the first element matching `selector`. */
 export async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  await loadAxe(page);
   return page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run(ctx: Element, opts: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
     const region = document.querySelector(sel)!;

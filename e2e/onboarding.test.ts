@@ -47,6 +47,11 @@ describeInBrowser("onboarding in the built demo", (browser) => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
+    // A new user's console stays clean all the way through.
+    const noise: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning" || message.type() === "error") noise.push(`${message.type()}: ${message.text()}`);
+    });
     try {
       await page.goto(demo!.base);
       await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
@@ -113,10 +118,48 @@ describeInBrowser("onboarding in the built demo", (browser) => {
       expect(root).toEqual({ lang: language, dir: languageInfo(language).dir, theme: "dark" });
       expect(await page.getByRole("button", { name: `${t("welcome.language")}: ${languageInfo(language).english}` }).count()).toBe(1);
       expect(errors).toEqual([]);
+      expect(noise).toEqual([]);
     } finally {
       await context.close();
     }
   }, 90_000);
+
+  it("carries a strict content security policy that refuses an inline script", async () => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      const policy = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ?? "");
+      const directives = new Map(policy.split(";").map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/);
+        return [name, sources] as const;
+      }));
+      expect(directives.get("script-src")).toEqual(["'self'"]);
+      expect(directives.get("object-src")).toEqual(["'none'"]);
+      expect(directives.get("base-uri")).toEqual(["'none'"]);
+      expect(directives.get("img-src")).toEqual(["'self'", "data:", "blob:"]);
+      expect(policy).not.toContain("unsafe-eval");
+      const outcome = await page.evaluate(async () => {
+        const scope = window as unknown as { inlineRan?: boolean };
+        const refused = new Promise<string>((resolve) => {
+          document.addEventListener("securitypolicyviolation", (event) => resolve(event.effectiveDirective), { once: true });
+        });
+        const script = document.createElement("script");
+        script.textContent = "window.inlineRan = true";
+        document.head.append(script);
+        return { directive: await refused, ran: scope.inlineRan === true };
+      });
+      expect(outcome).toEqual({ directive: "script-src-elem", ran: false });
+      // No inline script is left in the page itself, and no source map is referenced.
+      const html = await (await page.request.get(demo!.base)).text();
+      expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+      const entry = /<script[^>]*src="([^"]+)"/.exec(html)![1];
+      expect(await (await page.request.get(new URL(entry, demo!.base).href)).text()).not.toContain("sourceMappingURL");
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 
   it("keeps bad input on each screen to an inline error", async () => {
     const context = await browser().newContext({ viewport: { width: 360, height: 740 } });

@@ -124,6 +124,17 @@ describe("link on the new device", () => {
     expect(progress.current).toEqual({ stage: "waiting", qr: "qr:ch1" });
   });
 
+  it("drops an attempt cancelled during its wait between polls from the device manager at once", async () => {
+    const s = newDevice();
+    const progress = s.devices.link("Laptop");
+    await s.timers.advance(1000);
+    expect(s.devices.attempts.has(progress)).toBe(true);
+    progress.cancel();
+    await settle();
+    expect(s.devices.attempts.has(progress)).toBe(false);
+    expect(s.timers.pending).toBe(0);
+  });
+
   it.each([
     ["the phone will send history", true, "syncing"],
     ["no history follows", false, "done"],

@@ -11,6 +11,7 @@ import {
   readFileBytes,
   sniffFileKind,
 } from "./files";
+import { peerFileName } from "./peerInput";
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const bytes = (...parts: Array<number[] | string>) =>
@@ -51,6 +52,16 @@ describe("kindFromExtension", () => {
   it("classifies every blocked extension as executable", () => {
     expect(blockedExtensions.size).toBe(41);
     for (const ext of blockedExtensions) expect(kindFromExtension(ext)).toBe("executable");
+  });
+});
+
+describe("names that end in dots or spaces", () => {
+  // The systems that save a file drop trailing dots and spaces, so these are saved as programs.
+  it.each(["run.bat.", "setup.exe.", "payload.hta...", "setup.exe . ."])("%j reads as executable", (name) => {
+    expect(kindFromMime("application/pdf", name)).toBe("executable");
+    expect(sniffFileKind(new Uint8Array([0x25, 0x50, 0x44, 0x46]), name).kind).toBe("executable");
+    expect(kindFromMime("application/pdf", peerFileName(name))).toBe("executable");
+    expect(peerFileName(name)).not.toMatch(/[. ]$/);
   });
 });
 

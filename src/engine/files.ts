@@ -20,11 +20,22 @@ const extensionKinds: ReadonlyArray<readonly [FileKind, ReadonlySet<string>]> = 
   ["executable", blockedExtensions],
 ];
 
-/** The lower-cased text after the last "." unless that "." starts the name; else "". */
+/** The name without the dots and spaces it ends in. */
+export function withoutTrailingDots(name: string): string {
+  let end = name.length;
+  while (end > 0 && (name[end - 1] === "." || name[end - 1] === " ")) end--;
+  return name.slice(0, end);
+}
+
+/**
+ * The lower-cased text after the last "." unless that "." starts the name; else "". Trailing dots and spaces
+ * do not count: the systems that save the file drop them, so "run.bat." is saved as "run.bat".
+ */
 export function fileExtension(fileName: string | null | undefined): string {
   if (typeof fileName !== "string") return "";
-  const at = fileName.lastIndexOf(".");
-  return at > 0 ? fileName.slice(at + 1).toLowerCase() : "";
+  const name = withoutTrailingDots(fileName);
+  const at = name.lastIndexOf(".");
+  return at > 0 ? name.slice(at + 1).toLowerCase() : "";
 }
 
 export function kindFromExtension(extension: string): FileKind | null {

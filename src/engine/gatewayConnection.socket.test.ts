@@ -321,7 +321,8 @@ describe("GatewayConnection over a real WebSocket", () => {
     alice.socket!.send("not a frame");
     gateway.deliver(alice, { content: new Uint8Array([5]) });
     expect((await next).content).toEqual(new Uint8Array([5]));
-    expect(warnings).toEqual(["[kelvo] undecodable frame", "[kelvo] undecodable frame", "[kelvo] ignoring non-binary frame"]);
+    // One warning for the burst: a server sending garbage fast does not flood the log.
+    expect(warnings).toEqual(["[kelvo] undecodable frame"]);
     expect(conn.isOnline).toBe(true);
   });
 

@@ -68,6 +68,9 @@ export interface PresenceWatch {
   token: Uint8Array;
 }
 
+/** At most one warning about frames that cannot be read per this long; the next one counts the rest. */
+export const badFrameWarningMs = 60_000;
+
 /** Targets beyond this many are neither sent nor served. */
 export const maxPresenceTargets = 8;
 
@@ -104,6 +107,8 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
   private pingNonce = 0;
   private nextRequestId = 1;
   private readonly pending = new Map<number, PendingSend>();
+  private badFrames = 0;
+  private badFrameWarnedAt = Number.NEGATIVE_INFINITY;
 
   constructor(options: ConnectionOptions) {
     super();
@@ -267,16 +272,29 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
   private handleData(data: unknown): void {
     const bytes = frameBytes(data);
     if (!bytes) {
-      this.logger.warn("[kelvo] ignoring non-binary frame");
+      this.warnBadFrame("ignoring non-binary frame");
       return;
     }
     const decoded = decodeFrame(bytes);
     if (!decoded.ok) {
-      this.logger.warn("[kelvo] undecodable frame", decoded.error);
+      this.warnBadFrame("undecodable frame", decoded.error);
       return;
     }
     this.clearPongTimer();
     this.handleFrame(decoded.frame);
+  }
+
+  /** A server sending garbage fast must not flood the log. */
+  private warnBadFrame(what: string, detail?: unknown): void {
+    this.badFrames += 1;
+    const now = this.now();
+    if (now - this.badFrameWarnedAt < badFrameWarningMs) return;
+    const count = this.badFrames;
+    this.badFrames = 0;
+    this.badFrameWarnedAt = now;
+    const text = count > 1 ? `[kelvo] ${what} (${count} unreadable frames since the last warning)` : `[kelvo] ${what}`;
+    if (detail === undefined) this.logger.warn(text);
+    else this.logger.warn(text, detail);
   }
 
   private handleFrame(frame: Frame): void {

@@ -12,18 +12,22 @@ export class LinkProgress extends Emitter<LinkProgressEvents> {
   current: LinkState = { stage: "waiting" };
   private cancelled = false;
   private sleepTimer: TimerHandle | null = null;
+  private wake: (() => void) | null = null;
 
   constructor(private readonly timers: Timers) {
     super();
   }
 
-  /** Stops the attempt where it is: a pending sleep never ends and no state follows. */
+  /** Stops the attempt where it is: a pending sleep ends at once, so the attempt finishes, and no state follows. */
   cancel(): void {
     this.cancelled = true;
     if (this.sleepTimer !== null) {
       this.timers.clearTimeout(this.sleepTimer);
       this.sleepTimer = null;
     }
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 
   isCancelled(): boolean {
@@ -36,13 +40,19 @@ export class LinkProgress extends Emitter<LinkProgressEvents> {
     this.emit("progress", state);
   }
 
-  /** Resolves after `ms` through the injected timers; never once the attempt is cancelled. */
+  /** Resolves after `ms` through the injected timers, or at once when the attempt is cancelled. */
   sleep(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      if (this.cancelled) return;
+      if (this.cancelled) {
+        resolve();
+        return;
+      }
       if (this.sleepTimer !== null) this.timers.clearTimeout(this.sleepTimer);
+      this.wake?.();
+      this.wake = resolve;
       this.sleepTimer = this.timers.setTimeout(() => {
         this.sleepTimer = null;
+        this.wake = null;
         resolve();
       }, ms);
     });

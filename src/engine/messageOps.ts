@@ -6,6 +6,7 @@ import { messageRefsFromList, type MessageRef } from "./coreRecords";
 import { isRecord, readList, readNumber, readText } from "./coreParse";
 import { isGroupId, isSystemAccount } from "./helpers";
 import type { Messenger } from "./messenger";
+import { isPeerAccountId } from "./peerInput";
 import { quitCopies, sendQuit } from "./sendQueue";
 import type { Attachment, LinkPreview, Mention, Message, Quote } from "./types";
 
@@ -28,7 +29,7 @@ export interface SendOptions {
  */
 export function mentionsWithin(mentions: unknown, bodyLength: number): Mention[] {
   return readList(mentions, (value): Mention | null => {
-    if (!isRecord(value) || typeof value.accountId !== "string" || value.accountId === "") return null;
+    if (!isRecord(value) || !isPeerAccountId(value.accountId)) return null;
     const { start, length } = value;
     if (!Number.isSafeInteger(start) || !Number.isSafeInteger(length)) return null;
     const s = start as number;

@@ -157,6 +157,10 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal */ prekeyTask: Promise<void> | null = null;
   /** @internal */ prekeyTimer: TimerHandle | null = null;
   /** @internal */ contactNames: Map<string, string> | null = null;
+  /** @internal senders whose profile gave no name, with the time they may be looked up again */
+  readonly nameMisses = new Map<string, number>();
+  /** @internal profile lookups under way, by account */
+  readonly nameLookups = new Map<string, Promise<void>>();
   /** @internal */ active: string | null = null;
   /** @internal */ visible = true;
   /** @internal */ readonly typingSentAt = new Map<string, number>();

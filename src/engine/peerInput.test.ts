@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPlainToken, peerFileName } from "./peerInput";
+import { isPlainToken, isReactionEmoji, peerFileName, peerLabel } from "./peerInput";
 
 describe("isPlainToken", () => {
   it.each([
@@ -41,5 +41,42 @@ describe("peerFileName", () => {
     const name = peerFileName(`${"a".repeat(400)}.pdf`);
     expect(name).toHaveLength(255);
     expect(name?.endsWith("a.pdf")).toBe(true);
+  });
+});
+
+describe("peerLabel", () => {
+  it("drops overrides, isolates and lone surrogates and caps the length", () => {
+    expect(peerLabel(`Asha\u202E\u2066gnp.exe\u2069\ud800 ${"x".repeat(100_000)}`)).toBe(`Ashagnp.exe ${"x".repeat(64 - 12)}`);
+  });
+
+  it.each([
+    ["a Kannada name with a zero-width non-joiner", "ಕನ್\u200cನಡ"],
+    ["a family emoji joined by zero-width joiners", "\u{1F468}\u200d\u{1F469}\u200d\u{1F467}\u200d\u{1F466}"],
+    ["a Hindi name with a joiner", "क्\u200dष"],
+  ])("keeps %s byte-exact", (_name, label) => {
+    expect(peerLabel(label)).toBe(label);
+  });
+
+  it("never splits a surrogate pair at the cap", () => {
+    expect(peerLabel("a" + "\u{1F600}".repeat(40))).toBe("a" + "\u{1F600}".repeat(31));
+  });
+});
+
+describe("isReactionEmoji", () => {
+  it.each([
+    ["\u{1F44D}", true],
+    ["\u{1F44D}\u{1F3FD}", true],
+    ["\u2764\ufe0f", true],
+    ["\u{1F468}\u200d\u{1F469}\u200d\u{1F467}", true],
+    ["\u{1F1EE}\u{1F1F3}", true],
+    ["\u{1F44D}\u{1F44D}", false],
+    ["\u{1F44D}".repeat(1000), false],
+    ["ok", false],
+    ["!", false],
+    ["\ud83d", false],
+    ["", false],
+    [7, false],
+  ])("%j is one reaction emoji: %s", (value, want) => {
+    expect(isReactionEmoji(value)).toBe(want);
   });
 });

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { acks, decryptFromBytes, encryptedFor, frameLog, pushEnvelope, pushQueueEmpty, type ScriptedReceive } from "./inboxTestKit";
 import { harnessPool, recordEvents, settle, type Harness } from "./messengerTestKit";
 import { base64ToText } from "./helpers";
-import { inboxSliceMs } from "./receiveChain";
+import { maxPreviewDescriptionLength, maxPreviewTitleLength, maxQuoteBodyLength } from "./peerInput";
+import { inboxSliceMs, maxReceiptTimestamps, nameLookupWaitMs, nameMissMs } from "./receiveChain";
+import type { Message } from "./types";
 import { EnvelopeType } from "./wire";
 
 const online = harnessPool({
@@ -529,5 +531,96 @@ describe("catching up and prekeys", () => {
     expect(h.http.of("GET /v1/keys/count")).toHaveLength(2);
     await h.timers.advance(10000);
     expect(h.http.of("GET /v1/keys/count")).toHaveLength(2);
+  });
+});
+
+describe("hostile peers", () => {
+  it("reads a receipt naming 100,000 messages for its first few hundred only, with one warning", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const seen: number[] = [];
+    h.m.on("status", (change) => seen.push(change.sentAt));
+    const timestamps = Array.from({ length: 100_000 }, (_, i) => i + 1);
+    pushEnvelope(h, "flood", { sender: "alice", content: { type: "receipt", read: true, timestamps } });
+    pushEnvelope(h, "next", text(7));
+    await settle(20);
+    expect(seen).toEqual(timestamps.slice(0, maxReceiptTimestamps));
+    expect(h.logger.lines.filter((l) => l.level === "warn" && l.message.includes("receipt"))).toHaveLength(1);
+    expect(acks(frames)).toContain("flood");
+    expect(h.core.of("receiveEnvelope").map((p) => p.guid)).toEqual(["flood", "next"]);
+  });
+
+  it.each([
+    ["a profile without a name", (h: Harness) => h.http.json("GET /v1/profile/bob", { account_id: "bob", name: "" })],
+    ["a failing lookup", (h: Harness) => h.http.json("GET /v1/profile/bob", { error: "boom" }, 500)],
+  ])("looks a sender with %s up once in a burst of 50 messages, and again after a while", async (_name, answer) => {
+    const h = await online();
+    answer(h);
+    const shown: number[] = [];
+    h.m.on("message", (message) => shown.push(message.sentAt));
+    const fromBob = (i: number): ScriptedReceive => ({ fresh: true, conversation: "bob", sender: "bob", content: { type: "text", body: "hi", timestamp: i } });
+    for (let i = 1; i <= 50; i++) pushEnvelope(h, `b${i}`, fromBob(i));
+    await settle(40);
+    expect(shown).toHaveLength(50);
+    expect(h.http.of("GET /v1/profile/bob")).toHaveLength(1);
+    await h.timers.advance(nameMissMs);
+    pushEnvelope(h, "b51", fromBob(51));
+    await settle(20);
+    expect(h.http.of("GET /v1/profile/bob")).toHaveLength(2);
+  });
+
+  it("does not hold the inbox on a profile lookup that never answers", async () => {
+    const h = await online();
+    h.http.on("GET /v1/profile/bob", () => new Promise(() => {}));
+    const shown: number[] = [];
+    h.m.on("message", (message) => shown.push(message.sentAt));
+    const fromBob = (i: number): ScriptedReceive => ({ fresh: true, conversation: "bob", sender: "bob", content: { type: "text", body: "hi", timestamp: i } });
+    pushEnvelope(h, "b1", fromBob(1));
+    pushEnvelope(h, "b2", fromBob(2));
+    await settle(20);
+    expect(shown).toEqual([]);
+    await h.timers.advance(nameLookupWaitMs);
+    await settle(20);
+    expect(shown).toEqual([1]);
+    await h.timers.advance(nameLookupWaitMs);
+    await settle(20);
+    expect(shown).toEqual([1, 2]);
+    // One lookup under way is shared, not started again per message.
+    expect(h.http.of("GET /v1/profile/bob")).toHaveLength(1);
+  });
+
+  it("stores a profile name cleaned and capped, and keeps joiners byte-exact", async () => {
+    const h = await online();
+    const kannada = "ಕನ್\u200cನಡ";
+    const family = "\u{1F468}\u200d\u{1F469}\u200d\u{1F467}";
+    h.http.json("GET /v1/profile/bob", { account_id: "bob", name: `evil\u202Egnp.exe\ud800${"x".repeat(100_000)}` });
+    h.http.json("GET /v1/profile/kavya", { account_id: "kavya", name: kannada });
+    h.http.json("GET /v1/profile/fam", { account_id: "fam", name: family });
+    for (const [i, who] of ["bob", "kavya", "fam"].entries()) {
+      pushEnvelope(h, `n${i}`, { fresh: true, conversation: who, sender: who, content: { type: "text", body: "hi", timestamp: i + 1 } });
+    }
+    await settle(30);
+    const names = h.core.of("upsertContact").map((p) => p.name as string);
+    expect(names[0]).toBe(`evilgnp.exe${"x".repeat(64 - 11)}`);
+    expect(names.slice(1)).toEqual([kannada, family]);
+  });
+
+  it("keeps a peer's quote and preview to sane lengths and mentions to plain account ids", async () => {
+    const h = await online();
+    const shown: Message[] = [];
+    h.m.on("message", (message) => shown.push(message));
+    const body = "see https://ok.example/page";
+    pushEnvelope(h, "q1", text(1, {
+      body,
+      quote: { author: "me", sentAt: 5, body: "q".repeat(100_000) },
+      preview: { url: "https://ok.example/page", title: `T\u202E${"t".repeat(5000)}`, description: "d".repeat(100_000) },
+      mentions: [{ accountId: "../../x", start: 0, length: 3 }, { accountId: "a".repeat(500), start: 0, length: 3 }, { accountId: "alice", start: 0, length: 3 }],
+    }));
+    await settle(20);
+    expect(shown[0].quote?.body).toHaveLength(maxQuoteBodyLength);
+    expect(shown[0].preview?.title).toBe("T" + "t".repeat(maxPreviewTitleLength - 1));
+    expect(shown[0].preview?.description).toHaveLength(maxPreviewDescriptionLength);
+    expect(shown[0].mentions).toEqual([{ accountId: "alice", start: 0, length: 3 }]);
+    expect(shown[0].body).toBe(body);
   });
 });

@@ -8,6 +8,8 @@ import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, r
 import { CoreError, errorText, redeliverCodes, type CoreErrorCode } from "./errors";
 import { bytesToBase64, isGroupId } from "./helpers";
 import { mentionsWithin } from "./messageOps";
+import { maxPreviewDescriptionLength, maxPreviewTitleLength, maxQuoteBodyLength, peerLabel, peerText } from "./peerInput";
+import type { TimerHandle } from "./timers";
 import type { Messenger } from "./messenger";
 import type { Attachment, LinkPreview, Message, Quote } from "./types";
 import type { IncomingEnvelope } from "./wire";
@@ -54,6 +56,15 @@ export function readReceived(value: unknown): ReceivedEnvelope {
     forwardDispute: readText(r.forwardDispute),
   };
 }
+
+/** Most timestamps read from one receipt; a real burst names far fewer. */
+export const maxReceiptTimestamps = 500;
+/** How long a sender whose profile gave no name is not looked up again. */
+export const nameMissMs = 10 * 60_000;
+/** Longest the inbox waits for a sender's profile; the lookup goes on without it. */
+export const nameLookupWaitMs = 2000;
+/** Most senders remembered without a name. */
+export const maxNameMisses = 1000;
 
 /** Longest stretch the inbox works through a backlog before it lets the event loop run. */
 export const inboxSliceMs = 8;
@@ -257,7 +268,12 @@ export async function handleContent(
       return;
     case "receipt": {
       const status = content.read === true ? "read" : "delivered";
-      for (const sentAt of readList(content.timestamps, readNumberOrNull)) {
+      let timestamps: unknown = content.timestamps;
+      if (Array.isArray(timestamps) && timestamps.length > maxReceiptTimestamps) {
+        m.logger.warn(`[kelvo] a receipt from ${sender} names ${timestamps.length} messages; reading ${maxReceiptTimestamps}`);
+        timestamps = timestamps.slice(0, maxReceiptTimestamps);
+      }
+      for (const sentAt of readList(timestamps, readNumberOrNull)) {
         m.emit("status", { conversation: sender, sentAt, status });
       }
       m.emit("conversations", undefined);
@@ -329,7 +345,7 @@ function isText(value: unknown): value is string {
 export function readQuote(value: unknown): Quote | null {
   if (!isRecord(value) || typeof value.author !== "string") return null;
   const sentAt = readNumberOrNull(value.sentAt);
-  return sentAt === null ? null : { author: value.author, sentAt, body: readText(value.body) };
+  return sentAt === null ? null : { author: value.author, sentAt, body: peerText(value.body, maxQuoteBodyLength) };
 }
 
 /**
@@ -342,7 +358,12 @@ export function readPreview(value: unknown, body: string, request: boolean): Lin
   const web = /^(https?):\/\/[^\s/?#]+/i.exec(url);
   if (!web || !(body.includes(url) || body.includes(url.slice(web[1].length + 3)))) return null;
   const image = typeof value.image === "string" && value.image.slice(0, 11).toLowerCase() === "data:image/" ? value.image : null;
-  return { url, title: readText(value.title), description: readText(value.description), image: request ? null : image };
+  return {
+    url,
+    title: peerLabel(value.title, maxPreviewTitleLength),
+    description: peerText(value.description, maxPreviewDescriptionLength),
+    image: request ? null : image,
+  };
 }
 
 /** The record of a fresh incoming text, as the `message` event carries it. */
@@ -389,16 +410,50 @@ export async function names(m: Messenger): Promise<Map<string, string>> {
   return loaded;
 }
 
-/** Fetches and stores the profile name of a sender the cache has no name for. */
+/**
+ * Fetches and stores the profile name of a sender the cache has no name for. A sender without a name is
+ * not looked up again for a while, and the inbox waits for a lookup only briefly.
+ */
 export async function ensureContact(m: Messenger, accountId: string): Promise<void> {
+  let lookup = m.nameLookups.get(accountId);
+  if (!lookup) {
+    lookup = lookUpName(m, accountId).finally(() => m.nameLookups.delete(accountId));
+    m.nameLookups.set(accountId, lookup);
+  }
+  let timer: TimerHandle | null = null;
+  const waited = new Promise<void>((resolve) => {
+    timer = m.timers.setTimeout(resolve, nameLookupWaitMs);
+  });
+  try {
+    await Promise.race([lookup, waited]);
+  } finally {
+    if (timer !== null) m.timers.clearTimeout(timer);
+  }
+}
+
+function noteNameMiss(m: Messenger, accountId: string): void {
+  m.nameMisses.delete(accountId);
+  m.nameMisses.set(accountId, m.now() + nameMissMs);
+  if (m.nameMisses.size > maxNameMisses) m.nameMisses.delete(m.nameMisses.keys().next().value as string);
+}
+
+async function lookUpName(m: Messenger, accountId: string): Promise<void> {
   try {
     const cache = await names(m);
     if (cache.get(accountId)) return;
-    const profile = await m.api.profile(accountId);
-    if (!profile || !profile.name) return;
-    await m.core.upsertContact({ accountId, name: profile.name });
-    cache.set(accountId, profile.name);
-    m.emit("contact", { accountId, phone: null, name: profile.name });
+    const retryAt = m.nameMisses.get(accountId);
+    if (retryAt !== undefined && m.now() < retryAt) return;
+    let name = "";
+    try {
+      name = peerLabel((await m.api.profile(accountId))?.name);
+    } finally {
+      if (name === "") noteNameMiss(m, accountId);
+    }
+    if (name === "") return;
+    m.nameMisses.delete(accountId);
+    await m.core.upsertContact({ accountId, name });
+    cache.set(accountId, name);
+    m.emit("contact", { accountId, phone: null, name });
   } catch (err) {
     m.logger.debug("[kelvo] profile lookup failed", err);
   }

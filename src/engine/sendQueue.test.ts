@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultRetryBackoff } from "./backoff";
 import { messageExtras, type MessageContent } from "./contents";
-import { harnessPool, recordEvents, settle, type SendAnswer } from "./messengerTestKit";
+import { harnessPool, recordEvents, settle, type Harness, type SendAnswer } from "./messengerTestKit";
 
 const harness = harnessPool({ idleAfter: true });
 const started = harness.online;
@@ -75,6 +75,27 @@ describe("delivery of a text", () => {
     expect(h.gateway.destinations()).toEqual([...new Array(7).fill(["alice"]), ["bob"]]);
     expect(events.map((e) => e.payload)).toEqual([{ conversation: "alice", sentAt: 1000, status: "failed" }]);
     expect(h.m.queue).toHaveLength(0);
+  });
+});
+
+describe("a retry answer after the messenger stopped", () => {
+  it.each([
+    ["stop()", (h: Harness) => h.m.stop()],
+    ["dispose()", (h: Harness) => h.m.dispose()],
+  ])("arms no retry timer after %s", async (_name, end) => {
+    const h = await started();
+    // The keys of a missing session are fetched while the messenger stops; the server answers "busy" after.
+    let busy: () => void = () => {};
+    h.core.on("encryptSend", () => ({ messages: [], missingSessions: ["alice"] }));
+    h.http.on("GET /v1/keys/alice/*", () => new Promise((resolve) => (busy = () => resolve({ status: 503, body: "{}" }))));
+    h.m.enqueueText("alice", 1000, "hello", noExtras);
+    await settle();
+    expect(h.http.of("GET /v1/keys/alice/*")).toHaveLength(1);
+    await end(h);
+    busy();
+    await settle();
+    expect(h.m.retryTimer).toBeNull();
+    expect(h.timers.pending).toBe(0);
   });
 });
 

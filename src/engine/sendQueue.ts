@@ -241,6 +241,8 @@ export async function pump(m: Messenger): Promise<void> {
       if (result.outcome === "retry") {
         item.serverRetries += 1;
         if (item.serverRetries <= maxServerRetries) {
+          // Stopped or offline meanwhile: the next `online` state sends it again.
+          if (m.disposed || !m.conn.isOnline) break;
           const delay = backoffDelay(item.serverRetries - 1, m.retryBackoff, m.random);
           m.retryTimer = m.timers.setTimeout(() => {
             m.retryTimer = null;

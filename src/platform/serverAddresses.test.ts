@@ -7,10 +7,20 @@ describe("checkServerAddresses", () => {
     ["http://127.0.0.1:8088", "ws://127.0.0.1:4088/v1/websocket"],
     ["http://localhost:8088", "ws://localhost:4088/v1/websocket"],
     ["http://[::1]:8088", "ws://[::1]:4088/v1/websocket"],
-    ["http://10.0.2.2:8088", "ws://10.0.2.2:4088/v1/websocket"],
     ["http://127.4.5.6", "wss://gw.kelvo.in"],
   ])("accepts %s with %s", (apiUrl, wsUrl) => {
-    expect(() => checkServerAddresses({ apiUrl, wsUrl })).not.toThrow();
+    for (const kind of ["desktop", "phone", "demo"] as const) expect(() => checkServerAddresses({ apiUrl, wsUrl }, kind)).not.toThrow();
+  });
+
+  it.each([
+    ["the emulator host", "http://10.0.2.2:8088", "ws://10.0.2.2:4088/v1/websocket", { phone: true, desktop: false, demo: false }],
+    ["a name under localhost", "http://kelvo.localhost:8088", "ws://kelvo.localhost:4088", { phone: false, desktop: true, demo: true }],
+  ])("allows %s only where it stays on the device", (_name, apiUrl, wsUrl, allowed) => {
+    for (const kind of ["desktop", "phone", "demo"] as const) {
+      const check = () => checkServerAddresses({ apiUrl, wsUrl }, kind);
+      if (allowed[kind]) expect(check).not.toThrow();
+      else expect(check).toThrow(UnsafeServerAddressError);
+    }
   });
 
   it.each([
@@ -27,7 +37,7 @@ describe("checkServerAddresses", () => {
   ])("refuses %s with %s (%s)", (apiUrl, wsUrl, setting, shown) => {
     let thrown: unknown;
     try {
-      checkServerAddresses({ apiUrl, wsUrl });
+      checkServerAddresses({ apiUrl, wsUrl }, "desktop");
     } catch (error) {
       thrown = error;
     }
@@ -39,7 +49,7 @@ describe("checkServerAddresses", () => {
   it("never shows credentials or the path of a refused address", () => {
     const refused = (() => {
       try {
-        checkServerAddresses({ apiUrl: "http://user:secret@api.kelvo.in/v1?token=abc", wsUrl: "wss://gw.kelvo.in" });
+        checkServerAddresses({ apiUrl: "http://user:secret@api.kelvo.in/v1?token=abc", wsUrl: "wss://gw.kelvo.in" }, "desktop");
       } catch (error) {
         return error as UnsafeServerAddressError;
       }

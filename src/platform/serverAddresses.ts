@@ -1,11 +1,17 @@
 // Outside development the auth token must never cross a network in the clear.
+import { phoneKind } from "./kinds";
+import type { PlatformKind } from "./types";
 
-/** Hosts that never leave the device: loopback, and the Android emulator's alias of its host. */
-function isLocalHost(hostname: string): boolean {
+/**
+ * Hosts that never leave the device: loopback, and on the phone the Android emulator's alias of its host (an
+ * ordinary network host anywhere else). Names under "localhost" count only where the web engine resolves them to
+ * loopback itself; the phone's own network layer asks DNS for them.
+ */
+function isLocalHost(hostname: string, kind: PlatformKind): boolean {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  if (host === "localhost" || host.endsWith(".localhost")) return true;
-  if (host === "::1" || host === "10.0.2.2") return true;
-  return /^127(\.\d{1,3}){3}$/.test(host);
+  if (host === "localhost" || host === "::1") return true;
+  if (kind === phoneKind) return host === "10.0.2.2" || /^127(\.\d{1,3}){3}$/.test(host);
+  return host.endsWith(".localhost") || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 /** Start-up refused a server address; carries the address as it may be shown (no credentials). */
@@ -30,9 +36,9 @@ const plain: Record<"apiUrl" | "wsUrl", string> = { apiUrl: "http:", wsUrl: "ws:
 
 /**
  * Throws `UnsafeServerAddressError` unless the API address is https:// and the gateway wss://; plain
- * http:// and ws:// pass only for loopback and the emulator host.
+ * http:// and ws:// pass only for loopback, and on the phone for the emulator's host.
  */
-export function checkServerAddresses(config: { apiUrl: string; wsUrl: string }): void {
+export function checkServerAddresses(config: { apiUrl: string; wsUrl: string }, kind: PlatformKind): void {
   for (const setting of ["apiUrl", "wsUrl"] as const) {
     const raw = String(config[setting] ?? "");
     let url: URL | null = null;
@@ -42,7 +48,7 @@ export function checkServerAddresses(config: { apiUrl: string; wsUrl: string }):
       url = null;
     }
     if (url && url.protocol === secure[setting]) continue;
-    if (url && url.protocol === plain[setting] && isLocalHost(url.hostname)) continue;
+    if (url && url.protocol === plain[setting] && isLocalHost(url.hostname, kind)) continue;
     throw new UnsafeServerAddressError(setting, shownAddress(url, raw));
   }
 }

@@ -66,7 +66,7 @@ export async function bootPlatform(options: BootPlatformOptions = {}): Promise<B
   const platform = await (options.select ?? selectPlatform)();
   if (platform.kind !== demoKind && !(options.development ?? isDevelopmentBuild())) {
     try {
-      checkServerAddresses(platform.config);
+      checkServerAddresses(platform.config, platform.kind);
     } catch (error) {
       if (error instanceof UnsafeServerAddressError) {
         logger.error("[kelvo] start-up refused an insecure server address", error.address);

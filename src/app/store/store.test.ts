@@ -343,11 +343,29 @@ describe("event wiring", () => {
     world.store.setState({ messages: { alice: [own, other] } });
     const before = world.store.getState().messages.alice;
     world.messenger.emit("status", { conversation: "alice", sentAt: 700, status: next });
+    await Promise.resolve();
     const after = world.store.getState().messages.alice;
     expect(after[0].status).toBe(expected);
     expect(after[1].status).toBe("received");
     // An unchanged list keeps its identity, so selectors over it do not re-render.
     expect(after === before).toBe(expected === current);
+  });
+
+  it("changes the open list once for a burst of statuses, each message taking its furthest status", async () => {
+    const world = await demoWorld();
+    const mine = Array.from({ length: 500 }, (_, i) => message("alice", i + 1, { outgoing: true, author: "me", status: "sent" }));
+    world.store.setState({ messages: { alice: mine, bala: [message("bala", 9, { outgoing: true, author: "me", status: "sent" })] } });
+    let updates = 0;
+    const stop = world.store.subscribe(() => (updates += 1));
+    for (const m of mine) world.messenger.emit("status", { conversation: "alice", sentAt: m.sentAt, status: "read" });
+    world.messenger.emit("status", { conversation: "alice", sentAt: 1, status: "delivered" });
+    world.messenger.emit("status", { conversation: "bala", sentAt: 9, status: "delivered" });
+    await Promise.resolve();
+    stop();
+    expect(updates).toBe(1);
+    const state = world.store.getState().messages;
+    expect(new Set(state.alice.map((m) => m.status))).toEqual(new Set(["read"]));
+    expect(state.bala[0].status).toBe("delivered");
   });
 
   it("typing flags clear 6000 ms after the last typing event", async () => {

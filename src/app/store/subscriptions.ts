@@ -1,7 +1,7 @@
 // Turns the events of the messenger, its device manager and SMS service, and the platform's push and share
 // hooks into state changes and notices.
 import { canAdvanceStatus, transferKey } from "../../engine/helpers";
-import type { Message } from "../../engine/types";
+import type { Message, StatusChange } from "../../engine/types";
 import { typingClearMs } from "./constants";
 import type { StoreContext } from "./context";
 import type { Notice } from "./types";
@@ -17,9 +17,15 @@ export function addMessage(list: Message[], message: Message): Message[] | null 
 
 /** Applies a status to the outgoing messages with `sentAt` where it moves forward; null when nothing changes. */
 export function advanceStatus(list: Message[], sentAt: number, status: Message["status"]): Message[] | null {
+  return advanceStatuses(list, new Map([[sentAt, status]]));
+}
+
+/** Applies statuses by `sentAt` in one pass over the list; null when nothing changes. */
+export function advanceStatuses(list: Message[], statuses: ReadonlyMap<number, Message["status"]>): Message[] | null {
   let changed = false;
   const next = list.map((m) => {
-    if (!m.outgoing || m.sentAt !== sentAt || !canAdvanceStatus(m.status, status)) return m;
+    const status = m.outgoing ? statuses.get(m.sentAt) : undefined;
+    if (status === undefined || !canAdvanceStatus(m.status, status)) return m;
     changed = true;
     return { ...m, status };
   });
@@ -29,8 +35,30 @@ export function advanceStatus(list: Message[], sentAt: number, status: Message["
 /** Subscribes the store; the returned function undoes every subscription. */
 export function subscribeStore(ctx: StoreContext): () => void {
   const { messenger, platform } = ctx;
-  const undo: Array<() => void> = [];
+  const undo: Array<() => void> = [() => (pendingStatus = [])];
   const notify = (notice: Notice): void => ctx.set({ notice });
+  let pendingStatus: StatusChange[] = [];
+  const flushStatus = (): void => {
+    const changes = pendingStatus;
+    pendingStatus = [];
+    if (changes.length === 0) return;
+    const byChat = new Map<string, Map<number, Message["status"]>>();
+    for (const { conversation, sentAt, status } of changes) {
+      let statuses = byChat.get(conversation);
+      if (!statuses) byChat.set(conversation, (statuses = new Map()));
+      const earlier = statuses.get(sentAt);
+      if (earlier === undefined || canAdvanceStatus(earlier, status)) statuses.set(sentAt, status);
+    }
+    ctx.set((state) => {
+      let messages: typeof state.messages | null = null;
+      for (const [conversation, statuses] of byChat) {
+        const list = state.messages[conversation];
+        const next = list ? advanceStatuses(list, statuses) : null;
+        if (next) messages = { ...(messages ?? state.messages), [conversation]: next };
+      }
+      return messages ? { messages } : {};
+    });
+  };
 
   if (platform.push) {
     undo.push(platform.push.onOpenConversation((conversation) => void ctx.get().openConversation(conversation)));
@@ -52,12 +80,10 @@ export function subscribeStore(ctx: StoreContext): () => void {
         return next ? { messages: { ...state.messages, [message.conversation]: next } } : {};
       });
     }),
-    messenger.on("status", ({ conversation, sentAt, status }) => {
-      ctx.set((state) => {
-        const list = state.messages[conversation];
-        const next = list ? advanceStatus(list, sentAt, status) : null;
-        return next ? { messages: { ...state.messages, [conversation]: next } } : {};
-      });
+    messenger.on("status", (change) => {
+      // A receipt for many messages changes each list once, after the burst.
+      pendingStatus.push(change);
+      if (pendingStatus.length === 1) queueMicrotask(flushStatus);
     }),
     messenger.on("typing", ({ accountId, typing }) => {
       const timers = ctx.internal.typingTimers;

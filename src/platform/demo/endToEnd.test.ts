@@ -105,7 +105,7 @@ describe("two clients on one server", () => {
     expect(shown).toHaveLength(0);
     const queued = server.queues.get(onlineKey(ravi.accountId, 1)) ?? [];
     expect(queued).toHaveLength(1);
-    const guid = queued[0].guid;
+    const guid = [...queued][0].guid;
     expect(server.acked(ravi.accountId, guid)).toBe(false);
 
     // The server hands the unacknowledged envelope over again on the next connection.

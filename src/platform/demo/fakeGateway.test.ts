@@ -426,18 +426,18 @@ describe("handing over a large backlog", () => {
   const stored = 2 * backlogChunk + 10;
 
   /** Stores `count` envelopes for the device, numbered from 0 in their content. */
+  const backlogEnvelope = (i: number) => ({
+    guid: `g-${i}`,
+    type: 1,
+    sourceAccountId: "someone",
+    sourceDeviceId: 1,
+    content: Uint8Array.of(i >> 8, i & 255),
+    serverTimestamp: 1000 + i,
+    clientTimestamp: 1000 + i,
+  });
+
   function storeBacklog(server: FakeServer, to: Registered, count: number): void {
-    for (let i = 0; i < count; i++) {
-      server.enqueue(to.accountId, to.deviceId, {
-        guid: `g-${i}`,
-        type: 1,
-        sourceAccountId: "someone",
-        sourceDeviceId: 1,
-        content: Uint8Array.of(i >> 8, i & 255),
-        serverTimestamp: 1000 + i,
-        clientTimestamp: 1000 + i,
-      });
-    }
+    for (let i = 0; i < count; i++) server.enqueue(to.accountId, to.deviceId, backlogEnvelope(i));
   }
 
   const numbers = (client: Client) => client.of("envelope").map((e) => (e.content[0] << 8) | e.content[1]);
@@ -478,6 +478,53 @@ describe("handing over a large backlog", () => {
     const perTurn = [...counts.values()];
     expect(perTurn.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...perTurn)).toBeLessThanOrEqual(backlogChunk);
+  });
+
+  it("finds an acknowledged envelope by its guid: the 5,000th costs what the first does", async () => {
+    const { server, b } = await setup();
+    let reads = 0;
+    for (let i = 0; i < 5000; i++) {
+      const envelope = backlogEnvelope(i);
+      const guid = envelope.guid;
+      // Counts how often the server looks at an envelope's guid.
+      Object.defineProperty(envelope, "guid", {
+        get: () => {
+          reads += 1;
+          return guid;
+        },
+      });
+      server.enqueue(b.accountId, b.deviceId, envelope);
+    }
+    const client = await connect(server, b);
+    await until(() => client.kinds().includes("queueEmpty"));
+    const cost = async (guid: string): Promise<number> => {
+      reads = 0;
+      client.send({ case: "ack", value: { guid } });
+      await flush();
+      return reads;
+    };
+    const last = await cost("g-4999");
+    const first = await cost("g-0");
+    expect(last).toBe(first);
+    expect(last).toBeLessThanOrEqual(2);
+    expect(server.queues.get(b.accountId)).toHaveLength(4998);
+  });
+
+  it("closes the socket, leaving nothing unhandled, when a later chunk of the handover fails", async () => {
+    const { server, b } = await setup();
+    storeBacklog(server, b, 2 * backlogChunk - 1);
+    const broken = backlogEnvelope(2 * backlogChunk - 1);
+    Object.defineProperty(broken, "content", {
+      get: () => {
+        throw new Error("unreadable envelope");
+      },
+    });
+    server.enqueue(b.accountId, b.deviceId, broken);
+    const client = await connect(server, b);
+    await until(() => client.closed !== null);
+    expect(client.closed?.code).toBe(1013);
+    expect(client.kinds()).not.toContain("queueEmpty");
+    expect(server.queues.get(b.accountId)).toHaveLength(2 * backlogChunk);
   });
 
   it("an envelope stored meanwhile follows queueEmpty; one acknowledged meanwhile is left out", async () => {

@@ -69,16 +69,22 @@ function handOverBacklog(server: FakeServer, peer: GatewayPeer, key: string): vo
     const started = clock();
     const end = Math.min(stored.length, next + backlogChunk);
     // One acknowledged meanwhile (it reached an earlier socket of the device) is no longer queued.
-    const queued = next === 0 ? null : new Set(server.queues.get(key));
+    const queued = server.queues.get(key);
     while (next < end) {
       const envelope = stored[next++];
-      if (queued && !queued.has(envelope)) continue;
+      if (!queued?.has(envelope)) continue;
       peer.deliver(encodeFrame({ kind: envelopeFrame(envelope) }));
       if (clock() - started >= backlogSliceMs) break;
     }
     if (next < stored.length) {
       peer.backlog = handover;
-      void yieldToEventLoop().then(step);
+      yieldToEventLoop()
+        .then(step)
+        .catch(() => {
+          // The device gets the queue again after it reconnects.
+          if (peer.backlog === handover) peer.backlog = null;
+          peer.serverClose(CloseCode.TRY_AGAIN_LATER, "backlog handover failed");
+        });
       return;
     }
     if (peer.backlog === handover) peer.backlog = null;
@@ -145,9 +151,7 @@ export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8
       pushFrame(peer, { case: "sendResult", value: handleSend(server, accountId, peer.deviceId, kind.value) });
       return;
     case "ack": {
-      const queue = server.queues.get(onlineKey(accountId, peer.deviceId));
-      const at = queue ? queue.findIndex((e) => e.guid === kind.value.guid) : -1;
-      if (queue && at >= 0) queue.splice(at, 1);
+      server.queues.get(onlineKey(accountId, peer.deviceId))?.remove(kind.value.guid);
       server.noteAck(accountId, kind.value.guid);
       return;
     }

@@ -120,3 +120,35 @@ export interface SendRefusal {
 export function onlineKey(accountId: string, deviceId: number): string {
   return deviceId === 1 ? accountId : `${accountId}:${deviceId}`;
 }
+
+/** A device's stored envelopes, oldest first, indexed by guid so an acknowledgement costs the same anywhere in it. */
+export class EnvelopeQueue implements Iterable<StoredEnvelope> {
+  private readonly byGuid = new Map<string, StoredEnvelope>();
+
+  get length(): number {
+    return this.byGuid.size;
+  }
+
+  push(envelope: StoredEnvelope): void {
+    // A guid sent again moves to the end, as a new envelope would.
+    this.byGuid.delete(envelope.guid);
+    this.byGuid.set(envelope.guid, envelope);
+  }
+
+  /** Removes the envelope with this guid; false when none is queued. */
+  remove(guid: string): boolean {
+    return this.byGuid.delete(guid);
+  }
+
+  has(envelope: StoredEnvelope): boolean {
+    return this.byGuid.get(envelope.guid) === envelope;
+  }
+
+  map<T>(fn: (envelope: StoredEnvelope, index: number) => T): T[] {
+    return [...this].map(fn);
+  }
+
+  [Symbol.iterator](): Iterator<StoredEnvelope> {
+    return this.byGuid.values();
+  }
+}

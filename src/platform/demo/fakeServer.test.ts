@@ -480,11 +480,13 @@ describe("request log", () => {
     await call(server, "PUT", "/v1/accounts/registration-lock", { token: a.token, body: { registration_lock: "lock-secret" } });
     const svr = (await call(server, "GET", "/v1/svr/auth", { token: a.token })).json as { username: string; password: string };
     const basic = basicAuth(svr.username, svr.password);
+    await call(server, "PUT", "/v1/svr/backup", { headers: { authorization: basic }, body: { access_key: "pin-key", data: "vault-secret" } });
     await call(server, "POST", "/v1/svr/restore", { headers: { authorization: basic }, body: { access_key: "pin-key" } });
+    expect(JSON.parse(server.requests.at(-2)!.body!)).toEqual({ access_key: "[redacted]", data: "[redacted]" });
     await call(server, "GET", "/v1/devices", { headers: { authorization: a.token } });
     await call(server, "PUT", "/v1/accounts/attributes", { token: a.token, body: { unidentified_access_key: "ak-secret" } });
     const logged = JSON.stringify(server.requests);
-    for (const secret of [a.token, server.otpFor(phoneA)!, "lock-secret", "ak-secret", "pin-key", basic.slice(6)]) {
+    for (const secret of [a.token, server.otpFor(phoneA)!, "lock-secret", "ak-secret", "pin-key", "vault-secret", basic.slice(6)]) {
       expect(logged).not.toContain(secret);
     }
     expect(server.requests.at(-1)).toMatchObject({ method: "PUT", path: "/v1/accounts/attributes", headers: { authorization: "Bearer [redacted]" } });

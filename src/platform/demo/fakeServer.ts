@@ -17,6 +17,7 @@ import {
   type GatewayPeer,
 } from "./fakeGateway";
 import {
+  EnvelopeQueue,
   isLinked,
   onlineKey,
   type AbuseReport,
@@ -89,6 +90,9 @@ const secretFields = new Set([
   "password",
 ]);
 
+/** The PIN vault's stored `data` is a secret too. */
+const vaultFields = new Set([...secretFields, "data"]);
+
 /** Upload and download addresses of attachments: "/v1/attachments/" [ "upload/" ] key, then "?" or the end. */
 const cdnUrl = /\/v1\/attachments\/(?:upload\/)?([A-Za-z0-9_-]{43})(?:\?|$)/;
 
@@ -97,13 +101,13 @@ export function cdnKeyOfUrl(url: string): string | null {
   return match ? match[1] : null;
 }
 
-function redactJson(value: unknown, depth = 0): unknown {
+function redactJson(value: unknown, secrets: ReadonlySet<string>, depth = 0): unknown {
   if (value === null || typeof value !== "object") return value;
   if (depth > 8) return redacted;
-  if (Array.isArray(value)) return value.map((v) => redactJson(v, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => redactJson(v, secrets, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = secretFields.has(k) && v !== undefined && v !== null && v !== "" ? redacted : redactJson(v, depth + 1);
+    out[k] = secrets.has(k) && v !== undefined && v !== null && v !== "" ? redacted : redactJson(v, secrets, depth + 1);
   }
   return out;
 }
@@ -119,7 +123,8 @@ function redactRequest(request: HttpRequest): HttpRequest {
   if (request.body !== undefined && request.body !== null) {
     let body: string;
     try {
-      body = JSON.stringify(redactJson(JSON.parse(String(request.body))));
+      const secrets = String(request.path).startsWith("/v1/svr/") ? vaultFields : secretFields;
+      body = JSON.stringify(redactJson(JSON.parse(String(request.body)), secrets));
     } catch {
       body = redacted;
     }
@@ -176,7 +181,7 @@ export class FakeServer {
   private readonly lastOtpSession = new Map<string, string>();
   /** Token -> device; kept in step with `accounts`. */
   private readonly tokens = new Map<string, FakeDevice>();
-  readonly queues = new Map<string, StoredEnvelope[]>();
+  readonly queues = new Map<string, EnvelopeQueue>();
   readonly envelopes = new Map<string, StoredEnvelope>();
   /** Account id + NUL + guid of every acknowledgement (bounded like `envelopes`). */
   private readonly acks = new Map<string, true>();
@@ -261,7 +266,7 @@ export class FakeServer {
     trimMap(this.envelopes, this.archiveLimit);
     const key = onlineKey(accountId, deviceId);
     let queue = this.queues.get(key);
-    if (!queue) this.queues.set(key, (queue = []));
+    if (!queue) this.queues.set(key, (queue = new EnvelopeQueue()));
     queue.push(envelope);
     const peer = this.online.get(key);
     if (peer) pushFrame(peer, envelopeFrame(envelope));

@@ -265,6 +265,9 @@ export const messageOps: Record<string, Op> = {
       .map((c) => ({ ...c }))
       .sort((a, b) => (a.name ?? "").toLowerCase().localeCompare((b.name ?? "").toLowerCase())),
 
+  // The demo keeps no call log: start-up finds no call to restore.
+  listCalls: () => [],
+
   // --- messages ---
 
   saveMessage: (s, p) => {

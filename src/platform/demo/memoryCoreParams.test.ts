@@ -122,6 +122,7 @@ const validParams: Record<string, (seed: Seed) => Params> = {
   block: () => ({ accountId: "carol" }),
   unblock: () => ({ accountId: "carol" }),
   listBlocked: () => ({}),
+  listCalls: () => ({}),
   privacy: () => ({}),
   setPrivacy: () => ({ lastSeen: "everyone", readReceipts: false, typing: false }),
   presenceToken: () => ({ accountId: "bob" }),

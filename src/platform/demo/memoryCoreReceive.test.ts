@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CoreError } from "../../engine/errors";
+import { maxGroupTitleLength, maxQuoteBodyLength } from "../../engine/peerInput";
+import { maxReceiptTimestamps } from "../../engine/receiveChain";
 import { MemoryCore } from "./memoryCore";
 import {
   type Ciphertext,
@@ -318,6 +320,64 @@ describe("groups", () => {
     const answer = await receiveForged(alice, "bob", { group: { id: "g:0a1b2c3d4e", type: "deliver", revision: 0 }, content: text("new", 30) });
     expect(answer).toMatchObject({ conversation: "g:0a1b2c3d4e", fresh: true, request: false });
     expect(await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })).toMatchObject({ members: ["bob", "alice"], active: true });
+  });
+
+  it.each([
+    ["a first message", { type: "deliver", revision: 0 }, text("join", 30)],
+    ["an update", { type: "update", revision: 1, title: "Prizes", members: ["alice", "bob"] }, { type: "groupUpdate" }],
+  ])("creates nothing for %s of an unknown group from a blocked sender", async (_name, part, content) => {
+    const { alice } = await twoPeople();
+    await alice.core.call("block", { accountId: "bob" });
+    const answer = await receiveForged(alice, "bob", { group: { id: "g:0a1b2c3d4e", ...part }, content });
+    expect(answer).toMatchObject({ fresh: false, content: null });
+    expect(await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })).toBeNull();
+    expect(await chatOf(alice, "g:0a1b2c3d4e")).toEqual([]);
+    expect((await alice.core.call("listConversations")) as Row[]).not.toContainEqual(expect.objectContaining({ conversation: "g:0a1b2c3d4e" }));
+  });
+
+  it("starts a group a stranger creates as a message request, without its thumbnails", async () => {
+    const { alice } = await twoPeople();
+    const photo = { cdnKey: "c", key: "k", digest: "d", contentType: "image/jpeg", thumbnail: "data:image/png;base64,AA==" };
+    const answer = await receiveForged(alice, "mallory", {
+      group: { id: "g:0a1b2c3d4e", type: "deliver", revision: 0 },
+      content: text("win a prize", 30, { attachments: [photo] }),
+    });
+    expect(answer).toMatchObject({ conversation: "g:0a1b2c3d4e", fresh: true, request: true });
+    expect((await chatOf(alice, "g:0a1b2c3d4e"))[0]).toMatchObject({ attachments: [expect.objectContaining({ thumbnail: null })] });
+  });
+
+  it("keeps a peer's group title and sender name clean and short", async () => {
+    const { alice } = await twoPeople();
+    const title = `Trip\u202E\u2067gnp.exe\ud800${"t".repeat(100_000)}`;
+    await receiveForged(alice, "bob", {
+      group: { id: "g:0a1b2c3d4e", type: "update", revision: 1, title, members: ["alice", "bob"] },
+      content: { type: "groupUpdate" },
+    });
+    const group = (await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })) as Row;
+    expect(group.title).toBe(`Tripgnp.exe${"t".repeat(maxGroupTitleLength - 11)}`);
+    await receiveForged(alice, "bob", { content: text("hi", 40, { senderName: `\u202Bbob\udc00${"b".repeat(100)}`, quote: { author: "alice", sentAt: 1, body: "q".repeat(100_000) } }) });
+    const [contact] = ((await alice.core.call("listContacts")) as Row[]).filter((c) => c.account_id === "bob");
+    expect(contact.name).toBe(`bob${"b".repeat(61)}`);
+    const [stored] = await chatOf(alice, "bob");
+    expect((stored.quote as Row).body).toHaveLength(maxQuoteBodyLength);
+  });
+
+  it("reads a receipt naming 100,000 messages for its first few hundred only", async () => {
+    const { alice } = await twoPeople();
+    for (const sentAt of [1, 2, maxReceiptTimestamps + 5]) {
+      await alice.core.call("saveMessage", { conversation: "bob", outgoing: true, author: "alice", body: "m", sent_at: sentAt, received_at: null, status: "sent" });
+    }
+    const timestamps = Array.from({ length: 100_000 }, (_, i) => i + 1);
+    await receiveForged(alice, "bob", { content: { type: "receipt", read: false, timestamps } });
+    expect((await chatOf(alice, "bob")).map((m) => m.status)).toEqual(["delivered", "delivered", "sent"]);
+  });
+
+  it.each(["run.bat.", "setup.exe.", "payload.hta...", "tool.exe  "])("keeps the file %j as an executable without its trailing dots", async (fileName) => {
+    const { alice } = await twoPeople();
+    const file = { cdnKey: "c", key: "k", digest: "d", contentType: "application/pdf", fileName };
+    await receiveForged(alice, "bob", { content: text("", 30, { attachments: [file] }) });
+    const [stored] = await chatOf(alice, "bob");
+    expect((stored.attachments as Row[])[0]).toMatchObject({ kind: "executable", fileName: fileName.replace(/[. ]+$/, "") });
   });
 
   it("turns a group message delivered, then read, only when every other member sent a receipt", async () => {

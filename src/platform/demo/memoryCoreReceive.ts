@@ -2,6 +2,18 @@
 import { CoreError } from "../../engine/errors";
 import { base64ToText } from "../../engine/helpers";
 import { kindFromMime } from "../../engine/files";
+import {
+  isPeerAccountId,
+  isReactionEmoji,
+  maxGroupTitleLength,
+  maxPreviewDescriptionLength,
+  maxPreviewTitleLength,
+  maxQuoteBodyLength,
+  peerFileName,
+  peerLabel,
+  peerText,
+} from "../../engine/peerInput";
+import { maxReceiptTimestamps } from "../../engine/receiveChain";
 import { type MemoryEnvelope, type Op, encodeEnvelope, requireContent, requireTrusted, storeAccountKey, withSenderName } from "./memoryCoreIdentity";
 import {
   acceptChat,
@@ -29,7 +41,6 @@ import {
   type StoredMessage,
   type StoredPreview,
   attachmentKey,
-  cutUnits,
   invalid,
   isNumber,
   isRecord,
@@ -73,7 +84,7 @@ export function safeImage(value: unknown): string | null {
   return typeof value === "string" && value.slice(0, 11).toLowerCase() === "data:image/" ? value : null;
 }
 
-export const isReactionEmoji = (emoji: string): boolean => emoji !== "" && !/[\p{L}\p{N}\s]/u.test(emoji);
+export { isReactionEmoji } from "../../engine/peerInput";
 
 // --- reading a peer's content: never trusted to be well formed ---
 
@@ -85,7 +96,7 @@ export function readMentions(value: unknown): StoredMention[] {
   if (!Array.isArray(value)) return [];
   const mentions: StoredMention[] = [];
   for (const m of value) {
-    if (isRecord(m) && typeof m.accountId === "string" && isNumber(m.start) && isNumber(m.length)) {
+    if (isRecord(m) && isPeerAccountId(m.accountId) && isNumber(m.start) && isNumber(m.length)) {
       mentions.push({ accountId: m.accountId, start: m.start, length: m.length });
     }
   }
@@ -109,7 +120,7 @@ function readPointers(value: unknown, accepted: boolean): ReceivedPointer[] {
     if (!isRecord(a) || typeof a.cdnKey !== "string" || typeof a.key !== "string" || typeof a.digest !== "string") continue;
     if (!a.cdnKey || !a.key || !a.digest) continue;
     const contentType = textOr(a.contentType, "application/octet-stream");
-    const fileName = textOrNull(a.fileName);
+    const fileName = peerFileName(a.fileName);
     const voiceNote = a.voiceNote === true;
     kept.push({
       pointer: { cdnKey: a.cdnKey, key: a.key, digest: a.digest },
@@ -139,18 +150,23 @@ function readPreview(value: unknown, body: string, accepted: boolean): StoredPre
   if (!isRecord(value) || typeof value.url !== "string" || !previewMatchesBody(body, value.url)) return null;
   return {
     url: value.url,
-    title: textOr(value.title, ""),
-    description: textOr(value.description, ""),
+    title: peerLabel(value.title, maxPreviewTitleLength),
+    description: peerText(value.description, maxPreviewDescriptionLength),
     image: accepted ? safeImage(value.image) : null,
   };
 }
 
 function readQuote(value: unknown): StoredMessage["quote"] {
   if (!isRecord(value) || typeof value.author !== "string" || !isNumber(value.sentAt)) return null;
-  return { author: value.author, sent_at: value.sentAt, body: textOr(value.body, "") };
+  return { author: value.author, sent_at: value.sentAt, body: peerText(value.body, maxQuoteBodyLength) };
 }
 
 // --- groups ---
+
+/** A group a peer starts is accepted only when its sender is an accepted contact who is not blocked. */
+function isTrustedSender(s: MemoryState, sender: string): boolean {
+  return isAccepted(s, sender) && !s.blocked.has(sender);
+}
 
 /** Applies the group part of an envelope; answers the conversation, or null when the part is ignored. */
 function applyGroup(s: MemoryState, own: string, sender: string, part: Record<string, unknown>): string | null {
@@ -162,7 +178,7 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
   if (part.type === "update") {
     if (!Array.isArray(part.members) || !part.members.every((m) => typeof m === "string" && m !== "")) return null;
     const members = [...new Set(part.members as string[])];
-    const title = typeof part.title === "string" ? part.title : null;
+    const title = typeof part.title === "string" ? peerLabel(part.title, maxGroupTitleLength) : null;
     if (group) {
       if (revision <= group.revision || !group.members.includes(sender)) return null;
       const someoneLeft = group.members.some((m) => !members.includes(m));
@@ -173,7 +189,8 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
       if (someoneLeft) group.sharedWith.clear();
       return id;
     }
-    if (!members.includes(sender) || !members.includes(own)) return null;
+    // A blocked sender never starts a group.
+    if (!members.includes(sender) || !members.includes(own) || s.blocked.has(sender)) return null;
     s.groups.set(id, { conversation: id, title: title ?? "", revision, members, active: true, sharedWith: new Set() });
     return id;
   }
@@ -184,7 +201,7 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
     return id;
   }
   if (group) return group.members.includes(sender) ? id : null;
-  if (sender === own) return null;
+  if (sender === own || s.blocked.has(sender)) return null;
   s.groups.set(id, { conversation: id, title: "", revision: 0, members: [sender, own], active: true, sharedWith: new Set() });
   return id;
 }
@@ -233,13 +250,13 @@ function applyReceipts(s: MemoryState, own: string, sender: string, content: Rec
   const read = content.read === true;
   const viewed = content.viewed === true;
   const status = read ? "read" : "delivered";
-  const timestamps = Array.isArray(content.timestamps) ? content.timestamps.filter(isNumber) : [];
+  const timestamps = Array.isArray(content.timestamps) ? content.timestamps.slice(0, maxReceiptTimestamps).filter(isNumber) : [];
+  const groups = [...s.groups.values()].filter((group) => group.members.includes(sender));
   for (const t of timestamps) {
     setStatus(s, sender, own, t, status);
     noteReceiptTime(s, sender, t, sender, read, time, viewed);
     if (viewed) markViewed(s, sender, own, t, true, time);
-    for (const group of s.groups.values()) {
-      if (!group.members.includes(sender)) continue;
+    for (const group of groups) {
       const message = findMessage(s, group.conversation, own, t);
       if (!message || !message.outgoing) continue;
       noteReceiptTime(s, group.conversation, t, sender, read, time, viewed);
@@ -294,11 +311,11 @@ function receiveText(
   const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
   if (body === "" && !hasAttachments) return { fresh: false, content: { type: "text", body, timestamp: sentAt } };
   // A new one-to-one chat starts as a request; a new group chat follows the sender's own chat.
-  const accepted = s.chats.has(conversation) ? isAccepted(s, conversation) : inGroup && isAccepted(s, sender);
+  const accepted = s.chats.has(conversation) ? isAccepted(s, conversation) : inGroup && isTrustedSender(s, sender);
   const kept = readPointers(content.attachments, accepted);
   if (kept.length === 0 && body === "") return null;
   ensureChat(s, conversation, accepted);
-  const senderName = typeof content.senderName === "string" ? cutUnits(content.senderName.trim(), maxNameUnits) : "";
+  const senderName = peerLabel(content.senderName, maxNameUnits);
   const contact = s.contacts.get(sender);
   if (senderName !== "" && !contact?.name) {
     s.contacts.set(sender, { account_id: sender, phone: contact?.phone ?? null, name: senderName });
@@ -390,7 +407,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     const groupId = isRecord(envelope.group) ? applyGroup(s, own, sender, envelope.group) : null;
     if (groupId === null) return ignore();
     conversation = groupId;
-    if (content.type === "groupUpdate") ensureChat(s, groupId, isAccepted(s, sender));
+    if (content.type === "groupUpdate") ensureChat(s, groupId, isTrustedSender(s, sender));
   } else if (s.blocked.has(sender)) {
     return ignore();
   }

@@ -39,11 +39,11 @@ describe("desktop platform", () => {
     const platform = createDesktopPlatform(fake.host);
     const request = { method: "GET" as const, path: "/v1/x", headers: { accept: "application/json" } };
     expect(await platform.http(request)).toEqual({ status: 201, body: '{"ok":true}' });
-    await platform.openLink!("https://example.in");
+    await platform.openLink!("https://example.in/");
     await platform.resetAccount!();
     expect(fake.calls.map((c) => [c.member, c.args])).toEqual([
       ["http", [request]],
-      ["openLink", ["https://example.in"]],
+      ["openLink", ["https://example.in/"]],
       ["resetAccount", []],
     ]);
   });
@@ -80,13 +80,25 @@ describe("desktop backup bridge", () => {
 });
 
 describe("desktop links", () => {
-  it.each(["https://example.in/a?b=1", "http://example.in", "mailto:asha@example.in", "tel:+919000000002"])("opens %s through the host", async (href) => {
+  it.each(["https://example.in/a?b=1", "http://example.in/", "mailto:asha@example.in", "tel:+919000000002"])("opens %s through the host", async (href) => {
     const fake = new FakeHost();
     await createDesktopPlatform(fake.host).openLink!(href);
     expect(fake.callsOf("openLink")).toEqual([[href]]);
   });
 
-  it.each(["javascript:alert(1)", " JavaScript:alert(1)", "file:///etc/passwd", "intent://scan#Intent;end", "kelvo-media://media/a", "not a link"])(
+  it.each([
+    [" https://ok.example/\n", "https://ok.example/"],
+    ["https://good.example\\@evil.example", "https://good.example/@evil.example"],
+    ["HTTPS://Example.IN/a b", "https://example.in/a%20b"],
+    ["tel:+91 90000-00002", "tel:+919000000002"],
+    ["mailto:asha@example.in?subject=hi", "mailto:asha@example.in?subject=hi"],
+  ])("hands the parsed form of %j to the host", async (href, opened) => {
+    const fake = new FakeHost();
+    await createDesktopPlatform(fake.host).openLink!(href);
+    expect(fake.callsOf("openLink")).toEqual([[opened]]);
+  });
+
+  it.each(["javascript:alert(1)", " JavaScript:alert(1)", "tel:*21*9000000002#", "tel:%2A21%2A123%23", "tel:+91;phone-context=x", "tel:", "file:///etc/passwd", "intent://scan#Intent;end", "kelvo-media://media/a", "not a link"])(
     "refuses %j without asking the host",
     async (href) => {
       const fake = new FakeHost();

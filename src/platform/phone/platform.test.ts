@@ -97,7 +97,7 @@ describe("phone sound, links and reset", () => {
     expect(fake.callsOf("reset")).toHaveLength(1);
   });
 
-  it.each(["https://example.in", "mailto:asha@example.in", "tel:+919000000002"])("hands %s to the plugin", async (href) => {
+  it.each(["https://example.in/", "mailto:asha@example.in", "tel:+919000000002"])("hands %s to the plugin", async (href) => {
     const { fake, platform } = await platformOf("android");
     await platform.openLink!(href);
     expect(fake.callsOf("openLink")).toEqual([{ href }]);

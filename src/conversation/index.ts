@@ -33,3 +33,5 @@ export * from "./conversation/ConversationBars";
 export * from "./conversation/ConversationView";
 export * from "./composer/mentions";
 export * from "./composer/Composer";
+export * from "./voice";
+export * from "./security";

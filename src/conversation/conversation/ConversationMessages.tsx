@@ -5,6 +5,8 @@ import type { Message, SecurityEvent } from "../../engine/types";
 import { StatusIcon } from "../../app/kit/StatusIcon";
 import { statusKey } from "../names";
 import { MessageText } from "../text/MessageText";
+import { SecurityEventLine } from "../security/SecurityEventLine";
+import { AttachmentView } from "../attachments/AttachmentView";
 import { messageKey } from "./memberNames";
 import type { MessageSelection } from "./selection";
 
@@ -32,20 +34,42 @@ export interface MessageListProps {
   onSecurity: ((accountId: string) => void) | null;
 }
 
-export function ConversationMessages({ messages, typing, highlight, authorName, nameOf }: MessageListProps) {
+export function ConversationMessages(props: MessageListProps) {
+  const { accountId, messages, typing, highlight, authorName, nameOf, request, securityEvents, onSecurity } = props;
   const { t } = useTranslation();
+  const group = authorName !== null;
+  let placed = 0;
+  const linesUpTo = (at: number) => {
+    const lines = [];
+    while (placed < securityEvents.length && securityEvents[placed].at <= at) {
+      const e = securityEvents[placed++];
+      lines.push(
+        <SecurityEventLine
+          key={`${e.accountId}:${e.kind}:${e.at}`}
+          event={e}
+          name={nameOf(group ? e.accountId : accountId)}
+          group={group}
+          onOpen={onSecurity}
+        />,
+      );
+    }
+    return lines;
+  };
   return (
     <div className="cv-messages" role="log" aria-live="polite" tabIndex={0}>
       {messages.length === 0 ? <p className="cv-messages__empty">{t("conversation.empty")}</p> : null}
-      {messages.map((m) => (
+      {messages.map((m) => [
+        ...linesUpTo(m.sentAt),
         <div key={messageKey(m)} className={m.outgoing ? "cv-msg cv-msg--out" : "cv-msg"}>
           {authorName && !m.outgoing ? <p className="cv-msg__author">{authorName(m.author)}</p> : null}
+          {m.attachments?.map((a) => <AttachmentView key={a.idx} message={m} attachment={a} request={request} />)}
           <div className="cv-msg__body" dir="auto">
             <MessageText text={m.body} mentions={m.mentions} query={highlight} nameOf={nameOf} />
           </div>
           {m.outgoing ? <StatusIcon status={m.status} label={t(statusKey(m.status))} /> : null}
-        </div>
-      ))}
+        </div>,
+      ])}
+      {linesUpTo(Infinity)}
       {typing ? (
         <p className="cv-msg cv-msg--typing" aria-label={t("conversation.typing")}>
           …

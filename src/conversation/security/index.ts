@@ -1,0 +1,5 @@
+export * from "./securityCodes";
+export * from "./QrCode";
+export * from "./SecurityCodeSheet";
+export * from "./SecurityHoldBanner";
+export * from "./SecurityEventLine";

@@ -110,7 +110,9 @@ export class VoiceRecorder {
   private samples: number[] = [];
   private chunks: Blob[] = [];
   private startedAt = 0;
+  private running = false;
   private pausedAt = 0;
+  private isPaused = false;
   private pausedFor = 0;
   private levelTimer: ReturnType<typeof setInterval> | null = null;
   private limitTimer: ReturnType<typeof setInterval> | null = null;
@@ -163,6 +165,7 @@ export class VoiceRecorder {
       throw recorderError("failed");
     }
     this.startedAt = this.now();
+    this.running = true;
     this.limitTimer = setInterval(() => {
       if (this.recorder && this.elapsed() >= voiceLimitMs) onLimit();
     }, chunkMs);
@@ -207,12 +210,12 @@ export class VoiceRecorder {
   }
 
   elapsed(): number {
-    if (!this.startedAt) return 0;
-    return (this.pausedAt || this.now()) - this.startedAt - this.pausedFor;
+    if (!this.running) return 0;
+    return (this.isPaused ? this.pausedAt : this.now()) - this.startedAt - this.pausedFor;
   }
 
   level(): number {
-    return this.pausedAt ? 0 : this.current;
+    return this.isPaused ? 0 : this.current;
   }
 
   recent(n: number): number[] {
@@ -220,17 +223,18 @@ export class VoiceRecorder {
   }
 
   get started(): boolean {
-    return this.startedAt > 0;
+    return this.running;
   }
 
   get paused(): boolean {
-    return this.pausedAt > 0;
+    return this.isPaused;
   }
 
   async pause(): Promise<void> {
     const recorder = this.recorder;
     if (!recorder || recorder.state !== "recording") return;
     this.pausedAt = this.now();
+    this.isPaused = true;
     this.current = 0;
     this.stopLevels();
     await new Promise<void>((resolve) => {
@@ -256,6 +260,7 @@ export class VoiceRecorder {
     recorder.resume();
     this.pausedFor += this.now() - this.pausedAt;
     this.pausedAt = 0;
+    this.isPaused = false;
     this.startLevels();
   }
 
@@ -319,7 +324,9 @@ export class VoiceRecorder {
     this.chunks = [];
     this.samples = [];
     this.startedAt = 0;
+    this.running = false;
     this.pausedAt = 0;
+    this.isPaused = false;
     this.pausedFor = 0;
     this.onChunk = null;
   }

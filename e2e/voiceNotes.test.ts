@@ -1,0 +1,104 @@
+// Voice notes and security codes in the built demo, with chromium's fake microphone: a held note, a hands-free
+// note, one playing on into the next, then the security code sheet and its lines in the log.
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeInBrowser } from "./browser";
+import { axeViolations, register, t } from "./demoSteps";
+import { serveDemo, type DemoServer } from "./serveDemo";
+
+async function openDemoChat(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: t("chats.newChat") }).first().click({ timeout: 20_000 });
+  const newChat = page.getByRole("region", { name: t("newChat.title") });
+  await newChat.waitFor({ timeout: 10_000 });
+  await newChat.getByLabel(t("phone.number"), { exact: true }).fill("90000 00001");
+  await newChat.getByRole("button", { name: t("newChat.find") }).click();
+  await newChat.getByRole("button", { name: t("newChat.message") }).click({ timeout: 10_000 });
+  const chat = page.getByRole("region", { name: "Asha (demo)" });
+  await chat.getByRole("heading", { name: "Asha (demo)" }).waitFor({ timeout: 10_000 });
+  return chat;
+}
+
+describeInBrowser(
+  "voice notes and security codes in the built demo",
+  (browser) => {
+    let demo: DemoServer | null = null;
+
+    beforeAll(async () => {
+      demo = await serveDemo();
+    }, 180_000);
+
+    afterAll(async () => {
+      await demo?.close();
+      demo = null;
+    });
+
+    it("records a held note and a hands-free one, plays on from one to the next, and verifies the contact", async () => {
+      const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (err) => errors.push(err.message));
+      try {
+        await register(page, demo!.base);
+        const chat = await openDemoChat(page);
+        const record = chat.getByRole("button", { name: t("media.record") });
+        await record.waitFor({ timeout: 10_000 });
+
+        // Hold for 2 s and release.
+        const box = (await record.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await chat.getByText(t("media.slideToCancel")).waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(2200);
+        await page.mouse.up();
+        const sliders = chat.getByRole("slider", { name: t("media.position") });
+        await sliders.first().waitFor({ timeout: 20_000 });
+        const first = chat.locator(".vn").first();
+        await first.getByText("0:02").waitFor({ timeout: 10_000 });
+        expect(await first.locator(".vn-wave__bar").count()).toBe(64);
+
+        // Tap, wait, tap: a second note.
+        await record.click();
+        const send = chat.getByRole("button", { name: t("media.sendVoice") });
+        await send.waitFor({ timeout: 10_000 });
+        await chat.getByRole("button", { name: t("media.pauseRecording") }).waitFor();
+        await page.waitForTimeout(1200);
+        await send.click();
+        await page.waitForFunction(() => document.querySelectorAll(".vn [role=slider][tabindex='0']").length >= 2, null, { timeout: 20_000 });
+
+        // Playing the first goes on to the second by itself.
+        await page.evaluate(() => {
+          const seen: string[] = [];
+          (window as unknown as { __played: string[] }).__played = seen;
+          document.querySelectorAll(".vn audio").forEach((el, i) => el.addEventListener("play", () => seen.push(String(i))));
+        });
+        await first.getByRole("button", { name: t("media.play"), exact: true }).click();
+        await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.join() === "0,1", null, { timeout: 15_000 });
+        expect(errors).toEqual([]);
+        // The header's live subtitle is another screen's; the voice notes and the composer are checked here.
+        const found = await axeViolations(page, "Asha (demo)");
+        expect(found.filter((v) => !v.endsWith(".cv-header__subtitle"))).toEqual([]);
+
+        // The security code: a 200 px QR code and 12 groups; verify, then clear.
+        await chat.getByRole("button", { name: t("conversation.more") }).click();
+        await page.getByRole("menuitem", { name: t("security.title") }).click();
+        const sheet = page.getByRole("dialog", { name: t("security.title") });
+        const qr = sheet.getByRole("img", { name: t("security.qrLabel", { name: "Asha (demo)" }) });
+        await qr.waitFor({ timeout: 10_000 });
+        expect(await qr.getAttribute("width")).toBe("200");
+        expect(await sheet.locator(".sc-digits__group").count()).toBe(12);
+        await sheet.getByRole("button", { name: t("security.markVerified") }).click();
+        await sheet.getByText(t("security.verified"), { exact: true }).waitFor({ timeout: 10_000 });
+        const log = chat.getByRole("log");
+        await log.getByText(t("security.line.verified", { name: "Asha (demo)" })).waitFor({ timeout: 10_000 });
+        await sheet.getByRole("button", { name: t("security.clear") }).click();
+        await log.getByText(t("security.line.unverified", { name: "Asha (demo)" })).waitFor({ timeout: 10_000 });
+        await page.keyboard.press("Escape");
+        expect(await page.getByRole("dialog").count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 180_000);
+  },
+  { args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", "--autoplay-policy=no-user-gesture-required"] },
+);

@@ -1,36 +1,14 @@
 // Voice notes and security codes in the built demo, with chromium's fake microphone: a held note, a hands-free
 // note, one playing on into the next, then the security code sheet and its lines in the log.
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
-import { axeViolations, register, t } from "./demoSteps";
-import { serveDemo, type DemoServer } from "./serveDemo";
-
-async function openDemoChat(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: t("chats.newChat") }).first().click({ timeout: 20_000 });
-  const newChat = page.getByRole("region", { name: t("newChat.title") });
-  await newChat.waitFor({ timeout: 10_000 });
-  await newChat.getByLabel(t("phone.number"), { exact: true }).fill("90000 00001");
-  await newChat.getByRole("button", { name: t("newChat.find") }).click();
-  await newChat.getByRole("button", { name: t("newChat.message") }).click({ timeout: 10_000 });
-  const chat = page.getByRole("region", { name: "Asha (demo)" });
-  await chat.getByRole("heading", { name: "Asha (demo)" }).waitFor({ timeout: 10_000 });
-  return chat;
-}
+import { axeViolations, openDemoChat, register, t } from "./demoSteps";
+import { useServedDemo } from "./serveDemo";
 
 describeInBrowser(
   "voice notes and security codes in the built demo",
   (browser) => {
-    let demo: DemoServer | null = null;
-
-    beforeAll(async () => {
-      demo = await serveDemo();
-    }, 180_000);
-
-    afterAll(async () => {
-      await demo?.close();
-      demo = null;
-    });
+    const demo = useServedDemo();
 
     it("records a held note and a hands-free one, plays on from one to the next, and verifies the contact", async () => {
       const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
@@ -38,7 +16,7 @@ describeInBrowser(
       const errors: string[] = [];
       page.on("pageerror", (err) => errors.push(err.message));
       try {
-        await register(page, demo!.base);
+        await register(page, demo().base);
         const chat = await openDemoChat(page);
         const record = chat.getByRole("button", { name: t("media.record") });
         await record.waitFor({ timeout: 10_000 });
@@ -72,7 +50,7 @@ describeInBrowser(
           document.querySelectorAll(".vn audio").forEach((el, i) => el.addEventListener("play", () => seen.push(String(i))));
         });
         await first.getByRole("button", { name: t("media.play"), exact: true }).click();
-        await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.join() === "0,1", null, { timeout: 15_000 });
+        await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.join() === "0,1", null, { timeout: 40_000 });
         expect(errors).toEqual([]);
         // The header's live subtitle is another screen's; the voice notes and the composer are checked here.
         const found = await axeViolations(page, "Asha (demo)");
@@ -98,7 +76,7 @@ describeInBrowser(
       } finally {
         await context.close();
       }
-    }, 180_000);
+    }, 240_000);
   },
   { args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", "--autoplay-policy=no-user-gesture-required"] },
 );

@@ -2,12 +2,16 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SecurityEvent } from "../../engine/types";
 import { renderWithServices, resetShell, signedIn } from "../../app/shell/shellTestKit";
 import { chatOf } from "../conversationTestKit";
 import { ConversationView } from "./ConversationView";
 
+// The sheet's QR chunk is compiled once, before any test waits for it.
+beforeAll(async () => {
+  await import("../security/QrCode");
+});
 afterEach(resetShell);
 
 const conversations = [chatOf("ravi", { name: "Ravi" }), chatOf("asha", { name: "Asha" }), chatOf("kelvoapp", { name: "KelvoApp" })];

@@ -2,7 +2,7 @@
 import { act, screen } from "@testing-library/react";
 import { useState } from "react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CoreError } from "../../engine/errors";
 import type { QrScanner } from "../../engine/facilities";
 import type { SecurityCodeInfo, SecurityEvent } from "../../engine/types";
@@ -12,6 +12,10 @@ import { SecurityEventLine } from "./SecurityEventLine";
 import { SecurityHoldBanner } from "./SecurityHoldBanner";
 import { groupDigits, useSecurityEvents } from "./securityCodes";
 
+// The sheet's QR chunk is compiled once, before any test waits for it.
+beforeAll(async () => {
+  await import("./QrCode");
+});
 afterEach(resetShell);
 
 const digits = "123456789012345678901234567890123456789012345678901234567890";

@@ -28,20 +28,25 @@ describeInBrowser(
         await chat.getByText(t("media.slideToCancel")).waitFor({ timeout: 10_000 });
         await page.waitForTimeout(2200);
         await page.mouse.up();
-        const sliders = chat.getByRole("slider", { name: t("media.position") });
-        await sliders.first().waitFor({ timeout: 20_000 });
-        const first = chat.locator(".vn").first();
-        await first.getByText("0:02").waitFor({ timeout: 10_000 });
-        expect(await first.locator(".vn-wave__bar").count()).toBe(64);
 
-        // Tap, wait, tap: a second note.
+        // Tap, wait, tap: a second note, at once, so that the contact's reply to the first comes after it.
         await record.click();
         const send = chat.getByRole("button", { name: t("media.sendVoice") });
         await send.waitFor({ timeout: 10_000 });
         await chat.getByRole("button", { name: t("media.pauseRecording") }).waitFor();
         await page.waitForTimeout(1200);
         await send.click();
-        await page.waitForFunction(() => document.querySelectorAll(".vn [role=slider][tabindex='0']").length >= 2, null, { timeout: 20_000 });
+        await page.waitForFunction(() => document.querySelectorAll(".vn [role=slider][tabindex='0']").length >= 2, null, { timeout: 30_000 });
+        const first = chat.locator(".vn").first();
+        await first.getByText("0:02").waitFor({ timeout: 10_000 });
+        expect(await first.locator(".vn-wave__bar").count()).toBe(64);
+        // The two notes stand next to each other in the log.
+        const adjacent = await page.evaluate(() => {
+          const rows = Array.from(document.querySelectorAll("[role=log] .cv-msg"));
+          const i = rows.findIndex((r) => r.querySelector(".vn"));
+          return Boolean(rows[i + 1]?.querySelector(".vn"));
+        });
+        expect(adjacent).toBe(true);
 
         // Playing the first goes on to the second by itself.
         await page.evaluate(() => {

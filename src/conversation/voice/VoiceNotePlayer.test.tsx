@@ -146,8 +146,10 @@ describe("VoiceNotePlayer", () => {
     ["an own note", 0, { outgoing: true, author: "acct-me", status: "read" }],
   ] as const)("playing %s calls markPlayed %i times", async (_, times, extra) => {
     const { markPlayed } = await show([note(1, {}, extra as Partial<Message>)]);
-    await userEvent.click(screen.getByRole("button", { name: "Play" }));
-    await userEvent.click(screen.getByRole("button", { name: "Pause" }));
+    for (let i = 0; i < 2; i++) {
+      await userEvent.click(screen.getByRole("button", { name: "Play" }));
+      await userEvent.click(screen.getByRole("button", { name: "Pause" }));
+    }
     expect(markPlayed).toHaveBeenCalledTimes(times);
   });
 

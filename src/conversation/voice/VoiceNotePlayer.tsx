@@ -61,6 +61,8 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
   const played = Boolean(message.viewedAt);
   const latest = useRef(message);
   latest.current = message;
+  // Once per mounted note, even before the store hears of the first mark.
+  const marked = useRef(false);
 
   const start = () => {
     const el = audio.current;
@@ -164,7 +166,10 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
             voiceStarted(key);
             void voiceRoute?.start().catch(() => undefined);
             const m = latest.current;
-            if (!m.outgoing && !m.viewedAt) void messenger.markPlayed(m).catch(() => undefined);
+            if (!m.outgoing && !m.viewedAt && !marked.current) {
+              marked.current = true;
+              void messenger.markPlayed(m).catch(() => undefined);
+            }
           }}
           onPause={() => {
             setPlaying(false);

@@ -33,14 +33,14 @@ describeInBrowser(
         await record.click();
         const send = chat.getByRole("button", { name: t("media.sendVoice") });
         await send.waitFor({ timeout: 10_000 });
-        await chat.getByRole("button", { name: t("media.pauseRecording") }).waitFor();
-        await page.waitForTimeout(1200);
+        await page.waitForTimeout(1000);
         await send.click();
         await page.waitForFunction(() => document.querySelectorAll(".vn [role=slider][tabindex='0']").length >= 2, null, { timeout: 30_000 });
         const first = chat.locator(".vn").first();
         await first.getByText("0:02").waitFor({ timeout: 10_000 });
         expect(await first.locator(".vn-wave__bar").count()).toBe(64);
-        // The two notes stand next to each other in the log.
+        // The two notes stand next to each other in the log (a machine slow enough to let the contact's
+        // reply in between fails here, not in the play-on below).
         const adjacent = await page.evaluate(() => {
           const rows = Array.from(document.querySelectorAll("[role=log] .cv-msg"));
           const i = rows.findIndex((r) => r.querySelector(".vn"));

@@ -3,12 +3,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
-import { axeViolations as axeIn, exact, register, t } from "./demoWalk";
+import { axeViolations as axeIn, exact, openDemoChat, register, t } from "./demoWalk";
 
 const axeViolations = (page: Page, region: string) => axeIn(page, `section[aria-label="${region}"]`);
 import { serveDemo, type DemoServer } from "./serveDemo";
-
-const demoNational = "90000 00001";
 
 /** The statuses an own message's tick showed, in order, as the page saw them. */
 async function watchTicks(page: Page): Promise<void> {
@@ -73,16 +71,7 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
     page.on("pageerror", (err) => errors.push(err.message));
     try {
       await register(page, demo!.base);
-      await page.getByRole("button", { name: t("chats.newChat") }).first().click({ timeout: 20_000 });
-      const newChat = page.getByRole("region", { name: t("newChat.title") });
-      await newChat.waitFor({ timeout: 10_000 });
-      const find = newChat.getByRole("button", { name: t("newChat.find") });
-      await newChat.getByLabel(t("phone.number"), { exact: true }).fill(demoNational);
-      await find.click();
-      await newChat.getByRole("button", { name: t("newChat.message") }).click({ timeout: 10_000 });
-
-      const chat = page.getByRole("region", { name: /\(demo\)$/ });
-      await chat.getByRole("heading", { name: /\(demo\)$/ }).waitFor({ timeout: 10_000 });
+      const chat = await openDemoChat(page);
       expect(await chat.getByRole("heading").first().textContent()).toBe("Asha (demo)");
       expect(await chat.getByRole("button", { name: t("calls.startVoice") }).count()).toBe(0);
       const box = chat.getByRole("textbox", { name: t("conversation.placeholder") });

@@ -1,6 +1,6 @@
 // Steps shared by the walks through the built offline demo: English texts by key, a new user's
 // registration, and an axe-core check of one part of the page.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { catalogs } from "../src/locales";
 import { loadAxe } from "./axe";
 
@@ -38,4 +38,17 @@ export async function axeViolations(page: Page, selector: string): Promise<strin
     const result = await axe.run(region, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] } });
     return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   }, selector);
+}
+
+/** From the chat list, New chat → the demo contact's number → Find → Message; gives the chat's region. */
+export async function openDemoChat(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: t("chats.newChat") }).first().click({ timeout: 20_000 });
+  const newChat = page.getByRole("region", { name: t("newChat.title") });
+  await newChat.waitFor({ timeout: 10_000 });
+  await newChat.getByLabel(t("phone.number"), exact).fill("90000 00001");
+  await newChat.getByRole("button", { name: t("newChat.find") }).click();
+  await newChat.getByRole("button", { name: t("newChat.message") }).click({ timeout: 10_000 });
+  const chat = page.getByRole("region", { name: /\(demo\)$/ });
+  await chat.getByRole("heading", { name: /\(demo\)$/ }).waitFor({ timeout: 10_000 });
+  return chat;
 }

@@ -52,3 +52,5 @@ export * from "./conversation/SelectionBar";
 export * from "./dialogs";
 export * from "./search";
 export * from "./banners";
+export * from "./voice";
+export * from "./security";

@@ -11,7 +11,7 @@ import { StepNumber } from "./StepNumber";
 import "./onboarding.css";
 
 // The encoder is loaded only when a device is linked.
-const QrCode = lazy(async () => ({ default: (await import("./QrCode")).QrCode }));
+const QrCode = lazy(async () => ({ default: (await import("../../conversation/security/QrCode")).QrCode }));
 
 function LinkStatus() {
   const { t } = useTranslation();

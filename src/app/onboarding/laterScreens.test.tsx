@@ -5,12 +5,10 @@ import userEvent from "@testing-library/user-event";
 import { BackupError, type FoundBackup, type RestoreJob } from "../../account/backupService";
 import { PinError } from "../../engine/errors";
 import type { LinkState } from "../../engine/types";
-import { encode } from "uqr";
 import { recordingLogger } from "../store/storeTestKit";
 import { closeWorlds, onboardingWorld, patchOnboarding, renderOnboarding } from "./onboardingTestKit";
 import { wholeText } from "../kit/testI18n";
 import { RestoreScreen, type RestoreBackups } from "./RestoreScreen";
-import { QrCode } from "./QrCode";
 import { lapseDate } from "./lapseDate";
 
 afterEach(async () => {
@@ -193,25 +191,6 @@ describe("link screen", () => {
     const { world } = await atLink({ stage: "linking" });
     await userEvent.click(screen.getByRole("button", { name: "Use a phone number instead" }));
     expect(world.store.getState().onboarding.step).toBe("phone");
-  });
-});
-
-describe("QrCode", () => {
-  it("draws every dark module of the encoder's matrix inside a 3-module quiet zone", async () => {
-    const text = "kelvo-link://?uuid=1";
-    const world = await onboardingWorld();
-    renderOnboarding(world, <QrCode text={text} label="Code" size={200} />);
-    const svg = screen.getByRole("img", { name: "Code" });
-    const want = encode(text, { ecc: "M", border: 3 });
-    expect(svg.getAttribute("viewBox")).toBe(`0 0 ${want.size} ${want.size}`);
-    expect(svg.getAttribute("width")).toBe("200");
-    const [background, ...modules] = Array.from(svg.querySelectorAll("rect"));
-    expect(background.getAttribute("fill")).toBe("#FFFFFF");
-    const drawn = new Set(modules.map((r) => `${r.getAttribute("x")},${r.getAttribute("y")}`));
-    const dark = want.data.flatMap((row, y) => row.flatMap((on, x) => (on ? [`${x},${y}`] : [])));
-    expect(drawn).toEqual(new Set(dark));
-    expect(drawn.has("3,3")).toBe(true);
-    expect([...drawn].some((p) => p.split(",").some((n) => Number(n) < 3 || Number(n) >= want.size - 3))).toBe(false);
   });
 });
 

@@ -167,6 +167,13 @@ describe("file rows", () => {
     expect(screen.getByRole("button", { name: "Download (2 KB)" })).toBeTruthy();
   });
 
+  it("hands a voice note to the voice-note player, with its seek bar instead of system controls", async () => {
+    const note = att({ kind: "audio", contentType: "audio/mp4", voiceNote: true, durationMs: 2000, state: "ready", file: "v", thumbnail: null });
+    const { view } = await show(msg(note));
+    expect(screen.getByRole("slider", { name: "Position in voice message" })).toBeTruthy();
+    expect(view.container.querySelector("audio")?.hasAttribute("controls")).toBe(false);
+  });
+
   it("renders hostile file names as text", async () => {
     const name = '<img src=x onerror=alert(1)>.exe';
     const { view } = await show(msg(att({ kind: "executable", fileName: name, thumbnail: null, blurhash: null })));

@@ -2,6 +2,7 @@ import type { Attachment, Message } from "../../engine/types";
 import { AudioBubble, FileBubble } from "./FileBubble";
 import { albumWidth } from "./mediaStyles";
 import { PhotoBubble, VideoBubble } from "./MediaBubbles";
+import { VoiceNotePlayer } from "../voice/VoiceNotePlayer";
 import "./attachments.css";
 
 export interface AttachmentViewProps {
@@ -13,7 +14,7 @@ export interface AttachmentViewProps {
   square?: boolean;
 }
 
-/** One attachment drawn by its kind. Voice notes play as plain audio here. */
+/** One attachment drawn by its kind. */
 export function AttachmentView(props: AttachmentViewProps) {
   const { message, attachment, request } = props;
   switch (attachment.kind) {
@@ -22,6 +23,7 @@ export function AttachmentView(props: AttachmentViewProps) {
     case "video":
       return <VideoBubble {...props} />;
     case "audio":
+      if (attachment.voiceNote) return <VoiceNotePlayer message={message} attachment={attachment} request={request} />;
       return <AudioBubble message={message} attachment={attachment} request={request} />;
     default:
       return <FileBubble message={message} attachment={attachment} request={request} />;

@@ -5,7 +5,7 @@ import {
   type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { Check, Keyboard, Paperclip, Pencil, Reply, SendHorizontal, Smile, X, Camera } from "lucide-react";
+import { Check, Keyboard, Mic, Paperclip, Pencil, Reply, SendHorizontal, Smile, X, Camera } from "lucide-react";
 import type { Group, LinkPreview, Message } from "../../engine/types";
 import { phoneKind } from "../../platform/kinds";
 import { IconButton } from "../../app/kit/Button";
@@ -17,6 +17,8 @@ import { useAppStore, useServices } from "../../app/services";
 import { quoteText } from "../attachments/attachmentLabels";
 import { findLinks } from "../text/links";
 import { LinkPreviewCard } from "../text/LinkPreviewCard";
+import { canRecordVoice } from "../voice/voiceRecorder";
+import { useVoiceRecorder } from "../voice/useVoiceRecorder";
 import { mentionQuery, mentionsFromText, picksFromMentions, shiftMentions, type MentionPick } from "./mentions";
 import "./composer.css";
 
@@ -85,6 +87,9 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
 
   const attachmentsAllowed = Boolean(onPick) && Boolean(platform.media) && !editing;
   const blank = text.trim() === "";
+  const voice = useVoiceRecorder(accountId, () => setTyping(accountId, false));
+  const recording = voice.phase !== "idle";
+  const showRecord = recording || (attachmentsAllowed && blank && canRecordVoice());
 
   const query = mentionQuery(text, caret);
   const suggestions = useMemo(() => {
@@ -298,7 +303,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
     setAttachAt({ x: rect.left, y: rect.top - 8 - (phone ? 3 : 2) * 48 });
   };
 
-  const picker = emojiOpen ? (
+  const picker = emojiOpen && !recording ? (
     <div className={cx("cmp-emoji", phone && "cmp-emoji--phone")}>
       <Suspense fallback={<p className="cmp-emoji__loading">{t("common.loading")}</p>}>
         <EmojiPicker onPick={insertEmoji} />
@@ -344,7 +349,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
         </div>
       ) : null}
       {!phone ? picker : null}
-      {shownPreview ? (
+      {shownPreview && !recording ? (
         <div className="cmp-preview">
           <LinkPreviewCard
             preview={shownPreview}
@@ -353,7 +358,8 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
         </div>
       ) : null}
       <div className="cmp-row">
-        <form className="cmp-form" onSubmit={onSubmit}>
+        {voice.bar}
+        <form className="cmp-form" hidden={recording} onSubmit={onSubmit}>
           <IconButton
             label={phone && emojiOpen ? t("emoji.keyboard") : t("emoji.open")}
             aria-expanded={emojiOpen}
@@ -402,15 +408,28 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
             </>
           ) : null}
         </form>
-        <IconButton
-          className="cmp-send"
-          label={editing ? t("compose.saveEdit") : t("conversation.send")}
-          disabled={blank}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={send}
-        >
-          {editing ? <Check size={22} aria-hidden="true" /> : <SendHorizontal size={22} aria-hidden="true" className="cmp-send__arrow" />}
-        </IconButton>
+        {showRecord ? (
+          <span className="cmp-action">
+            {voice.hint}
+            <IconButton {...voice.button} className={cx("cmp-send", voice.phase === "holding" && "cmp-send--holding")}>
+              {voice.phase === "locked" || voice.phase === "paused" ? (
+                <SendHorizontal size={22} aria-hidden="true" className="cmp-send__arrow" />
+              ) : (
+                <Mic size={22} aria-hidden="true" />
+              )}
+            </IconButton>
+          </span>
+        ) : (
+          <IconButton
+            className="cmp-send"
+            label={editing ? t("compose.saveEdit") : t("conversation.send")}
+            disabled={blank}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={send}
+          >
+            {editing ? <Check size={22} aria-hidden="true" /> : <SendHorizontal size={22} aria-hidden="true" className="cmp-send__arrow" />}
+          </IconButton>
+        )}
       </div>
       {phone ? picker : null}
       {attachAt ? (

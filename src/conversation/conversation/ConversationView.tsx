@@ -17,6 +17,9 @@ import { JoinCallBanner } from "../../calls/JoinCallBanner";
 import { StartCallButtons } from "../../calls/StartCallButtons";
 import { quoteText } from "../attachments/attachmentLabels";
 import { Composer } from "../composer/Composer";
+import { SecurityCodeSheet } from "../security/SecurityCodeSheet";
+import { SecurityHoldBanner } from "../security/SecurityHoldBanner";
+import { useSecurityEvents } from "../security/securityCodes";
 import { displayName } from "../names";
 import { useLocale } from "../useLocale";
 import { ConversationDialogs } from "./ConversationDialogs";
@@ -102,6 +105,8 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         ? t("conversation.typing")
         : presenceLine(presence, now, locale, t);
   // A number keeps its left-to-right order on a right-to-left page.
+  const security = useSecurityEvents(accountId, !isOfficial);
+  const securityName = (id: string) => (id === accountId ? title : nameOf(id));
   const shownSubtitle = subtitle ?? <span dir="ltr">{formatPhone(phone)}</span>;
   const subtitleLive = !isGroup && (typing || online);
 
@@ -250,19 +255,22 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
     footer = <MessageRequestBar accountId={accountId} name={title} isGroup={isGroup} onReport={() => setReportOpen(true)} />;
   } else {
     footer = (
-      <Composer
-        accountId={accountId}
-        group={group}
-        nameOf={nameOf}
-        replyTo={replyTo}
-        editing={editing}
-        onDone={() => {
-          setReplyTo(null);
-          setEditing(null);
-        }}
-        onPick={(files, asDocument) => setPendingFiles({ files, asDocument })}
-        onRestoreReply={(m) => setReplyTo((current) => current ?? m)}
-      />
+      <>
+        <SecurityHoldBanner unreviewed={security.unreviewed} nameOf={securityName} onCheck={setSecurityAccount} />
+        <Composer
+          accountId={accountId}
+          group={group}
+          nameOf={nameOf}
+          replyTo={replyTo}
+          editing={editing}
+          onDone={() => {
+            setReplyTo(null);
+            setEditing(null);
+          }}
+          onPick={(files, asDocument) => setPendingFiles({ files, asDocument })}
+          onRestoreReply={(m) => setReplyTo((current) => current ?? m)}
+        />
+      </>
     );
   }
 
@@ -303,7 +311,7 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         welcome={isOfficial}
         request={request}
         selection={selection}
-        securityEvents={emptyList}
+        securityEvents={security.events}
         onReply={(m) => setReplyTo(m)}
         onEdit={(m) => {
           setReplyTo(null);
@@ -319,6 +327,9 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         onSecurity={isOfficial ? null : (id) => setSecurityAccount(id)}
       />
       <footer className="cv-footer">{footer}</footer>
+      {securityAccount ? (
+        <SecurityCodeSheet accountId={securityAccount} name={securityName(securityAccount)} onClose={() => setSecurityAccount(null)} />
+      ) : null}
       {menuAt ? <PopupMenu at={menuAt} label={t("conversation.more")} items={menuItems} onClose={() => setMenuAt(null)} /> : null}
       <ConversationDialogs
         accountId={accountId}

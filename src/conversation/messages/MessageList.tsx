@@ -48,6 +48,7 @@ import { estimateRowHeight } from "./rowHeights";
 import "./messages.css";
 
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
+import { useVoiceKeepMounted } from "../voice/voicePlayers";
 
 const ReactionPicker = lazy(() => import("./ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
 
@@ -287,6 +288,7 @@ export function MessageList(props: MessageListProps) {
   const showNotice = useAppStore((s) => s.showNotice);
 
   const group = accountId.startsWith("g:");
+  const keepVoiceIndex = useVoiceKeepMounted(messages);
   const latest = useRef(props);
   latest.current = props;
 
@@ -382,9 +384,12 @@ export function MessageList(props: MessageListProps) {
   }, [windowFor]);
 
   const shownRange = range && range.end <= entries.length ? range : windowFor(0, 0);
+  // The row after a playing voice note stays mounted, so the note can play on into it.
+  const keepMessage = keepVoiceIndex === null ? null : messages[keepVoiceIndex];
+  const keepEntry = keepMessage ? entries.findIndex((e) => e.m === keepMessage || (e.album?.includes(keepMessage) ?? false)) : -1;
   // Rows prepended or removed since the range was taken: recompute rather than show the wrong slice.
-  const start = Math.min(shownRange.start, entries.length);
-  const end = Math.min(Math.max(shownRange.end, start), entries.length);
+  const start = Math.min(shownRange.start, keepEntry >= 0 ? keepEntry : entries.length, entries.length);
+  const end = Math.min(Math.max(shownRange.end, start, keepEntry + 1), entries.length);
 
   const anchorNow = useCallback((): Anchor | null => {
     const el = scroller.current;

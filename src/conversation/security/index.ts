@@ -1,0 +1,4 @@
+export * from "./securityCodes";
+export * from "./QrCode";
+export * from "./SecurityCodeSheet";
+export * from "./SecurityHoldBanner";

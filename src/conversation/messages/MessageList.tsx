@@ -50,7 +50,7 @@ import "./messages.css";
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
 import { useVoiceKeepMounted } from "../voice/voicePlayers";
 
-const ReactionPicker = lazy(() => import("./ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
+const ReactionPicker = lazy(() => import("../dialogs/ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
 
 export interface MessageListProps {
   accountId: string;

@@ -1,21 +1,12 @@
 // The calls tab of the built offline demo, which has no call media: an empty log that says calls are not
 // available here, no badge, no call buttons in a chat, and an accessibility check in both themes.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { axeViolations, exact, register, t } from "./demoWalk";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 describeInBrowser("calls tab in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("shows a new user an empty log without call media, no badge and no call buttons", async () => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
@@ -23,7 +14,7 @@ describeInBrowser("calls tab in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       const nav = page.getByRole("navigation", { name: t("nav.label") });
       const callsTab = nav.getByRole("button", { name: t("nav.calls") });
       await callsTab.waitFor({ timeout: 20_000 });

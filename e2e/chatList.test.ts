@@ -1,25 +1,16 @@
 // The chat list in the built offline demo: a new user's first list, the find shortcut, archiving and
 // unarchiving from the row menu, and an accessibility check in both themes.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { axeViolations as axeIn, exact, register, t } from "./demoWalk";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 /** What axe-core finds inside the chat list. */
 const axeViolations = (page: Page) => axeIn(page, `section[aria-label="${t("nav.chats")}"]`);
 
 describeInBrowser("chat list in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("shows the welcome chat, focuses the search on Ctrl+F, archives and unarchives", async () => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 360, height: 740 } });
@@ -27,7 +18,7 @@ describeInBrowser("chat list in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       const chats = page.getByRole("region", { name: t("nav.chats") });
       const official = chats.getByRole("button", { name: /^KelvoApp\./ });
       await official.waitFor({ timeout: 20_000 });

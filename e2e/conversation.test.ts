@@ -1,12 +1,12 @@
 // The conversation screen in the built offline demo: the official chat on a narrow screen, then a new user's
 // first chat with the demo contact: sending, ticks, typing, the reply, emoji, a phone link and the back button.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { axeViolations as axeIn, exact, openDemoChat, register, t } from "./demoWalk";
 
 const axeViolations = (page: Page, region: string) => axeIn(page, `section[aria-label="${region}"]`);
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 /** The statuses an own message's tick showed, in order, as the page saw them. */
 async function watchTicks(page: Page): Promise<void> {
@@ -23,16 +23,7 @@ async function watchTicks(page: Page): Promise<void> {
 }
 
 describeInBrowser("conversation screen in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("the official chat under 900 px: read-only, no calls, only archive, and back to the chats", async () => {
     const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
@@ -40,7 +31,7 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       await page.getByRole("button", { name: /^KelvoApp\./ }).click({ timeout: 20_000 });
       const chat = page.getByRole("region", { name: "KelvoApp", exact: true });
       await chat.getByRole("heading", { name: "KelvoApp" }).waitFor({ timeout: 10_000 });
@@ -70,7 +61,7 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       const chat = await openDemoChat(page);
       expect(await chat.getByRole("heading").first().textContent()).toBe("Asha (demo)");
       expect(await chat.getByRole("button", { name: t("calls.startVoice") }).count()).toBe(0);

@@ -1,10 +1,10 @@
 // Message actions in the built demo, in a chat with the demo contact: a reaction and its sheet, selecting and
 // copying two messages, deleting an own one for everyone, and a message found by the chat list's search.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { exact, register, t } from "./demoWalk";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 async function openDemoChat(page: Page) {
   await page.getByRole("button", { name: t("chats.newChat") }).first().click({ timeout: 20_000 });
@@ -18,25 +18,16 @@ async function openDemoChat(page: Page) {
 }
 
 describeInBrowser("message actions in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("reacts, opens the reactions, copies two messages, deletes for everyone and finds a message", async () => {
     const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: demo!.base });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: demo().base });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await register(page, demo!.base);
+      await register(page, demo().base);
       const chat = await openDemoChat(page);
       const box = chat.getByRole("textbox", { name: t("conversation.placeholder") });
       await box.pressSequentially("hello");

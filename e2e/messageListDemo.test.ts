@@ -1,31 +1,22 @@
 // The official chat's message list in the built offline demo: the welcome message as sent, its menu in a
 // read-only chat, copying and starring it, and an accessibility check of the log.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { axeViolations, register as registerInDemo, t } from "./demoWalk";
-import { serveDemo, type DemoServer } from "./serveDemo";
+import { useServedDemo } from "./serveDemo";
 
 describeInBrowser("message list in the built demo", (browser) => {
-  let demo: DemoServer | null = null;
-
-  beforeAll(async () => {
-    demo = await serveDemo();
-  }, 180_000);
-
-  afterAll(async () => {
-    await demo?.close();
-    demo = null;
-  });
+  const demo = useServedDemo();
 
   it("shows the welcome message as sent, and copies and stars it from its menu", async () => {
     const context = await browser().newContext({ colorScheme: "light", viewport: { width: 1100, height: 800 } });
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: demo!.base });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: demo().base });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
     try {
-      await registerInDemo(page, demo!.base);
+      await registerInDemo(page, demo().base);
       await page.getByRole("region", { name: t("nav.chats") }).getByRole("button", { name: /^KelvoApp\./ }).click({ timeout: 20_000 });
       const chat = page.getByRole("region", { name: "KelvoApp" });
       const log = chat.getByRole("log");

@@ -217,16 +217,16 @@ class Plan {
 // ---- the fields of each message, in field order ----
 
 type ScalarKind = "text" | "int32" | "uint64" | "bool" | "data";
-type FieldSpec =
+type FieldLayout =
   | readonly [field: number, key: string, kind: ScalarKind]
-  | readonly [field: number, key: string, kind: "list", items: MessageSpec];
+  | readonly [field: number, key: string, kind: "list", items: MessageLayout];
 
-interface MessageSpec {
+interface MessageLayout {
   typeName: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldLayout[];
 }
 
-const outgoingSpec: MessageSpec = {
+const outgoingLayout: MessageLayout = {
   typeName: "kelvo.v1.OutgoingMessage",
   fields: [
     [1, "destinationAccountId", "text"],
@@ -237,7 +237,7 @@ const outgoingSpec: MessageSpec = {
   ],
 };
 
-const staleSpec: MessageSpec = {
+const staleLayout: MessageLayout = {
   typeName: "kelvo.v1.StaleDevice",
   fields: [
     [1, "accountId", "text"],
@@ -247,35 +247,35 @@ const staleSpec: MessageSpec = {
 };
 
 /** The frame kinds handled here, by their field in the frame. */
-const frameKinds: Record<string, { field: number; spec: MessageSpec }> = {
+const frameKinds: Record<string, { field: number; layout: MessageLayout }> = {
   send: {
     field: 3,
-    spec: {
+    layout: {
       typeName: "kelvo.v1.Send",
       fields: [
         [1, "requestId", "uint64"],
         [2, "clientTimestamp", "uint64"],
         [3, "urgent", "bool"],
-        [4, "messages", "list", outgoingSpec],
+        [4, "messages", "list", outgoingLayout],
       ],
     },
   },
   sendResult: {
     field: 4,
-    spec: {
+    layout: {
       typeName: "kelvo.v1.SendResult",
       fields: [
         [1, "requestId", "uint64"],
         [2, "ok", "bool"],
         [3, "serverTimestamp", "uint64"],
         [4, "error", "text"],
-        [5, "stale", "list", staleSpec],
+        [5, "stale", "list", staleLayout],
       ],
     },
   },
   envelope: {
     field: 5,
-    spec: {
+    layout: {
       typeName: "kelvo.v1.Envelope",
       fields: [
         [1, "guid", "text"],
@@ -288,7 +288,7 @@ const frameKinds: Record<string, { field: number; spec: MessageSpec }> = {
       ],
     },
   },
-  ack: { field: 6, spec: { typeName: "kelvo.v1.Ack", fields: [[1, "guid", "text"]] } },
+  ack: { field: 6, layout: { typeName: "kelvo.v1.Ack", fields: [[1, "guid", "text"]] } },
 };
 
 // ---- writing: read and size each message, then write it ----
@@ -298,10 +298,10 @@ interface Part {
   write(plan: Plan): void;
 }
 
-function messagePart(plan: Plan, record: Fields, spec: MessageSpec): Part {
+function messagePart(plan: Plan, record: Fields, layout: MessageLayout): Part {
   const values: unknown[] = [];
   let size = 0;
-  for (const [, key, kind, items] of spec.fields) {
+  for (const [, key, kind, items] of layout.fields) {
     const raw = record[key];
     if (kind === "text") {
       const text = plan.text(raw);
@@ -332,7 +332,7 @@ function messagePart(plan: Plan, record: Fields, spec: MessageSpec): Part {
   return {
     size,
     write(p) {
-      spec.fields.forEach(([field, , kind], i) => {
+      layout.fields.forEach(([field, , kind], i) => {
         const value = values[i];
         if (kind === "text") p.writeText(field, value as string);
         else if (kind === "int32") p.writeInt32(field, value as number);
@@ -359,7 +359,7 @@ export function writeMessageFrame(frame: unknown): Uint8Array | null {
   const known = typeof name === "string" && Object.hasOwn(frameKinds, name) ? frameKinds[name] : undefined;
   if (!known || value === null || typeof value !== "object" || !unknownFree(value as Fields)) return null;
   const plan = new Plan();
-  const body = messagePart(plan, value as Fields, known.spec);
+  const body = messagePart(plan, value as Fields, known.layout);
   if (!plan.ok) return null;
   plan.start(Plan.nestedSize(body.size));
   plan.writeNested(known.field, body.size);
@@ -478,21 +478,21 @@ const varint = 0;
 const lengthDelimited = 2;
 const maxTextBytes = 1024;
 
-const tagOf = (field: number, kind: FieldSpec[2]): number => (field << 3) + (kind === "text" || kind === "data" || kind === "list" ? lengthDelimited : varint);
+const tagOf = (field: number, kind: FieldLayout[2]): number => (field << 3) + (kind === "text" || kind === "data" || kind === "list" ? lengthDelimited : varint);
 
 /** A message with every field at its default, in field order, as the generated code makes it. */
-function emptyMessage(spec: MessageSpec): Fields {
-  const message: Fields = { $typeName: spec.typeName };
-  for (const [, key, kind] of spec.fields) {
+function emptyMessage(layout: MessageLayout): Fields {
+  const message: Fields = { $typeName: layout.typeName };
+  for (const [, key, kind] of layout.fields) {
     message[key] = kind === "text" ? "" : kind === "int32" ? 0 : kind === "uint64" ? 0n : kind === "bool" ? false : kind === "data" ? new Uint8Array(0) : [];
   }
   return message;
 }
 
-function readMessage(r: Reader, spec: MessageSpec): Fields {
-  const message = emptyMessage(spec);
+function readMessage(r: Reader, layout: MessageLayout): Fields {
+  const message = emptyMessage(layout);
   r.nested((tag) => {
-    const found = spec.fields.find(([field, , kind]) => tagOf(field, kind) === tag);
+    const found = layout.fields.find(([field, , kind]) => tagOf(field, kind) === tag);
     if (!found) throw leave;
     const [, key, kind, items] = found;
     if (kind === "text") message[key] = r.text();
@@ -513,7 +513,7 @@ export function readMessageFrame(bytes: Uint8Array): Frame | null {
     const tag = r.tag();
     const found = Object.entries(frameKinds).find(([, k]) => tagOf(k.field, "list") === tag);
     if (!found) return null;
-    const value = readMessage(r, found[1].spec);
+    const value = readMessage(r, found[1].layout);
     // A second field (even the same one again, which the generated reader merges) is left to it.
     if (r.more) return null;
     return { $typeName: "kelvo.v1.Frame", kind: { case: found[0], value } } as unknown as Frame;

@@ -18,29 +18,48 @@ function callsPerKind(clients: Pair, since: { asha: number; ravi: number }): Rec
   return { asha: count(clients.asha.core, since.asha), ravi: count(clients.ravi.core, since.ravi) };
 }
 
+/** How many texts each receipt answered that the receiver encrypted from `since` on. */
+function receiptSizes(clients: Pair, since: number): number[] {
+  return calls(clients.ravi.core)
+    .slice(since)
+    .flatMap((call) => {
+      const content = (call.params as { content?: { type?: string; timestamps?: number[] } }).content;
+      return call.method === "encryptSend" && content?.type === "receipt" ? [content.timestamps?.length ?? 0] : [];
+    });
+}
+
 describe("engine speed benchmark", () => {
   const opened: Pair[] = [];
   afterEach(async () => {
     for (const clients of opened.splice(0)) await unpair(clients);
   });
 
+  async function opening(): Promise<{ clients: Pair; since: { asha: number; ravi: number } }> {
+    const clients = await pair();
+    opened.push(clients);
+    return { clients, since: { asha: calls(clients.asha.core).length, ravi: calls(clients.ravi.core).length } };
+  }
+
   it("has the bare cores do the same core calls of each kind as the engine for the same texts", async () => {
-    const texts = 12;
-    const measured: Record<string, Record<string, Record<string, number>>> = {};
-    for (const [side, run] of [
-      ["engine", engineTexts],
-      ["bare", bareCoreTexts],
-    ] as const) {
-      const clients = await pair();
-      opened.push(clients);
-      const since = { asha: calls(clients.asha.core).length, ravi: calls(clients.ravi.core).length };
-      await run(clients, texts);
-      measured[side] = callsPerKind(clients, since);
-    }
-    expect(measured.engine).toEqual({
-      asha: { saveMessage: texts, encryptSend: texts, setMessageStatus: texts, receiveEnvelope: texts },
-      ravi: { receiveEnvelope: texts, encryptSend: texts },
+    const texts = 40;
+    const engine = await opening();
+    const run = await engineTexts(engine.clients, texts);
+    const engineCalls = callsPerKind(engine.clients, engine.since);
+    expect(run.receipts.reduce((sum, n) => sum + n, 0)).toBe(texts);
+    expect(receiptSizes(engine.clients, engine.since.ravi)).toEqual(run.receipts);
+    expect(engineCalls).toEqual({
+      asha: { saveMessage: texts, encryptSend: texts, setMessageStatus: texts, receiveEnvelope: run.receipts.length },
+      ravi: { receiveEnvelope: texts, encryptSend: run.receipts.length },
     });
-    expect(measured.bare).toEqual(measured.engine);
+
+    const bare = await opening();
+    await bareCoreTexts(bare.clients, texts, run.receipts);
+    expect(callsPerKind(bare.clients, bare.since)).toEqual(engineCalls);
+    expect(receiptSizes(bare.clients, bare.since.ravi)).toEqual(run.receipts);
+  });
+
+  it("refuses receipt sizes that do not answer every text", async () => {
+    const { clients } = await opening();
+    await expect(bareCoreTexts(clients, 5, [2, 2])).rejects.toThrow(/every text/);
   });
 });

@@ -2,7 +2,7 @@
 // time to catch up on a queue built up offline. Each figure comes from a fresh pair of clients.
 import { performance } from "node:perf_hooks";
 import { randomUUID } from "node:crypto";
-import { CoreClient } from "../src/engine/coreClient";
+import { CoreClient, type CoreBridge } from "../src/engine/coreClient";
 import { receiptContent, textContent } from "../src/engine/contents";
 import type { Message } from "../src/engine/types";
 import { onlineClient, type OnlineClient } from "../src/platform/demo/fakeClientKit";
@@ -64,50 +64,79 @@ export async function unpair({ asha, ravi }: Pair): Promise<void> {
   await ravi.messenger.dispose();
 }
 
-/** Seconds for `count` texts through both engines and the fake server, until each is delivered back. */
-export async function engineTexts({ asha, ravi }: Pair, count: number): Promise<number> {
+/** One measured run of the engine: its seconds, and how many texts each delivery receipt answered, in order. */
+export interface EngineRun {
+  seconds: number;
+  receipts: number[];
+}
+
+/** Notes the length of every receipt `core` encrypts, until `stop`. */
+function receiptSizes(core: CoreBridge): { sizes: number[]; stop(): void } {
+  const sizes: number[] = [];
+  const call = core.call;
+  core.call = (method, params) => {
+    const content = (params as { content?: { type?: string; timestamps?: unknown[] } } | undefined)?.content;
+    if (method === "encryptSend" && content?.type === "receipt") sizes.push(content.timestamps?.length ?? 0);
+    return call.call(core, method, params);
+  };
+  return { sizes, stop: () => void (core.call = call) };
+}
+
+/** `count` texts through both engines and the fake server, until each is delivered back. */
+export async function engineTexts({ asha, ravi }: Pair, count: number): Promise<EngineRun> {
   const shown = arrivals(ravi, asha.accountId, count);
   const delivered = deliveries(asha, ravi.accountId, count);
+  const receipts = receiptSizes(ravi.core);
   const started = performance.now();
   for (let i = 0; i < count; i++) await asha.messenger.sendText(ravi.accountId, `text number ${i}`);
   await shown;
   await delivered;
-  return (performance.now() - started) / 1000;
+  const seconds = (performance.now() - started) / 1000;
+  receipts.stop();
+  return { seconds, receipts: receipts.sizes };
 }
 
 /**
  * Seconds for the core operations the engine causes for `count` texts, on the two cores alone: the sender saves,
- * encrypts and marks sent; the receiver decrypts and stores, then encrypts the delivery receipt; the sender
- * decrypts the receipt.
+ * encrypts and marks sent; the receiver decrypts and stores; then the receiver encrypts a delivery receipt and the
+ * sender decrypts it, answering as many texts at once as each receipt of the engine's run did (`receipts`, one
+ * text each when not given).
  */
-export async function bareCoreTexts({ asha, ravi }: Pair, count: number): Promise<number> {
+export async function bareCoreTexts({ asha, ravi }: Pair, count: number, receipts?: number[]): Promise<number> {
   await asha.messenger.stop();
   await ravi.messenger.stop();
   const sender = new CoreClient(asha.core);
   const receiver = new CoreClient(ravi.core);
+  const batches = receipts ?? Array.from({ length: count }, () => 1);
+  if (batches.reduce((sum, n) => sum + n, 0) !== count) throw new Error("the receipts do not answer every text");
   let sentAt = Date.now() + 1000;
+  let i = 0;
   const started = performance.now();
-  for (let i = 0; i < count; i++) {
-    sentAt += 1;
-    const body = `text number ${i}`;
-    const message: Message = {
-      conversation: ravi.accountId,
-      outgoing: true,
-      author: asha.accountId,
-      body,
-      sentAt,
-      receivedAt: null,
-      status: "sending",
-      reactions: [],
-    };
-    await sender.saveMessage(message);
-    const text = await sender.encryptSend(ravi.accountId, textContent({ timestamp: sentAt, body }), { sync: true });
-    await sender.setMessageStatus(ravi.accountId, asha.accountId, sentAt, "sent");
-    for (const copy of text.messages) {
-      if (copy.destinationAccountId !== ravi.accountId) continue;
-      await receiver.receiveEnvelope(envelope(asha.accountId, copy.type, copy.content));
+  for (const batch of batches) {
+    const answered: number[] = [];
+    for (let j = 0; j < batch; j++, i++) {
+      sentAt += 1;
+      const body = `text number ${i}`;
+      const message: Message = {
+        conversation: ravi.accountId,
+        outgoing: true,
+        author: asha.accountId,
+        body,
+        sentAt,
+        receivedAt: null,
+        status: "sending",
+        reactions: [],
+      };
+      await sender.saveMessage(message);
+      const text = await sender.encryptSend(ravi.accountId, textContent({ timestamp: sentAt, body }), { sync: true });
+      await sender.setMessageStatus(ravi.accountId, asha.accountId, sentAt, "sent");
+      for (const copy of text.messages) {
+        if (copy.destinationAccountId !== ravi.accountId) continue;
+        await receiver.receiveEnvelope(envelope(asha.accountId, copy.type, copy.content));
+      }
+      answered.push(sentAt);
     }
-    const receipt = await receiver.encryptSend(asha.accountId, receiptContent(false, [sentAt]), { sync: false });
+    const receipt = await receiver.encryptSend(asha.accountId, receiptContent(false, answered), { sync: false });
     for (const copy of receipt.messages) {
       if (copy.destinationAccountId !== asha.accountId) continue;
       await sender.receiveEnvelope(envelope(ravi.accountId, copy.type, copy.content));
@@ -197,18 +226,29 @@ export async function catchUp(count: number, latencyMs: number): Promise<CatchUp
   return { seconds, longestBlockMs: blocks.longest, handlingBlockMs: blocks.sinceMark, receiptsQueued };
 }
 
-export type Side = "engine" | "bare";
-
-/** One measured run of a side after a warm-up of `warmup` texts through that same side on its own pair. */
-export async function textsPerSecond(side: Side, count: number, warmup: number): Promise<number> {
-  const measure = side === "engine" ? engineTexts : bareCoreTexts;
+/** Texts per second of one measured engine run after a warm-up of `warmup` texts, with its receipts' sizes. */
+export async function engineTextsPerSecond(count: number, warmup: number): Promise<{ textsPerSecond: number; receipts: number[] }> {
   if (warmup > 0) {
     const warm = await pair(warmup + 100);
-    await measure(warm, warmup);
+    await engineTexts(warm, warmup);
     await unpair(warm);
   }
   const clients = await pair(count + 100);
-  const seconds = await measure(clients, count);
+  const run = await engineTexts(clients, count);
+  await unpair(clients);
+  return { textsPerSecond: count / run.seconds, receipts: run.receipts };
+}
+
+/** Texts per second of the bare cores doing the core work of an engine run whose receipts had these sizes. */
+export async function bareTextsPerSecond(receipts: number[], warmup: number): Promise<number> {
+  const count = receipts.reduce((sum, n) => sum + n, 0);
+  if (warmup > 0) {
+    const warm = await pair(warmup + 100);
+    await bareCoreTexts(warm, warmup);
+    await unpair(warm);
+  }
+  const clients = await pair(count + 100);
+  const seconds = await bareCoreTexts(clients, count, receipts);
   await unpair(clients);
   return count / seconds;
 }

@@ -2,6 +2,9 @@
 // in-memory core doing the same encrypt and receive work, catching up on a queue built up offline, and
 // a long reliability run with socket drops, storage failures and restarts.
 import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
@@ -51,16 +54,28 @@ function spread(values: number[], digits: number): string {
 async function textRows(count: number): Promise<Row[]> {
   const engine: number[] = [];
   const bare: number[] = [];
-  // Taken in turn, so a busy spell of the machine falls on both sides alike.
-  for (let run = 0; run < engineRuns; run++) {
-    engine.push(await measureApart<number>("texts", "engine", count));
-    bare.push(await measureApart<number>("texts", "bare", count));
+  const sizes: number[] = [];
+  const dir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
+  try {
+    // Taken in turn, so a busy spell of the machine falls on both sides alike; each bare run does the core
+    // work of the engine run before it, receipts grouped as the engine grouped them.
+    for (let run = 0; run < engineRuns; run++) {
+      const measured = await measureApart<{ textsPerSecond: number; receipts: number[] }>("engine", count);
+      engine.push(measured.textsPerSecond);
+      sizes.push(count / measured.receipts.length);
+      const receipts = join(dir, `receipts-${run}.json`);
+      writeFileSync(receipts, JSON.stringify(measured.receipts));
+      bare.push(await measureApart<number>("bare", receipts));
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
   const ratios = engine.map((e, i) => bare[i] / e);
   return [
     { measure: `${count} texts, full engine + fake server (texts/s)`, value: spread(engine, 0) },
     { measure: `${count} texts, bare in-memory cores, equal core work (texts/s)`, value: spread(bare, 0) },
     { measure: `${count} texts, engine cost (bare / engine, run by run)`, value: `${spread(ratios, 2)}x` },
+    { measure: `${count} texts, texts answered per delivery receipt`, value: spread(sizes, 1) },
   ];
 }
 
@@ -153,14 +168,14 @@ async function engineRows(): Promise<Row[]> {
 const engineNotes =
   "texts and catch-up: median (lowest-highest) of 5 runs, each in a fresh process that first warms up with 1000\n" +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
-  "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); bare cores: per text the\n" +
-  "same 6 core calls the engine causes (save, encrypt, mark sent; decrypt and store, encrypt the receipt; decrypt\n" +
-  "the receipt), with no engine, server or socket; engine cost: bare texts/s over engine texts/s of the same run.\n" +
+  "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); a delivery receipt answers\n" +
+  "every text that arrived while the one before it was on its way; bare cores: the core calls the engine run before\n" +
+  "it caused (per text save, encrypt, mark sent, decrypt and store; per receipt of that run, with as many texts,\n" +
+  "encrypt it and decrypt it), with no engine, server or socket; engine cost: bare texts/s over engine texts/s.\n" +
   "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
   "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
   "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
-  "receipts still queued: each delivery receipt waits for the answer to its send, a round trip of twice the latency,\n" +
-  "so at 80 ms nearly all of them go after the catch-up, at 0 ms all go during it (the only cause of the gap).\n";
+  "receipts still queued: delivery receipts not yet sent when the last text is shown.\n";
 
 async function main(): Promise<void> {
   // `npm run bench -- engine`: only the text and catch-up rows.

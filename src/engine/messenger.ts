@@ -141,6 +141,8 @@ export class Messenger extends Emitter<MessengerEvents> {
   readonly deliveryReceipts = new Map<string, ReceiptItem>();
   /** @internal */ relayCalls = false;
   /** @internal */ pumping = false;
+  /** @internal the queue item whose delivery is under way; its content is already built */
+  delivering: QueueItem | null = null;
   /** @internal */ retryTimer: TimerHandle | null = null;
   /** @internal inbox chain of incoming envelopes */ inbox: Promise<void> = Promise.resolve();
   /** @internal */ readonly yieldToLoop: () => Promise<void>;

@@ -265,6 +265,48 @@ describe("failures and duplicates", () => {
     expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [5] }]);
   });
 
+  it("answers the texts of one task with one receipt; the receipt on its way takes no more", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    h.gateway.answer = () => null;
+    for (const sentAt of [1, 2, 3]) pushEnvelope(h, `g${sentAt}`, text(sentAt));
+    await settle(10);
+    expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [1, 2, 3] }]);
+    // While it waits for its answer, later texts gather in the next receipt.
+    pushEnvelope(h, "g4", text(4));
+    await settle(10);
+    pushEnvelope(h, "g5", text(5));
+    await settle(10);
+    expect(acks(frames)).toEqual([]);
+    h.gateway.reply(h.gateway.current!, h.gateway.unanswered.shift()!, { ok: true });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1", "g2", "g3"]);
+    h.gateway.reply(h.gateway.current!, h.gateway.unanswered.shift()!, { ok: true });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1", "g2", "g3", "g4", "g5"]);
+    expect(encryptedFor(h, "alice").map((c) => (c as { timestamps: number[] }).timestamps)).toEqual([[1, 2, 3], [4, 5]]);
+    expect(h.m.deliveryReceipts.size).toBe(0);
+  });
+
+  it("keeps receipts to other senders and the queue's order apart, and names at most the most a receipt is read for", async () => {
+    const h = await online();
+    const fromBob = (sentAt: number): ScriptedReceive => ({ ...text(sentAt), conversation: "bob", sender: "bob" });
+    pushEnvelope(h, "a1", text(1));
+    pushEnvelope(h, "b2", fromBob(2), { source: "bob" });
+    pushEnvelope(h, "a3", text(3));
+    for (let i = 0; i <= maxReceiptTimestamps; i++) pushEnvelope(h, `n${i}`, text(100 + i));
+    await vi.waitFor(() => expect(h.core.of("encryptSend")).toHaveLength(4), { timeout: 5000, interval: 5 });
+    await settle(10);
+    const sent = h.core.of("encryptSend").map((p) => [p.accountId, (p.content as { timestamps: number[] }).timestamps]);
+    const backlog = Array.from({ length: maxReceiptTimestamps + 1 }, (_, i) => 100 + i);
+    expect(sent).toEqual([
+      ["alice", [1]],
+      ["bob", [2]],
+      ["alice", [3, ...backlog.slice(0, maxReceiptTimestamps - 1)]],
+      ["alice", backlog.slice(maxReceiptTimestamps - 1)],
+    ]);
+  });
+
   it("acknowledges a content whose handling fails and reports it as a receive error", async () => {
     const h = await online();
     const frames = frameLog(h);

@@ -16,6 +16,7 @@ import { ApiError, ConnectionError, CoreError, errorText } from "./errors";
 import { isGroupId, isSystemAccount, parseTextKey, textKey } from "./helpers";
 import type { CallSendOptions } from "./hosts";
 import type { Messenger } from "./messenger";
+import { maxReceiptTimestamps } from "./receiveChain";
 import type { Message, MessageStatus } from "./types";
 import type { GatewaySendOutcome, GatewayStaleDevice } from "./wire";
 
@@ -194,7 +195,10 @@ export function queueReadReceipts(m: Messenger, refs: MessageRef[]): void {
 /**
  * Queues the delivery receipt of a stored text and holds the envelope's acknowledgement until it has
  * gone: when the app ends first, the server delivers the envelope again and the receipt is made again.
- * A repeat while the receipt is still queued only joins it.
+ * A repeat while the receipt is still queued only joins it. When the newest queued item is a delivery
+ * receipt to the same author not yet being sent, the timestamp joins that one, so the order of the queue
+ * stays as it was. A new receipt is sent from the next task of the event loop: the texts of a burst or a
+ * backlog that arrive meanwhile share it (up to the most a receipt is read for) instead of one each.
  */
 export function queueDeliveryReceipt(m: Messenger, author: string, sentAt: number, guid: string): void {
   const key = textKey(author, sentAt);
@@ -203,9 +207,26 @@ export function queueDeliveryReceipt(m: Messenger, author: string, sentAt: numbe
     queued.acks?.push(guid);
     return;
   }
+  const last = m.queue.at(-1);
+  if (
+    last?.kind === "receipt" &&
+    last.acks &&
+    last !== m.delivering &&
+    last.conversation === author &&
+    last.timestamps.length < maxReceiptTimestamps
+  ) {
+    last.timestamps.push(sentAt);
+    last.acks.push(guid);
+    m.deliveryReceipts.set(key, last);
+    return;
+  }
   const item: ReceiptItem = { kind: "receipt", conversation: author, read: false, timestamps: [sentAt], acks: [guid], serverRetries: 0 };
   m.deliveryReceipts.set(key, item);
-  enqueue(m, item);
+  m.queue.push(item);
+  m.yieldToLoop().then(
+    () => pump(m),
+    () => pump(m),
+  );
 }
 
 export function queueOutgoing(m: Messenger, message: Message): void {
@@ -229,7 +250,13 @@ export async function pump(m: Messenger): Promise<void> {
     while (m.queue.length > 0 && m.conn.isOnline && m.session) {
       const item = m.queue[0];
       const onlineBefore = m.onlineCount;
-      const result = await deliver(m, item);
+      m.delivering = item;
+      let result: Delivery;
+      try {
+        result = await deliver(m, item);
+      } finally {
+        m.delivering = null;
+      }
       if (result.outcome === "timeout" || result.outcome === "offline") {
         // A timeout while still online is sent again at once. Any other connection failure waits for
         // the next `online` state, unless one already came while this attempt was under way.
@@ -274,8 +301,10 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
     m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
   } else if (item.kind === "receipt") {
     if (!item.acks) return;
-    const key = textKey(item.conversation, item.timestamps[0]);
-    if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
+    for (const sentAt of item.timestamps) {
+      const key = textKey(item.conversation, sentAt);
+      if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
+    }
     // Also after a failure: an envelope that is never acknowledged would come back for ever.
     for (const guid of item.acks) m.conn.ack(guid);
   } else if (item.kind === "control") {

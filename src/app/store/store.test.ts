@@ -651,7 +651,8 @@ describe("event wiring", () => {
     await store.getState().createGroup("Trip", [ravi.accountId, meera.accountId]);
     const group = store.getState().activeConversation!;
     const outgoing = () => (store.getState().messages[group] ?? []).filter((m) => m.outgoing);
-    // The receipts wait on the server while this device is offline, then arrive back to back.
+    // The receipts wait on the server while this device is offline, then arrive back to back: each member
+    // answers the four texts, which reach it together, with one receipt.
     await ravi.client.messenger.stop();
     await meera.client.messenger.stop();
     for (const text of ["one", "two", "three", "four"]) await store.getState().sendText(group, text);
@@ -660,7 +661,7 @@ describe("event wiring", () => {
     await ravi.client.messenger.start();
     await meera.client.messenger.start();
     const queued = () => world.run.server.queues.get(onlineKey(world.me, 1))?.length ?? 0;
-    await until(() => queued() === 8, 2000);
+    await until(() => queued() === 2, 2000);
 
     const statuses = new Map(outgoing().map((m) => [m.sentAt, m.status as string]));
     const movedBack: string[] = [];
@@ -684,7 +685,7 @@ describe("event wiring", () => {
       return page;
     });
     await messenger.start();
-    await until(() => changed === 8 && queued() === 0, 2000);
+    await until(() => changed === 2 && queued() === 0, 2000);
     expect(list.mock.calls.filter(([c]) => c === group)).toHaveLength(1);
     release();
     await until(() => outgoing().every((m) => m.status === "delivered"), 2000);

@@ -505,18 +505,20 @@ function readMessage(r: Reader, layout: MessageLayout): Fields {
   return message;
 }
 
+const kindsByTag = new Map(Object.entries(frameKinds).map(([name, k]) => [tagOf(k.field, "list"), { name, layout: k.layout }]));
+
 /** The frame in `bytes` when it is a send, send result, envelope or ack this reader reads as the generated one does; else null. */
 export function readMessageFrame(bytes: Uint8Array): Frame | null {
   const r = new Reader(bytes, bytes.length);
   try {
     if (!r.more) return null;
     const tag = r.tag();
-    const found = Object.entries(frameKinds).find(([, k]) => tagOf(k.field, "list") === tag);
+    const found = kindsByTag.get(tag);
     if (!found) return null;
-    const value = readMessage(r, found[1].layout);
+    const value = readMessage(r, found.layout);
     // A second field (even the same one again, which the generated reader merges) is left to it.
     if (r.more) return null;
-    return { $typeName: "kelvo.v1.Frame", kind: { case: found[0], value } } as unknown as Frame;
+    return { $typeName: "kelvo.v1.Frame", kind: { case: found.name, value } } as unknown as Frame;
   } catch (err) {
     if (err === leave) return null;
     throw err;

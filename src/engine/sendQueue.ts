@@ -279,8 +279,12 @@ export async function pump(m: Messenger): Promise<void> {
         }
         exhausted = true;
       }
-      const index = m.queue.indexOf(item);
-      if (index >= 0) m.queue.splice(index, 1);
+      // The head almost always: shifting it costs the same however long the queue.
+      if (m.queue[0] === item) m.queue.shift();
+      else {
+        const index = m.queue.indexOf(item);
+        if (index >= 0) m.queue.splice(index, 1);
+      }
       await finish(m, item, result, exhausted);
     }
   } catch (err) {

@@ -22,7 +22,10 @@ export interface GatewayPeer {
   background: boolean;
   /** False once either side has closed the socket. */
   readonly isOpen: boolean;
-  /** Sends one encoded frame; frames sent before a server close still reach the client ahead of the close. */
+  /**
+   * Sends one encoded frame, which it may take over (the caller does not touch it again); frames sent
+   * before a server close still reach the client ahead of the close.
+   */
   deliver(bytes: Uint8Array): void;
   /** Closes from the server's side; the server's close handling runs before this returns. */
   serverClose(code: number, reason: string): void;

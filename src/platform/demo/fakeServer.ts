@@ -1,4 +1,5 @@
 // The offline demo's in-tab server: the HTTP API, the gateway and a blob store, all in memory.
+import { BoundedLog } from "./boundedLog";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import type { HttpRequest, HttpResponse } from "../../engine/apiClient";
 import { base64ToBytes } from "../../engine/helpers";
@@ -145,11 +146,6 @@ function redactFrame(frame: Frame): Frame {
   return frame;
 }
 
-function pushBounded<T>(list: T[], item: T, limit: number): void {
-  list.push(item);
-  if (list.length > limit) list.splice(0, list.length - limit);
-}
-
 function trimMap<K, V>(map: Map<K, V>, limit: number): void {
   for (const key of map.keys()) {
     if (map.size <= limit) return;
@@ -170,7 +166,6 @@ export class FakeServer {
 
   readonly now: () => number;
   readonly ids: FakeIds;
-  private readonly logLimit: number;
   private readonly archiveLimit: number;
   private readonly logSecrets: boolean;
 
@@ -201,8 +196,8 @@ export class FakeServer {
   readonly forwardChains = new Map<string, ForwardChain>();
   readonly blockCounts = new Map<string, number>();
   readonly reports: AbuseReport[] = [];
-  private readonly requestLog: HttpRequest[] = [];
-  private readonly frameLog: LoggedFrame[] = [];
+  private readonly requestLog: BoundedLog<HttpRequest>;
+  private readonly frameLog: BoundedLog<LoggedFrame>;
 
   constructor(options: FakeServerOptions = {}) {
     this.devOtp = options.devOtp ?? true;
@@ -212,7 +207,8 @@ export class FakeServer {
     this.forwardService = options.forwardService ?? null;
     this.now = options.now ?? (() => Date.now());
     this.ids = new FakeIds(options.random ?? pooledCryptoRandom());
-    this.logLimit = Math.max(1, options.logLimit ?? 500);
+    this.requestLog = new BoundedLog(options.logLimit ?? 500);
+    this.frameLog = new BoundedLog(options.logLimit ?? 500);
     this.archiveLimit = Math.max(1, options.archiveLimit ?? 5000);
     this.logSecrets = options.logSecrets ?? false;
     this.http = this.http.bind(this);
@@ -221,17 +217,17 @@ export class FakeServer {
 
   /** The latest requests, oldest first; credentials and codes are masked unless `logSecrets` is set. */
   get requests(): readonly HttpRequest[] {
-    return this.requestLog;
+    return this.requestLog.items;
   }
 
   /** The latest frames received, oldest first; hello tokens and presence tokens are masked unless `logSecrets` is set. */
   get framesIn(): readonly LoggedFrame[] {
-    return this.frameLog;
+    return this.frameLog.items;
   }
 
   async http(request: HttpRequest): Promise<HttpResponse> {
     try {
-      pushBounded(this.requestLog, this.logSecrets ? { ...request, headers: { ...request.headers } } : redactRequest(request), this.logLimit);
+      this.requestLog.push(this.logSecrets ? { ...request, headers: { ...request.headers } } : redactRequest(request));
       return handleRequest(this, request);
     } catch {
       return jsonReply(500, { error: "internal" });
@@ -253,7 +249,7 @@ export class FakeServer {
   }
 
   recordFrame(accountId: string | null, frame: Frame): void {
-    pushBounded(this.frameLog, { accountId, frame: this.logSecrets ? frame : redactFrame(frame) }, this.logLimit);
+    this.frameLog.push({ accountId, frame: this.logSecrets ? frame : redactFrame(frame) });
   }
 
   noteAck(accountId: string, guid: string): void {

@@ -83,8 +83,10 @@ export class FakeSocket implements GatewayPeer {
     this.shut(code, reason);
   }
 
+  /** Takes the frame over: a frame that fills its own buffer is handed on without a copy. */
   deliver(bytes: Uint8Array): void {
-    const data = bytes.slice().buffer as ArrayBuffer;
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    const data = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     this.later(() => {
       if (this.readyState === 1) this.onmessage?.({ data });
     });

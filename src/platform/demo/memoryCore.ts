@@ -1,4 +1,5 @@
 // The offline demo's core: the whole core contract kept in memory, with simulated encryption.
+import { BoundedLog } from "./boundedLog";
 import type { CoreBridge, CoreParams } from "../../engine/coreClient";
 import { identityOps, type Op } from "./memoryCoreIdentity";
 import { mediaOps } from "./memoryCoreMedia";
@@ -50,15 +51,18 @@ function copyParams(params: unknown): Params {
 }
 
 export class MemoryCore implements CoreBridge {
-  /** Every bridge call, in order, for tests and the demo harness to inspect. */
-  readonly calls: CallRecord[] = [];
+  private readonly callLog: BoundedLog<CallRecord>;
   readonly state = new MemoryState();
   private readonly env: MemoryEnv;
-  private readonly callLogLimit: number;
 
   constructor(options: MemoryCoreOptions = {}) {
     this.env = { now: options.now ?? Date.now, randomBytes: options.randomBytes ?? cryptoBytes };
-    this.callLogLimit = Math.max(1, options.callLogLimit ?? 1000);
+    this.callLog = new BoundedLog(options.callLogLimit ?? 1000);
+  }
+
+  /** The latest bridge calls, in order, for tests and the demo harness to inspect. */
+  get calls(): CallRecord[] {
+    return this.callLog.items;
   }
 
   /** An error the next receive that is not a duplicate throws once (a storage failure acted out). */
@@ -71,8 +75,7 @@ export class MemoryCore implements CoreBridge {
   }
 
   async call(method: string, params?: CoreParams): Promise<unknown> {
-    this.calls.push({ method, params });
-    if (this.calls.length > this.callLogLimit) this.calls.splice(0, this.calls.length - this.callLogLimit);
+    this.callLog.push({ method, params });
     const copy = copyParams(params);
     const logged = this.state.securityLog.length;
     const answer = this.dispatch(method, copy);

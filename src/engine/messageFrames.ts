@@ -11,6 +11,7 @@ interface Fields {
 const int32Min = -0x80000000;
 const int32Max = 0x7fffffff;
 const uint64Limit = 1n << 64n;
+const maxSafeBig = BigInt(Number.MAX_SAFE_INTEGER);
 
 function unknownFree(record: Fields): boolean {
   const unknown = record.$unknown;
@@ -70,7 +71,7 @@ class Plan {
       this.ok = false;
       return 0;
     }
-    return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+    return value <= maxSafeBig ? Number(value) : value;
   }
 
   bool(value: unknown): boolean {
@@ -291,63 +292,71 @@ const frameKinds: Record<string, { field: number; layout: MessageLayout }> = {
   ack: { field: 6, layout: { typeName: "kelvo.v1.Ack", fields: [[1, "guid", "text"]] } },
 };
 
-// ---- writing: read and size each message, then write it ----
+// ---- writing: size each message (and every nested one, in order), then write them ----
 
-interface Part {
-  size: number;
-  write(plan: Plan): void;
-}
-
-function messagePart(plan: Plan, record: Fields, layout: MessageLayout): Part {
-  const values: unknown[] = [];
+/** The size of `record` and, in `sizes`, of every message nested in it, in the order the writer meets them. */
+function sizeMessage(plan: Plan, record: Fields, layout: MessageLayout, sizes: number[]): number {
+  const slot = sizes.length;
+  sizes.push(0);
   let size = 0;
-  for (const [, key, kind, items] of layout.fields) {
-    const raw = record[key];
-    if (kind === "text") {
-      const text = plan.text(raw);
-      size += Plan.textSize(text);
-      values.push(text);
-    } else if (kind === "int32") {
-      const n = plan.int32(raw);
-      size += Plan.int32Size(n);
-      values.push(n);
-    } else if (kind === "uint64") {
-      const n = plan.uint64(raw);
-      size += Plan.uint64Size(n);
-      values.push(n);
-    } else if (kind === "bool") {
-      const flag = plan.bool(raw);
-      size += Plan.boolSize(flag);
-      values.push(flag);
-    } else if (kind === "data") {
-      const data = plan.data(raw);
-      size += Plan.dataSize(data);
-      values.push(data);
-    } else {
-      const parts = plan.list(raw).map((item) => messagePart(plan, item, items!));
-      for (const part of parts) size += Plan.nestedSize(part.size);
-      values.push(parts);
+  for (const field of layout.fields) {
+    const raw = record[field[1]];
+    switch (field[2]) {
+      case "text":
+        size += Plan.textSize(plan.text(raw));
+        break;
+      case "int32":
+        size += Plan.int32Size(plan.int32(raw));
+        break;
+      case "uint64":
+        size += Plan.uint64Size(plan.uint64(raw));
+        break;
+      case "bool":
+        size += Plan.boolSize(plan.bool(raw));
+        break;
+      case "data":
+        size += Plan.dataSize(plan.data(raw));
+        break;
+      case "list":
+        for (const item of plan.list(raw)) size += Plan.nestedSize(sizeMessage(plan, item, field[3], sizes));
+        break;
     }
   }
-  return {
-    size,
-    write(p) {
-      layout.fields.forEach(([field, , kind], i) => {
-        const value = values[i];
-        if (kind === "text") p.writeText(field, value as string);
-        else if (kind === "int32") p.writeInt32(field, value as number);
-        else if (kind === "uint64") p.writeUint64(field, value as number | bigint);
-        else if (kind === "bool") p.writeBool(field, value as boolean);
-        else if (kind === "data") p.writeData(field, value as Uint8Array);
-        else {
-          for (const part of value as Part[]) {
-            p.writeNested(field, part.size);
-            part.write(p);
-          }
+  sizes[slot] = size;
+  return size;
+}
+
+/** Writes the fields of `record`; `at` is the index of its own entry in `sizes`; returns the index after its nested ones. */
+function writeMessage(plan: Plan, record: Fields, layout: MessageLayout, sizes: number[], at: number): number {
+  let next = at + 1;
+  for (const field of layout.fields) {
+    const raw = record[field[1]];
+    const number = field[0];
+    switch (field[2]) {
+      case "text":
+        plan.writeText(number, plan.text(raw));
+        break;
+      case "int32":
+        plan.writeInt32(number, plan.int32(raw));
+        break;
+      case "uint64":
+        plan.writeUint64(number, plan.uint64(raw));
+        break;
+      case "bool":
+        plan.writeBool(number, plan.bool(raw));
+        break;
+      case "data":
+        plan.writeData(number, plan.data(raw));
+        break;
+      case "list":
+        for (const item of plan.list(raw)) {
+          plan.writeNested(number, sizes[next]);
+          next = writeMessage(plan, item, field[3], sizes, next);
         }
-      });
-    },
-  };
+        break;
+    }
+  }
+  return next;
 }
 
 /** The encoded frame for a send, send result, envelope or ack given as fields; null for anything else. */
@@ -359,11 +368,12 @@ export function writeMessageFrame(frame: unknown): Uint8Array | null {
   const known = typeof name === "string" && Object.hasOwn(frameKinds, name) ? frameKinds[name] : undefined;
   if (!known || value === null || typeof value !== "object" || !unknownFree(value as Fields)) return null;
   const plan = new Plan();
-  const body = messagePart(plan, value as Fields, known.layout);
+  const sizes: number[] = [];
+  const size = sizeMessage(plan, value as Fields, known.layout, sizes);
   if (!plan.ok) return null;
-  plan.start(Plan.nestedSize(body.size));
-  plan.writeNested(known.field, body.size);
-  body.write(plan);
+  plan.start(Plan.nestedSize(size));
+  plan.writeNested(known.field, size);
+  writeMessage(plan, value as Fields, known.layout, sizes, 0);
   return plan.finish();
 }
 
@@ -459,7 +469,7 @@ class Reader {
     // Long texts go whole to the generated reader rather than through a call with one argument per byte.
     if (end - this.pos > maxTextBytes) throw leave;
     for (let i = this.pos; i < end; i++) if (this.bytes[i] >= 128) throw leave;
-    const text = String.fromCharCode.apply(null, this.bytes.subarray(this.pos, end) as unknown as number[]);
+    const text = asciiDecoder.decode(this.bytes.subarray(this.pos, end));
     this.pos = end;
     return text;
   }
@@ -477,6 +487,8 @@ class Reader {
 const varint = 0;
 const lengthDelimited = 2;
 const maxTextBytes = 1024;
+/** Only ever given ASCII bytes, which every single-byte decoding reads as themselves. */
+const asciiDecoder = new TextDecoder("latin1");
 
 const tagOf = (field: number, kind: FieldLayout[2]): number => (field << 3) + (kind === "text" || kind === "data" || kind === "list" ? lengthDelimited : varint);
 
@@ -489,10 +501,18 @@ function emptyMessage(layout: MessageLayout): Fields {
   return message;
 }
 
+const tagTables = new WeakMap<MessageLayout, Map<number, FieldLayout>>();
+
+function fieldsByTag(layout: MessageLayout): Map<number, FieldLayout> {
+  let table = tagTables.get(layout);
+  if (!table) tagTables.set(layout, (table = new Map(layout.fields.map((field) => [tagOf(field[0], field[2]), field]))));
+  return table;
+}
+
 function readMessage(r: Reader, layout: MessageLayout): Fields {
   const message = emptyMessage(layout);
   r.nested((tag) => {
-    const found = layout.fields.find(([field, , kind]) => tagOf(field, kind) === tag);
+    const found = fieldsByTag(layout).get(tag);
     if (!found) throw leave;
     const [, key, kind, items] = found;
     if (kind === "text") message[key] = r.text();

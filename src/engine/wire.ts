@@ -108,8 +108,8 @@ export function envelopeFromWire(envelope: Envelope): IncomingEnvelope {
     type: envelope.type,
     sourceAccountId: envelope.sourceAccountId,
     sourceDeviceId: envelope.sourceDeviceId,
-    // A copy, so the envelope does not keep the whole frame's buffer alive.
-    content: envelope.content.slice(),
+    // A view into the frame's own buffer, which holds little besides it.
+    content: envelope.content,
     serverTimestamp: fromU64(envelope.serverTimestamp),
     clientTimestamp: fromU64(envelope.clientTimestamp),
   };

@@ -504,7 +504,34 @@ describe("GatewayConnection: identified sends", () => {
     });
     s.push(result(1));
     await expect(first).resolves.toEqual({ ok: true, serverTimestamp: 77, error: "", stale: [] });
-    expect(timers.pending).toBe(1); // only the ping interval
+    // The one send timer runs out with nothing left to time out; then only the ping interval stays.
+    timers.advanceSync(15000);
+    expect(timers.pending).toBe(1);
+  });
+
+  it("times out each unanswered send at its own time, however the sends before it ended", async () => {
+    const { conn, goOnline, timers } = setup({ pingIntervalMs: 1e9 });
+    const s = goOnline();
+    const ended: string[] = [];
+    const track = (name: string, sent: Promise<unknown>): void =>
+      void sent.then(
+        () => ended.push(`${name} answered`),
+        (e: unknown) => ended.push(`${name} ${(e as ConnectionError).code} at ${timers.now}`),
+      );
+    track("a", conn.sendMessages([message("a")]));
+    timers.advanceSync(4000);
+    track("b", conn.sendMessages([message("b")]));
+    timers.advanceSync(1000);
+    track("c", conn.sendMessages([message("c")]));
+    track("d", conn.sendMessages([message("d")]));
+    await Promise.resolve();
+    // a is answered: b still times out 15 s after it went, c and d together after that.
+    s.push(result(1));
+    for (const step of [9999, 1, 3999, 1, 999, 1]) {
+      timers.advanceSync(step);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(ended).toEqual(["a answered", "b timeout at 19000", "c timeout at 20000", "d timeout at 20000"]);
   });
 
   it("times out after 15000 ms and ignores the late result", async () => {

@@ -77,7 +77,8 @@ export const maxPresenceTargets = 8;
 interface PendingSend {
   resolve: (outcome: GatewaySendOutcome) => void;
   reject: (error: Error) => void;
-  timer: TimerHandle;
+  /** When it times out, by `now`. */
+  deadline: number;
 }
 
 export class GatewayConnection extends Emitter<ConnectionEvents> {
@@ -106,7 +107,10 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
   private pongTimer: TimerHandle | null = null;
   private pingNonce = 0;
   private nextRequestId = 1;
+  /** Unanswered sends in the order they went, which is the order they time out in. */
   private readonly pending = new Map<number, PendingSend>();
+  /** The one timer of the unanswered sends, set for the oldest. */
+  private sendTimer: TimerHandle | null = null;
   private badFrames = 0;
   private badFrameWarnedAt = Number.NEGATIVE_INFINITY;
 
@@ -178,18 +182,39 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return new Promise<GatewaySendOutcome>((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => {
-        if (this.pending.get(requestId)?.timer !== timer) return;
-        this.pending.delete(requestId);
-        reject(new ConnectionError("timeout"));
-      }, this.sendTimeoutMs);
-      this.pending.set(requestId, { resolve, reject, timer });
+      this.pending.set(requestId, { resolve, reject, deadline: this.now() + this.sendTimeoutMs });
       if (!this.sendBytes(bytes)) {
-        this.timers.clearTimeout(timer);
         this.pending.delete(requestId);
         reject(new ConnectionError("disconnected"));
+        return;
       }
+      this.armSendTimer();
     });
+  }
+
+  /**
+   * One timer for all unanswered sends rather than one each: it is set for the oldest, times out every send
+   * whose time has come (the oldest one in any case, having waited its time on the timer), then is set again
+   * for the next. An answer leaves it running; when it fires with nothing due, it is set for what is left.
+   */
+  private armSendTimer(): void {
+    if (this.sendTimer !== null) return;
+    const oldest = this.pending.entries().next();
+    if (oldest.done) return;
+    const [oldestId, entry] = oldest.value;
+    this.sendTimer = this.timers.setTimeout(
+      () => {
+        this.sendTimer = null;
+        const now = this.now();
+        for (const [requestId, waiting] of this.pending) {
+          if (requestId !== oldestId && waiting.deadline > now) break;
+          this.pending.delete(requestId);
+          waiting.reject(new ConnectionError("timeout"));
+        }
+        this.armSendTimer();
+      },
+      Math.max(0, entry.deadline - this.now()),
+    );
   }
 
   ack(guid: string): boolean {
@@ -324,7 +349,6 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
         const entry = this.pending.get(requestId);
         if (!entry) return;
         this.pending.delete(requestId);
-        this.timers.clearTimeout(entry.timer);
         entry.resolve(sendOutcomeFromWire(kind.value));
         return;
       }
@@ -462,13 +486,14 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
   }
 
   private rejectPending(): void {
+    if (this.sendTimer !== null) {
+      this.timers.clearTimeout(this.sendTimer);
+      this.sendTimer = null;
+    }
     if (this.pending.size === 0) return;
     const entries = [...this.pending.values()];
     this.pending.clear();
-    for (const entry of entries) {
-      this.timers.clearTimeout(entry.timer);
-      entry.reject(new ConnectionError("disconnected"));
-    }
+    for (const entry of entries) entry.reject(new ConnectionError("disconnected"));
   }
 
   private setState(state: ConnectionState): void {

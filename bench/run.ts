@@ -169,7 +169,7 @@ const engineNotes =
   "texts and catch-up: median (lowest-highest) of 5 runs, each in a fresh process that first warms up with 1000\n" +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
   "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); a delivery receipt answers\n" +
-  "every text that arrived while the one before it was on its way; bare cores: the core calls the engine run before\n" +
+  "the texts that arrived in the same task or while the one before it was on its way; bare cores: the core calls the engine run before\n" +
   "it caused (per text save, encrypt, mark sent, decrypt and store; per receipt of that run, with as many texts,\n" +
   "encrypt it and decrypt it), with no engine, server or socket; engine cost: bare texts/s over engine texts/s.\n" +
   "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +

@@ -57,7 +57,7 @@ export function readReceived(value: unknown): ReceivedEnvelope {
   };
 }
 
-/** Most timestamps read from one receipt; a real burst names far fewer. */
+/** Most timestamps read from one receipt, and the most a delivery receipt of ours names. */
 export const maxReceiptTimestamps = 500;
 /** How long a sender whose profile gave no name is not looked up again. */
 export const nameMissMs = 10 * 60_000;

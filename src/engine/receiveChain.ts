@@ -416,6 +416,12 @@ export async function names(m: Messenger): Promise<Map<string, string>> {
  */
 export async function ensureContact(m: Messenger, accountId: string): Promise<void> {
   let lookup = m.nameLookups.get(accountId);
+  // Named already, or recently found nameless: what the lookup would find without asking anyone.
+  if (!lookup && m.contactNames) {
+    if (m.contactNames.get(accountId)) return;
+    const retryAt = m.nameMisses.get(accountId);
+    if (retryAt !== undefined && m.now() < retryAt) return;
+  }
   if (!lookup) {
     lookup = lookUpName(m, accountId).finally(() => m.nameLookups.delete(accountId));
     m.nameLookups.set(accountId, lookup);

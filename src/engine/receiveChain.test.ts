@@ -265,6 +265,19 @@ describe("failures and duplicates", () => {
     expect(encryptedFor(h, "alice")).toEqual([{ type: "receipt", read: false, timestamps: [5] }]);
   });
 
+  it("answers and acknowledges a repeat that comes after the text's receipt has gone", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    pushEnvelope(h, "g1", text(5));
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1"]);
+    expect(h.m.deliveryReceipts.size).toBe(0);
+    pushEnvelope(h, "g1-again", { ...text(5), duplicate: true, fresh: false });
+    await settle(10);
+    expect(acks(frames)).toEqual(["g1", "g1-again"]);
+    expect(encryptedFor(h, "alice")).toHaveLength(2);
+  });
+
   it("answers the texts of one task with one receipt; the receipt on its way takes no more", async () => {
     const h = await online();
     const frames = frameLog(h);

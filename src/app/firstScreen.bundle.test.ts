@@ -10,10 +10,41 @@ interface FirstScreen {
   files: Set<string>;
   first: string;
   later: string;
+  chunks: Map<string, Rollup.OutputChunk>;
+  maps: Map<string, string>;
+}
+
+const base64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** The sources that a source map's mappings name on generated line `line` (0-based). */
+function sourcesOnLine(map: { sources: string[]; mappings: string }, line: number): string[] {
+  const found = new Set<string>();
+  let source = 0;
+  map.mappings.split(";").forEach((group, index) => {
+    for (const segment of group.split(",")) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = base64.indexOf(char);
+        value += (digit & 31) << shift;
+        shift += 5;
+        if (digit & 32) continue;
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+      if (fields.length < 4) continue;
+      source += fields[1];
+      if (index === line) found.add(map.sources[source]);
+    }
+  });
+  return [...found];
 }
 
 async function firstScreen(): Promise<FirstScreen> {
-  const result = (await build({ root, logLevel: "silent", build: { write: false, sourcemap: false } })) as
+  const result = (await build({ root, logLevel: "silent", build: { write: false, sourcemap: "hidden" } })) as
     | Rollup.RollupOutput
     | Rollup.RollupOutput[];
   const output = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
@@ -36,7 +67,12 @@ async function firstScreen(): Promise<FirstScreen> {
       .filter((chunk) => keep(chunk.fileName))
       .map((chunk) => chunk.code)
       .join("\n");
-  return { files, first: text((name) => files.has(name)), later: text((name) => !files.has(name)) };
+  const maps = new Map(
+    output
+      .filter((item): item is Rollup.OutputAsset => item.type === "asset" && item.fileName.endsWith(".js.map"))
+      .map((asset) => [asset.fileName.slice(0, -".map".length), String(asset.source)]),
+  );
+  return { files, first: text((name) => files.has(name)), later: text((name) => !files.has(name)), chunks, maps };
 }
 
 describe("the first screen's scripts", () => {
@@ -50,6 +86,21 @@ describe("the first screen's scripts", () => {
     expect(names).toMatch(/index-[^ ]+\.js/);
     expect(names).toMatch(/onboarding-[^ ]+\.js/);
     expect(names).toMatch(/browserDemo-[^ ]+\.js/);
+  });
+
+  it("carry the hint that all their functions run at load, in their first line; later chunks do not", () => {
+    for (const [name, chunk] of built.chunks) {
+      const hinted = chunk.code.startsWith("//# allFunctionsCalledOnLoad\n");
+      expect(hinted, name).toBe(built.files.has(name));
+    }
+  });
+
+  it("keep their source maps in step with the line the hint adds", () => {
+    const entry = [...built.chunks.values()].find((chunk) => chunk.isEntry)!;
+    const line = entry.code.split("\n").findIndex((text) => text.includes("ServicesProvider is missing"));
+    expect(line).toBeGreaterThan(0);
+    const map = JSON.parse(built.maps.get(entry.fileName)!) as { sources: string[]; mappings: string };
+    expect(sourcesOnLine(map, line).some((source) => source.endsWith("src/app/services.tsx"))).toBe(true);
   });
 
   // A text only the named code carries.

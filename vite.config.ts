@@ -5,7 +5,7 @@ import { firstScreenCatalog } from "./scripts/firstScreenCatalog";
 import { contentSecurityPolicy } from "./scripts/contentSecurityPolicy.ts";
 
 /** Modules whose chunks the first screen needs: fetched with the entry, not after it has run. */
-const firstScreenModules = ["/src/app/onboarding/index.ts", "/src/platform/demo/browserDemo.ts"];
+const firstScreenModules = ["/src/app/onboarding/firstSteps.ts", "/src/platform/demo/browserDemo.ts"];
 
 type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>>[1];
 type Chunk = Extract<Bundle[string], { type: "chunk" }>;

@@ -84,7 +84,7 @@ describe("the first screen's scripts", () => {
   it("include the entry, the onboarding and the demo platform", () => {
     const names = [...built.files].join(" ");
     expect(names).toMatch(/index-[^ ]+\.js/);
-    expect(names).toMatch(/onboarding-[^ ]+\.js/);
+    expect(names).toMatch(/firstSteps-[^ ]+\.js/);
     expect(names).toMatch(/browserDemo-[^ ]+\.js/);
   });
 
@@ -108,6 +108,8 @@ describe("the first screen's scripts", () => {
     ["the in-memory core's operations", "linking devices needs the real core"],
     ["the in-memory core's message store", "no such message of yours"],
     ["the in-memory core's receiving", "you are no longer a member of this group"],
+    ["the onboarding screens after the welcome", "onb-otp"],
+    ["the controls the welcome screen does not show", "backup-unlock"],
   ])("leave out %s", (_what, marker) => {
     // Booleans, so that a failure does not print megabytes of bundle.
     expect(built.first.includes(marker), "in the first screen's scripts").toBe(false);

@@ -42,3 +42,9 @@ export function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
   }, [c, wanted, value]);
   return value ?? c.value;
 }
+
+/** Runs `run` once the browser has drawn the next frame (at once where there are no frames). */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== "function") return run();
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

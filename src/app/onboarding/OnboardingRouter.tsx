@@ -1,10 +1,11 @@
-import { chunk, useChunk } from "../chunks";
+import { useEffect } from "react";
+import { afterNextPaint, chunk, useChunk } from "../chunks";
 import { useAppStore } from "../services";
 import { BootSplash } from "../shell/BootScreens";
 import { RegisteringView } from "./RegisteringView";
 import { WelcomeScreen } from "./WelcomeScreen";
 
-// The welcome screen comes with the router; the later screens load while it is up.
+// The welcome screen comes with the router; the later screens load once it has been drawn.
 const laterSteps = chunk(() => import("./laterSteps"));
 
 /** Loads the screens after the welcome (once); resolves when they can render at once. */
@@ -15,7 +16,8 @@ export function preloadLaterSteps(): Promise<void> {
 /** One screen for the current onboarding step. */
 export function OnboardingRouter() {
   const step = useAppStore((s) => s.onboarding.step);
-  const later = useChunk(laterSteps, true);
+  const later = useChunk(laterSteps, step !== "welcome");
+  useEffect(() => afterNextPaint(() => void laterSteps.load().catch(() => undefined)), []);
   if (!later) {
     if (step === "registering") return <RegisteringView />;
     return step === "welcome" || !isLaterStep(step) ? <WelcomeScreen /> : <BootSplash />;

@@ -60,13 +60,23 @@ export async function serveGzip(dir: string): Promise<{ base: string; close(): P
   };
 }
 
-/** Notes on the window when the welcome button first stands in the page and a frame has been drawn since. */
+/** Name of the binding through which the page reports the welcome button. */
+const welcomeBinding = "__kelvoWelcomeShown";
+
+/**
+ * Notes on the window when the welcome button first stands in the page and a frame has been drawn since, and
+ * tells the bench through a binding: waiting by polling would run the driver's own script in the page while
+ * it starts, on the very thread being measured.
+ */
 const welcomeWatch = `(() => {
   const seen = () => Array.from(document.querySelectorAll("button")).some((b) => b.textContent.trim() === "Get started");
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__welcomeAt = performance.now();
+      window.${welcomeBinding}();
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -95,12 +105,17 @@ export async function measureWelcome(
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle.cpu });
       await cdp.send("Network.emulateNetworkConditions", throttle.network);
     }
+    let shown!: () => void;
+    const welcome = new Promise<void>((resolve) => (shown = resolve));
+    await page.exposeBinding(welcomeBinding, () => shown());
     // A string, not a function: the test runner's transform would add helpers the page does not have.
     await page.addInitScript(welcomeWatch);
     await page.goto(base);
-    await page.waitForFunction(() => typeof (window as unknown as { __welcomeAt?: number }).__welcomeAt === "number", null, {
-      timeout: 60_000,
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("the welcome button did not show within 60 s")), 60_000);
     });
+    await Promise.race([welcome, late]).finally(() => clearTimeout(timer));
     return await page.evaluate(() => {
       const welcomeMs = (window as unknown as { __welcomeAt: number }).__welcomeAt;
       const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(

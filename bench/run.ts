@@ -177,7 +177,35 @@ const engineNotes =
   "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
   "receipts still queued: delivery receipts not yet sent when the last text is shown.\n";
 
+async function firstScreenRows(): Promise<Row[]> {
+  const first = await firstScreen();
+  const within = (value: number, budget: number): string => (value <= budget ? "within" : "OVER");
+  const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+  console.error(`[bench] first screen measured; scripts before the welcome: ${first.scripts.join(" ")}`);
+  return [
+    {
+      measure: "first screen: JS before the welcome screen (KB gzip)",
+      value: `${kb(first.jsGzipBytes)} (budget ${kb(firstScreenBudgets.jsGzipBytes)}, ${within(first.jsGzipBytes, firstScreenBudgets.jsGzipBytes)})`,
+    },
+    { measure: "first screen: welcome button, unthrottled, median (ms)", value: first.welcomeMs.toFixed(0) },
+    {
+      measure: "first screen: welcome button, 4x CPU + slow 4G, median (ms)",
+      value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
+    },
+  ];
+}
+
+const firstScreenNotes =
+  "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
+  "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n";
+
 async function main(): Promise<void> {
+  // `npm run bench -- first`: only the first-screen rows.
+  if (process.argv.includes("first")) {
+    console.log(table(await firstScreenRows()));
+    console.log(firstScreenNotes.trimEnd());
+    return;
+  }
   // `npm run bench -- engine`: only the text and catch-up rows.
   if (process.argv.includes("engine")) {
     console.log(table(await engineRows()));
@@ -201,20 +229,7 @@ async function main(): Promise<void> {
     value: textOpen === null ? "skipped" : textOpen.toFixed(0),
   });
   rows.push(...(await pdfPageRows()));
-  const first = await firstScreen();
-  const within = (value: number, budget: number): string => (value <= budget ? "within" : "OVER");
-  const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
-  rows.push(
-    {
-      measure: "first screen: JS before the welcome screen (KB gzip)",
-      value: `${kb(first.jsGzipBytes)} (budget ${kb(firstScreenBudgets.jsGzipBytes)}, ${within(first.jsGzipBytes, firstScreenBudgets.jsGzipBytes)})`,
-    },
-    { measure: "first screen: welcome button, unthrottled, median (ms)", value: first.welcomeMs.toFixed(0) },
-    {
-      measure: "first screen: welcome button, 4x CPU + slow 4G, median (ms)",
-      value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
-    },
-  );
+  rows.push(...(await firstScreenRows()));
   rows.push(...(await viewerPageRows()));
   rows.push(...(await messageListRows()));
   console.log(table(rows));
@@ -227,8 +242,7 @@ async function main(): Promise<void> {
       "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n" +
       "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
       "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
-      "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
-      "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n" +
+      firstScreenNotes +
       "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.\n" +
       "message list: served from source with the libraries' production builds in a 420 x 720 view; mount is the\n" +
       "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves two views\n" +

@@ -9,6 +9,7 @@ import {
   type LanguagePreferences,
 } from "./app/i18n";
 import { preloadOnboarding } from "./app/App";
+import { afterNextPaint } from "./app/chunks";
 import { mountApp, type MountServices } from "./app/mountApp";
 import { createAppStore } from "./app/store/store";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
@@ -76,12 +77,6 @@ export function startStoreOptions(
     welcomeText: () => i18n.t("welcome.chatMessage"),
     scanHint: () => i18n.t("devices.scanHint"),
   };
-}
-
-/** Runs `run` once the browser has drawn the next frame (at once where there are no frames). */
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== "function") return run();
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {

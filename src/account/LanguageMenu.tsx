@@ -2,7 +2,8 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ChevronDown, Globe } from "lucide-react";
-import { PopupMenu, menuPointFromRect, type MenuItem, type MenuPoint } from "../app/kit";
+// Not the kit's index: the welcome screen shows this menu, and the index would bring every control along.
+import { PopupMenu, menuPointFromRect, type MenuItem, type MenuPoint } from "../app/kit/PopupMenu";
 import { isLanguageCode, languageCodes, languageInfo, type LanguageCode } from "../app/i18n/languages";
 import { supportedLanguages } from "../app/i18n/resources";
 import { useAppStore } from "../app/services";

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import { DocumentViewerHost } from "../docs/DocumentViewerHost";
+import { chunk, useChunk } from "./chunks";
 import { englishComplete, onEnglishComplete } from "./i18n/resources";
 import { useAppStore } from "./services";
 import { BootErrorScreen, BootSplash, UnlinkedScreen } from "./shell/BootScreens";
@@ -8,35 +9,12 @@ import { CallOverlay } from "./shell/CallOverlay";
 import { useTheme } from "./shell/useTheme";
 import { useVisibilitySync } from "./shell/useVisibilitySync";
 
-type OnboardingModule = typeof import("./onboarding");
+type OnboardingModule = typeof import("./onboarding/firstSteps");
 type LayoutModule = typeof import("./shell/AppLayout");
-
-/** A screen chunk loaded once; `value` is set as soon as it has arrived, so a render can use it at once. */
-interface Chunk<T> {
-  load(): Promise<T>;
-  value: T | null;
-}
-
-function chunk<T>(importer: () => Promise<T>): Chunk<T> {
-  let pending: Promise<T> | null = null;
-  const c: Chunk<T> = {
-    value: null,
-    load: () =>
-      (pending ??= importer().then(
-        (value) => (c.value = value),
-        (error: unknown) => {
-          // A failed fetch may be tried again.
-          pending = null;
-          throw error;
-        },
-      )),
-  };
-  return c;
-}
 
 // The onboarding and the main layout come in chunks of their own. They are rendered only once they have
 // arrived (no suspending), so nothing holds the splash back once a screen can show.
-const onboardingChunk = chunk<OnboardingModule>(() => import("./onboarding"));
+const onboardingChunk = chunk<OnboardingModule>(() => import("./onboarding/firstSteps"));
 const layoutChunk = chunk<LayoutModule>(() => import("./shell/AppLayout"));
 
 /** Starts loading the onboarding's chunk, the first screen of a new device. */
@@ -49,28 +27,9 @@ export function preloadLayout(): Promise<void> {
   return layoutChunk.load().then(() => undefined);
 }
 
-/** Loads both screen chunks (each once); resolves when both can render at once. */
+/** Loads every screen chunk (each once); resolves when all can render at once. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([preloadOnboarding(), preloadLayout()]);
-}
-
-/** The chunk's module once it has arrived; loads it while `wanted`. */
-function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
-  const [value, setValue] = useState<T | null>(c.value);
-  useEffect(() => {
-    if (!wanted || value !== null) return;
-    let live = true;
-    c.load().then(
-      (loaded) => {
-        if (live) setValue(loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [c, wanted, value]);
-  return value ?? c.value;
+  await Promise.all([preloadOnboarding().then(() => onboardingChunk.value?.preloadLaterSteps()), preloadLayout()]);
 }
 
 /** Whether every English text (the fallback of all languages) is at hand; the first screen needs only a few. */

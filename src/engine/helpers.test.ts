@@ -169,3 +169,29 @@ describe("keys and ids", () => {
     expect(a).not.toBe(b);
   });
 });
+
+describe("graphemeSegmenter", () => {
+  it("is built on first use, not when the modules that use it load, and only once", async () => {
+    vi.resetModules();
+    const Real = Intl.Segmenter;
+    let made = 0;
+    const intl = Intl as { Segmenter: typeof Real };
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      const helpers = await import("./helpers");
+      const peer = await import("./peerInput");
+      expect(made).toBe(0);
+      expect(peer.isReactionEmoji("👍🏽")).toBe(true);
+      expect(peer.isReactionEmoji("👍👍")).toBe(false);
+      expect(helpers.graphemeSegmenter()).toBe(helpers.graphemeSegmenter());
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
+  });
+});

@@ -129,6 +129,21 @@ export function base64ToText(value: string): string {
   return decoder.decode(base64ToBytes(value));
 }
 
+// --- text ---
+
+let graphemes: Intl.Segmenter | null | undefined;
+
+/**
+ * The shared grapheme segmenter, null where there is none. Made on first use: building one costs a slow
+ * phone tens of milliseconds, too much for start-up.
+ */
+export function graphemeSegmenter(): Intl.Segmenter | null {
+  if (graphemes === undefined) {
+    graphemes = typeof Intl === "object" && typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+  }
+  return graphemes;
+}
+
 // --- accounts and conversations ---
 
 /** The account of the app's own read-only official chat. */

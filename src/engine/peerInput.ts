@@ -1,5 +1,6 @@
 // Checks on values that another device put into a message before they reach a path or the screen.
 import { withoutTrailingDots } from "./files";
+import { graphemeSegmenter } from "./helpers";
 
 /** Longest storage key accepted from another device. */
 export const maxPlainTokenLength = 128;
@@ -79,12 +80,12 @@ export function isPeerAccountId(value: unknown): value is string {
   return isPlainToken(value, maxMentionIdLength);
 }
 
-const segmenter = typeof Intl === "object" && typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
 
 /** One emoji grapheme of a reaction; anything else (words, several emoji, a long run) is refused. */
 export function isReactionEmoji(value: unknown): value is string {
   if (typeof value !== "string" || value === "" || value.length > 32 || /[\p{L}\p{N}\s]/u.test(value)) return false;
   if (loneSurrogate.test(value) || !/\p{Extended_Pictographic}|\p{Regional_Indicator}|[#*]\ufe0f?\u20e3/u.test(value)) return false;
+  const segmenter = graphemeSegmenter();
   if (!segmenter) return true;
   let count = 0;
   for (const _ of segmenter.segment(value)) if (++count > 1) return false;

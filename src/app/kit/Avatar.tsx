@@ -1,5 +1,5 @@
 import { Users } from "lucide-react";
-import { isSystemAccount } from "../../engine/helpers";
+import { graphemeSegmenter, isSystemAccount } from "../../engine/helpers";
 import { OfficialAvatar } from "./Logo";
 import "./kit.css";
 
@@ -25,12 +25,8 @@ export function avatarColor(id: string): string {
   return avatarPalette[colorHash(id) % avatarPalette.length];
 }
 
-const segmenter =
-  typeof Intl !== "undefined" && typeof Intl.Segmenter === "function"
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : null;
-
 function firstGrapheme(word: string): string {
+  const segmenter = graphemeSegmenter();
   if (segmenter) {
     for (const { segment } of segmenter.segment(word)) return segment;
     return "";

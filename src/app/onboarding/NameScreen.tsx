@@ -1,27 +1,12 @@
 import type { FormEvent } from "react";
 import { useTranslation } from "react-i18next";
-import { Avatar, Button, Logo, TextField } from "../kit";
+import { Avatar, Button, TextField } from "../kit";
 import { useAppStore } from "../services";
 import { OnboardingPage } from "./OnboardingPage";
+import { RegisteringView } from "./RegisteringView";
 import "./onboarding.css";
 
 export const nameMaxLength = 64;
-
-/** The busy view while the account is set up; also held by the app root until the main layout can show. */
-export function RegisteringView() {
-  const { t } = useTranslation();
-  return (
-    <main className="onb-registering" aria-busy="true">
-      <Logo size={96} />
-      <p role="status" className="onb-registering__text">
-        {t("name.registering")}
-      </p>
-      <div className="onb-progress" role="progressbar" aria-label={t("name.registering")}>
-        <span className="onb-progress__bar" />
-      </div>
-    </main>
-  );
-}
 
 export function NameScreen() {
   const { t } = useTranslation();

@@ -1,30 +1,48 @@
+import { useEffect } from "react";
+import { afterNextPaint, chunk, useChunk } from "../chunks";
 import { useAppStore } from "../services";
-import { LinkScreen } from "./LinkScreen";
-import { NameScreen } from "./NameScreen";
-import { OnboardingRestore } from "./OnboardingRestore";
-import { OtpScreen } from "./OtpScreen";
-import { PhoneScreen } from "./PhoneScreen";
-import { PinUnlockScreen } from "./PinUnlockScreen";
+import { BootSplash } from "../shell/BootScreens";
+import { RegisteringView } from "./RegisteringView";
 import { WelcomeScreen } from "./WelcomeScreen";
+
+// The welcome screen comes with the router; the later screens load once it has been drawn.
+const laterSteps = chunk(() => import("./laterSteps"));
+
+/** Loads the screens after the welcome (once); resolves when they can render at once. */
+export function preloadLaterSteps(): Promise<void> {
+  return laterSteps.load().then(() => undefined);
+}
 
 /** One screen for the current onboarding step. */
 export function OnboardingRouter() {
   const step = useAppStore((s) => s.onboarding.step);
+  const later = useChunk(laterSteps, step !== "welcome");
+  useEffect(() => afterNextPaint(() => void laterSteps.load().catch(() => undefined)), []);
+  if (!later) {
+    if (step === "registering") return <RegisteringView />;
+    return step === "welcome" || !isLaterStep(step) ? <WelcomeScreen /> : <BootSplash />;
+  }
   switch (step) {
     case "phone":
-      return <PhoneScreen />;
+      return <later.PhoneScreen />;
     case "otp":
-      return <OtpScreen />;
+      return <later.OtpScreen />;
     case "name":
     case "registering":
-      return <NameScreen />;
+      return <later.NameScreen />;
     case "pin":
-      return <PinUnlockScreen />;
+      return <later.PinUnlockScreen />;
     case "restore":
-      return <OnboardingRestore />;
+      return <later.OnboardingRestore />;
     case "link":
-      return <LinkScreen />;
+      return <later.LinkScreen />;
     default:
       return <WelcomeScreen />;
   }
+}
+
+const laterStepNames: ReadonlySet<string> = new Set(["phone", "otp", "name", "registering", "pin", "restore", "link"]);
+
+function isLaterStep(step: string): boolean {
+  return laterStepNames.has(step);
 }

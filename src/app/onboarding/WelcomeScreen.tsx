@@ -4,7 +4,10 @@ import { Info, ShieldCheck } from "lucide-react";
 import { LanguageMenu } from "../../account/LanguageMenu";
 import { demoKind } from "../../platform/types";
 import { desktopKind } from "../deviceLabel";
-import { Button, Logo, Wordmark, useScreenFocus } from "../kit";
+// Straight from the kit's files: the folder's index would bring every control into the first screen.
+import { Button } from "../kit/Button";
+import { useScreenFocus } from "../kit/focus";
+import { Logo, Wordmark } from "../kit/Logo";
 import { useAppStore, useServices } from "../services";
 import "./onboarding.css";
 

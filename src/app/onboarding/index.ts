@@ -13,3 +13,4 @@ export * from "./LinkCodeCopy";
 export * from "./StepNumber";
 export * from "./BusyLine";
 export { typeIntoBox, backspaceInBox, resendRemaining } from "./otpBoxes";
+export * from "./RegisteringView";

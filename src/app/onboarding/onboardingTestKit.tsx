@@ -6,12 +6,14 @@ import { TranslationProvider } from "../i18n/TranslationProvider";
 import { ServicesProvider } from "../services";
 import { demoWorld, type World, type WorldOptions } from "../store/storeTestKit";
 import type { OnboardingState } from "../store/types";
-import { OnboardingRouter } from "./OnboardingRouter";
+import { OnboardingRouter, preloadLaterSteps } from "./OnboardingRouter";
 
 export { closeWorlds, until } from "../store/storeTestKit";
 
 /** A demo world whose store has booted without a session, so the onboarding shows. */
 export async function onboardingWorld(options: WorldOptions = {}): Promise<World> {
+  // The screens after the welcome are at hand from the first render, as they are soon after it in the app.
+  await preloadLaterSteps();
   const world = await demoWorld(options);
   await world.store.getState().bootstrap();
   return world;

@@ -1,4 +1,5 @@
 // A body that is nothing but one to three emoji is shown large.
+import { graphemeSegmenter } from "../../engine/helpers";
 
 const maxLength = 40;
 const pictographic = /\p{Extended_Pictographic}/u;
@@ -6,12 +7,8 @@ const flag = /^\p{Regional_Indicator}{2}$/u;
 const keycap = /^[0-9#*]\uFE0F?\u20E3$/u;
 const whiteSpace = /\s/u;
 
-let segmenter: Intl.Segmenter | null | undefined;
-
 function graphemes(text: string): string[] {
-  if (segmenter === undefined) {
-    segmenter = typeof Intl !== "undefined" && typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
-  }
+  const segmenter = graphemeSegmenter();
   if (!segmenter) return Array.from(text);
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -1,12 +1,14 @@
-// The offline demo as a browser tab starts it. Only the in-memory core is needed for the first screen; the
-// in-tab server, its gateway and the demo contact come in a chunk of their own, fetched when first wanted.
+// The offline demo as a browser tab starts it. The first screen needs nothing of the in-memory core but its
+// answer that no one is registered yet; the core, the in-tab server, its gateway and the demo contact come in
+// chunks of their own, fetched when first wanted.
 import type { GatewaySocket } from "../../engine/gatewaySocket";
 import type { HttpRequest, HttpResponse } from "../../engine/apiClient";
+import type { CoreBridge, CoreParams } from "../../engine/coreClient";
 import { CoreError } from "../../engine/errors";
 import { demoKind, type Platform } from "../types";
 import type { DemoPeer, DemoPeerOptions } from "./demoPeer";
 import type { FakeServer } from "./fakeServer";
-import { MemoryCore } from "./memoryCore";
+import type { MemoryCore } from "./memoryCore";
 import { MemoryMediaStore, type MediaBlobHost } from "./memoryMediaStore";
 
 export const demoAddress = "demo (in-tab)";
@@ -23,6 +25,33 @@ export interface BrowserDemoOptions {
 interface Backend {
   server: FakeServer;
   peer: DemoPeer;
+}
+
+/**
+ * The in-memory core, loaded on its first use. Every page load starts with an empty core, so until an
+ * operation has been handed to it the session read is answered here: nobody is registered. Calls reach the
+ * core in the order they were made, each run to its end as the core runs them.
+ */
+export class LazyMemoryCore implements CoreBridge {
+  private loading: Promise<MemoryCore> | null = null;
+  private handedOver = false;
+
+  constructor(private readonly importCore: () => Promise<MemoryCore> = async () => new (await import("./memoryCore")).MemoryCore()) {}
+
+  /** Starts loading the core (once; a failed load may be tried again). */
+  load(): Promise<MemoryCore> {
+    return (this.loading ??= this.importCore().catch((error: unknown) => {
+      this.loading = null;
+      throw new CoreError("BRIDGE", `the demo core did not load: ${error instanceof Error ? error.message : String(error)}`);
+    }));
+  }
+
+  async call(method: string, params?: CoreParams): Promise<unknown> {
+    if (method === "session" && !this.handedOver) return null;
+    this.handedOver = true;
+    const core = await this.load();
+    return core.call(method, params);
+  }
 }
 
 /** A socket that stands in until the in-tab server has arrived, then hands everything to the server's own. */
@@ -76,8 +105,10 @@ class PendingSocket implements GatewaySocket {
 export async function createDemoPlatform(options: BrowserDemoOptions = {}): Promise<Platform> {
   let backend: Promise<Backend> | null = null;
   let server: FakeServer | null = null;
+  const core = new LazyMemoryCore();
   const start = (): Promise<Backend> =>
     (backend ??= (async () => {
+      core.load().catch(() => undefined);
       const [{ FakeServer }, { startDemoPeer }] = await Promise.all([import("./fakeServer"), import("./demoPeer")]);
       const made = new FakeServer({ latencyMs: options.latencyMs ?? demoLatencyMs });
       const peer = await startDemoPeer(made, options.peer);
@@ -100,7 +131,7 @@ export async function createDemoPlatform(options: BrowserDemoOptions = {}): Prom
   };
   return {
     kind: demoKind,
-    core: new MemoryCore(),
+    core,
     http: async (request: HttpRequest): Promise<HttpResponse> => (await begin()).server.http(request),
     config: { apiUrl: demoAddress, wsUrl: demoAddress, profile: null },
     versions: { mode: "offline demo" },

@@ -4,7 +4,6 @@ import type { DownloadedFile, MediaBridge, MediaPointer, SniffResult, UploadResu
 import { readFileBytes, sniffFileKind } from "../../engine/files";
 import { bytesToBase64 } from "../../engine/helpers";
 import type { LinkPreview } from "../../engine/types";
-import { sha256Base64 } from "./memoryCoreState";
 
 /** The blob store of the fake server, as far as this store uses it. */
 export interface MediaBlobHost {
@@ -15,6 +14,11 @@ export interface MediaBlobHost {
 
 // Stands in for the attachment key: the demo never encrypts.
 const demoKey = bytesToBase64(Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff));
+
+/** The file's digest; the hashing code shares the in-memory core's chunk, which the first screen does without. */
+async function digestOf(bytes: Uint8Array): Promise<string> {
+  return (await import("./memoryCoreState")).sha256Base64(bytes);
+}
 
 function safeName(name: string): string {
   return String(name ?? "").replace(/[^A-Za-z0-9._-]/g, "_").slice(-60);
@@ -49,14 +53,14 @@ export class MemoryMediaStore implements MediaBridge {
     } catch (error) {
       throw new CoreError("HTTP", error instanceof Error ? error.message : String(error));
     }
-    const digest = sha256Base64(bytes);
+    const digest = await digestOf(bytes);
     return { key: demoKey, digest, size: bytes.length, blobSize: bytes.length, plaintextDigest: digest };
   }
 
   async download(pointer: MediaPointer, transferId: string): Promise<DownloadedFile> {
     const bytes = this.host.getBlob(pointer.url);
     if (!bytes) throw new CoreError("HTTP", "server answered 404");
-    const digest = sha256Base64(bytes);
+    const digest = await digestOf(bytes);
     if (digest !== pointer.digest || bytes.length !== pointer.size) {
       throw new CoreError("MEDIA", "media: attachment digest mismatch");
     }

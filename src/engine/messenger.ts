@@ -194,7 +194,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     // 1. collaborators and options
     this.core = options.core instanceof CoreClient ? options.core : new CoreClient(options.core);
     this.api = options.api;
-    this.now = options.now ?? (() => Date.now());
+    this.now = options.now ?? Date.now;
     this.timers = options.timers ?? defaultTimers;
     this.logger = options.logger ?? silentLogger;
     this.random = options.random ?? Math.random;

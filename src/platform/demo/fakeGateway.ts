@@ -219,6 +219,9 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
     }
   }
   for (const [target, ids] of addressed) {
+    const account = server.accounts.get(target);
+    // One device only, addressed: nothing is missing, without building the device list.
+    if (account && account.linked.size === 0 && ids.has(account.deviceId)) continue;
     for (const device of server.devicesOf(target)) {
       if (ids.has(device.deviceId)) continue;
       if (target === accountId && device.deviceId === deviceId) continue;

@@ -147,6 +147,7 @@ function redactFrame(frame: Frame): Frame {
 }
 
 function trimMap<K, V>(map: Map<K, V>, limit: number): void {
+  if (map.size <= limit) return;
   for (const key of map.keys()) {
     if (map.size <= limit) return;
     map.delete(key);

@@ -107,25 +107,29 @@ async function pace(m: Messenger, backToBack: boolean): Promise<void> {
   }
 }
 
+/** One step of the inbox: paced, timed, and never failing the chain. */
+async function runStep(m: Messenger, step: () => Promise<void> | void, backToBack: boolean): Promise<void> {
+  try {
+    await pace(m, backToBack);
+    const began = m.now();
+    try {
+      await step();
+    } finally {
+      m.inboxStepEnd = m.now();
+      m.inboxBusyMs += Math.max(0, m.inboxStepEnd - began);
+    }
+  } catch (err) {
+    m.logger.error("[kelvo] envelope handling failed", err);
+  } finally {
+    m.inboxSteps -= 1;
+  }
+}
+
 /** Appends one step to the inbox, which runs its steps one at a time in order. */
 function append(m: Messenger, step: () => Promise<void> | void): void {
   const backToBack = m.inboxSteps > 0;
   m.inboxSteps += 1;
-  m.inbox = m.inbox
-    .then(() => pace(m, backToBack))
-    .then(async () => {
-      const began = m.now();
-      try {
-        await step();
-      } finally {
-        m.inboxStepEnd = m.now();
-        m.inboxBusyMs += Math.max(0, m.inboxStepEnd - began);
-      }
-    })
-    .catch((err: unknown) => m.logger.error("[kelvo] envelope handling failed", err))
-    .finally(() => {
-      m.inboxSteps -= 1;
-    });
+  m.inbox = m.inbox.then(() => runStep(m, step, backToBack));
 }
 
 export function receive(m: Messenger, envelope: IncomingEnvelope): void {

@@ -98,6 +98,8 @@ describe("hello", () => {
     await send(sender, [msg(a, [1])], 1);
     await send(sender, [msg(a, [2])], 2);
     const client = await connect(server, a);
+    // The backlog goes in time slices: a busy machine may take more than one turn to hand it over.
+    await vi.waitFor(() => expect(client.kinds()).toContain("queueEmpty"));
     expect(client.kinds()).toEqual(["helloResult", "envelope", "envelope", "queueEmpty"]);
     expect(client.of("helloResult")[0]).toMatchObject({ ok: true, accountId: a.accountId, deviceId: 1 });
     expect(client.of("envelope").map((e) => [...e.content])).toEqual([[1], [2]]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { CoreBridge } from "../src/engine/coreClient";
 import { MemoryCore } from "../src/platform/demo/memoryCore";
-import { bareCoreTexts, engineTexts, pair, unpair, type Pair } from "./engineSpeed";
+import { bareCoreTexts, engineTexts, pair, receiptSize, unpair, type Pair } from "./engineSpeed";
 
 function calls(core: CoreBridge): MemoryCore["calls"] {
   if (!(core instanceof MemoryCore)) throw new Error("the bench runs on the in-memory core");
@@ -23,8 +23,8 @@ function receiptSizes(clients: Pair, since: number): number[] {
   return calls(clients.ravi.core)
     .slice(since)
     .flatMap((call) => {
-      const content = (call.params as { content?: { type?: string; timestamps?: number[] } }).content;
-      return call.method === "encryptSend" && content?.type === "receipt" ? [content.timestamps?.length ?? 0] : [];
+      const size = receiptSize(call.method, call.params);
+      return size === null ? [] : [size];
     });
 }
 

@@ -70,13 +70,19 @@ export interface EngineRun {
   receipts: number[];
 }
 
+/** How many texts a core call answers when it encrypts a receipt; null for any other call. */
+export function receiptSize(method: string, params: unknown): number | null {
+  const content = (params as { content?: { type?: string; timestamps?: unknown[] } } | undefined)?.content;
+  return method === "encryptSend" && content?.type === "receipt" ? (content.timestamps?.length ?? 0) : null;
+}
+
 /** Notes the length of every receipt `core` encrypts, until `stop`. */
 function receiptSizes(core: CoreBridge): { sizes: number[]; stop(): void } {
   const sizes: number[] = [];
   const call = core.call;
   core.call = (method, params) => {
-    const content = (params as { content?: { type?: string; timestamps?: unknown[] } } | undefined)?.content;
-    if (method === "encryptSend" && content?.type === "receipt") sizes.push(content.timestamps?.length ?? 0);
+    const size = receiptSize(method, params);
+    if (size !== null) sizes.push(size);
     return call.call(core, method, params);
   };
   return { sizes, stop: () => void (core.call = call) };

@@ -420,12 +420,8 @@ export async function names(m: Messenger): Promise<Map<string, string>> {
  */
 export async function ensureContact(m: Messenger, accountId: string): Promise<void> {
   let lookup = m.nameLookups.get(accountId);
-  // Named already, or recently found nameless: what the lookup would find without asking anyone.
-  if (!lookup && m.contactNames) {
-    if (m.contactNames.get(accountId)) return;
-    const retryAt = m.nameMisses.get(accountId);
-    if (retryAt !== undefined && m.now() < retryAt) return;
-  }
+  // Named already, or recently found nameless: nothing to look up or wait for.
+  if (!lookup && m.contactNames && !wantsName(m, m.contactNames, accountId)) return;
   if (!lookup) {
     lookup = lookUpName(m, accountId).finally(() => m.nameLookups.delete(accountId));
     m.nameLookups.set(accountId, lookup);
@@ -447,12 +443,17 @@ function noteNameMiss(m: Messenger, accountId: string): void {
   if (m.nameMisses.size > maxNameMisses) m.nameMisses.delete(m.nameMisses.keys().next().value as string);
 }
 
+/** Whether a sender's profile is worth asking for: not named in `cache`, and not found nameless lately. */
+function wantsName(m: Messenger, cache: Map<string, string>, accountId: string): boolean {
+  if (cache.get(accountId)) return false;
+  const retryAt = m.nameMisses.get(accountId);
+  return retryAt === undefined || m.now() >= retryAt;
+}
+
 async function lookUpName(m: Messenger, accountId: string): Promise<void> {
   try {
     const cache = await names(m);
-    if (cache.get(accountId)) return;
-    const retryAt = m.nameMisses.get(accountId);
-    if (retryAt !== undefined && m.now() < retryAt) return;
+    if (!wantsName(m, cache, accountId)) return;
     let name = "";
     try {
       name = peerLabel((await m.api.profile(accountId))?.name);

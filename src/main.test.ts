@@ -8,6 +8,7 @@ import { MemoryCore } from "./platform/demo/memoryCore";
 import { prefsKey } from "./platform/prefs";
 import type { Platform } from "./platform/types";
 import { startApp, startLanguage, startStoreOptions } from "./main";
+import * as engine from "./startEngine";
 
 describe("startLanguage", () => {
   it.each<[string, { language?: unknown } | null, string[], string]>([
@@ -40,7 +41,7 @@ describe("startStoreOptions", () => {
       hi: { translation: { welcome: { chatMessage: "Swagat" }, devices: { scanHint: "Scan karein" } } },
     });
     const reload = vi.fn();
-    const options = startStoreOptions({ messenger: {} as never, platform: demoLike(), i18n, language: "en" }, reload);
+    const options = startStoreOptions({ i18n, language: "en" }, reload);
     expect(options.welcomeText!()).toBe("Welcome");
     options.onLanguageChange!("hi");
     await vi.waitFor(() => expect(i18n.language).toBe("hi"));
@@ -91,5 +92,83 @@ describe("startApp", () => {
       started.store.dispose();
       await started.messenger.dispose();
     }
+  });
+
+  /** A demo-like platform that knows nobody is registered, and an engine that arrives when `arrive` is called. */
+  function freshStart() {
+    const platform: Platform = { ...demoLike(), freshStart: () => true };
+    let arrive!: (loaded: typeof engine | Error) => void;
+    const loaded = new Promise<typeof engine>((resolve, reject) => {
+      arrive = (value) => (value instanceof Error ? reject(value) : resolve(value));
+    });
+    const mounted: MountServices[] = [];
+    const options = {
+      select: async () => platform,
+      device: { languages: ["en-IN"] },
+      logger: silentLogger,
+      mount: (services: MountServices) => void mounted.push(services),
+      store: { logger: silentLogger },
+      loadEngine: () => loaded,
+    };
+    return { options, mounted, arrive };
+  }
+
+  it("on a new device shows the welcome before the engine, then hands what the user did to the real store", async () => {
+    const { options, mounted, arrive } = freshStart();
+    const starting = startApp(options);
+    await vi.waitFor(() => expect(mounted).toHaveLength(1));
+    const first = mounted[0];
+    expect(first.messenger).toBeNull();
+    expect(first.store.getState()).toMatchObject({ boot: "ready", session: null, onboarding: { step: "welcome" } });
+    // Pressed before the engine is there: nothing changes on the first store, the press waits.
+    const pressed = first.store.getState().startOnboarding();
+    expect(first.store.getState().onboarding.step).toBe("welcome");
+    arrive(engine);
+    const started = await starting;
+    try {
+      await pressed;
+      expect(mounted).toHaveLength(2);
+      expect(mounted[1]).toMatchObject({ store: started.store, messenger: started.messenger });
+      expect(started.store.getState().onboarding.step).toBe("phone");
+      // Later calls through the first store (a handler not yet rendered again) reach the real one straight away.
+      first.store.getState().goToStep("welcome");
+      expect(started.store.getState().onboarding.step).toBe("welcome");
+    } finally {
+      started.store.dispose();
+      await started.messenger.dispose();
+    }
+  });
+
+  it("on a new device shows why when the engine's code cannot load", async () => {
+    const { options, mounted, arrive } = freshStart();
+    const starting = startApp(options);
+    await vi.waitFor(() => expect(mounted).toHaveLength(1));
+    const pressed = mounted[0].store.getState().startOnboarding();
+    arrive(new Error("Failed to fetch dynamically imported module"));
+    await expect(starting).rejects.toThrow("Failed to fetch");
+    await expect(pressed).resolves.toBeUndefined();
+    expect(mounted).toHaveLength(1);
+    expect(mounted[0].store.getState()).toMatchObject({
+      boot: "error",
+      bootError: "Failed to fetch dynamically imported module",
+      onboarding: { step: "welcome" },
+    });
+  });
+
+  it("on a device that may hold a session shows why on the page when the engine's code cannot load", async () => {
+    document.body.innerHTML = '<div id="root"><div class="shell-splash"></div></div>';
+    const mounted: MountServices[] = [];
+    await expect(
+      startApp({
+        select: async () => demoLike(),
+        device: { languages: ["en-IN"] },
+        logger: silentLogger,
+        mount: (services) => void mounted.push(services),
+        loadEngine: () => Promise.reject(new Error("Failed to fetch dynamically imported module")),
+      }),
+    ).rejects.toThrow("Failed to fetch");
+    expect(mounted).toHaveLength(0);
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain("Failed to fetch dynamically imported module");
+    document.body.innerHTML = "";
   });
 });

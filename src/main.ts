@@ -8,15 +8,18 @@ import {
   type I18n,
   type LanguagePreferences,
 } from "./app/i18n";
+import type { Root } from "react-dom/client";
 import { preloadOnboarding } from "./app/App";
 import { afterNextPaint } from "./app/chunks";
-import { mountApp, type MountServices } from "./app/mountApp";
-import { createAppStore } from "./app/store/store";
+import { mountApp, renderApp, type MountServices } from "./app/mountApp";
+import { createEarlyStore, type EarlyStore } from "./app/store/earlyStore";
+import { startPrefs } from "./app/store/prefs";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
 import type { Messenger } from "./engine/messenger";
 import { loadPrefs, savePrefs } from "./platform/prefs";
-import { bootPlatform, type BootPlatformOptions } from "./platform/startApp";
+import { choosePlatform, pageRoot, showBootError, type BootPlatformOptions } from "./platform/startApp";
 import type { Platform } from "./platform/types";
+import type { StartedEngine } from "./startEngine";
 
 /** The saved language when it is one of ours, else the device's first supported language, else English. */
 export function startLanguage(
@@ -40,29 +43,36 @@ export interface StartedApp {
 export interface StartAppOptions extends BootPlatformOptions {
   /** The device's language preferences; the browser's by default. */
   device?: LanguagePreferences | null;
-  /** Renders the interface; `mountApp` into the page's #root by default. */
+  /**
+   * Renders the interface; into the page's #root by default. A new device's first screen may be mounted before
+   * the engine has started (no messenger yet); the interface is then mounted again with every service.
+   */
   mount?: (services: MountServices) => void;
   /** Ends a reset; reloads the page by default. */
   reload?: () => void;
   /** Further store options, over the ones start-up sets; for tests. */
   store?: Partial<AppStoreOptions>;
+  /** Loads the engine's half of start-up; its own chunk by default. */
+  loadEngine?: () => Promise<typeof import("./startEngine")>;
 }
 
-function mountIntoPage(services: MountServices): void {
-  const root = document.getElementById("root");
-  if (!root) throw new Error("the page has no element with id root");
-  mountApp(root, services);
+/** Mounts into the page's #root, then renders again into the same root. */
+function pageMounter(): (services: MountServices) => void {
+  let reactRoot: Root | null = null;
+  return (services) => {
+    if (reactRoot) return renderApp(reactRoot, services);
+    const root = document.getElementById("root");
+    if (!root) throw new Error("the page has no element with id root");
+    reactRoot = mountApp(root, services);
+  };
 }
+
+export type StartStoreOptions = Omit<AppStoreOptions, "messenger" | "platform">;
 
 /** The store's options at start-up; the texts are read at call time, in the language current then. */
-export function startStoreOptions(
-  boot: { messenger: Messenger; platform: Platform; i18n: I18n; language: string },
-  reload: () => void,
-): AppStoreOptions {
+export function startStoreOptions(boot: { i18n: I18n; language: string }, reload: () => void): StartStoreOptions {
   const { i18n } = boot;
   return {
-    messenger: boot.messenger,
-    platform: boot.platform,
     // The store's language is the one the run started in: a saved code we do not have gives way to it.
     loadPrefs: () => {
       const saved = loadPrefs();
@@ -79,25 +89,59 @@ export function startStoreOptions(
   };
 }
 
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve));
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
   // The first screen's code and the chosen language's catalog download while the platform starts; the main
   // layout follows once it is wanted (a stored session, or a user past the welcome screen).
-  preloadOnboarding().catch(() => undefined);
+  const onboarding = preloadOnboarding().catch(() => undefined);
+  const loadEngine = options.loadEngine ?? (() => import("./startEngine"));
   // 3. the language
   const language = startLanguage(loadPrefs(), options.device);
   const catalog = preloadLanguage(language);
-  // 1-2. platform and messenger
-  const { platform, messenger } = await bootPlatform(options);
+  // 1. the platform
+  const platform = await choosePlatform(options);
+  // A device that may hold a session waits for the engine behind the splash. On a new one the welcome screen
+  // shows first and the engine's code follows once it has been drawn, so the two do not share the network.
+  const fresh = platform.freshStart?.() === true;
+  const engine = fresh ? onboarding.then(nextPaint).then(loadEngine) : loadEngine();
+  engine.catch(() => undefined);
   // 4. translations
   await catalog;
   const i18n = createI18n(language);
-  // 5. the store
   const reload = options.reload ?? (() => window.location.reload());
-  const store = createAppStore({ ...startStoreOptions({ messenger, platform, i18n, language }, reload), ...options.store });
+  const storeOptions: StartStoreOptions = { ...startStoreOptions({ i18n, language }, reload), ...options.store };
+  const mount = options.mount ?? pageMounter();
+  let early: EarlyStore | null = null;
+  if (fresh) {
+    early = createEarlyStore({ platform, prefs: startPrefs(storeOptions) });
+    mount({ store: early, messenger: null, platform, i18n });
+  }
+  // 2 and 5. the messenger and the store
+  let started: StartedEngine;
+  try {
+    started = (await engine).startEngine(platform, options.logger, storeOptions);
+  } catch (error) {
+    if (early) early.fail(reasonOf(error));
+    else showBootError((options.root ?? pageRoot)(), reasonOf(error));
+    throw error;
+  }
+  const { messenger, store } = started;
   // 6. the interface, showing the splash while the store's boot is "loading"
-  (options.mount ?? mountIntoPage)({ store, messenger, platform, i18n });
+  if (!early) mount({ store, messenger, platform, i18n });
   // 7. the stored session: into the app, or the onboarding
   await store.getState().bootstrap();
+  if (early) {
+    // The first screen's store gives way to the real one; what the user did meanwhile runs there.
+    mount({ store, messenger, platform, i18n });
+    early.handOver(store);
+  }
   // The rest of the English texts (the fallback of every language) follow once the first screen has been drawn.
   afterNextPaint(() => void completeEnglish([i18n]));
   return { platform, messenger, i18n, language, store };

@@ -110,6 +110,9 @@ describe("the first screen's scripts", () => {
     ["the in-memory core's receiving", "you are no longer a member of this group"],
     ["the onboarding screens after the welcome", "onb-otp"],
     ["the controls the welcome screen does not show", "backup-unlock"],
+    ["the messenger", "[kelvo] could not recover pending messages"],
+    ["the call manager", "[kelvo] call rooms not checked"],
+    ["the store's actions", "[kelvo] could not load conversations"],
   ])("leave out %s", (_what, marker) => {
     // Booleans, so that a failure does not print megabytes of bundle.
     expect(built.first.includes(marker), "in the first screen's scripts").toBe(false);

@@ -5,22 +5,21 @@ import type { Platform } from "../platform/types";
 import { App } from "./App";
 import { TranslationProvider } from "./i18n/TranslationProvider";
 import type { I18n } from "./i18n/createI18n";
-import { ServicesProvider, type Services } from "./services";
+import { ServicesProvider } from "./services";
 import type { AppStore } from "./store/types";
 import "./theme";
 
 export interface MountServices {
   store: AppStore;
-  messenger: Messenger;
+  /** Null while a new device's first screen shows before the engine has started. */
+  messenger: Messenger | null;
   platform: Platform;
   i18n: I18n;
 }
 
-/** Renders the interface into `root`: the translation provider, the services and the app root. */
-export function mountApp(root: Element, { store, messenger, platform, i18n }: MountServices): Root {
-  const services: Services = { store, messenger, platform };
-  const reactRoot = createRoot(root);
-  // The page's own copy of the splash stands until this first render replaces it.
+/** Renders the interface into a root: the translation provider, the services and the app root. */
+export function renderApp(reactRoot: Root, { store, messenger, platform, i18n }: MountServices): void {
+  const services = { store, messenger, platform };
   reactRoot.render(
     <StrictMode>
       <TranslationProvider i18n={i18n}>
@@ -30,5 +29,12 @@ export function mountApp(root: Element, { store, messenger, platform, i18n }: Mo
       </TranslationProvider>
     </StrictMode>,
   );
+}
+
+/** Renders the interface into `root`. */
+export function mountApp(root: Element, services: MountServices): Root {
+  const reactRoot = createRoot(root);
+  // The page's own copy of the splash stands until this first render replaces it.
+  renderApp(reactRoot, services);
   return reactRoot;
 }

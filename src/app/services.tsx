@@ -12,19 +12,45 @@ export interface Services {
   platform: Platform;
 }
 
-const ServicesContext = createContext<Services | null>(null);
+/**
+ * The services of a new device's first screen, before the engine has started: the store then is the first
+ * screen's own, and there is no messenger yet.
+ */
+export interface FirstScreenServices {
+  store: AppStore;
+  messenger: null;
+  platform: Platform;
+}
 
-export function ServicesProvider({ services, children }: { services: Services; children?: ReactNode }) {
+const ServicesContext = createContext<Services | FirstScreenServices | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services | FirstScreenServices; children?: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function useServices(): Services {
+function useAnyServices(): Services | FirstScreenServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error("ServicesProvider is missing");
   return services;
 }
 
+/** Every service; only for screens shown once the engine has started. */
+export function useServices(): Services {
+  const services = useAnyServices();
+  if (!services.messenger) throw new Error("the engine has not started yet");
+  return services;
+}
+
+/** The messenger once the engine has started, else null. */
+export function useMessenger(): Messenger | null {
+  return useAnyServices().messenger;
+}
+
+export function usePlatform(): Platform {
+  return useAnyServices().platform;
+}
+
 /** The value the selector picks from the current state; renders again when that value changes. */
 export function useAppStore<T>(selector: (state: AppState) => T): T {
-  return useStore(useServices().store, selector);
+  return useStore(useAnyServices().store, selector);
 }

@@ -1,7 +1,6 @@
 // The platform half of start-up: choose the platform, check its server addresses, build the messenger.
 import { consoleLogger, type Logger } from "../engine/logger";
 import type { Messenger } from "../engine/messenger";
-import { createPlatformMessenger } from "./connection";
 import { selectPlatform } from "./selectPlatform";
 import { checkServerAddresses, UnsafeServerAddressError } from "./serverAddresses";
 import { demoKind, type Platform } from "./types";
@@ -37,7 +36,7 @@ function isDevelopmentBuild(): boolean {
   return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
 }
 
-function pageRoot(): BootErrorRoot | null {
+export function pageRoot(): BootErrorRoot | null {
   if (typeof document === "undefined") return null;
   return document.getElementById("root") as BootErrorRoot | null;
 }
@@ -58,10 +57,10 @@ export function showBootError(root: BootErrorRoot | null, reason: string): void 
 }
 
 /**
- * Steps 1 and 2 of start-up. Outside development and the demo, a server address that would carry the auth token
- * in the clear stops start-up with a boot error on the page.
+ * Step 1 of start-up. Outside development and the demo, a server address that would carry the auth token in the
+ * clear stops start-up with a boot error on the page.
  */
-export async function bootPlatform(options: BootPlatformOptions = {}): Promise<BootedPlatform> {
+export async function choosePlatform(options: BootPlatformOptions = {}): Promise<Platform> {
   const logger = options.logger ?? consoleLogger;
   const platform = await (options.select ?? selectPlatform)();
   if (platform.kind !== demoKind && !(options.development ?? isDevelopmentBuild())) {
@@ -75,5 +74,12 @@ export async function bootPlatform(options: BootPlatformOptions = {}): Promise<B
       throw error;
     }
   }
-  return { platform, messenger: createPlatformMessenger(platform, logger) };
+  return platform;
+}
+
+/** Steps 1 and 2 of start-up: the platform, then the messenger over it (its code loaded on demand). */
+export async function bootPlatform(options: BootPlatformOptions = {}): Promise<BootedPlatform> {
+  const platform = await choosePlatform(options);
+  const { createPlatformMessenger } = await import("./connection");
+  return { platform, messenger: createPlatformMessenger(platform, options.logger ?? consoleLogger) };
 }

@@ -99,6 +99,11 @@ export interface Platform {
   openLink?: (href: string) => Promise<void>;
   voiceRoute?: VoiceRoute;
   share?: ShareTarget;
+  /**
+   * True when the platform knows, without asking its core, that nobody is registered on this device (the
+   * demo's core before its first use): the first screen may then show before the engine has loaded.
+   */
+  freshStart?: () => boolean;
 }
 
 /** The stored preferences record, kept as one JSON object under `prefsKey`. */

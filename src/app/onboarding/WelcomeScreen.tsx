@@ -8,12 +8,12 @@ import { desktopKind } from "../deviceLabel";
 import { Button } from "../kit/Button";
 import { useScreenFocus } from "../kit/focus";
 import { Logo, Wordmark } from "../kit/Logo";
-import { useAppStore, useServices } from "../services";
+import { useAppStore, usePlatform } from "../services";
 import "./onboarding.css";
 
 export function WelcomeScreen() {
   const { t } = useTranslation();
-  const { platform } = useServices();
+  const platform = usePlatform();
   const startOnboarding = useAppStore((s) => s.startOnboarding);
   const startLinking = useAppStore((s) => s.startLinking);
   const kind: string = platform.kind;

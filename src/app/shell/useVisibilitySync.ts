@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import type { Messenger } from "../../engine/messenger";
 import type { Platform } from "../../platform/types";
-import { useServices } from "../services";
+import { useMessenger, usePlatform } from "../services";
 
 /** What is read of the call manager: the live call and its changes. */
 interface LiveCallSource {
@@ -71,7 +71,9 @@ export function syncVisibility(
   };
 }
 
+/** Keeps the messenger told of the page's visibility, once there is a messenger. */
 export function useVisibilitySync(): void {
-  const { messenger, platform } = useServices();
-  useEffect(() => syncVisibility(messenger, platform), [messenger, platform]);
+  const messenger = useMessenger();
+  const platform = usePlatform();
+  useEffect(() => (messenger ? syncVisibility(messenger, platform) : undefined), [messenger, platform]);
 }

@@ -7,8 +7,11 @@ import type { Session } from "../../engine/types";
 import { deviceLabel } from "../deviceLabel";
 import { historySyncingMaxMs } from "./constants";
 import type { StoreContext } from "./context";
+import { initialOnboarding } from "./onboardingState";
 import { registrationErrorKey } from "./registrationErrors";
 import type { OnboardingState, OnboardingStep } from "./types";
+
+export { initialOnboarding };
 
 export type OtpChannel = "sms" | "voice";
 
@@ -32,28 +35,6 @@ export interface OnboardingActions {
   resetAccount(): Promise<void>;
   startLinking(): void;
   cancelLinking(): void;
-}
-
-export function initialOnboarding(): OnboardingState {
-  return {
-    step: "welcome",
-    countryCode: "+91",
-    national: "",
-    phone: null,
-    sessionId: null,
-    devOtp: null,
-    delivery: null,
-    hintOffered: false,
-    otp: "",
-    name: "",
-    error: null,
-    busy: false,
-    otpSentAt: null,
-    lock: null,
-    pin: "",
-    pinTries: null,
-    backup: null,
-  };
 }
 
 /** The digits of a typed or received code, at most six. */

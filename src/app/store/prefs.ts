@@ -33,3 +33,14 @@ export function readPrefs(saved: unknown, defaultLanguage?: string): Prefs {
   if (typeof syncedAt === "number" && Number.isFinite(syncedAt) && syncedAt >= 0) prefs.contactsSyncedAt = syncedAt;
   return prefs;
 }
+
+/** The preferences a store starts with: the saved ones as far as they can be read (a failed load gives none). */
+export function startPrefs(options: { loadPrefs?: () => unknown; defaultLanguage?: string }): Prefs {
+  let saved: unknown = null;
+  try {
+    saved = options.loadPrefs ? options.loadPrefs() : null;
+  } catch {
+    saved = null;
+  }
+  return readPrefs(saved, options.defaultLanguage);
+}

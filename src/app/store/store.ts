@@ -6,7 +6,6 @@ import { consoleLogger } from "../../engine/logger";
 import { defaultTimers } from "../../engine/timers";
 import type { Session } from "../../engine/types";
 import type { Platform } from "../../platform/types";
-import { phoneKind } from "../deviceLabel";
 import { createSoundPlayer } from "../sounds/soundPlayer";
 import { createAccountActions } from "./accountActions";
 import { phoneBookAutoSyncMs } from "./constants";
@@ -14,28 +13,16 @@ import type { StoreContext } from "./context";
 import { createGuard, reasonOf } from "./guard";
 import { createConversationActions } from "./conversationActions";
 import { createOnboardingActions, initialOnboarding } from "./onboardingActions";
+import { initialAppData, platformRole } from "./initialData";
 import { keepAdvancedStatus, mergeMessages, messageKey } from "./messageLists";
-import { readPrefs } from "./prefs";
+import { startPrefs } from "./prefs";
 import { subscribeStore } from "./subscriptions";
-import type { AppData, AppState, AppStore, AppStoreOptions, SmsTab } from "./types";
+import type { AppState, AppStore, AppStoreOptions } from "./types";
 
-/** Which SMS tab a platform shows. */
-export function platformRole(platform: Pick<Platform, "kind" | "versions">, relayOn: boolean): SmsTab {
-  if (platform.kind !== phoneKind) return "linked";
-  if (platform.versions.platform === "android") return "phone";
-  return relayOn ? "linked" : null;
-}
+export { platformRole };
 
 function pageVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
-}
-
-function savedPrefs(load: (() => unknown) | undefined): unknown {
-  try {
-    return load ? load() : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The reload of one chat's messages that is running, and the one queued after it. */
@@ -50,7 +37,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const logger = options.logger ?? consoleLogger;
 
   // 1-2. preferences, and the one the messenger needs from the start
-  const prefs = readPrefs(savedPrefs(options.loadPrefs), options.defaultLanguage);
+  const prefs = startPrefs(options);
   messenger.setRelayCalls(prefs.relayCalls);
 
   let store: StoreApi<AppState> | null = null;
@@ -212,57 +199,14 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     }
   }
 
-  const initial: AppData = {
-    boot: "loading",
-    bootError: null,
-    session: null,
-    profile: null,
-    coreVersion: null,
-    onboarding: initialOnboarding(),
-    connection: messenger.connectionState,
-    connectionAt: now(),
-    conversations: [],
-    conversationsLoaded: false,
-    messages: {},
-    olderDone: {},
-    backupRestoring: false,
-    typing: {},
-    contacts: [],
-    phoneBook: {
-      access: platform.contacts ? "prompt" : "unavailable",
-      syncing: false,
-      invite: [],
-      syncedAt: 0,
-      error: null,
-    },
-    groups: {},
-    pinned: {},
-    presence: {},
-    privacy: messenger.privacy,
-    transfers: {},
-    doc: null,
-    pin: null,
-    pinReminderSnoozed: false,
-    link: null,
-    devices: [],
-    linkCandidate: null,
-    linking: false,
-    unlinked: false,
-    historySyncing: false,
-    view: "chats",
-    smsTab: platformRole(platform, false),
-    smsRelay: false,
-    smsBadge: 0,
-    smsOpen: null,
-    smsCompose: null,
-    activeConversation: null,
-    focusMessage: null,
-    privateReply: null,
-    notice: null,
+  const initial = initialAppData({
+    platform,
     prefs,
-    privacyPromise: false,
-    sharing: null,
-  };
+    now: now(),
+    connection: messenger.connectionState,
+    privacy: messenger.privacy,
+  });
+
 
   // 3. the store; the action families share the context
   store = createStore<AppState>()(() => ({

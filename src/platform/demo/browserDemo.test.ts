@@ -12,6 +12,13 @@ describe("LazyMemoryCore", () => {
     expect(await lazy.call("session")).toEqual(await new MemoryCore().call("session"));
     expect(await lazy.call("session")).toBeNull();
     expect(importCore).not.toHaveBeenCalled();
+    expect(lazy.fresh).toBe(true);
+  });
+
+  it("is no longer known fresh once any other call has been made, even before the core has arrived", () => {
+    const lazy = new LazyMemoryCore(() => new Promise<MemoryCore>(() => undefined));
+    void lazy.call("version");
+    expect(lazy.fresh).toBe(false);
   });
 
   it("hands every call after the first other one to the core, in the order made", async () => {

@@ -46,6 +46,11 @@ export class LazyMemoryCore implements CoreBridge {
     }));
   }
 
+  /** Whether no operation has reached the core yet, so nobody can be registered. */
+  get fresh(): boolean {
+    return !this.handedOver;
+  }
+
   async call(method: string, params?: CoreParams): Promise<unknown> {
     if (method === "session" && !this.handedOver) return null;
     this.handedOver = true;
@@ -137,5 +142,6 @@ export async function createDemoPlatform(options: BrowserDemoOptions = {}): Prom
     versions: { mode: "offline demo" },
     createWebSocket: (url) => (server ? server.createSocket(url) : new PendingSocket(url, begin())),
     media: new MemoryMediaStore(blobs),
+    freshStart: () => core.fresh,
   };
 }

@@ -1,5 +1,5 @@
 // The native core through the desktop host's `call`.
-import { coreBridgeFromText, type CoreBridge, type CoreParams } from "../../engine/coreClient";
+import { coreBridgeFromText, type CoreBridge, type CoreParams } from "../../engine/coreBridge";
 import type { DesktopHost } from "./host";
 
 export class DesktopCoreBridge implements CoreBridge {

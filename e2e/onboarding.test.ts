@@ -124,6 +124,37 @@ describeInBrowser("onboarding in the built demo", (browser) => {
     }
   }, 90_000);
 
+  it("shows the welcome before the engine's code and keeps a press made meanwhile", async () => {
+    const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/startEngine-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(demo!.base);
+      const start = page.getByRole("button", { name: textIn("en", "welcome.start") });
+      await start.waitFor({ state: "visible", timeout: 20_000 });
+      await expect.poll(() => asked, { timeout: 10_000 }).toBe(true);
+      await start.click();
+      // Still the welcome while the engine is held back; the press is not lost.
+      expect(await start.isVisible()).toBe(true);
+      release();
+      await page.getByLabel(textIn("en", "phone.number"), exact).waitFor({ timeout: 20_000 });
+      expect(await page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  }, 60_000);
+
   it("carries a strict content security policy that refuses an inline script", async () => {
     const context = await browser().newContext();
     const page = await context.newPage();

@@ -7,9 +7,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/browser";
+import { launchBareChromium, type BareChromium } from "./bareChromium";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -60,13 +59,9 @@ export async function serveGzip(dir: string): Promise<{ base: string; close(): P
   };
 }
 
-/** Name of the binding through which the page reports the welcome button. */
-const welcomeBinding = "__kelvoWelcomeShown";
-
 /**
- * Notes on the window when the welcome button first stands in the page and a frame has been drawn since, and
- * tells the bench through a binding: waiting by polling would run the driver's own script in the page while
- * it starts, on the very thread being measured.
+ * Notes the time on the window when the welcome button first stands in the page and a frame has been drawn
+ * since. The bench reads it afterwards; it runs no script of its own in the page while the page starts.
  */
 const welcomeWatch = `(() => {
   const seen = () => Array.from(document.querySelectorAll("button")).some((b) => b.textContent.trim() === "Get started");
@@ -75,7 +70,6 @@ const welcomeWatch = `(() => {
     observer.disconnect();
     requestAnimationFrame(() => {
       window.__welcomeAt = performance.now();
-      window.${welcomeBinding}();
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -89,46 +83,45 @@ export interface WelcomeRun {
   scripts: string[];
 }
 
-/** One cold visit (a new context, so an empty cache) until the welcome button shows. */
+const scriptsBefore = `(() => {
+  const welcomeMs = window.__welcomeAt;
+  const scripts = performance.getEntriesByType("resource").filter(
+    (entry) => /\\.m?js(\\?|$)/.test(entry.name) && entry.responseEnd <= welcomeMs,
+  );
+  return {
+    welcomeMs,
+    jsGzipBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    scripts: scripts.map((entry) => new URL(entry.name).pathname),
+  };
+})()`;
+
+/** One cold visit (a new browser context, so an empty cache) until the welcome button shows. */
 export async function measureWelcome(
-  browser: Browser,
+  browser: BareChromium,
   base: string,
   throttle: { cpu: number; network: typeof slow4g } | null,
 ): Promise<WelcomeRun> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: "light" });
+  const page = await browser.newPage();
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await page.send("Page.enable");
+    await page.send("Network.enable");
+    await page.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await page.send("Emulation.setDeviceMetricsOverride", { width: 390, height: 844, deviceScaleFactor: 1, mobile: false });
+    await page.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value: "light" }] });
     if (throttle) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle.cpu });
-      await cdp.send("Network.emulateNetworkConditions", throttle.network);
+      await page.send("Emulation.setCPUThrottlingRate", { rate: throttle.cpu });
+      await page.send("Network.emulateNetworkConditions", throttle.network);
     }
-    let shown!: () => void;
-    const welcome = new Promise<void>((resolve) => (shown = resolve));
-    await page.exposeBinding(welcomeBinding, () => shown());
-    // A string, not a function: the test runner's transform would add helpers the page does not have.
-    await page.addInitScript(welcomeWatch);
-    await page.goto(base);
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error("the welcome button did not show within 60 s")), 60_000);
-    });
-    await Promise.race([welcome, late]).finally(() => clearTimeout(timer));
-    return await page.evaluate(() => {
-      const welcomeMs = (window as unknown as { __welcomeAt: number }).__welcomeAt;
-      const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-        (entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= welcomeMs,
-      );
-      return {
-        welcomeMs,
-        jsGzipBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
-        scripts: scripts.map((entry) => new URL(entry.name).pathname),
-      };
-    });
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: welcomeWatch });
+    await page.send("Page.navigate", { url: base });
+    const deadline = Date.now() + 60_000;
+    while ((await page.evaluate<number | undefined>("window.__welcomeAt")) === undefined) {
+      if (Date.now() > deadline) throw new Error("the welcome button did not show within 60 s");
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return await page.evaluate<WelcomeRun>(scriptsBefore);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -149,12 +142,12 @@ export interface FirstScreenResult {
 export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
   let server: { close(): Promise<void> } | null = null;
-  let browser: Browser | null = null;
+  let browser: BareChromium | null = null;
   try {
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
     const served = await serveGzip(outDir);
     server = served;
-    browser = await launchBrowser();
+    browser = await launchBareChromium();
     const fast: WelcomeRun[] = [];
     const slow: WelcomeRun[] = [];
     for (let i = 0; i < runs; i++) {

@@ -196,8 +196,9 @@ async function firstScreenRows(): Promise<Row[]> {
 }
 
 const firstScreenNotes =
-  "first screen: the built demo in headless chromium, served gzip-compressed, cold cache, 7 visits each way; JS\n" +
-  "counts every script that arrived before the welcome button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n";
+  "first screen: the built demo in headless chromium over a bare DevTools connection (no test driver in the page),\n" +
+  "served gzip-compressed, cold cache, 7 visits each way; JS counts every script that arrived before the welcome\n" +
+  "button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n";
 
 async function main(): Promise<void> {
   // `npm run bench -- first`: only the first-screen rows.

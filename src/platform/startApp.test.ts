@@ -4,7 +4,7 @@ import { silentLogger } from "../engine/logger";
 import { clientVersion, connectionFactory, createPlatformMessenger } from "./connection";
 import { MemoryMediaStore } from "./demo/memoryMediaStore";
 import { FakeServer } from "./demo/fakeServer";
-import { bootPlatform } from "./startApp";
+import { choosePlatform } from "./startApp";
 import { UnsafeServerAddressError } from "./serverAddresses";
 import type { Platform, PlatformConfig, PlatformKind } from "./types";
 
@@ -28,12 +28,12 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-describe("bootPlatform", () => {
+describe("choosePlatform", () => {
   it("refuses a plain address on a network host with a boot error on the page, not a blank page", async () => {
     const page = root();
     const platform = platformOf("desktop", { apiUrl: "http://api.kelvo.in" });
     await expect(
-      bootPlatform({ select: async () => platform, development: false, logger: silentLogger }),
+      choosePlatform({ select: async () => platform, development: false, logger: silentLogger }),
     ).rejects.toBeInstanceOf(UnsafeServerAddressError);
     const alert = page.querySelector('[role="alert"]');
     expect(alert?.textContent).toContain("KelvoApp cannot start");
@@ -43,7 +43,7 @@ describe("bootPlatform", () => {
   it("shows the refused address as text, never as markup", async () => {
     const page = root();
     const platform = platformOf("phone", { wsUrl: "<img src=x onerror=alert(1)>" });
-    await expect(bootPlatform({ select: async () => platform, development: false, logger: silentLogger })).rejects.toThrow();
+    await expect(choosePlatform({ select: async () => platform, development: false, logger: silentLogger })).rejects.toThrow();
     expect(page.querySelector("img")).toBeNull();
     expect(page.textContent).toContain("<img src=x");
   });
@@ -55,15 +55,13 @@ describe("bootPlatform", () => {
     ["secure addresses", "desktop", {}, false],
   ])("starts with %s", async (_name, kind, config, development) => {
     const page = root();
-    const booted = await bootPlatform({ select: async () => platformOf(kind, config), development, logger: silentLogger });
-    expect(booted.platform.kind).toBe(kind);
-    expect(booted.messenger.conn).toBeDefined();
+    const platform = await choosePlatform({ select: async () => platformOf(kind, config), development, logger: silentLogger });
+    expect(platform.kind).toBe(kind);
     expect(page.children).toHaveLength(0);
-    await booted.messenger.dispose();
   });
 
   it("lets a failing platform choice end start-up", async () => {
-    await expect(bootPlatform({ select: () => Promise.reject(new Error("no core")), development: false })).rejects.toThrow(
+    await expect(choosePlatform({ select: () => Promise.reject(new Error("no core")), development: false })).rejects.toThrow(
       "no core",
     );
   });

@@ -1,14 +1,8 @@
-// The platform half of start-up: choose the platform, check its server addresses, build the messenger.
+// The platform half of start-up: choose the platform and check its server addresses.
 import { consoleLogger, type Logger } from "../engine/logger";
-import type { Messenger } from "../engine/messenger";
 import { selectPlatform } from "./selectPlatform";
 import { checkServerAddresses, UnsafeServerAddressError } from "./serverAddresses";
 import { demoKind, type Platform } from "./types";
-
-export interface BootedPlatform {
-  platform: Platform;
-  messenger: Messenger;
-}
 
 export interface BootPlatformOptions {
   select?: () => Promise<Platform>;
@@ -75,11 +69,4 @@ export async function choosePlatform(options: BootPlatformOptions = {}): Promise
     }
   }
   return platform;
-}
-
-/** Steps 1 and 2 of start-up: the platform, then the messenger over it (its code loaded on demand). */
-export async function bootPlatform(options: BootPlatformOptions = {}): Promise<BootedPlatform> {
-  const platform = await choosePlatform(options);
-  const { createPlatformMessenger } = await import("./connection");
-  return { platform, messenger: createPlatformMessenger(platform, options.logger ?? consoleLogger) };
 }

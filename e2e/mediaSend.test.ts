@@ -115,8 +115,18 @@ describeInBrowser("sending media in the built demo", (browser) => {
       await one.getByRole("button", { name: t("media.send_one"), exact: true }).click();
       await one.waitFor({ state: "detached", timeout: 15_000 });
       await page.waitForFunction(() => document.querySelectorAll(".mb-bubble--out .att-view").length >= 3, null, { timeout: 15_000 });
-      const frame = await chat.locator(".mb-bubble--out .att-frame").last().boundingBox();
-      expect(frame!.height).toBeGreaterThan(frame!.width);
+      // The sent bubble may be drawn again as its upload ends: its frame is read once it stands.
+      const frame = await page.waitForFunction(
+        () => {
+          const frames = document.querySelectorAll(".mb-bubble--out .att-frame");
+          const last = frames[frames.length - 1]?.getBoundingClientRect();
+          return last && last.width > 0 ? { width: last.width, height: last.height } : null;
+        },
+        null,
+        { timeout: 15_000 },
+      );
+      const { width, height } = (await frame.jsonValue())!;
+      expect(height).toBeGreaterThan(width);
 
       // An app file: the red row with its warning and no Open; saving asks first.
       await attach(page, t("media.document"), [

@@ -122,7 +122,7 @@ export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent
     }
   }
 
-  const socket = identified.length > 0 ? await m.conn.sendMessages(identified.map(toWireMessage), { urgent }) : ok;
+  const socket = identified.length > 0 ? await m.conn.sendMessages(identified.map((copy) => toWireMessage(copy, m.copyBytes)), { urgent }) : ok;
   if (sealedStale.length > 0 && (socket.ok || socket.error === "stale_devices")) {
     return {
       ok: false,

@@ -31,6 +31,8 @@ interface ItemBase {
 
 export interface TextItem extends ItemBase {
   kind: "text";
+  /** Its `textKey` in `queuedTexts`. */
+  key: string;
   timestamp: number;
   body: string;
   extras: MessageExtras;
@@ -44,6 +46,8 @@ export interface ReceiptItem extends ItemBase {
   timestamps: number[];
   /** Envelopes of a delivery receipt, acknowledged once it leaves the queue, so an ended app loses none. */
   acks?: string[];
+  /** A delivery receipt's `textKey` of each timestamp, in `deliveryReceipts`. */
+  keys?: string[];
 }
 
 export interface ControlItem extends ItemBase {
@@ -147,7 +151,7 @@ export async function raiseLastTimestamp(m: Messenger, own: string): Promise<voi
 // ---- enqueueing ----
 
 export function enqueue(m: Messenger, item: NewQueueItem | QueueItem): void {
-  m.queue.push({ serverRetries: 0, ...item } as QueueItem);
+  m.sendItems.push({ serverRetries: 0, ...item } as QueueItem);
   void pump(m);
 }
 
@@ -162,13 +166,13 @@ export function enqueueText(
   const key = textKey(conversation, sentAt);
   if (m.queuedTexts.has(key)) return;
   m.queuedTexts.add(key);
-  const item: NewQueueItem = { kind: "text", conversation, timestamp: sentAt, body, extras };
+  const item: NewQueueItem = { kind: "text", key, conversation, timestamp: sentAt, body, extras };
   if (attachments) item.attachments = true;
   enqueue(m, item);
 }
 
 export function enqueueControl(m: Messenger, entry: OutboxEntry): void {
-  if (m.queue.some((item) => item.kind === "control" && item.outboxId === entry.id)) return;
+  if (m.sendItems.some((item) => item.kind === "control" && item.outboxId === entry.id)) return;
   m.emit("changed", { conversation: entry.conversation });
   enqueue(m, { kind: "control", conversation: entry.conversation, content: entry.content, outboxId: entry.id });
 }
@@ -207,22 +211,32 @@ export function queueDeliveryReceipt(m: Messenger, author: string, sentAt: numbe
     queued.acks?.push(guid);
     return;
   }
-  const last = m.queue.at(-1);
+  const last = m.sendItems.last();
   if (
     last?.kind === "receipt" &&
     last.acks &&
+    last.keys &&
     last !== m.delivering &&
     last.conversation === author &&
     last.timestamps.length < maxReceiptTimestamps
   ) {
     last.timestamps.push(sentAt);
+    last.keys.push(key);
     last.acks.push(guid);
     m.deliveryReceipts.set(key, last);
     return;
   }
-  const item: ReceiptItem = { kind: "receipt", conversation: author, read: false, timestamps: [sentAt], acks: [guid], serverRetries: 0 };
+  const item: ReceiptItem = {
+    kind: "receipt",
+    conversation: author,
+    read: false,
+    timestamps: [sentAt],
+    acks: [guid],
+    keys: [key],
+    serverRetries: 0,
+  };
   m.deliveryReceipts.set(key, item);
-  m.queue.push(item);
+  m.sendItems.push(item);
   m.yieldToLoop().then(
     () => pump(m),
     () => pump(m),
@@ -247,8 +261,8 @@ export async function pump(m: Messenger): Promise<void> {
   if (m.pumping || m.retryTimer !== null) return;
   m.pumping = true;
   try {
-    while (m.queue.length > 0 && m.conn.isOnline && m.session) {
-      const item = m.queue[0];
+    while (m.sendItems.length > 0 && m.conn.isOnline && m.session) {
+      const item = m.sendItems.first()!;
       const onlineBefore = m.onlineCount;
       m.delivering = item;
       let result: Delivery;
@@ -279,12 +293,8 @@ export async function pump(m: Messenger): Promise<void> {
         }
         exhausted = true;
       }
-      // The head almost always: shifting it costs the same however long the queue.
-      if (m.queue[0] === item) m.queue.shift();
-      else {
-        const index = m.queue.indexOf(item);
-        if (index >= 0) m.queue.splice(index, 1);
-      }
+      // The front almost always, which comes off at the same cost however long the queue.
+      m.sendItems.remove(item);
       await finish(m, item, result, exhausted);
     }
   } catch (err) {
@@ -296,7 +306,7 @@ export async function pump(m: Messenger): Promise<void> {
 
 async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted: boolean): Promise<void> {
   if (item.kind === "text") {
-    m.queuedTexts.delete(textKey(item.conversation, item.timestamp));
+    m.queuedTexts.delete(item.key);
     if (result.outcome !== "done") await markFailed(m, item.conversation, item.timestamp);
   } else if (item.kind === "self" || item.kind === "groupUpdate" || item.kind === "groupQuit") {
     // Retries used up: the others never got it; say so rather than drop it unseen.
@@ -305,10 +315,7 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
     m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
   } else if (item.kind === "receipt") {
     if (!item.acks) return;
-    for (const sentAt of item.timestamps) {
-      const key = textKey(item.conversation, sentAt);
-      if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
-    }
+    for (const key of item.keys ?? []) if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
     // Also after a failure: an envelope that is never acknowledged would come back for ever.
     for (const guid of item.acks) m.conn.ack(guid);
   } else if (item.kind === "control") {

@@ -199,8 +199,8 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
       stale: (refusal.stale ?? []).map((s) => create(StaleDeviceSchema, s)),
     };
   }
-  if (send.messages.some((m) => !server.accounts.has(m.destinationAccountId))) {
-    return { requestId, ok: false, error: "unknown_account" };
+  for (const m of send.messages) {
+    if (!server.accounts.has(m.destinationAccountId)) return { requestId, ok: false, error: "unknown_account" };
   }
 
   const stale: StaleDevice[] = [];
@@ -233,12 +233,15 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
   const now = server.now();
   const clientTimestamp = fromU64(send.clientTimestamp);
   for (const m of send.messages) {
+    // Its own copy: the frame's bytes are the socket's.
+    const content = server.contentBytes(m.content.length);
+    content.set(m.content);
     server.enqueue(m.destinationAccountId, m.destinationDeviceId, {
       guid: server.ids.guid(),
       type: m.type,
       sourceAccountId: accountId,
       sourceDeviceId: deviceId,
-      content: m.content.slice(),
+      content,
       serverTimestamp: now,
       clientTimestamp,
     });

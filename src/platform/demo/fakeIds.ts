@@ -36,12 +36,6 @@ export function pooledCryptoRandom(poolSize = 4096): RandomSource {
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 
-function hex(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += hexDigits[b];
-  return out;
-}
-
 export function base64Url(bytes: Uint8Array): string {
   return bytesToBase64(bytes).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
@@ -73,10 +67,12 @@ export class FakeIds {
 
   /** 8-4-4-4-12 hex, version nibble 4, variant nibble a, last four digits a running counter. */
   guid(): string {
-    const r = hex(this.bytes(14));
+    const b = this.bytes(14);
+    const h = (i: number): string => hexDigits[b[i]];
     this.counter = (this.counter + 1) & 0xffff;
-    const count = this.counter.toString(16).padStart(4, "0");
-    return `${r.slice(0, 8)}-${r.slice(8, 12)}-4${r.slice(12, 15)}-a${r.slice(15, 18)}-${r.slice(18, 26)}${count}`;
+    const count = hexDigits[this.counter >> 8] + hexDigits[this.counter & 0xff];
+    const middle = h(7);
+    return `${h(0)}${h(1)}${h(2)}${h(3)}-${h(4)}${h(5)}-4${h(6)}${middle[0]}-a${middle[1]}${h(8)}-${h(9)}${h(10)}${h(11)}${h(12)}${count}`;
   }
 
   token(): string {

@@ -112,6 +112,7 @@ export function envelopeFrame(envelope: StoredEnvelope): FrameInit["kind"] {
   };
 }
 
+/** Handles one frame from a client; `bytes` are the server's to keep, and stored envelopes hold views into them. */
 export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8Array): void {
   const decoded = decodeFrame(bytes);
   if (!decoded.ok) return;
@@ -233,9 +234,8 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
   const now = server.now();
   const clientTimestamp = fromU64(send.clientTimestamp);
   for (const m of send.messages) {
-    // Its own copy: the frame's bytes are the socket's.
-    const content = server.contentBytes(m.content.length);
-    content.set(m.content);
+    // Kept as it is: the frame's bytes are the server's own copy.
+    const content = m.content;
     server.enqueue(m.destinationAccountId, m.destinationDeviceId, {
       guid: server.ids.guid(),
       type: m.type,

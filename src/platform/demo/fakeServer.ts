@@ -2,7 +2,6 @@
 import { BoundedLog } from "./boundedLog";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import type { HttpRequest, HttpResponse } from "../../engine/apiClient";
-import { pooledBytes } from "../../engine/bytePool";
 import { base64ToBytes } from "../../engine/helpers";
 import { CloseCode, CloseReason, fromU64 } from "../../engine/wire";
 import { SignedDeviceList_DetailsSchema, SignedDeviceListSchema } from "../../kelvo/v1/content_pb";
@@ -180,8 +179,6 @@ export class FakeServer {
   private readonly tokens = new Map<string, FakeDevice>();
   readonly queues = new Map<string, EnvelopeQueue>();
   readonly envelopes = new Map<string, StoredEnvelope>();
-  /** The stored envelopes' contents, which live until acknowledged and archived, about as long as each other. */
-  readonly contentBytes = pooledBytes();
   /** Account id + NUL + guid of every acknowledgement (bounded like `envelopes`). */
   private readonly acks = new Map<string, true>();
   readonly pushTokens = new Map<string, unknown>();

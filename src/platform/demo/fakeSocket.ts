@@ -8,6 +8,7 @@ import type { StoredEnvelope } from "./fakeRecords";
 /** What a socket needs of its server. */
 export interface FakeSocketServer {
   readonly latencyMs: number;
+  /** `bytes` are the server's to keep: a copy made for it that nothing else writes to. */
   onFrame(peer: GatewayPeer, bytes: Uint8Array): void;
   onSocketClosed(peer: GatewayPeer): void;
 }

@@ -700,7 +700,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   ensureContact(accountId: string): Promise<void> {
-    return receiving.ensureContact(this, accountId);
+    return receiving.ensureContact(this, accountId) ?? Promise.resolve();
   }
 
   // ---- self-sync (transcripts.ts) ----

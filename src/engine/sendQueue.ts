@@ -5,6 +5,7 @@ import { maxServerRetries } from "./constants";
 import {
   groupUpdateContent,
   receiptContent,
+  textContent,
   textContentFor,
   messageExtras,
   type CallMessageKind,
@@ -17,6 +18,7 @@ import { isGroupId, isSystemAccount, parseTextKey, textKey } from "./helpers";
 import type { CallSendOptions } from "./hosts";
 import type { Messenger } from "./messenger";
 import { maxReceiptTimestamps } from "./receiveChain";
+import { sealedSenderChecked } from "./sealedSender";
 import type { Message, MessageStatus } from "./types";
 import type { GatewaySendOutcome, GatewayStaleDevice } from "./wire";
 
@@ -152,7 +154,8 @@ export async function raiseLastTimestamp(m: Messenger, own: string): Promise<voi
 
 export function enqueue(m: Messenger, item: NewQueueItem | QueueItem): void {
   m.sendItems.push({ serverRetries: 0, ...item } as QueueItem);
-  void pump(m);
+  // Already running, it takes the item in turn.
+  if (!m.pumping) void pump(m);
 }
 
 export function enqueueText(
@@ -295,7 +298,8 @@ export async function pump(m: Messenger): Promise<void> {
       }
       // The front almost always, which comes off at the same cost however long the queue.
       m.sendItems.remove(item);
-      await finish(m, item, result, exhausted);
+      const finishing = finish(m, item, result, exhausted);
+      if (finishing) await finishing;
     }
   } catch (err) {
     m.logger.error("[kelvo] send queue stopped", err);
@@ -304,10 +308,11 @@ export async function pump(m: Messenger): Promise<void> {
   }
 }
 
-async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted: boolean): Promise<void> {
+/** Ends an item taken off the queue; a promise only when there is something to wait for. */
+function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted: boolean): Promise<void> | undefined {
   if (item.kind === "text") {
     m.queuedTexts.delete(item.key);
-    if (result.outcome !== "done") await markFailed(m, item.conversation, item.timestamp);
+    if (result.outcome !== "done") return markFailed(m, item.conversation, item.timestamp);
   } else if (item.kind === "self" || item.kind === "groupUpdate" || item.kind === "groupQuit") {
     // Retries used up: the others never got it; say so rather than drop it unseen.
     if (!exhausted) return;
@@ -324,22 +329,26 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
       m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
       return;
     }
-    try {
-      await m.core.outboxDone(item.outboxId);
-    } catch (err) {
-      m.logger.warn("[kelvo] could not clear a delivered change", err);
-    }
+    return clearOutbox(m, item.outboxId);
+  }
+  return undefined;
+}
+
+async function clearOutbox(m: Messenger, outboxId: number): Promise<void> {
+  try {
+    await m.core.outboxDone(outboxId);
+  } catch (err) {
+    m.logger.warn("[kelvo] could not clear a delivered change", err);
   }
 }
 
 // ---- one delivery attempt ----
 
-async function buildContent(m: Messenger, item: QueueItem): Promise<MessageContent> {
+/** The item's content when making it needs nothing of the core; else null. */
+function readyContent(m: Messenger, item: QueueItem): MessageContent | null {
   switch (item.kind) {
-    case "text": {
-      const own = m.requireSession().accountId;
-      return textContentFor(item, () => m.core.messageAttachments(item.conversation, own, item.timestamp));
-    }
+    case "text":
+      return item.attachments === true || !m.session ? null : textContent(item);
     case "control":
     case "self":
       return item.content;
@@ -348,8 +357,15 @@ async function buildContent(m: Messenger, item: QueueItem): Promise<MessageConte
     case "groupUpdate":
       return groupUpdateContent();
     case "groupQuit":
-      throw new Error("a group quit is made by the core");
+      return null;
   }
+}
+
+async function buildContent(m: Messenger, item: QueueItem): Promise<MessageContent> {
+  if (item.kind === "groupQuit") throw new Error("a group quit is made by the core");
+  if (item.kind !== "text") return readyContent(m, item) as MessageContent;
+  const own = m.requireSession().accountId;
+  return textContentFor(item, () => m.core.messageAttachments(item.conversation, own, item.timestamp));
 }
 
 /** The item's content; null once the reason it cannot be built is reported. */
@@ -363,12 +379,12 @@ async function contentOrReport(m: Messenger, item: QueueItem): Promise<MessageCo
 }
 
 export async function deliver(m: Messenger, item: QueueItem): Promise<Delivery> {
-  await m.ensureSealedSender();
+  if (!sealedSenderChecked(m)) await m.ensureSealedSender();
   if (item.kind === "groupQuit") return deliverQuit(m, item);
   if (item.kind === "groupUpdate" || ((item.kind === "text" || item.kind === "control") && isGroupId(item.conversation))) {
     return deliverToGroup(m, item);
   }
-  const content = await contentOrReport(m, item);
+  const content = readyContent(m, item) ?? (await contentOrReport(m, item));
   if (!content) return { outcome: "failed" };
   const urgent = item.kind === "text" || content.type === "reaction";
   const sync = item.kind === "text" || item.kind === "control";
@@ -490,14 +506,14 @@ function classify(m: Messenger, item: QueueItem, err: unknown, warning: string):
 
 // ---- encrypt and send with repair ----
 
-async function encryptWithSessions(
+/** Fetches keys for the devices an encrypt `result` had no session with, then encrypts again. */
+async function withSessions(
   m: Messenger,
   accountId: string,
   content: MessageContent,
   sync: boolean,
+  result: EncryptResult,
 ): Promise<EncryptResult> {
-  const result = encrypted(await m.core.encryptSend(accountId, content, { sync, force: false }));
-  if (result.missingSessions.length === 0) return result;
   for (const missing of result.missingSessions) await m.refreshSession(missing);
   return encrypted(await m.core.encryptSend(accountId, content, { sync, force: true }));
 }
@@ -508,7 +524,8 @@ export async function sendTo(
   content: MessageContent,
   options: { urgent: boolean; sync: boolean },
 ): Promise<SendOutcome> {
-  const first = await encryptWithSessions(m, accountId, content, options.sync);
+  let first = encrypted(await m.core.encryptSend(accountId, content, { sync: options.sync, force: false }));
+  if (first.missingSessions.length > 0) first = await withSessions(m, accountId, content, options.sync, first);
   const outcome = await m.sendCiphertexts(first.messages, options.urgent);
   if (outcome.ok || outcome.error !== "stale_devices") return outcome;
   m.logger.info("[kelvo] devices changed; fixing sessions and retrying once");

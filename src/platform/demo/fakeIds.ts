@@ -68,11 +68,11 @@ export class FakeIds {
   /** 8-4-4-4-12 hex, version nibble 4, variant nibble a, last four digits a running counter. */
   guid(): string {
     const b = this.bytes(14);
-    const h = (i: number): string => hexDigits[b[i]];
+    const h = hexDigits;
     this.counter = (this.counter + 1) & 0xffff;
-    const count = hexDigits[this.counter >> 8] + hexDigits[this.counter & 0xff];
-    const middle = h(7);
-    return `${h(0)}${h(1)}${h(2)}${h(3)}-${h(4)}${h(5)}-4${h(6)}${middle[0]}-a${middle[1]}${h(8)}-${h(9)}${h(10)}${h(11)}${h(12)}${count}`;
+    const count = h[this.counter >> 8] + h[this.counter & 0xff];
+    const middle = h[b[7]];
+    return `${h[b[0]]}${h[b[1]]}${h[b[2]]}${h[b[3]]}-${h[b[4]]}${h[b[5]]}-4${h[b[6]]}${middle[0]}-a${middle[1]}${h[b[8]]}-${h[b[9]]}${h[b[10]]}${h[b[11]]}${h[b[12]]}${count}`;
   }
 
   token(): string {

@@ -92,9 +92,14 @@ interface Delivery {
 /** How many own messages `retry` scans for the one to send again. */
 export const retryScanLimit = 500;
 
-/** The core's encrypt answer with its lists made safe to read. */
-function encrypted<T extends EncryptResult | GroupEncryptResult>(result: T): T {
+/**
+ * The core's encrypt answer with its lists made safe to read; the answer itself when they are, where a group's
+ * `keySharedWith` is not read (`group` false).
+ */
+function encrypted<T extends EncryptResult | GroupEncryptResult>(result: T, group = false): T {
   const value = (result ?? {}) as Partial<GroupEncryptResult>;
+  const lists = Array.isArray(value.messages) && Array.isArray(value.missingSessions);
+  if (lists && (!group || Array.isArray(value.keySharedWith))) return result;
   return {
     ...value,
     messages: Array.isArray(value.messages) ? value.messages : [],
@@ -169,9 +174,10 @@ export function enqueueText(
   const key = textKey(conversation, sentAt);
   if (m.queuedTexts.has(key)) return;
   m.queuedTexts.add(key);
-  const item: NewQueueItem = { kind: "text", key, conversation, timestamp: sentAt, body, extras };
+  const item: TextItem = { kind: "text", key, conversation, timestamp: sentAt, body, extras, serverRetries: 0 };
   if (attachments) item.attachments = true;
-  enqueue(m, item);
+  m.sendItems.push(item);
+  if (!m.pumping) void pump(m);
 }
 
 export function enqueueControl(m: Messenger, entry: OutboxEntry): void {
@@ -466,10 +472,10 @@ export async function sendQuit(m: Messenger, conversation: string, copies: Ciphe
 }
 
 async function encryptGroup(m: Messenger, conversation: string, content: MessageContent): Promise<GroupEncryptResult> {
-  const result = encrypted(await m.core.encryptGroup(conversation, content));
+  const result = encrypted(await m.core.encryptGroup(conversation, content), true);
   if (result.missingSessions.length === 0) return result;
   for (const accountId of result.missingSessions) await m.refreshSession(accountId);
-  return encrypted(await m.core.encryptGroup(conversation, content));
+  return encrypted(await m.core.encryptGroup(conversation, content), true);
 }
 
 async function settle(m: Messenger, item: QueueItem, outcome: SendOutcome): Promise<Delivery> {

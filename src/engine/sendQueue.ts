@@ -158,7 +158,11 @@ export async function raiseLastTimestamp(m: Messenger, own: string): Promise<voi
 // ---- enqueueing ----
 
 export function enqueue(m: Messenger, item: NewQueueItem | QueueItem): void {
-  m.sendItems.push({ serverRetries: 0, ...item } as QueueItem);
+  queueItem(m, { serverRetries: 0, ...item } as QueueItem);
+}
+
+function queueItem(m: Messenger, item: QueueItem): void {
+  m.sendItems.push(item);
   // Already running, it takes the item in turn.
   if (!m.pumping) void pump(m);
 }
@@ -176,8 +180,7 @@ export function enqueueText(
   m.queuedTexts.add(key);
   const item: TextItem = { kind: "text", key, conversation, timestamp: sentAt, body, extras, serverRetries: 0 };
   if (attachments) item.attachments = true;
-  m.sendItems.push(item);
-  if (!m.pumping) void pump(m);
+  queueItem(m, item);
 }
 
 export function enqueueControl(m: Messenger, entry: OutboxEntry): void {

@@ -137,7 +137,7 @@ describe("send", () => {
     expect(server.queues.get(b.accountId)).toBeUndefined();
   });
 
-  it("stores what was sent, though the sender writes over its bytes at once and sends more", async () => {
+  it("stores and logs what was sent, though the sender writes over its bytes at once and sends more", async () => {
     const { server, a, b } = await setup();
     const client = await connect(server, a);
     const contents = [[1, 2, 3], [4, 5, 6]];
@@ -149,6 +149,8 @@ describe("send", () => {
     await flush();
     const stored = [...server.queues.get(onlineKey(b.accountId, b.deviceId))!];
     expect(stored.map((e) => [...e.content])).toEqual(contents);
+    const logged = server.framesIn.flatMap(({ frame }) => (frame.kind.case === "send" ? frame.kind.value.messages : []));
+    expect(logged.map((m) => [...m.content])).toEqual(contents);
   });
 
   type Who = "A" | "B";

@@ -117,7 +117,7 @@ export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8
   const decoded = decodeFrame(bytes);
   if (!decoded.ok) return;
   const frame = decoded.frame;
-  server.recordFrame(peer.accountId, frame);
+  server.recordFrame(peer.accountId, frame, bytes);
   const kind = frame.kind;
 
   if (peer.accountId === null) {

@@ -25,7 +25,7 @@ interface Row {
 }
 
 /** Runs of each engine-speed measurement, each in a fresh process so that neither side warms the other. */
-const engineRuns = 5;
+const engineRuns = 9;
 
 /** One measurement of bench/engineSpeedRun.ts in a process of its own. */
 function measureApart<T>(...args: (string | number)[]): Promise<T> {
@@ -166,7 +166,7 @@ async function engineRows(): Promise<Row[]> {
 }
 
 const engineNotes =
-  "texts and catch-up: median (lowest-highest) of 5 runs, each in a fresh process that first warms up with 1000\n" +
+  `texts and catch-up: median (lowest-highest) of ${engineRuns} runs, each in a fresh process that first warms up with 1000\n` +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
   "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); a delivery receipt answers\n" +
   "the texts that arrived in the same task or while the one before it was on its way; bare cores: the core calls the engine run before\n" +

@@ -29,15 +29,21 @@ export class Emitter<Events extends object = Record<string, unknown>> {
     const set = this.listeners.get(event);
     if (!set) return;
     // Listeners added or removed during this emit only affect later emits.
-    for (const listener of [...set] as Listener<Events[K]>[]) {
+    if (set.size === 1) {
+      this.notifyOne(event, set.values().next().value as Listener<Events[K]>, payload);
+      return;
+    }
+    for (const listener of [...set] as Listener<Events[K]>[]) this.notifyOne(event, listener, payload);
+  }
+
+  private notifyOne<K extends keyof Events>(event: K, listener: Listener<Events[K]>, payload: Events[K]): void {
+    try {
+      listener(payload);
+    } catch (err) {
       try {
-        listener(payload);
-      } catch (err) {
-        try {
-          console.error(`[kelvo] listener for "${String(event)}" threw`, err);
-        } catch {
-          // a broken console must not stop the other listeners
-        }
+        console.error(`[kelvo] listener for "${String(event)}" threw`, err);
+      } catch {
+        // a broken console must not stop the other listeners
       }
     }
   }

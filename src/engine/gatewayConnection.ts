@@ -1,5 +1,6 @@
 // The client end of the gateway protocol: one WebSocket kept alive, hello, identified sends, liveness, reconnects.
 import { backoffDelay, defaultBackoff, type BackoffSettings } from "./backoff";
+import { pooledBytes } from "./bytePool";
 import { Emitter } from "./emitter";
 import { ConnectionError } from "./errors";
 import { silentLogger, type Logger } from "./logger";
@@ -111,6 +112,8 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
   private readonly pending = new Map<number, PendingSend>();
   /** The one timer of the unanswered sends, set for the oldest. */
   private sendTimer: TimerHandle | null = null;
+  /** Frames go to the socket, which copies them or keeps them to itself. */
+  private readonly frameBytes = pooledBytes();
   private badFrames = 0;
   private badFrameWarnedAt = Number.NEGATIVE_INFINITY;
 
@@ -172,12 +175,15 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
     const requestId = this.nextRequestId++;
     let bytes: Uint8Array;
     try {
-      bytes = encodeFrame({
-        kind: {
-          case: "send",
-          value: { requestId: toU64(requestId), clientTimestamp: toU64(this.now()), urgent: options.urgent === true, messages },
+      bytes = encodeFrame(
+        {
+          kind: {
+            case: "send",
+            value: { requestId: toU64(requestId), clientTimestamp: toU64(this.now()), urgent: options.urgent === true, messages },
+          },
         },
-      });
+        this.frameBytes,
+      );
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -465,7 +471,7 @@ export class GatewayConnection extends Emitter<ConnectionEvents> {
     if (!this.socket) return false;
     let bytes: Uint8Array;
     try {
-      bytes = encodeFrame(frame);
+      bytes = encodeFrame(frame, this.frameBytes);
     } catch (error) {
       this.logger.warn("[kelvo] frame encode failed", error);
       return false;

@@ -1,3 +1,4 @@
+import { ownBytes, type ByteSource } from "./bytePool";
 import type { MessageStatus } from "./types";
 
 // --- base64 ---
@@ -52,16 +53,24 @@ function encodeBase64Loop(bytes: Uint8Array): string {
  * Any other character throws "invalid base64".
  */
 export function base64ToBytes(value: string): Uint8Array {
-  const source = typeof value === "string" ? value : "";
-  return canonicalBase64ToBytes(source) ?? lenientBase64ToBytes(source);
+  return base64ToBytesFrom(value, ownBytes);
 }
 
-/** Padded standard or URL-safe base64 with nothing else in it, straight into an array of the exact size; else null. */
-function canonicalBase64ToBytes(source: string): Uint8Array | null {
+/** As `base64ToBytes`, into an array from `bytes` when the text is canonical. */
+export function base64ToBytesFrom(value: string, bytes: ByteSource): Uint8Array {
+  const source = typeof value === "string" ? value : "";
+  return canonicalBase64ToBytes(source, bytes) ?? lenientBase64ToBytes(source);
+}
+
+/**
+ * Padded standard or URL-safe base64 with nothing else in it, straight into an array of the exact size from
+ * `bytes`; else null.
+ */
+function canonicalBase64ToBytes(source: string, bytes: ByteSource): Uint8Array | null {
   const n = source.length;
   if (n % 4 !== 0) return null;
   const padding = n === 0 ? 0 : source.charCodeAt(n - 1) !== 61 ? 0 : source.charCodeAt(n - 2) !== 61 ? 1 : 2;
-  const out = new Uint8Array((n / 4) * 3 - padding);
+  const out = bytes((n / 4) * 3 - padding);
   let o = 0;
   for (let i = 0; i < n; i += 4) {
     const a = digit(source.charCodeAt(i));

@@ -1,6 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { FrameSchema, StaleReason } from "../kelvo/v1/wire_pb";
+import { pooledBytes } from "./bytePool";
 import { readMessageFrame, writeMessageFrame } from "./messageFrames";
 import { decodeFrame, toU64, type FrameInit } from "./wire";
 
@@ -83,6 +84,13 @@ const messageFrames: [string, FrameInit][] = [
 describe("writeMessageFrame", () => {
   it.each(messageFrames)("writes %s byte for byte as the generated code", (_, frame) => {
     expect(writeMessageFrame(frame)).toEqual(generated(frame));
+  });
+
+  it("writes every frame the same into views of shared buffers, none overwriting another", () => {
+    const bytes = pooledBytes(8 * 1024, 8 * 1024);
+    const written = messageFrames.map(([, frame]) => writeMessageFrame(frame, bytes));
+    expect(written).toEqual(messageFrames.map(([, frame]) => generated(frame)));
+    expect(written.filter((frame) => frame!.byteOffset > 0).length).toBeGreaterThan(0);
   });
 
   it("writes a frame read from the wire as it came", () => {

@@ -10,6 +10,8 @@ import { devicesRefreshMs, firstBackupCheckMs } from "./constants";
 import { CoreClient, type CoreBridge } from "./coreClient";
 import type { CallMessageKind, MessageContent, MessageExtras } from "./contents";
 import type { Ciphertext, LinkOpenResult, MessageHit, MessageRef, OutboxEntry } from "./coreRecords";
+import { pooledBytes } from "./bytePool";
+import { Fifo } from "./fifo";
 import { DeviceManager } from "./deviceManager";
 import { Emitter } from "./emitter";
 import type { BackupHost, CallMediaFactory, CallUiHooks, MediaBridge, PhoneBookEntry, SmsHost } from "./facilities";
@@ -134,11 +136,12 @@ export class Messenger extends Emitter<MessengerEvents> {
 
   // State shared by the operation modules.
   /** @internal read through the `session` getter */ currentSession: Session | null = null;
-  /** @internal send queue (sendQueue.ts) */ readonly queue: QueueItem[] = [];
+  /** @internal send queue (sendQueue.ts) */ readonly sendItems = new Fifo<QueueItem>();
   /** @internal */ readonly queuedTexts = new Set<string>();
   /** @internal */ readonly heldMessages = new Set<string>();
   /** @internal queued delivery receipts that hold acknowledgements, by textKey of author and sentAt */
   readonly deliveryReceipts = new Map<string, ReceiptItem>();
+  /** @internal the bytes of copies on their way into a send frame */ readonly copyBytes = pooledBytes();
   /** @internal */ relayCalls = false;
   /** @internal */ pumping = false;
   /** @internal the queue item whose delivery is under way; its content is already built */
@@ -188,6 +191,11 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal set by `dispose`; nothing new is scheduled afterwards */ disposed = false;
 
   private readonly unsubscribe: Array<() => void> = [];
+
+  /** @internal the send queue as it stands, front first: a copy */
+  get queue(): QueueItem[] {
+    return this.sendItems.toArray();
+  }
 
   constructor(options: MessengerOptions) {
     super();
@@ -692,7 +700,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   ensureContact(accountId: string): Promise<void> {
-    return receiving.ensureContact(this, accountId);
+    return receiving.ensureContact(this, accountId) ?? Promise.resolve();
   }
 
   // ---- self-sync (transcripts.ts) ----

@@ -95,10 +95,14 @@ export function yieldToEventLoop(): Promise<void> {
  * envelope reaching an idle inbox is not held back, while envelopes that each come in their own task
  * (as from timers fired in one batch) still add up.
  */
-async function pace(m: Messenger, backToBack: boolean): Promise<void> {
+function pace(m: Messenger, backToBack: boolean): Promise<void> | undefined {
   if (backToBack) m.inboxBusyMs += Math.max(0, m.now() - m.inboxStepEnd);
-  if (m.inboxBusyMs < inboxSliceMs) return;
+  if (m.inboxBusyMs < inboxSliceMs) return undefined;
   m.inboxBusyMs = 0;
+  return letLoopRun(m);
+}
+
+async function letLoopRun(m: Messenger): Promise<void> {
   try {
     await m.yieldToLoop();
   } catch (err) {
@@ -110,7 +114,8 @@ async function pace(m: Messenger, backToBack: boolean): Promise<void> {
 /** One step of the inbox: paced, timed, and never failing the chain. */
 async function runStep(m: Messenger, step: () => Promise<void> | void, backToBack: boolean): Promise<void> {
   try {
-    await pace(m, backToBack);
+    const paced = pace(m, backToBack);
+    if (paced) await paced;
     const began = m.now();
     try {
       await step();
@@ -319,7 +324,8 @@ async function receiveText(
   chat: string,
   request: boolean,
 ): Promise<void> {
-  await ensureContact(m, sender);
+  const named = ensureContact(m, sender);
+  if (named) await named;
   const sentAt = readNumber(content.timestamp);
   if (!fresh) return;
   const message = incomingMessage(content, chat, sender, receivedAt, request);
@@ -418,10 +424,14 @@ export async function names(m: Messenger): Promise<Map<string, string>> {
  * Fetches and stores the profile name of a sender the cache has no name for. A sender without a name is
  * not looked up again for a while, and the inbox waits for a lookup only briefly.
  */
-export async function ensureContact(m: Messenger, accountId: string): Promise<void> {
-  let lookup = m.nameLookups.get(accountId);
+export function ensureContact(m: Messenger, accountId: string): Promise<void> | undefined {
+  const lookup = m.nameLookups.get(accountId);
   // Named already, or recently found nameless: nothing to look up or wait for.
-  if (!lookup && m.contactNames && !wantsName(m, m.contactNames, accountId)) return;
+  if (!lookup && m.contactNames && !wantsName(m, m.contactNames, accountId)) return undefined;
+  return waitForName(m, accountId, lookup);
+}
+
+async function waitForName(m: Messenger, accountId: string, lookup: Promise<void> | undefined): Promise<void> {
   if (!lookup) {
     lookup = lookUpName(m, accountId).finally(() => m.nameLookups.delete(accountId));
     m.nameLookups.set(accountId, lookup);

@@ -6,10 +6,15 @@ import type { Messenger } from "./messenger";
 import type { SendOutcome, StaleDevice } from "./sendQueue";
 import { toWireMessage } from "./wireCodes";
 
+/** Whether a check is neither under way nor due, so that there is nothing to wait for. */
+export function sealedSenderChecked(m: Messenger): boolean {
+  return !m.sealedTask && m.now() - m.sealedCheckedAt < sealedCheckMs;
+}
+
 /** Single-flight readiness check; never rejects. */
 export function ensureSealedSender(m: Messenger): Promise<void> {
   if (m.sealedTask) return m.sealedTask;
-  if (m.now() - m.sealedCheckedAt < sealedCheckMs) return Promise.resolve();
+  if (sealedSenderChecked(m)) return Promise.resolve();
   const task = check(m).finally(() => {
     if (m.sealedTask === task) m.sealedTask = null;
   });
@@ -68,7 +73,22 @@ async function check(m: Messenger): Promise<void> {
  * answer refuses, does not name at all, or calls stale without naming a device, goes identified
  * over the socket in the same call.
  */
-export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
+export function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
+  // None sealed, the usual case: one frame, and nothing else to wait for.
+  if (copies.length > 0 && !copies.some((copy) => copy.sealed)) return sendIdentified(m, copies, urgent);
+  return sendSealedAndIdentified(m, copies, urgent);
+}
+
+/** Sends copies in one frame over the socket; a copy that cannot be read rejects, as an async send would. */
+function sendIdentified(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
+  try {
+    return m.conn.sendMessages(copies.map((copy) => toWireMessage(copy, m.copyBytes)), { urgent });
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+}
+
+async function sendSealedAndIdentified(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
   const timestamp = m.now();
   const ok: SendOutcome = { ok: true, serverTimestamp: timestamp, error: "", stale: [] };
   if (copies.length === 0) return ok;
@@ -122,7 +142,7 @@ export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent
     }
   }
 
-  const socket = identified.length > 0 ? await m.conn.sendMessages(identified.map(toWireMessage), { urgent }) : ok;
+  const socket = identified.length > 0 ? await sendIdentified(m, identified, urgent) : ok;
   if (sealedStale.length > 0 && (socket.ok || socket.error === "stale_devices")) {
     return {
       ok: false,

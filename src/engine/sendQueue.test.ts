@@ -38,6 +38,25 @@ describe("delivery of a text", () => {
     expect(h.m.queuedTexts.size).toBe(0);
   });
 
+  it("fails a text whose copy from the core is not base64, reporting it, and sends the next one", async () => {
+    const h = await started();
+    h.gateway.answer = () => null;
+    const copy = { destinationAccountId: "alice", destinationDeviceId: 1, destinationRegistrationId: 11, type: 2 };
+    h.core.on("encryptSend", (p) => ({
+      messages: [{ ...copy, content: (p.content as { body: string }).body === "bad" ? "not base64!" : "AQID" }],
+      missingSessions: [],
+    }));
+    const events = recordEvents(h.m, ["status", "error"]);
+
+    h.m.enqueueText("alice", 1000, "bad", noExtras);
+    h.m.enqueueText("alice", 1001, "good", noExtras);
+    await settle();
+
+    expect(events.filter((e) => e.name === "error")).toHaveLength(1);
+    expect(events.find((e) => e.name === "status")?.payload).toEqual({ conversation: "alice", sentAt: 1000, status: "failed" });
+    expect(h.gateway.sends.map((s) => [...s.send.messages[0].content])).toEqual([[1, 2, 3]]);
+  });
+
   it("delivers the same text once when it is queued again while still queued", async () => {
     const h = await started();
     h.gateway.answer = () => null;

@@ -5,6 +5,7 @@ import { maxServerRetries } from "./constants";
 import {
   groupUpdateContent,
   receiptContent,
+  textContent,
   textContentFor,
   messageExtras,
   type CallMessageKind,
@@ -17,6 +18,7 @@ import { isGroupId, isSystemAccount, parseTextKey, textKey } from "./helpers";
 import type { CallSendOptions } from "./hosts";
 import type { Messenger } from "./messenger";
 import { maxReceiptTimestamps } from "./receiveChain";
+import { sealedSenderChecked } from "./sealedSender";
 import type { Message, MessageStatus } from "./types";
 import type { GatewaySendOutcome, GatewayStaleDevice } from "./wire";
 
@@ -31,6 +33,8 @@ interface ItemBase {
 
 export interface TextItem extends ItemBase {
   kind: "text";
+  /** Its `textKey` in `queuedTexts`. */
+  key: string;
   timestamp: number;
   body: string;
   extras: MessageExtras;
@@ -44,6 +48,8 @@ export interface ReceiptItem extends ItemBase {
   timestamps: number[];
   /** Envelopes of a delivery receipt, acknowledged once it leaves the queue, so an ended app loses none. */
   acks?: string[];
+  /** A delivery receipt's `textKey` of each timestamp, in `deliveryReceipts`. */
+  keys?: string[];
 }
 
 export interface ControlItem extends ItemBase {
@@ -86,9 +92,14 @@ interface Delivery {
 /** How many own messages `retry` scans for the one to send again. */
 export const retryScanLimit = 500;
 
-/** The core's encrypt answer with its lists made safe to read. */
-function encrypted<T extends EncryptResult | GroupEncryptResult>(result: T): T {
+/**
+ * The core's encrypt answer with its lists made safe to read; the answer itself when they are, where a group's
+ * `keySharedWith` is not read (`group` false).
+ */
+function encrypted<T extends EncryptResult | GroupEncryptResult>(result: T, group = false): T {
   const value = (result ?? {}) as Partial<GroupEncryptResult>;
+  const lists = Array.isArray(value.messages) && Array.isArray(value.missingSessions);
+  if (lists && (!group || Array.isArray(value.keySharedWith))) return result;
   return {
     ...value,
     messages: Array.isArray(value.messages) ? value.messages : [],
@@ -147,8 +158,13 @@ export async function raiseLastTimestamp(m: Messenger, own: string): Promise<voi
 // ---- enqueueing ----
 
 export function enqueue(m: Messenger, item: NewQueueItem | QueueItem): void {
-  m.queue.push({ serverRetries: 0, ...item } as QueueItem);
-  void pump(m);
+  queueItem(m, { serverRetries: 0, ...item } as QueueItem);
+}
+
+function queueItem(m: Messenger, item: QueueItem): void {
+  m.sendItems.push(item);
+  // Already running, it takes the item in turn.
+  if (!m.pumping) void pump(m);
 }
 
 export function enqueueText(
@@ -162,13 +178,13 @@ export function enqueueText(
   const key = textKey(conversation, sentAt);
   if (m.queuedTexts.has(key)) return;
   m.queuedTexts.add(key);
-  const item: NewQueueItem = { kind: "text", conversation, timestamp: sentAt, body, extras };
+  const item: TextItem = { kind: "text", key, conversation, timestamp: sentAt, body, extras, serverRetries: 0 };
   if (attachments) item.attachments = true;
-  enqueue(m, item);
+  queueItem(m, item);
 }
 
 export function enqueueControl(m: Messenger, entry: OutboxEntry): void {
-  if (m.queue.some((item) => item.kind === "control" && item.outboxId === entry.id)) return;
+  if (m.sendItems.some((item) => item.kind === "control" && item.outboxId === entry.id)) return;
   m.emit("changed", { conversation: entry.conversation });
   enqueue(m, { kind: "control", conversation: entry.conversation, content: entry.content, outboxId: entry.id });
 }
@@ -207,22 +223,32 @@ export function queueDeliveryReceipt(m: Messenger, author: string, sentAt: numbe
     queued.acks?.push(guid);
     return;
   }
-  const last = m.queue.at(-1);
+  const last = m.sendItems.last();
   if (
     last?.kind === "receipt" &&
     last.acks &&
+    last.keys &&
     last !== m.delivering &&
     last.conversation === author &&
     last.timestamps.length < maxReceiptTimestamps
   ) {
     last.timestamps.push(sentAt);
+    last.keys.push(key);
     last.acks.push(guid);
     m.deliveryReceipts.set(key, last);
     return;
   }
-  const item: ReceiptItem = { kind: "receipt", conversation: author, read: false, timestamps: [sentAt], acks: [guid], serverRetries: 0 };
+  const item: ReceiptItem = {
+    kind: "receipt",
+    conversation: author,
+    read: false,
+    timestamps: [sentAt],
+    acks: [guid],
+    keys: [key],
+    serverRetries: 0,
+  };
   m.deliveryReceipts.set(key, item);
-  m.queue.push(item);
+  m.sendItems.push(item);
   m.yieldToLoop().then(
     () => pump(m),
     () => pump(m),
@@ -247,8 +273,8 @@ export async function pump(m: Messenger): Promise<void> {
   if (m.pumping || m.retryTimer !== null) return;
   m.pumping = true;
   try {
-    while (m.queue.length > 0 && m.conn.isOnline && m.session) {
-      const item = m.queue[0];
+    while (m.sendItems.length > 0 && m.conn.isOnline && m.session) {
+      const item = m.sendItems.first()!;
       const onlineBefore = m.onlineCount;
       m.delivering = item;
       let result: Delivery;
@@ -279,13 +305,10 @@ export async function pump(m: Messenger): Promise<void> {
         }
         exhausted = true;
       }
-      // The head almost always: shifting it costs the same however long the queue.
-      if (m.queue[0] === item) m.queue.shift();
-      else {
-        const index = m.queue.indexOf(item);
-        if (index >= 0) m.queue.splice(index, 1);
-      }
-      await finish(m, item, result, exhausted);
+      // The front almost always, which comes off at the same cost however long the queue.
+      m.sendItems.remove(item);
+      const finishing = finish(m, item, result, exhausted);
+      if (finishing) await finishing;
     }
   } catch (err) {
     m.logger.error("[kelvo] send queue stopped", err);
@@ -294,10 +317,11 @@ export async function pump(m: Messenger): Promise<void> {
   }
 }
 
-async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted: boolean): Promise<void> {
+/** Ends an item taken off the queue; a promise only when there is something to wait for. */
+function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted: boolean): Promise<void> | undefined {
   if (item.kind === "text") {
-    m.queuedTexts.delete(textKey(item.conversation, item.timestamp));
-    if (result.outcome !== "done") await markFailed(m, item.conversation, item.timestamp);
+    m.queuedTexts.delete(item.key);
+    if (result.outcome !== "done") return markFailed(m, item.conversation, item.timestamp);
   } else if (item.kind === "self" || item.kind === "groupUpdate" || item.kind === "groupQuit") {
     // Retries used up: the others never got it; say so rather than drop it unseen.
     if (!exhausted) return;
@@ -305,10 +329,7 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
     m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
   } else if (item.kind === "receipt") {
     if (!item.acks) return;
-    for (const sentAt of item.timestamps) {
-      const key = textKey(item.conversation, sentAt);
-      if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
-    }
+    for (const key of item.keys ?? []) if (m.deliveryReceipts.get(key) === item) m.deliveryReceipts.delete(key);
     // Also after a failure: an envelope that is never acknowledged would come back for ever.
     for (const guid of item.acks) m.conn.ack(guid);
   } else if (item.kind === "control") {
@@ -317,22 +338,26 @@ async function finish(m: Messenger, item: QueueItem, result: Delivery, exhausted
       m.emit("error", { kind: "send", message: result.reason ?? "not delivered", conversation: item.conversation });
       return;
     }
-    try {
-      await m.core.outboxDone(item.outboxId);
-    } catch (err) {
-      m.logger.warn("[kelvo] could not clear a delivered change", err);
-    }
+    return clearOutbox(m, item.outboxId);
+  }
+  return undefined;
+}
+
+async function clearOutbox(m: Messenger, outboxId: number): Promise<void> {
+  try {
+    await m.core.outboxDone(outboxId);
+  } catch (err) {
+    m.logger.warn("[kelvo] could not clear a delivered change", err);
   }
 }
 
 // ---- one delivery attempt ----
 
-async function buildContent(m: Messenger, item: QueueItem): Promise<MessageContent> {
+/** The item's content when making it needs nothing of the core; else null. */
+function readyContent(m: Messenger, item: QueueItem): MessageContent | null {
   switch (item.kind) {
-    case "text": {
-      const own = m.requireSession().accountId;
-      return textContentFor(item, () => m.core.messageAttachments(item.conversation, own, item.timestamp));
-    }
+    case "text":
+      return item.attachments === true || !m.session ? null : textContent(item);
     case "control":
     case "self":
       return item.content;
@@ -341,8 +366,15 @@ async function buildContent(m: Messenger, item: QueueItem): Promise<MessageConte
     case "groupUpdate":
       return groupUpdateContent();
     case "groupQuit":
-      throw new Error("a group quit is made by the core");
+      return null;
   }
+}
+
+async function buildContent(m: Messenger, item: QueueItem): Promise<MessageContent> {
+  if (item.kind === "groupQuit") throw new Error("a group quit is made by the core");
+  if (item.kind !== "text") return readyContent(m, item) as MessageContent;
+  const own = m.requireSession().accountId;
+  return textContentFor(item, () => m.core.messageAttachments(item.conversation, own, item.timestamp));
 }
 
 /** The item's content; null once the reason it cannot be built is reported. */
@@ -356,12 +388,12 @@ async function contentOrReport(m: Messenger, item: QueueItem): Promise<MessageCo
 }
 
 export async function deliver(m: Messenger, item: QueueItem): Promise<Delivery> {
-  await m.ensureSealedSender();
+  if (!sealedSenderChecked(m)) await m.ensureSealedSender();
   if (item.kind === "groupQuit") return deliverQuit(m, item);
   if (item.kind === "groupUpdate" || ((item.kind === "text" || item.kind === "control") && isGroupId(item.conversation))) {
     return deliverToGroup(m, item);
   }
-  const content = await contentOrReport(m, item);
+  const content = readyContent(m, item) ?? (await contentOrReport(m, item));
   if (!content) return { outcome: "failed" };
   const urgent = item.kind === "text" || content.type === "reaction";
   const sync = item.kind === "text" || item.kind === "control";
@@ -443,10 +475,10 @@ export async function sendQuit(m: Messenger, conversation: string, copies: Ciphe
 }
 
 async function encryptGroup(m: Messenger, conversation: string, content: MessageContent): Promise<GroupEncryptResult> {
-  const result = encrypted(await m.core.encryptGroup(conversation, content));
+  const result = encrypted(await m.core.encryptGroup(conversation, content), true);
   if (result.missingSessions.length === 0) return result;
   for (const accountId of result.missingSessions) await m.refreshSession(accountId);
-  return encrypted(await m.core.encryptGroup(conversation, content));
+  return encrypted(await m.core.encryptGroup(conversation, content), true);
 }
 
 async function settle(m: Messenger, item: QueueItem, outcome: SendOutcome): Promise<Delivery> {
@@ -483,14 +515,14 @@ function classify(m: Messenger, item: QueueItem, err: unknown, warning: string):
 
 // ---- encrypt and send with repair ----
 
-async function encryptWithSessions(
+/** Fetches keys for the devices an encrypt `result` had no session with, then encrypts again. */
+async function withSessions(
   m: Messenger,
   accountId: string,
   content: MessageContent,
   sync: boolean,
+  result: EncryptResult,
 ): Promise<EncryptResult> {
-  const result = encrypted(await m.core.encryptSend(accountId, content, { sync, force: false }));
-  if (result.missingSessions.length === 0) return result;
   for (const missing of result.missingSessions) await m.refreshSession(missing);
   return encrypted(await m.core.encryptSend(accountId, content, { sync, force: true }));
 }
@@ -501,7 +533,8 @@ export async function sendTo(
   content: MessageContent,
   options: { urgent: boolean; sync: boolean },
 ): Promise<SendOutcome> {
-  const first = await encryptWithSessions(m, accountId, content, options.sync);
+  let first = encrypted(await m.core.encryptSend(accountId, content, { sync: options.sync, force: false }));
+  if (first.missingSessions.length > 0) first = await withSessions(m, accountId, content, options.sync, first);
   const outcome = await m.sendCiphertexts(first.messages, options.urgent);
   if (outcome.ok || outcome.error !== "stale_devices") return outcome;
   m.logger.info("[kelvo] devices changed; fixing sessions and retrying once");

@@ -8,6 +8,7 @@ import {
   type Frame,
   type SendResult,
 } from "../kelvo/v1/wire_pb";
+import type { ByteSource } from "./bytePool";
 import { readMessageFrame, writeMessageFrame } from "./messageFrames";
 import type { OutgoingWireMessage } from "./wireCodes";
 
@@ -49,9 +50,10 @@ export function fromU64(value: bigint | number | undefined): number {
   return Number(value);
 }
 
-export function encodeFrame(frame: FrameInit | Frame): Uint8Array {
+/** The frame's bytes; those of a send, send result, envelope or ack come from `bytes`, a buffer of their own unless told. */
+export function encodeFrame(frame: FrameInit | Frame, bytes?: ByteSource): Uint8Array {
   // The frames of every message skip building a message object and growing a buffer.
-  return writeMessageFrame(frame) ?? toBinary(FrameSchema, create(FrameSchema, frame as FrameInit));
+  return writeMessageFrame(frame, bytes) ?? toBinary(FrameSchema, create(FrameSchema, frame as FrameInit));
 }
 
 /** Encodes without throwing; null when the frame cannot be written. */

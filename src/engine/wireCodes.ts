@@ -1,7 +1,8 @@
 // The gateway's plain values: close codes, ciphertext kinds and outgoing message fields. Free of Protocol
 // Buffers code, so what only needs these does not load the wire schema.
+import { ownBytes, type ByteSource } from "./bytePool";
 import type { Ciphertext } from "./coreRecords";
-import { base64ToBytes } from "./helpers";
+import { base64ToBytesFrom } from "./helpers";
 
 /** WebSocket close codes of the gateway. */
 export const CloseCode = Object.freeze({
@@ -36,13 +37,16 @@ export interface OutgoingWireMessage {
 /** A core ciphertext for one device, with its content in base64; its sealed part stays out. */
 export type WireCiphertext = Omit<Ciphertext, "sealed">;
 
-/** The fields of one `OutgoingMessage` for a core ciphertext; its sealed part never travels in a `send`. */
-export function toWireMessage(ciphertext: WireCiphertext): OutgoingWireMessage {
+/**
+ * The fields of one `OutgoingMessage` for a core ciphertext; its sealed part never travels in a `send`. The
+ * content's bytes come from `bytes`, a buffer of their own unless told.
+ */
+export function toWireMessage(ciphertext: WireCiphertext, bytes: ByteSource = ownBytes): OutgoingWireMessage {
   return {
     destinationAccountId: ciphertext.destinationAccountId,
     destinationDeviceId: ciphertext.destinationDeviceId,
     destinationRegistrationId: ciphertext.destinationRegistrationId,
     type: ciphertext.type,
-    content: base64ToBytes(ciphertext.content),
+    content: base64ToBytesFrom(ciphertext.content, bytes),
   };
 }

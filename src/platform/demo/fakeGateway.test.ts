@@ -3,6 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { decodeFrame, encodeFrame, toU64, type FrameInit } from "../../engine/wire";
 import { PresenceVisibility, StaleReason, type Frame } from "../../kelvo/v1/wire_pb";
 import { backlogChunk } from "./fakeGateway";
+import { onlineKey } from "./fakeRecords";
 import { FakeServer } from "./fakeServer";
 import { call, link, register, type Registered } from "./fakeServerFixture";
 import type { FakeSocket } from "./fakeSocket";
@@ -134,6 +135,22 @@ describe("send", () => {
     const result = await send(client, [msg(b), msg({ accountId: "ghost", deviceId: 1, registrationId: 1 })]);
     expect(result).toMatchObject({ ok: false, error: "unknown_account", stale: [] });
     expect(server.queues.get(b.accountId)).toBeUndefined();
+  });
+
+  it("stores and logs what was sent, though the sender writes over its bytes at once and sends more", async () => {
+    const { server, a, b } = await setup();
+    const client = await connect(server, a);
+    const contents = [[1, 2, 3], [4, 5, 6]];
+    for (const [i, content] of contents.entries()) {
+      const frame = encodeFrame({ kind: { case: "send", value: { requestId: toU64(i + 1), messages: [msg(b, content)] } } });
+      client.socket.send(frame);
+      frame.fill(0xff);
+    }
+    await flush();
+    const stored = [...server.queues.get(onlineKey(b.accountId, b.deviceId))!];
+    expect(stored.map((e) => [...e.content])).toEqual(contents);
+    const logged = server.framesIn.flatMap(({ frame }) => (frame.kind.case === "send" ? frame.kind.value.messages : []));
+    expect(logged.map((m) => [...m.content])).toEqual(contents);
   });
 
   type Who = "A" | "B";

@@ -112,11 +112,12 @@ export function envelopeFrame(envelope: StoredEnvelope): FrameInit["kind"] {
   };
 }
 
+/** Handles one frame from a client; `bytes` are the server's to keep, and stored envelopes hold views into them. */
 export function gatewayFrame(server: FakeServer, peer: GatewayPeer, bytes: Uint8Array): void {
   const decoded = decodeFrame(bytes);
   if (!decoded.ok) return;
   const frame = decoded.frame;
-  server.recordFrame(peer.accountId, frame);
+  server.recordFrame(peer.accountId, frame, bytes);
   const kind = frame.kind;
 
   if (peer.accountId === null) {
@@ -199,8 +200,8 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
       stale: (refusal.stale ?? []).map((s) => create(StaleDeviceSchema, s)),
     };
   }
-  if (send.messages.some((m) => !server.accounts.has(m.destinationAccountId))) {
-    return { requestId, ok: false, error: "unknown_account" };
+  for (const m of send.messages) {
+    if (!server.accounts.has(m.destinationAccountId)) return { requestId, ok: false, error: "unknown_account" };
   }
 
   const stale: StaleDevice[] = [];
@@ -233,12 +234,14 @@ function handleSend(server: FakeServer, accountId: string, deviceId: number, sen
   const now = server.now();
   const clientTimestamp = fromU64(send.clientTimestamp);
   for (const m of send.messages) {
+    // Kept as it is: the frame's bytes are the server's own copy.
+    const content = m.content;
     server.enqueue(m.destinationAccountId, m.destinationDeviceId, {
       guid: server.ids.guid(),
       type: m.type,
       sourceAccountId: accountId,
       sourceDeviceId: deviceId,
-      content: m.content.slice(),
+      content,
       serverTimestamp: now,
       clientTimestamp,
     });

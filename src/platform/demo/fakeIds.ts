@@ -36,12 +36,6 @@ export function pooledCryptoRandom(poolSize = 4096): RandomSource {
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 
-function hex(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += hexDigits[b];
-  return out;
-}
-
 export function base64Url(bytes: Uint8Array): string {
   return bytesToBase64(bytes).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
@@ -73,10 +67,12 @@ export class FakeIds {
 
   /** 8-4-4-4-12 hex, version nibble 4, variant nibble a, last four digits a running counter. */
   guid(): string {
-    const r = hex(this.bytes(14));
+    const b = this.bytes(14);
+    const h = hexDigits;
     this.counter = (this.counter + 1) & 0xffff;
-    const count = this.counter.toString(16).padStart(4, "0");
-    return `${r.slice(0, 8)}-${r.slice(8, 12)}-4${r.slice(12, 15)}-a${r.slice(15, 18)}-${r.slice(18, 26)}${count}`;
+    const count = h[this.counter >> 8] + h[this.counter & 0xff];
+    const middle = h[b[7]];
+    return `${h[b[0]]}${h[b[1]]}${h[b[2]]}${h[b[3]]}-${h[b[4]]}${h[b[5]]}-4${h[b[6]]}${middle[0]}-a${middle[1]}${h[b[8]]}-${h[b[9]]}${h[b[10]]}${h[b[11]]}${h[b[12]]}${count}`;
   }
 
   token(): string {

@@ -72,7 +72,8 @@ class RealHost {
     wss.on("connection", (ws) => {
       const peer = new WsPeer(ws, this.server);
       ws.on("message", (data, isBinary) => {
-        if (isBinary && peer.isOpen) this.server.onFrame(peer, rawBytes(data));
+        // A copy of its own: stored envelopes keep views into it.
+        if (isBinary && peer.isOpen) this.server.onFrame(peer, rawBytes(data).slice());
       });
       ws.on("close", () => peer.clientClosed());
       ws.on("error", () => peer.clientClosed());

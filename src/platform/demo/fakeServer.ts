@@ -3,7 +3,7 @@ import { BoundedLog } from "./boundedLog";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import type { HttpRequest, HttpResponse } from "../../engine/apiClient";
 import { base64ToBytes } from "../../engine/helpers";
-import { CloseCode, CloseReason, fromU64 } from "../../engine/wire";
+import { CloseCode, CloseReason, decodeFrame, fromU64 } from "../../engine/wire";
 import { SignedDeviceList_DetailsSchema, SignedDeviceListSchema } from "../../kelvo/v1/content_pb";
 import { FrameSchema, type Frame, type Send } from "../../kelvo/v1/wire_pb";
 import { FakeIds, pooledCryptoRandom, type RandomSource } from "./fakeIds";
@@ -66,6 +66,16 @@ export interface LoggedFrame {
   /** The account the socket was bound to when the frame came, null before its hello. */
   accountId: string | null;
   frame: Frame;
+}
+
+/**
+ * A frame in the log: its bytes, read again when the log is read, which keeps far fewer objects alive than the
+ * frame; or, for a frame whose secrets are masked, the masked frame.
+ */
+interface FrameLogEntry {
+  accountId: string | null;
+  bytes: Uint8Array | null;
+  frame: Frame | null;
 }
 
 export interface SvrCredential {
@@ -134,6 +144,17 @@ function redactRequest(request: HttpRequest): HttpRequest {
   return copy;
 }
 
+function holdsSecrets(frame: Frame): boolean {
+  return frame.kind.case === "hello" || frame.kind.case === "presenceSubscribe";
+}
+
+/** A logged frame's bytes read again; they were read once when the frame came. */
+function loggedFrame(bytes: Uint8Array): Frame {
+  const decoded = decodeFrame(bytes);
+  if (!decoded.ok) throw new Error("a logged frame no longer reads");
+  return decoded.frame;
+}
+
 function redactFrame(frame: Frame): Frame {
   const kind = frame.kind;
   if (kind.case === "hello") {
@@ -198,7 +219,7 @@ export class FakeServer {
   readonly blockCounts = new Map<string, number>();
   readonly reports: AbuseReport[] = [];
   private readonly requestLog: BoundedLog<HttpRequest>;
-  private readonly frameLog: BoundedLog<LoggedFrame>;
+  private readonly frameLog: BoundedLog<FrameLogEntry>;
 
   constructor(options: FakeServerOptions = {}) {
     this.devOtp = options.devOtp ?? true;
@@ -223,7 +244,7 @@ export class FakeServer {
 
   /** The latest frames received, oldest first; hello tokens and presence tokens are masked unless `logSecrets` is set. */
   get framesIn(): readonly LoggedFrame[] {
-    return this.frameLog.items;
+    return this.frameLog.items.map(({ accountId, bytes, frame }) => ({ accountId, frame: frame ?? loggedFrame(bytes!) }));
   }
 
   async http(request: HttpRequest): Promise<HttpResponse> {
@@ -249,8 +270,10 @@ export class FakeServer {
     gatewayClosed(this, peer);
   }
 
-  recordFrame(accountId: string | null, frame: Frame): void {
-    this.frameLog.push({ accountId, frame: this.logSecrets ? frame : redactFrame(frame) });
+  /** Logs a frame that came in as `bytes`, which are the server's own and stay as they are. */
+  recordFrame(accountId: string | null, frame: Frame, bytes: Uint8Array): void {
+    if (this.logSecrets || !holdsSecrets(frame)) this.frameLog.push({ accountId, bytes, frame: null });
+    else this.frameLog.push({ accountId, bytes: null, frame: redactFrame(frame) });
   }
 
   noteAck(accountId: string, guid: string): void {

@@ -1,5 +1,6 @@
 // An in-tab object with the shape of a WebSocket, wired to a fake server's gateway.
 import { encodeFrame, frameBytes, type FrameInit } from "../../engine/wire";
+import { pooledBytes } from "../../engine/bytePool";
 import { utf8Encode } from "../../engine/helpers";
 import { envelopeFrame, type GatewayPeer } from "./fakeGateway";
 import type { StoredEnvelope } from "./fakeRecords";
@@ -7,6 +8,7 @@ import type { StoredEnvelope } from "./fakeRecords";
 /** What a socket needs of its server. */
 export interface FakeSocketServer {
   readonly latencyMs: number;
+  /** `bytes` are the server's to keep: a copy made for it that nothing else writes to. */
   onFrame(peer: GatewayPeer, bytes: Uint8Array): void;
   onSocketClosed(peer: GatewayPeer): void;
 }
@@ -38,6 +40,8 @@ export class FakeSocket implements GatewayPeer {
   accountId: string | null = null;
   deviceId = 1;
   background = false;
+  /** What the server is handed of each sent frame: a copy, as a socket makes one, read while it is handled. */
+  private readonly copies = pooledBytes();
   /** Set at once by either side's close; `readyState` follows for a server close once the client hears of it. */
   private closed = false;
 
@@ -59,7 +63,8 @@ export class FakeSocket implements GatewayPeer {
   send(data: ArrayBuffer | ArrayBufferView | string): void {
     if (this.readyState !== 1) throw new Error("socket not open");
     const bytes = typeof data === "string" ? utf8Encode(data) : frameBytes(data);
-    const copy = bytes ? bytes.slice() : new Uint8Array(0);
+    const copy = this.copies(bytes?.length ?? 0);
+    if (bytes) copy.set(bytes);
     this.later(() => {
       if (this.isOpen) this.server.onFrame(this, copy);
     });

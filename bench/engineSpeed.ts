@@ -232,6 +232,13 @@ export async function catchUp(count: number, latencyMs: number): Promise<CatchUp
   return { seconds, longestBlockMs: blocks.longest, handlingBlockMs: blocks.sinceMark, receiptsQueued };
 }
 
+/**
+ * Texts each measuring process sends through its side before it measures: enough for the engine's code, with
+ * far more functions than the bare cores, to be optimised as it will stay, so that a run counts the cost per
+ * text and not the compiler still at work.
+ */
+export const engineWarmup = 4000;
+
 /** Texts per second of one measured engine run after a warm-up of `warmup` texts, with its receipts' sizes. */
 export async function engineTextsPerSecond(count: number, warmup: number): Promise<{ textsPerSecond: number; receipts: number[] }> {
   if (warmup > 0) {

@@ -1,9 +1,7 @@
 // One engine-speed measurement in a process of its own; prints its result as one line of JSON.
 // The bare side reads the receipt sizes of the engine run it is measured against from a file.
 import { readFileSync } from "node:fs";
-import { bareTextsPerSecond, catchUp, engineTextsPerSecond } from "./engineSpeed";
-
-const warmup = 1000;
+import { bareTextsPerSecond, catchUp, engineTextsPerSecond, engineWarmup as warmup } from "./engineSpeed";
 
 async function main(): Promise<unknown> {
   const [what, a, b] = process.argv.slice(2);

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
-import type { CatchUp } from "./engineSpeed";
+import { engineWarmup, type CatchUp } from "./engineSpeed";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
 import { messageListRows } from "./messageList";
@@ -166,7 +166,7 @@ async function engineRows(): Promise<Row[]> {
 }
 
 const engineNotes =
-  `texts and catch-up: median (lowest-highest) of ${engineRuns} runs, each in a fresh process that first warms up with 1000\n` +
+  `texts and catch-up: median (lowest-highest) of ${engineRuns} runs, each in a fresh process that first warms up with ${engineWarmup}\n` +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
   "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); a delivery receipt answers\n" +
   "the texts that arrived in the same task or while the one before it was on its way; bare cores: the core calls the engine run before\n" +

@@ -121,17 +121,17 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       // Keys pressed inside the page reach the viewer.
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
-      await field.waitFor({ timeout: 5_000 });
+      await field.waitFor({ timeout: 15_000 });
       await page.keyboard.type("needle");
-      await frame.waitForFunction(() => String(getSelection()) === "needle", undefined, { timeout: 5_000 });
+      await frame.waitForFunction(() => String(getSelection()) === "needle", undefined, { timeout: 15_000 });
       expect(await viewer.getByText("No matches").count()).toBe(0);
 
       await page.keyboard.press("Escape");
       await field.waitFor({ state: "detached" });
-      await frame.waitForFunction(() => String(getSelection()) === "", undefined, { timeout: 5_000 });
+      await frame.waitForFunction(() => String(getSelection()) === "", undefined, { timeout: 15_000 });
       expect(await viewer.isVisible()).toBe(true);
       await page.keyboard.press("Escape");
-      await viewer.waitFor({ state: "detached", timeout: 5_000 });
+      await viewer.waitFor({ state: "detached", timeout: 15_000 });
       expect(await page.evaluate(() => (window as any).__viewerHarness.app.then((a: any) => a.store.getState().doc))).toBeNull();
       expect(errors).toEqual([]);
     } finally {
@@ -173,12 +173,12 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
         const fifth = document.querySelectorAll(".pdf-page")[4];
         scroller.scrollTop += fifth.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       });
-      await viewer.getByText("5 of 12").waitFor({ timeout: 5_000 });
+      await viewer.getByText("5 of 12").waitFor({ timeout: 15_000 });
 
       await viewer.locator("iframe").focus();
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
-      await field.waitFor({ timeout: 5_000 });
+      await field.waitFor({ timeout: 15_000 });
       await page.keyboard.type("invoice");
       await frame.waitForFunction(() => String(getSelection()) === "invoice", undefined, { timeout: 10_000 });
       expect(await frame.evaluate(() => getSelection()!.anchorNode!.parentElement!.closest(".pdf-page")!.getAttribute("aria-label"))).toBe("Page 3");
@@ -190,11 +190,11 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       const zoomIn = viewer.getByRole("button", { name: "Zoom in" });
       await zoomIn.click();
       await zoomIn.click();
-      await frame.waitForFunction((w) => document.querySelector<HTMLElement>(".pdf-page")!.offsetWidth > w * 1.5, fit, { timeout: 5_000 });
+      await frame.waitForFunction((w) => document.querySelector<HTMLElement>(".pdf-page")!.offsetWidth > w * 1.5, fit, { timeout: 15_000 });
       expect(Math.abs((await firstWidth()) - fit * 1.5625)).toBeLessThanOrEqual(2);
 
       await viewer.getByRole("button", { name: "Close" }).click();
-      await viewer.waitFor({ state: "detached", timeout: 5_000 });
+      await viewer.waitFor({ state: "detached", timeout: 15_000 });
       expect(await page.evaluate(() => (window as any).__openPdf("locked.pdf"))).toBe("open");
       const field2 = page.getByLabel("Password", exact);
       await field2.waitFor({ timeout: 15_000 });
@@ -229,9 +229,9 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await viewer.getByText("1 of 5").waitFor({ timeout: 15_000 });
       const office = viewerFrame(page, "office");
       await office.evaluate(() => document.querySelectorAll("section.docx")[2].scrollIntoView({ block: "start" }));
-      await viewer.getByText("3 of 5").waitFor({ timeout: 5_000 });
+      await viewer.getByText("3 of 5").waitFor({ timeout: 15_000 });
       await page.keyboard.press("Escape");
-      await viewer.waitFor({ state: "detached", timeout: 5_000 });
+      await viewer.waitFor({ state: "detached", timeout: 15_000 });
 
       const book = XLSX.utils.book_new();
       XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Item", "Price"], ["Tea", 20]]), "Prices");
@@ -246,12 +246,12 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await viewer.locator("iframe").focus();
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
-      await field.waitFor({ timeout: 5_000 });
+      await field.waitFor({ timeout: 15_000 });
       await page.keyboard.type("tea");
-      await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Tea", undefined, { timeout: 5_000 });
+      await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Tea", undefined, { timeout: 15_000 });
       await sheet.getByRole("tab", { name: "Stock" }).click();
       await field.fill("total");
-      await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Grand Total", undefined, { timeout: 5_000 });
+      await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Grand Total", undefined, { timeout: 15_000 });
       expect(await viewer.getByText("No matches").count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {

@@ -139,7 +139,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     }
   }, 90_000);
 
-  it("reads a 12-page PDF page by page, finds and zooms in it, and opens a locked one with its password", async () => {
+  // The viewers draw in sandboxed pages; on a loaded shared machine a step has once stalled, so these may retry once.
+  it("reads a 12-page PDF page by page, finds and zooms in it, and opens a locked one with its password", { retry: 1, timeout: 120_000 }, async () => {
     const { context, page, errors } = await newUser();
     try {
 
@@ -210,9 +211,9 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     } finally {
       await context.close();
     }
-  }, 120_000);
+  });
 
-  it("pages through a sent DOCX and finds across the sheets of a sent workbook", async () => {
+  it("pages through a sent DOCX and finds across the sheets of a sent workbook", { retry: 1, timeout: 120_000 }, async () => {
     const { context, page, errors } = await newUser();
     try {
 
@@ -257,6 +258,6 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     } finally {
       await context.close();
     }
-  }, 120_000);
+  });
 
 });

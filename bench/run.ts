@@ -169,9 +169,10 @@ const engineNotes =
   `texts and catch-up: median (lowest-highest) of ${engineRuns} runs, each in a fresh process that first warms up with ${engineWarmup}\n` +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
   "and its delivery receipt has marked it delivered on the sender (sockets at latency 0); a delivery receipt answers\n" +
-  "the texts that arrived in the same task or while the one before it was on its way; bare cores: the core calls the engine run before\n" +
-  "it caused (per text save, encrypt, mark sent, decrypt and store; per receipt of that run, with as many texts,\n" +
-  "encrypt it and decrypt it), with no engine, server or socket; engine cost: bare texts/s over engine texts/s.\n" +
+  "the texts that arrived in the same task or while the one before it was on its way; bare cores: the core calls\n" +
+  "the engine run before it caused (per text save, encrypt, mark sent, decrypt and store; per receipt of that run,\n" +
+  "with as many texts, encrypt it and decrypt it), with no engine, server or socket; engine cost: bare texts/s over\n" +
+  "engine texts/s.\n" +
   "catch-up: from start until every queued text is shown and the queue is drained; a block is the longest\n" +
   "stretch between two turns of the event loop; once all arrived: blocks that began after the QueueEmpty frame\n" +
   "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +

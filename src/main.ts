@@ -13,13 +13,14 @@ import { preloadOnboarding } from "./app/App";
 import { afterNextPaint } from "./app/chunks";
 import { mountApp, renderApp, type MountServices } from "./app/mountApp";
 import { createEarlyStore, type EarlyStore } from "./app/store/earlyStore";
+import { reasonOf } from "./app/store/guard";
 import { startPrefs } from "./app/store/prefs";
 import type { AppStore, AppStoreOptions } from "./app/store/types";
 import type { Messenger } from "./engine/messenger";
 import { loadPrefs, savePrefs } from "./platform/prefs";
 import { choosePlatform, pageRoot, showBootError, type BootPlatformOptions } from "./platform/startApp";
 import type { Platform } from "./platform/types";
-import type { StartedEngine } from "./startEngine";
+import type { StartedEngine, StartStoreOptions } from "./startEngine";
 
 /** The saved language when it is one of ours, else the device's first supported language, else English. */
 export function startLanguage(
@@ -67,8 +68,6 @@ function pageMounter(): (services: MountServices) => void {
   };
 }
 
-export type StartStoreOptions = Omit<AppStoreOptions, "messenger" | "platform">;
-
 /** The store's options at start-up; the texts are read at call time, in the language current then. */
 export function startStoreOptions(boot: { i18n: I18n; language: string }, reload: () => void): StartStoreOptions {
   const { i18n } = boot;
@@ -91,10 +90,6 @@ export function startStoreOptions(boot: { i18n: I18n; language: string }, reload
 
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve));
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {

@@ -6,6 +6,9 @@ import type { Messenger } from "./engine/messenger";
 import { createPlatformMessenger } from "./platform/connection";
 import type { Platform } from "./platform/types";
 
+/** The store's options that start-up sets before the messenger and the platform are known. */
+export type StartStoreOptions = Omit<AppStoreOptions, "messenger" | "platform">;
+
 export interface StartedEngine {
   messenger: Messenger;
   store: AppStore;
@@ -15,7 +18,7 @@ export interface StartedEngine {
 export function startEngine(
   platform: Platform,
   logger: Logger | undefined,
-  storeOptions: Omit<AppStoreOptions, "messenger" | "platform">,
+  storeOptions: StartStoreOptions,
 ): StartedEngine {
   const messenger = createPlatformMessenger(platform, logger);
   const store = createAppStore({ ...storeOptions, messenger, platform });

@@ -80,7 +80,6 @@ export function isPeerAccountId(value: unknown): value is string {
   return isPlainToken(value, maxMentionIdLength);
 }
 
-
 /** One emoji grapheme of a reaction; anything else (words, several emoji, a long run) is refused. */
 export function isReactionEmoji(value: unknown): value is string {
   if (typeof value !== "string" || value === "" || value.length > 32 || /[\p{L}\p{N}\s]/u.test(value)) return false;

@@ -11,8 +11,6 @@ import { initialOnboarding } from "./onboardingState";
 import { registrationErrorKey } from "./registrationErrors";
 import type { OnboardingState, OnboardingStep } from "./types";
 
-export { initialOnboarding };
-
 export type OtpChannel = "sms" | "voice";
 
 export interface OnboardingActions {

@@ -4,7 +4,7 @@ import { Messenger } from "../../engine/messenger";
 import { onlineKey } from "../../platform/demo/fakeRecords";
 import type { Conversation, Message } from "../../engine/types";
 import { bodies, closeFriends, signedIn } from "./actionTestKit";
-import { platformRole } from "./store";
+import { platformRole } from "./initialData";
 import { closeWorlds, demoWorld, settle, until, type World } from "./storeTestKit";
 
 afterEach(async () => {

@@ -12,14 +12,13 @@ import { phoneBookAutoSyncMs } from "./constants";
 import type { StoreContext } from "./context";
 import { createGuard, reasonOf } from "./guard";
 import { createConversationActions } from "./conversationActions";
-import { createOnboardingActions, initialOnboarding } from "./onboardingActions";
+import { createOnboardingActions } from "./onboardingActions";
+import { initialOnboarding } from "./onboardingState";
 import { initialAppData, platformRole } from "./initialData";
 import { keepAdvancedStatus, mergeMessages, messageKey } from "./messageLists";
 import { startPrefs } from "./prefs";
 import { subscribeStore } from "./subscriptions";
 import type { AppState, AppStore, AppStoreOptions } from "./types";
-
-export { platformRole };
 
 function pageVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
@@ -206,7 +205,6 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     connection: messenger.connectionState,
     privacy: messenger.privacy,
   });
-
 
   // 3. the store; the action families share the context
   store = createStore<AppState>()(() => ({

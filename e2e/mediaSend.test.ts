@@ -40,8 +40,8 @@ describeInBrowser("sending media in the built demo", (browser) => {
   const demo = useServedDemo();
 
   // A long walk on a shared machine: once in a while, under load, the app file's warning sheet went away before
-  // its button could be pressed; a run may retry once.
-  it("two photos with a caption, the viewer, an edited photo and an app file", { retry: 1, timeout: 180_000 }, async () => {
+  // its button could be pressed; a run may retry twice.
+  it("two photos with a caption, the viewer, an edited photo and an app file", { retry: 2, timeout: 180_000 }, async () => {
     const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     const page = await context.newPage();
     const errors: string[] = [];

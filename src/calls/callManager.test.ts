@@ -283,7 +283,8 @@ describe("CallManager ringing, answering and declining", () => {
     expect(bob.seen.log).toBeGreaterThan(0);
     expect(w.sent("decline")).toEqual(["bob.1 decline alice,bob"]);
     expect(alice.calls.active?.endReason).toBe("declined");
-    expect(laptop.core.operations).toEqual([]);
+    // Alice's "bye" is only checked against the call's parties.
+    expect(laptop.core.operations.filter((o) => o.method !== "callParty")).toEqual([]);
 
     const before = w.registry.sent.length;
     await bob.calls.decline("nowhere");
@@ -460,6 +461,8 @@ describe("CallManager.joinable", () => {
   it("with the room count failing a peer-to-peer call answers its roster count", async () => {
     const { w, bob, put } = joinableWorld("fail");
     put("c1", { direct: true, startedAt: w.timers.now - 1000 });
+    w.registry.group("g:team", ["alice", "bob", "carol", "dave"]);
+    w.registry.calls.set("c1", { conversation: "g:team", creator: "alice", video: false, room: "r-c1", direct: true, startedAt: 0, ringUntil: 0 });
     const hello = { type: "call" as const, callId: "c1", kind: "rtc" as const };
     await bob.calls.received("carol", { ...hello, rtc: { type: "hello", to: "", sdp: "", joinedAt: 1 } }, null, 1);
     await bob.calls.received("dave", { ...hello, rtc: { type: "hello", to: "", sdp: "", joinedAt: 1 } }, null, 3);
@@ -479,7 +482,24 @@ describe("CallManager.joinable", () => {
     failing.put("room", { startedAt: failing.w.timers.now - 50000 });
     failing.put("p2p", { startedAt: failing.w.timers.now - 60000, direct: true });
     expect(await failing.bob.calls.joinable("g:team")).toBeNull();
-    expect(failing.bob.core.of("callForget")).toEqual([{ callId: "p2p" }]);
+    expect(failing.bob.core.of("callForget")).toEqual([]);
+  });
+
+  it("forgets a peer-to-peer call only once its devices were heard and all left", async () => {
+    // After a restart the roster is empty: an ongoing call must not be forgotten.
+    const { w, bob, put } = joinableWorld({});
+    w.registry.group("g:team", ["alice", "bob", "carol"]);
+    w.registry.calls.set("p2p", { conversation: "g:team", creator: "alice", video: false, room: "r-p2p", direct: true, startedAt: 0, ringUntil: 0 });
+    put("p2p", { startedAt: w.timers.now - 60000, direct: true });
+    expect(await bob.calls.joinable("g:team")).toBeNull();
+    expect(bob.core.of("callForget")).toEqual([]);
+
+    const rtc = (type: "hello" | "bye") => ({ type: "call" as const, callId: "p2p", kind: "rtc" as const, rtc: { type, to: "", sdp: "", joinedAt: 1 } });
+    await bob.calls.received("carol", rtc("hello"), null, 1);
+    expect(await bob.calls.joinable("g:team")).toMatchObject({ participants: 1 });
+    await bob.calls.received("carol", rtc("bye"), null, 1);
+    expect(await bob.calls.joinable("g:team")).toBeNull();
+    expect(bob.core.of("callForget")).toEqual([{ callId: "p2p" }]);
   });
 
   it("answers null for one-to-one chats and leaves out the live call", async () => {
@@ -517,5 +537,105 @@ describe("CallManager log operations", () => {
     view.declined.push("x");
     view.phase = "ended";
     expect(alice.calls.active).toMatchObject({ phase: "calling", declined: [] });
+  });
+});
+
+describe("CallManager endings", () => {
+  async function nativePair() {
+    const w = callWorld();
+    const native = nativeDouble();
+    const alice = w.add("alice", 1, { native });
+    const bob = w.add("bob");
+    await alice.calls.start("bob", false);
+    await w.idle();
+    const callId = alice.calls.active!.callId;
+    await bob.calls.answer(callId, false);
+    await w.idle();
+    return { w, native, alice, bob, callId };
+  }
+
+  it.each([
+    ["a failed move", "failed"],
+    ["a hang-up during the move", "hungUp"],
+    ["a move whose record vanished", "failed"],
+  ] as const)("the phone's call screen hears the end once after %s", async (name, reason) => {
+    const { w, native, alice, callId } = await nativePair();
+    let release: () => void = () => {};
+    if (name === "a failed move") alice.factory!.joinError = new Error("room server down");
+    if (name === "a move whose record vanished") alice.core.log.delete(callId);
+    if (name === "a hang-up during the move") {
+      const open = alice.factory!.join;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      alice.factory!.join = async (options) => {
+        await gate;
+        return open(options);
+      };
+    }
+    alice.direct().unreachable("bob.1");
+    await w.idle();
+    if (name === "a hang-up during the move") {
+      expect(alice.phase()).toBe("reconnecting");
+      await alice.calls.hangUp();
+      release();
+      await w.idle();
+    }
+    expect(alice.calls.active?.endReason).toBe(reason);
+    expect(native.said.filter((s) => s === "ended")).toEqual(["ended"]);
+  });
+
+  it("a call that never had media does not tell the phone's call screen it ended", async () => {
+    const w = callWorld();
+    const native = nativeDouble();
+    const alice = w.add("alice", 1, { native });
+    alice.factory!.directJoinError = new Error("no microphone");
+    await alice.calls.start("bob", false).catch(() => {});
+    expect(alice.calls.active?.endReason).toBe("failed");
+    expect(native.said).not.toContain("ended");
+  });
+
+  it("a group hang-up shows 'Call ended' until it is dismissed, though the join banner keeps asking", async () => {
+    const w = callWorld();
+    const { alice } = await groupCall(w, ["bob", "carol"]);
+    await alice.calls.hangUp();
+    expect(await alice.calls.joinable("g:team")).toBeNull();
+    expect(alice.calls.active).toMatchObject({ phase: "ended", endReason: "hungUp" });
+    alice.calls.dismiss();
+    expect(alice.calls.active).toBeNull();
+  });
+
+  it("restore goes on past a failing callEnded: a later call still rings", async () => {
+    const w = callWorld();
+    const bob = w.add("bob");
+    const now = w.timers.now;
+    bob.core.log.set("stale", incomingEntry(w, "stale", { ringUntil: now - 1, startedAt: now }));
+    bob.core.log.set("live", incomingEntry(w, "live", { ringUntil: now + 5000, startedAt: now - 10 }));
+    bob.core.on("callEnded", () => {
+      throw new Error("[STORAGE] busy");
+    });
+    await bob.calls.restore();
+    expect(bob.calls.incoming.map((c) => c.callId)).toEqual(["live"]);
+    expect(w.warnings()).toEqual(["[kelvo] call not logged"]);
+  });
+
+  it("no timer is left after a call that moved while its offer was on its way", async () => {
+    const w = callWorld();
+    const alice = w.add("alice");
+    let deliver: () => void = () => {};
+    const held = new Promise<void>((resolve) => (deliver = resolve));
+    alice.core.sendScript = async (sent) => {
+      if (sent.kind === "offer") await held;
+      return undefined;
+    };
+    const starting = alice.calls.start("bob", false);
+    await w.idle();
+    alice.direct().unreachable("bob.1");
+    await w.idle();
+    expect(alice.calls.active?.route).toBe("server");
+    deliver();
+    await starting;
+    await alice.calls.hangUp();
+    await w.timers.advance(defaultCallTimings.endedShowMs);
+    expect(alice.calls.active).toBeNull();
+    expect(w.timers.pending).toBe(0);
   });
 });

@@ -56,6 +56,10 @@ export const joinableMaxAgeMs = 21600000;
 const restoreScan = 20;
 /** Calls of a conversation checked for one to join. */
 const joinableScan = 5;
+/** Calls not live here whose peer-to-peer devices are counted. */
+const rosterCalls = 20;
+/** Devices counted per call. */
+const rosterSize = maxDirectPeople * 8;
 
 type Signal = Partial<CallSignal> & Pick<CallSignal, "type">;
 type ConnectionState = "reconnecting" | "connected" | "disconnected";
@@ -76,6 +80,10 @@ interface LiveCall {
   relayed: boolean;
   parties: string[] | null;
   pending: { identity: string; signal: CallSignal }[];
+  /** A "key" content came before the media: applied once it is attached. */
+  keyWaiting: boolean;
+  /** Media was attached once: the phone's call screen hears the end. */
+  hadMedia: boolean;
   offs: (() => void)[];
   /** The offer's send, for an outgoing call. */
   offer: Promise<boolean> | null;
@@ -199,6 +207,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
       throw new CallError("failed", "the call could not ring");
     }
     if (live.view.connectedAt !== null) return;
+    // A move to the room server during the join may have armed one already.
+    this.clearTimer(live, "ringTimer");
     live.ringTimer = this.timers.setTimeout(() => {
       live.ringTimer = null;
       if (this.isCurrent(live) && live.view.connectedAt === null) void this.end(live, "unanswered");
@@ -318,7 +328,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
 
   async joinable(conversation: string): Promise<JoinableCall | null> {
     if (!isGroupId(conversation) || !this.available) return null;
-    const liveId = this.busy() ? this.live!.view.callId : null;
+    // Read without busy(): the ended view stays until it is dismissed or runs out.
+    const liveId = this.live && this.live.view.phase !== "ended" ? this.live.view.callId : null;
     const entries = await this.core.listCalls({ conversation, limit: joinableScan });
     const now = this.now();
     const kept = entries.filter((e) => e.joinable && e.callId !== liveId && now - e.startedAt < joinableMaxAgeMs);
@@ -334,11 +345,12 @@ export class CallManager extends Emitter<CallManagerEvents> {
     for (const entry of kept) {
       const count = Math.max(counts?.get(entry.room) ?? 0, this.rosters.get(entry.callId)?.size ?? 0);
       if (count > 0) return { entry, participants: count };
-      // Without room counts only a peer-to-peer call is known to be empty.
-      const known = counts !== null || entry.direct;
+      // A peer-to-peer call's count is known only once its devices have been heard in this run.
+      const known = entry.direct ? this.rosters.has(entry.callId) : counts !== null;
       if (known && now - entry.startedAt > this.timings.ringMs) {
         try {
           await this.core.callForget(entry.callId);
+          this.rosters.delete(entry.callId);
         } catch {
           // offered again next time
         }
@@ -352,7 +364,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
     const me = this.host.session()?.accountId ?? null;
     const message = readCallMessage(content, this.now());
     if (message?.kind === "rtc") {
-      if (message.rtc && from !== me) this.signal(message.callId, callIdentity(from, senderDevice), message.rtc);
+      if (message.rtc && from !== me) await this.signal(message.callId, from, senderDevice, message.rtc);
       return;
     }
     try {
@@ -372,7 +384,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
       for (const entry of entries) {
         if (entry.outgoing || entry.outcome !== "ringing") continue;
         if (entry.ringUntil > this.now()) this.ring(entry, entry.creator);
-        else await this.core.callEnded(entry.callId, this.now());
+        else await this.logEnd(entry.callId);
         changed = true;
       }
       if (changed) this.emit("log");
@@ -454,23 +466,24 @@ export class CallManager extends Emitter<CallManagerEvents> {
         return;
       }
       case "key":
-        if (live) void this.serial(() => this.applyKey(live));
+        if (!live) return;
+        if (live.media) void this.serial(() => this.applyKey(live));
+        else live.keyWaiting = true;
         return;
       default:
         return;
     }
   }
 
-  private signal(callId: string, identity: string, signal: CallSignal): void {
+  /** A peer-to-peer signal counts only from a party of its call and, when addressed, for this device. */
+  private async signal(callId: string, from: string, senderDevice: number, signal: CallSignal): Promise<void> {
+    const session = this.host.session();
+    if (signal.to && (!session || signal.to !== callIdentity(session.accountId, session.deviceId))) return;
+    if (!(await this.isParty(callId, from))) return;
+    const identity = callIdentity(from, senderDevice);
     const live = this.live;
     if (!live || live.view.callId !== callId || live.view.phase === "ended") {
-      let roster = this.rosters.get(callId);
-      if (!roster) {
-        roster = new Set();
-        this.rosters.set(callId, roster);
-      }
-      if (signal.type === "hello") roster.add(identity);
-      else if (signal.type === "bye") roster.delete(identity);
+      this.keepRoster(callId, identity, signal.type);
       return;
     }
     if (signal.type === "relay") {
@@ -486,6 +499,34 @@ export class CallManager extends Emitter<CallManagerEvents> {
       return;
     }
     live.pending.push({ identity, signal });
+  }
+
+  private async isParty(callId: string, accountId: string): Promise<boolean> {
+    try {
+      return (await this.core.callParty(callId, accountId)) === true;
+    } catch (err) {
+      this.log.debug("[kelvo] call party not checked", err);
+      return false;
+    }
+  }
+
+  /** "hello" adds the device to the call's roster, "bye" removes it; the oldest roster goes first. */
+  private keepRoster(callId: string, identity: string, type: CallSignal["type"]): void {
+    let roster = this.rosters.get(callId);
+    if (type === "bye") {
+      roster?.delete(identity);
+      return;
+    }
+    if (type !== "hello") return;
+    if (!roster) {
+      roster = new Set();
+      this.rosters.set(callId, roster);
+      for (const old of this.rosters.keys()) {
+        if (this.rosters.size <= rosterCalls) break;
+        this.rosters.delete(old);
+      }
+    }
+    if (roster.size < rosterSize) roster.add(identity);
   }
 
   // ---- ringing ----
@@ -581,6 +622,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
       relayed: false,
       parties: null,
       pending: [],
+      keyWaiting: false,
+      hadMedia: false,
       offs: [],
       offer: null,
       ringTimer: null,
@@ -635,8 +678,9 @@ export class CallManager extends Emitter<CallManagerEvents> {
         .then(() => this.host.send(callId, "hangup", invited))
         .catch(() => false);
     }
+    // Once per call that had media, also when a move left it without any.
+    if (live.hadMedia) this.hook(() => this.native?.ended());
     if (media) {
-      this.hook(() => this.native?.ended());
       try {
         await media.leave?.();
       } catch (err) {
@@ -690,8 +734,10 @@ export class CallManager extends Emitter<CallManagerEvents> {
   }
 
   private checkAlone(live: LiveCall): void {
-    if (!live.view.group || live.verified.size > 0 || live.aloneTimer !== null || !this.isCurrent(live)) return;
+    if (!live.view.group || live.verified.size > 0 || live.aloneTimer !== null || live.graceTimer !== null) return;
+    if (!this.isCurrent(live)) return;
     live.aloneTimer = this.timers.setTimeout(() => {
+      live.aloneTimer = null;
       if (!this.isCurrent(live) || live.verified.size > 0) return;
       live.view.askStillThere = true;
       this.publish();
@@ -864,6 +910,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
 
   private async attach(live: LiveCall, media: CallMediaSession): Promise<void> {
     live.media = media;
+    live.hadMedia = true;
     live.view.identity = media.identity;
     const receive = directReceive(media);
     live.view.route = receive ? "direct" : "server";
@@ -872,21 +919,30 @@ export class CallManager extends Emitter<CallManagerEvents> {
       for (const { identity, signal } of live.pending.splice(0)) receive(identity, signal);
     }
     this.hook(() => this.native?.ongoing(live.view.callId));
+    // Events of a media the call no longer uses are ignored.
+    const current = () => this.isCurrent(live) && live.media === media;
     live.offs.push(
       media.on("joined", (payload: unknown) => {
         const peer = readPeer(payload);
-        if (peer) void this.serial(() => this.onJoined(live, peer));
+        if (peer && current()) void this.serial(() => this.onJoined(live, media, peer));
       }),
       media.on("left", (payload: unknown) => {
         const identity = readIdentity(payload);
-        if (identity) void this.serial(() => this.onLeft(live, identity));
+        if (identity && current()) void this.serial(() => this.onLeft(live, media, identity));
       }),
-      media.on("changed", () => this.refreshPeers(live)),
+      media.on("changed", () => {
+        if (current()) this.refreshPeers(live);
+      }),
       media.on("connection", (state: unknown) => {
-        if (typeof state === "string") this.onConnection(live, state as ConnectionState);
+        if (typeof state === "string" && current()) this.onConnection(live, state as ConnectionState);
       }),
     );
-    for (const peer of this.mediaPeers(media)) void this.serial(() => this.onJoined(live, peer));
+    for (const peer of this.mediaPeers(media)) void this.serial(() => this.onJoined(live, media, peer));
+    if (live.keyWaiting) {
+      // Keys that came while the media was still being joined.
+      live.keyWaiting = false;
+      void this.serial(() => this.applyKey(live));
+    }
     await this.serial(async () => {});
     if (!this.isCurrent(live) || live.media !== media) return;
     this.checkAlone(live);
@@ -899,8 +955,9 @@ export class CallManager extends Emitter<CallManagerEvents> {
     return peers.map(readPeer).filter((p): p is CallPeerState => p !== null);
   }
 
-  private async onJoined(live: LiveCall, peer: CallPeerState): Promise<void> {
-    if (!this.isCurrent(live) || live.verified.has(peer.identity)) return;
+  private async onJoined(live: LiveCall, media: CallMediaSession, peer: CallPeerState): Promise<void> {
+    const current = () => this.isCurrent(live) && live.media === media;
+    if (!current() || live.verified.has(peer.identity)) return;
     const callId = live.view.callId;
     const accountId = accountOfIdentity(peer.identity);
     const me = this.host.session()?.accountId ?? null;
@@ -909,14 +966,13 @@ export class CallManager extends Emitter<CallManagerEvents> {
       this.log.warn("[kelvo] someone outside this chat is in the call room; ignored");
       return;
     }
-    if (!this.isCurrent(live)) return;
+    if (!current() || live.verified.has(peer.identity)) return;
     live.strangers.delete(peer.identity);
     live.verified.set(peer.identity, { ...peer, accountId });
     const keys = await this.core.callSenderKeys(callId, [peer.identity]);
+    if (!current()) return;
     const key = keys?.keys?.[peer.identity];
-    if (keys && typeof key === "string" && live.media && this.isCurrent(live)) {
-      await live.media.setKeys(keys.index, { [peer.identity]: key });
-    }
+    if (keys && typeof key === "string") await media.setKeys(keys.index, { [peer.identity]: key });
     if (keys && keys.index > 0 && this.isDistributor(live)) {
       try {
         await this.host.send(callId, "key", [accountId]);
@@ -924,7 +980,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
         // its own core still gives the keys it has
       }
     }
-    if (!this.isCurrent(live)) return;
+    if (!current()) return;
     if (live.view.connectedAt === null) {
       live.view.connectedAt = this.now();
       this.clearTimer(live, "ringTimer");
@@ -935,7 +991,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
           // the call itself goes on
           this.log.warn("[kelvo] call not logged", err);
         }
-        if (!this.isCurrent(live)) return;
+        if (!current()) return;
       }
     }
     if (live.view.phase === "calling" || live.view.phase === "connecting") live.view.phase = "connected";
@@ -943,8 +999,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
     this.refreshPeers(live);
   }
 
-  private async onLeft(live: LiveCall, identity: string): Promise<void> {
-    if (!this.isCurrent(live)) return;
+  private async onLeft(live: LiveCall, media: CallMediaSession, identity: string): Promise<void> {
+    if (!this.isCurrent(live) || live.media !== media) return;
     live.strangers.delete(identity);
     if (!live.verified.delete(identity)) return;
     this.refreshPeers(live);

@@ -284,6 +284,89 @@ describe("admission and frame keys", () => {
   });
 });
 
+describe("late joiners and moves", () => {
+  it("a late joiner whose key came while its room join was still publishing sends at the current generation", async () => {
+    const w = callWorld();
+    w.registry.group("g:team", ["alice", "bob", "carol", "erin"]);
+    const [alice, bob, carol, erin] = ["alice", "bob", "carol", "erin"].map((who) => w.add(who, 1, { factory: { direct: false } }));
+    await alice.calls.start("g:team", false);
+    await w.idle();
+    const callId = alice.calls.active!.callId;
+    for (const device of [bob, carol]) {
+      await device.calls.answer(callId, false);
+      await w.idle();
+    }
+    await carol.calls.hangUp();
+    await w.timers.advance(2000);
+    expect(alice.core.generations.get(callId)).toBe(1);
+
+    // Erin is in the room (the others see her) while her own join still captures and publishes.
+    const open = erin.factory!.join;
+    let publish: () => void = () => {};
+    const publishing = new Promise<void>((resolve) => (publish = resolve));
+    erin.factory!.join = async (options) => {
+      const session = await open(options);
+      await publishing;
+      return session;
+    };
+    const joining = erin.calls.joinCall(callId);
+    await w.idle();
+    expect(w.sent("key").at(-1)).toBe("alice.1 key erin");
+    publish();
+    await joining;
+    await w.idle();
+    await w.timers.advance(1500);
+
+    expect(erin.room().ownKeys.at(-1)).toEqual({ index: 1, key: frameKeyOf(callId, "erin.1", 1) });
+    for (const device of [alice, bob]) {
+      expect(device.room().keys.filter((k) => "erin.1" in k.keys).at(-1)).toEqual({ index: 1, keys: { "erin.1": frameKeyOf(callId, "erin.1", 1) } });
+    }
+  });
+
+  it("an admission still in flight during a move leaves no ghost, and the device is keyed when it joins the room", async () => {
+    const w = callWorld();
+    w.registry.group("g:team", ["alice", "bob", "carol"]);
+    const alice = w.add("alice");
+    const bob = w.add("bob");
+    await alice.calls.start("g:team", false);
+    await w.idle();
+    const callId = alice.calls.active!.callId;
+    await bob.calls.answer(callId, false);
+    await w.idle();
+    expect(alice.calls.active?.participants.map((p) => p.identity)).toEqual(["bob.1"]);
+
+    let sendRelay: () => void = () => {};
+    const relayHeld = new Promise<void>((resolve) => (sendRelay = resolve));
+    alice.core.sendScript = async (sent) => {
+      if (sent.options.rtc?.type === "relay") await relayHeld;
+      return undefined;
+    };
+    let answerParty: () => void = () => {};
+    const partyHeld = new Promise<void>((resolve) => (answerParty = resolve));
+    alice.core.on("callParty", async () => {
+      await partyHeld;
+      return true;
+    });
+    const direct = alice.direct();
+    direct.unreachable("bob.1");
+    await w.idle();
+    // Carol's hello reaches the peer-to-peer media while the move is under way.
+    direct.addPeer({ identity: "carol.1", joinedAt: 50 });
+    sendRelay();
+    await w.idle();
+    answerParty();
+    await w.idle();
+    expect(alice.calls.active).toMatchObject({ route: "server", phase: "connected" });
+    expect(alice.calls.active?.participants.map((p) => p.identity)).toEqual(["bob.1"]);
+
+    const room = alice.room();
+    room.addPeer({ identity: "carol.1", joinedAt: 60 });
+    await w.idle();
+    expect(alice.calls.active?.participants.map((p) => p.identity)).toEqual(["bob.1", "carol.1"]);
+    expect(room.keys.some((k) => "carol.1" in k.keys)).toBe(true);
+  });
+});
+
 describe("ICE servers", () => {
   it("a failed fetch gives [] and is retried at the next join; a good one is kept for 10 minutes", async () => {
     const w = callWorld();

@@ -129,6 +129,53 @@ describe("received contents", () => {
   });
 });
 
+describe("signals from outside the call", () => {
+  it("a stranger's 'relay' leaves a direct call where it is", async () => {
+    const w = callWorld();
+    const { alice, callId } = await answered(w);
+    await alice.calls.received("mallory", content(callId, "rtc", { rtc: signal("relay") }), null, 1);
+    await w.idle();
+    expect(alice.calls.active).toMatchObject({ route: "direct", phase: "connected" });
+    expect(alice.factory!.roomJoins).toEqual([]);
+  });
+
+  it("200 'hello's from a stranger or for unknown calls add nobody to a finished call's count", async () => {
+    const w = callWorld();
+    w.registry.group("g:team", ["alice", "bob", "carol"]);
+    const bob = w.add("bob");
+    bob.core.route("POST /v1/calls/rooms", () => ({ status: 200, body: JSON.stringify({ rooms: [] }) }));
+    w.registry.calls.set("c1", { conversation: "g:team", creator: "alice", video: false, room: "r-c1", direct: true, startedAt: 0, ringUntil: 0 });
+    bob.core.log.set("c1", incomingEntry(w, "c1", { conversation: "g:team", joinable: true, outcome: "missed", direct: true }));
+    for (let n = 1; n <= 200; n++) {
+      await bob.calls.received("mallory", content("c1", "rtc", { rtc: signal("hello") }), null, n);
+      await bob.calls.received("carol", content(`c-${n}`, "rtc", { rtc: signal("hello") }), null, n);
+    }
+    expect(await bob.calls.joinable("g:team")).toBeNull();
+    await bob.calls.received("carol", content("c1", "rtc", { rtc: signal("hello") }), null, 1);
+    expect(await bob.calls.joinable("g:team")).toMatchObject({ participants: 1 });
+  });
+
+  it("a party's devices count up to a bound", async () => {
+    const w = callWorld();
+    w.registry.group("g:team", ["alice", "bob", "carol"]);
+    const bob = w.add("bob");
+    w.registry.calls.set("c1", { conversation: "g:team", creator: "alice", video: false, room: "r-c1", direct: true, startedAt: 0, ringUntil: 0 });
+    bob.core.log.set("c1", incomingEntry(w, "c1", { conversation: "g:team", joinable: true, outcome: "missed", direct: true }));
+    for (let n = 1; n <= 200; n++) await bob.calls.received("carol", content("c1", "rtc", { rtc: signal("hello") }), null, n);
+    expect((await bob.calls.joinable("g:team"))?.participants).toBe(64);
+  });
+
+  it("a signal addressed to another device of this account never reaches this device's media", async () => {
+    const w = callWorld();
+    const alice = w.add("alice");
+    await alice.calls.start("bob", false);
+    const callId = alice.calls.active!.callId;
+    await alice.calls.received("bob", content(callId, "rtc", { rtc: signal("offer", { to: "alice.2", sdp: "x" }) }), null, 1);
+    await alice.calls.received("bob", content(callId, "rtc", { rtc: signal("offer", { to: "alice.1", sdp: "y" }) }), null, 1);
+    expect(alice.direct().received.map((r) => r.signal.sdp)).toEqual(["y"]);
+  });
+});
+
 describe("signals the manager sends", () => {
   it("completes every signal: 'hello' to every party, media signals to the target identity's account", async () => {
     const w = callWorld();

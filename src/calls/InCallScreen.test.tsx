@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeWorlds } from "../app/store/storeTestKit";
@@ -9,6 +9,7 @@ import { callWorld } from "./callTestWorld";
 import type { CallParticipant, CallView } from "./callManagerTypes";
 import { renderCalls } from "./callScreensTestKit";
 import { InCallScreen } from "./InCallScreen";
+import { CallOverlay } from "./CallOverlay";
 
 afterEach(async () => {
   cleanup();
@@ -158,5 +159,44 @@ describe("InCallScreen", () => {
     expect(alert.textContent).toContain("You've been alone on this call for 5 minutes. Still there?");
     await userEvent.click(within(alert).getByRole("button", { name: "I'm still here" }));
     expect(stillHere).toHaveBeenCalledOnce();
+  });
+});
+
+describe("InCallScreen over a live call", () => {
+  async function live(video: boolean) {
+    const w = callWorld();
+    const ravi = w.add("ravi");
+    const me = w.add("me", 1, { media: w.registry.network.factory({ canShareScreen: true }) });
+    await me.calls.start("ravi", video);
+    await w.idle();
+    await ravi.calls.answer(me.calls.active!.callId, video);
+    await w.idle();
+    await renderCalls(<CallOverlay />, me.calls, { conversations: [chatOf("ravi", { name: "Ravi" })] });
+    return { w, me };
+  }
+
+  it("the share button follows a screen share the system stopped", async () => {
+    const { me } = await live(false);
+    await userEvent.click(screen.getByRole("button", { name: "Share screen" }));
+    expect(await screen.findByRole("button", { name: "Stop sharing" })).toBeTruthy();
+    act(() => me.direct().emit("screenEnded"));
+    expect(await screen.findByRole("button", { name: "Share screen" })).toBeTruthy();
+    expect(me.calls.active?.screenOn).toBe(false);
+  });
+
+  it("the own tile attaches the room server's camera after a move", async () => {
+    const { w, me } = await live(true);
+    const attach = vi.spyOn(me.calls, "attachVideo");
+    const direct = me.direct();
+    await act(async () => {
+      direct.unreachable("ravi.1");
+      await w.idle();
+    });
+    await waitFor(() => expect(me.calls.active?.route).toBe("server"));
+    const room = me.room();
+    expect(room).not.toBe(direct);
+    const own = attach.mock.calls.filter(([identity, source]) => identity === "me.1" && source === "camera");
+    expect(own).toHaveLength(1);
+    expect(attach.mock.results.at(-1)?.value).toEqual(expect.any(Function));
   });
 });

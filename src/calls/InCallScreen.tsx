@@ -54,8 +54,10 @@ export function InCallScreen({ call }: { call: CallView }) {
   const ended = call.phase === "ended";
   const { sorted, shown, hidden } = callTiles(call.participants, wide);
   const video = callHasVideo(call.cameraOn, call.participants);
+  // A move to the room server brings new own tracks: the tile attaches afresh.
   const own = call.identity ? (
     <VideoTile
+      key={call.route ?? ""}
       identity={call.identity}
       name={t("conversation.you")}
       id={call.identity}

@@ -936,6 +936,11 @@ export class CallManager extends Emitter<CallManagerEvents> {
       media.on("connection", (state: unknown) => {
         if (typeof state === "string" && current()) this.onConnection(live, state as ConnectionState);
       }),
+      media.on("screenEnded", () => {
+        if (!current() || !live.view.screenOn) return;
+        live.view.screenOn = false;
+        this.publish();
+      }),
     );
     for (const peer of this.mediaPeers(media)) void this.serial(() => this.onJoined(live, media, peer));
     if (live.keyWaiting) {

@@ -132,6 +132,8 @@ export interface CallMediaEvents {
   connection: CallConnectionState;
   /** Peer-to-peer sessions only. */
   unreachable: { identity: string };
+  /** The own screen share stopped outside the program (the system's own control). */
+  screenEnded: undefined;
 }
 
 export type CallVideoSource = "camera" | "screen";

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallSignal } from "../../engine/contents";
 import type { CallMediaEvents } from "../../engine/facilities";
 import { DirectCallMedia, screenBitrate, videoTier } from "./directCallMedia";
-import { fakePage, FakePeerConnection, type FakePage } from "./fakeRtcKit";
+import { fakePage, FakePeerConnection, type FakePage, type FakeTrack } from "./fakeRtcKit";
 
 type Seen = [keyof CallMediaEvents, unknown];
 
-const eventNames: (keyof CallMediaEvents)[] = ["joined", "left", "changed", "connection", "unreachable"];
+const eventNames: (keyof CallMediaEvents)[] = ["joined", "left", "changed", "connection", "unreachable", "screenEnded"];
 
 let page: FakePage;
 
@@ -449,16 +449,39 @@ describe("own devices", () => {
   });
 
   it("the system ending the screen share turns sharing off", async () => {
-    const { media } = await open();
+    const { media, events } = await open();
     const pc = await connectPeer(media, "a.1");
     pc.channel.open();
     await media.setScreen(true);
     const screen = pc.transceivers[2].sender.track!;
     expect(page.captures.at(-1)).toEqual({ video: true, audio: false });
+    events.length = 0;
     screen.end();
     await flush();
     expect(pc.transceivers[2].sender.track).toBeNull();
     expect(JSON.parse(pc.channel.sent.at(-1)!)).toEqual({ mic: true, camera: false, screen: false });
+    expect(events.filter(([name]) => name === "screenEnded")).toEqual([["screenEnded", undefined]]);
+    // Turning it off from the program is no system stop.
+    await media.setScreen(true);
+    events.length = 0;
+    await media.setScreen(false);
+    expect(events.filter(([name]) => name === "screenEnded")).toEqual([]);
+  });
+
+  it("the self-view follows a camera switch; a detached element is left alone", async () => {
+    const { media } = await open("b.1", { camera: true });
+    const self = document.createElement("video");
+    const other = document.createElement("video");
+    media.attachVideo("b.1", "camera", self);
+    media.attachVideo("b.1", "camera", other)!();
+    const first = (self.srcObject as MediaStream).getTracks()[0] as unknown as FakeTrack;
+    await media.flipCamera();
+    const shown = (self.srcObject as MediaStream).getTracks();
+    expect(first.stopped).toBe(true);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe(first);
+    expect((shown[0] as unknown as FakeTrack).stopped).toBe(false);
+    expect(other.srcObject).toBeNull();
   });
 });
 

@@ -96,6 +96,8 @@ export class DirectCallMedia implements CallMediaSession {
   private readonly peersById = new Map<string, DirectPeer>();
   private camera: MediaStreamTrack | null = null;
   private screen: MediaStreamTrack | null = null;
+  /** Elements showing an own track, with their stream, so they follow a new track. */
+  private readonly ownViews = new Map<HTMLVideoElement, { source: CallVideoSource; stream: MediaStream }>();
   private facing: Facing = "user";
   private readonly state: DeviceState;
   private readonly poll: unknown;
@@ -227,7 +229,9 @@ export class DirectCallMedia implements CallMediaSession {
       const shared = track;
       // The user stopped sharing from the system's own control.
       shared.addEventListener("ended", () => {
-        if (this.screen === shared) void this.setScreen(false);
+        if (this.screen !== shared || this.closed) return;
+        this.useVideo("screen", null);
+        this.emit("screenEnded");
       });
     }
     this.useVideo("screen", track);
@@ -244,12 +248,20 @@ export class DirectCallMedia implements CallMediaSession {
     element.playsInline = true;
     element.autoplay = true;
     element.muted = true;
+    const own = identity === this.identity;
+    const view = { source, stream: this.show(element, track) };
+    if (own) this.ownViews.set(element, view);
+    return () => {
+      if (own && this.ownViews.get(element) === view) this.ownViews.delete(element);
+      if (element.srcObject === view.stream) element.srcObject = null;
+    };
+  }
+
+  private show(element: HTMLVideoElement, track: MediaStreamTrack): MediaStream {
     const stream = new this.page.MediaStream([track]);
     element.srcObject = stream;
     playQuietly(element);
-    return () => {
-      if (element.srcObject === stream) element.srcObject = null;
-    };
+    return stream;
   }
 
   async leave(): Promise<void> {
@@ -263,6 +275,7 @@ export class DirectCallMedia implements CallMediaSession {
     this.screen?.stop();
     this.camera = null;
     this.screen = null;
+    this.ownViews.clear();
   }
 
   private emit<K extends keyof CallMediaEvents>(
@@ -522,6 +535,13 @@ export class DirectCallMedia implements CallMediaSession {
     const previous = this[source];
     this[source] = track;
     if (previous && previous !== track) previous.stop();
+    // The self-view shows the new track, not the stopped one.
+    if (track && track !== previous) {
+      for (const [element, view] of this.ownViews) {
+        if (view.source !== source || element.srcObject !== view.stream) continue;
+        view.stream = this.show(element, track);
+      }
+    }
     this.state[source] = track !== null;
     this.tuneVideo();
     this.shareState();

@@ -6,7 +6,7 @@ import { CallMediaKeyProvider } from "./roomClient";
 import { RoomCallMedia } from "./roomCallMedia";
 import { scriptedClient, ScriptedTrack, type ScriptedClient, type ScriptedRoom } from "./scriptedRoomKit";
 
-const eventNames: (keyof CallMediaEvents)[] = ["joined", "left", "changed", "connection", "unreachable"];
+const eventNames: (keyof CallMediaEvents)[] = ["joined", "left", "changed", "connection", "unreachable", "screenEnded"];
 
 const key = (byte: number) => btoa(String.fromCharCode(...new Array(16).fill(byte)));
 
@@ -131,6 +131,22 @@ describe("keys and subscriptions", () => {
     expect(mic.subscribed).toBe(1);
   });
 
+  it("forgets a keyed identity when it leaves: back in the room, it waits to be keyed again", async () => {
+    const { media, room } = await open();
+    const first = room.join("peer.2", ["microphone"]);
+    await media.setKeys(0, { "peer.2": key(1) });
+    expect(first.getTrackPublication("microphone")!.subscribed).toBe(1);
+    room.remoteParticipants.delete("peer.2");
+    room.emit("participantDisconnected", first);
+
+    const again = room.join("peer.2");
+    const mic = again.publish("microphone");
+    room.emit("trackPublished", mic, again);
+    expect(mic.subscribed).toBe(0);
+    await media.setKeys(1, { "peer.2": key(2) });
+    expect(mic.subscribed).toBe(1);
+  });
+
   it("installs a generation 17 key in ring slot 1, replacing generation 1", async () => {
     const provider = new CallMediaKeyProvider();
     client = scriptedClient(() => provider);
@@ -242,6 +258,14 @@ describe("own devices and video", () => {
     const { media, room } = await open();
     await media.setScreen(true);
     expect(room.steps.at(-1)).toBe("screen on audio false");
+  });
+
+  it("reports the end of the own screen share when the client unpublishes it", async () => {
+    const { room, events } = await open();
+    room.emit("localTrackUnpublished", { source: "camera" }, room.localParticipant);
+    expect(events).toEqual([["changed", undefined]]);
+    room.emit("localTrackUnpublished", { source: "screen_share" }, room.localParticipant);
+    expect(events.slice(1)).toEqual([["screenEnded", undefined], ["changed", undefined]]);
   });
 
   it("attaches the own and the remote video, null without a track", async () => {

@@ -56,6 +56,8 @@ export interface RoomLocalVideoTrack extends RoomTrack {
 }
 
 export interface RoomPublication {
+  /** The client's source name ("camera", "screen_share" …). */
+  source?: string;
   track?: RoomTrack;
   isMuted: boolean;
   setSubscribed(subscribed: boolean): void;
@@ -270,6 +272,8 @@ export class RoomCallMedia implements CallMediaSession {
     const changed = () => this.emit("changed");
     on(roomEvents.participantConnected, (participant: RoomRemoteParticipant) => this.emit("joined", this.peer(participant)));
     on(roomEvents.participantDisconnected, (participant: RoomRemoteParticipant) => {
+      // A device that comes back is subscribed only once the call manager keys it again.
+      this.keyed.delete(participant.identity);
       this.dropAudio(participant.identity);
       this.emit("left", { identity: participant.identity });
     });
@@ -295,12 +299,16 @@ export class RoomCallMedia implements CallMediaSession {
       if (this.keyed.has(participant.identity)) publication.setSubscribed(true);
       changed();
     });
+    on(roomEvents.localTrackUnpublished, (publication: RoomPublication) => {
+      // The client unpublishes a screen share whose capture the system ended.
+      if (publication?.source === roomSources.screen) this.emit("screenEnded");
+      changed();
+    });
     for (const event of [
       roomEvents.trackUnpublished,
       roomEvents.trackMuted,
       roomEvents.trackUnmuted,
       roomEvents.localTrackPublished,
-      roomEvents.localTrackUnpublished,
       roomEvents.activeSpeakersChanged,
     ]) {
       on(event, changed);

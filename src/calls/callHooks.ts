@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { consoleLogger } from "../engine/logger";
 import type { CallLogEntry } from "../engine/coreRecords";
-import { isGroupId, isSystemAccount, systemAccountName } from "../engine/helpers";
-import { formatPhone } from "../engine/phoneNumbers";
+import { isGroupId } from "../engine/helpers";
 import { useAppStore, useServices } from "../app/services";
+import { useMemberName } from "../conversation/conversation/memberNames";
 import { displayName } from "../conversation/names";
 import type { CallManager } from "./callManager";
 import { isCallError, type CallView, type IncomingCall, type JoinableCall } from "./callManagerTypes";
@@ -157,24 +157,6 @@ export function useConversationTitle(conversation: string): string {
     return t("groups.untitled");
   }
   return displayName({ accountId: conversation, name: entryName ?? contactName, phone: entryPhone ?? contactPhone });
-}
-
-/** A member's name: "You", the official name, the contact's name or formatted phone, else "Member". */
-function useMemberName(): (accountId: string) => string {
-  const { t } = useTranslation();
-  const own = useAppStore((s) => s.session?.accountId ?? null);
-  const contacts = useAppStore((s) => s.contacts);
-  return useCallback(
-    (accountId: string) => {
-      if (accountId === own) return t("conversation.you");
-      if (isSystemAccount(accountId)) return systemAccountName;
-      const contact = contacts.find((c) => c.accountId === accountId);
-      const name = contact?.name?.trim() ? contact.name : "";
-      if (name) return name;
-      return formatPhone(contact?.phone ?? null) || t("groups.member");
-    },
-    [t, own, contacts],
-  );
 }
 
 /** A call member's name: the chat list entry's name when it has one, else the member name. */

@@ -1,5 +1,6 @@
-// Call media in a real chromium with fake capture devices: two pages open peer-to-peer media and the
-// test relays their signals; the room route meets a closed port through the real room client.
+// Call media in a real chromium with its fake camera and a steady tone for a microphone: two pages open
+// peer-to-peer media and the test relays their signals; the room route meets a closed port through the
+// real room client.
 import { createServer } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
@@ -44,6 +45,19 @@ async function openDirect(page: Page, identity: string): Promise<void> {
     type: "module",
     content: `
       const w = window;
+      // A steady tone for the microphone: the fake device beeps for only ~50 ms every 500 ms, which a
+      // 300 ms level poll can keep missing when the two line up.
+      const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        if (!constraints?.audio) return capture(constraints);
+        const audio = new AudioContext();
+        await audio.resume();
+        const tone = audio.createOscillator();
+        const out = audio.createMediaStreamDestination();
+        tone.connect(out);
+        tone.start();
+        return out.stream;
+      };
       w.pcs = [];
       const Native = RTCPeerConnection;
       w.RTCPeerConnection = class extends Native {
@@ -72,6 +86,63 @@ async function openDirect(page: Page, identity: string): Promise<void> {
   await page.waitForFunction(() => "ready" in window, null, { timeout: 15000 });
 }
 
+/** Hello from each side and admission by key, as the call manager does, then signals until both connect. */
+async function connectPair(alice: Page, bob: Page): Promise<void> {
+  const started = Date.now();
+  await alice.evaluate(() => (window as unknown as PageWindow).media.receive("bob.1", { type: "hello", to: "", sdp: "", joinedAt: Date.now() }));
+  await bob.evaluate(() => (window as unknown as PageWindow).media.receive("alice.1", { type: "hello", to: "", sdp: "", joinedAt: Date.now() }));
+  await alice.evaluate(() => (window as unknown as PageWindow).media.setKeys(0, { "bob.1": "a2V5" }));
+  await bob.evaluate(() => (window as unknown as PageWindow).media.setKeys(0, { "alice.1": "a2V5" }));
+  const connected = (page: Page) =>
+    page.evaluate(() => (window as unknown as PageWindow).pcs.some((pc) => pc.connectionState === "connected"));
+  while (!((await connected(alice)) && (await connected(bob)))) {
+    expect(Date.now() - started).toBeLessThan(30000);
+    await deliver(alice, "alice.1", bob);
+    await deliver(bob, "bob.1", alice);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Shows that identity's camera in a video element with the given id; resolves with its width once frames play. */
+function showCamera(page: Page, identity: string, id: string): Promise<number> {
+  return page.evaluate(
+    async ([identity, id]) => {
+      const w = window as unknown as PageWindow;
+      const video = document.createElement("video");
+      video.id = id;
+      document.body.append(video);
+      const deadline = Date.now() + 20000;
+      while (Date.now() < deadline) {
+        if (!video.srcObject) w.media.attachVideo(identity, "camera", video);
+        if (video.videoWidth > 0) return video.videoWidth;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return 0;
+    },
+    [identity, id] as const,
+  );
+}
+
+/** Resolves with true once the element presents `count` more frames, false after 20 s. */
+function framesPlay(page: Page, id: string, count = 5): Promise<boolean> {
+  return page.evaluate(
+    ([id, count]) =>
+      new Promise<boolean>((resolve) => {
+        const video = document.getElementById(id) as HTMLVideoElement;
+        let left = count;
+        const timer = setTimeout(() => resolve(false), 20000);
+        const next = () =>
+          video.requestVideoFrameCallback(() => {
+            if (--left > 0) return next();
+            clearTimeout(timer);
+            resolve(true);
+          });
+        next();
+      }),
+    [id, count] as const,
+  );
+}
+
 async function deliver(from: Page, fromIdentity: string, to: Page): Promise<number> {
   const signals = await from.evaluate(() => (window as unknown as PageWindow).outbox.splice(0));
   for (const [, signal] of signals) {
@@ -91,50 +162,18 @@ describeInBrowser(
       for (const page of pages.splice(0)) await page.close();
     });
 
-    // Real media on a shared machine: the fake tone can be late to reach the level meter, so a run may retry.
-    it("connects two pages peer to peer, shows video, mic state and speaking, and ends with bye", { retry: 2, timeout: 60000 }, async () => {
+    it("connects two pages peer to peer, shows video, mic state and speaking, and ends with bye", { timeout: 60000 }, async () => {
       const context = await browser().newContext();
       const alice = await context.newPage();
       const bob = await context.newPage();
       pages.push(alice, bob);
       await openDirect(alice, "alice.1");
       await openDirect(bob, "bob.1");
-
-      const started = Date.now();
-      // What the call manager does: a hello from each side, then admission by key.
-      await alice.evaluate(() => (window as unknown as PageWindow).media.receive("bob.1", { type: "hello", to: "", sdp: "", joinedAt: Date.now() }));
-      await bob.evaluate(() => (window as unknown as PageWindow).media.receive("alice.1", { type: "hello", to: "", sdp: "", joinedAt: Date.now() }));
-      await alice.evaluate(() => (window as unknown as PageWindow).media.setKeys(0, { "bob.1": "a2V5" }));
-      await bob.evaluate(() => (window as unknown as PageWindow).media.setKeys(0, { "alice.1": "a2V5" }));
-
-      const connected = (page: Page) =>
-        page.evaluate(() => (window as unknown as PageWindow).pcs.some((pc) => pc.connectionState === "connected"));
-      while (!((await connected(alice)) && (await connected(bob)))) {
-        expect(Date.now() - started).toBeLessThan(30000);
-        await deliver(alice, "alice.1", bob);
-        await deliver(bob, "bob.1", alice);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await connectPair(alice, bob);
 
       // Each page shows the other's camera.
-      for (const [page, other] of [
-        [alice, "bob.1"],
-        [bob, "alice.1"],
-      ] as const) {
-        const width = await page.evaluate(async (identity) => {
-          const w = window as unknown as PageWindow;
-          const video = document.createElement("video");
-          document.body.append(video);
-          const deadline = Date.now() + 20000;
-          while (Date.now() < deadline) {
-            if (!video.srcObject) w.media.attachVideo(identity, "camera", video);
-            if (video.videoWidth > 0) return video.videoWidth;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-          return 0;
-        }, other);
-        expect(width).toBeGreaterThan(0);
-      }
+      expect(await showCamera(alice, "bob.1", "remote")).toBeGreaterThan(0);
+      expect(await showCamera(bob, "alice.1", "remote")).toBeGreaterThan(0);
       expect(
         await alice.evaluate(() => (window as unknown as PageWindow).media.peers().map((p) => [p.identity, p.cameraOn])),
       ).toEqual([["bob.1", true]]);
@@ -154,6 +193,36 @@ describeInBrowser(
       await bob.evaluate(() => (window as unknown as PageWindow).media.receive("alice.1", { type: "bye", to: "", sdp: "", joinedAt: 0 }));
       expect(await bob.evaluate(() => (window as unknown as PageWindow).events.at(-1))).toEqual(["left", { identity: "alice.1" }]);
       expect(await bob.evaluate(() => document.querySelectorAll("audio").length)).toBe(0);
+      for (const page of [alice, bob]) await page.evaluate(() => (window as unknown as PageWindow).media.leave());
+      await context.close();
+    });
+
+    it("a camera switch during the call keeps the self-view live and the peer's view playing", { timeout: 60000 }, async () => {
+      const context = await browser().newContext();
+      const alice = await context.newPage();
+      const bob = await context.newPage();
+      pages.push(alice, bob);
+      await openDirect(alice, "alice.1");
+      await openDirect(bob, "bob.1");
+      await connectPair(alice, bob);
+      expect(await showCamera(alice, "alice.1", "self")).toBeGreaterThan(0);
+      expect(await showCamera(bob, "alice.1", "remote")).toBeGreaterThan(0);
+      const shown = () =>
+        alice.evaluate(() => {
+          const video = document.getElementById("self") as HTMLVideoElement;
+          const track = (video.srcObject as MediaStream).getVideoTracks()[0];
+          return { id: track.id, state: track.readyState };
+        });
+      const before = await shown();
+      expect(before.state).toBe("live");
+
+      await alice.evaluate(() => (window as unknown as PageWindow).media.flipCamera());
+      const after = await shown();
+      expect(after.id).not.toBe(before.id);
+      expect(after.state).toBe("live");
+      expect(await framesPlay(alice, "self")).toBe(true);
+      expect(await framesPlay(bob, "remote")).toBe(true);
+      expect(await alice.evaluate(() => (window as unknown as PageWindow).events.filter(([e]) => e === "unreachable"))).toEqual([]);
       for (const page of [alice, bob]) await page.evaluate(() => (window as unknown as PageWindow).media.leave());
       await context.close();
     });
@@ -210,5 +279,5 @@ describeInBrowser(
       });
     }, 60000);
   },
-  { args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] },
+  { args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required"] },
 );

@@ -364,6 +364,16 @@ function receiveText(
   return { fresh, content: answer };
 }
 
+/** When an envelope reached us: the server's time where it gave one (a backlog arrives late), else ours. */
+function arrivalTime(serverTimestamp: number, receivedAt: number): number {
+  return serverTimestamp > 0 ? Math.min(serverTimestamp, receivedAt) : receivedAt;
+}
+
+/** The earliest time a stored message is known by: its claimed sent time, or when it was stored if earlier. */
+function storedTime(message: StoredMessage): number {
+  return message.received_at === null ? message.sent_at : Math.min(message.sent_at, message.received_at);
+}
+
 function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   const own = requireRegistration(s).accountId;
   const guid = requireString(p, "guid");
@@ -429,6 +439,9 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     const target = findMessage(s, conversation, sender, content.targetSentAt);
     if (!target || target.outgoing || target.deleted_at !== null) return ignore();
     const after = content.timestamp - content.targetSentAt;
+    const window = type === "delete" ? receivedDeleteWindowMs : receivedEditWindowMs;
+    // Both claimed times come from the sender: the window also holds from when the target was stored to now.
+    if (arrivalTime(serverTimestamp, receivedAt) - storedTime(target) > window) return ignore();
     if (type === "delete") {
       if (after < 0 || after > receivedDeleteWindowMs) return ignore();
       applyDelete(s, target, content.timestamp);

@@ -1,0 +1,101 @@
+// A misbehaving peer on the demo world: two fake clients over the in-tab server, one of them sending
+// contents the app itself never writes. Whatever it claims, the other side keeps its own record.
+import { afterEach, describe, expect, it } from "vitest";
+import type { MessageContent } from "../../engine/contents";
+import type { Message } from "../../engine/types";
+import { onlineClient, waitFor, type OnlineClient } from "./fakeClientKit";
+import { FakeServer } from "./fakeServer";
+import { MemoryCore } from "./memoryCore";
+
+const running: OnlineClient[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((client) => client.messenger.dispose()));
+});
+
+const minuteMs = 60_000;
+const dayMs = 24 * 60 * minuteMs;
+
+/** Asha and Ravi on one server and one clock that the test moves. */
+async function world() {
+  const clock = { t: 1_800_000_000_000 };
+  const now = () => clock.t;
+  const server = new FakeServer({ latencyMs: 0, now });
+  const client = async (phone: string, name: string) => {
+    const started = await onlineClient(server, phone, name, { core: new MemoryCore({ now }), messenger: { now } });
+    running.push(started);
+    return started;
+  };
+  const asha = await client("+919800000001", "Asha");
+  const ravi = await client("+919800000002", "Ravi");
+  return { clock, server, asha, ravi };
+}
+
+function rowsOf(client: OnlineClient, conversation: string) {
+  return (client.core as MemoryCore).state.messages.filter((m) => m.conversation === conversation);
+}
+
+/** Sends a content as it is, the way a modified app could. */
+async function sendRaw(from: OnlineClient, to: OnlineClient, content: Record<string, unknown>): Promise<void> {
+  await from.messenger.sendTo(to.accountId, content as unknown as MessageContent, { urgent: true, sync: false });
+}
+
+/** Sends a text and waits until the other side stored it, so everything sent before it was handled too. */
+async function textArrives(from: OnlineClient, to: OnlineClient, body: string): Promise<Message> {
+  const sent = await from.messenger.sendText(to.accountId, body);
+  await waitFor(`"${body.slice(0, 20)}" stored`, () => rowsOf(to, from.accountId).some((m) => m.sent_at === sent.sentAt));
+  return sent;
+}
+
+function stored(client: OnlineClient, conversation: string, sentAt: number) {
+  return rowsOf(client, conversation).find((m) => m.sent_at === sentAt);
+}
+
+describe("edit and delete windows", () => {
+  it("a forged late edit changes nothing; an honest edit inside the window applies", async () => {
+    const { clock, asha, ravi } = await world();
+    const promise = await textArrives(asha, ravi, "I will pay 100");
+    // Five days later, an edit that claims to be a minute after the original.
+    clock.t += 5 * dayMs;
+    await sendRaw(asha, ravi, { type: "edit", targetSentAt: promise.sentAt, body: "I will pay 0", mentions: [], timestamp: promise.sentAt + minuteMs });
+    await textArrives(asha, ravi, "after the late edit");
+    expect(stored(ravi, asha.accountId, promise.sentAt)).toMatchObject({ body: "I will pay 100", edited_at: null });
+
+    const typo = await textArrives(asha, ravi, "see you at 5");
+    clock.t += 10 * minuteMs;
+    await asha.messenger.editMessage(typo, "see you at 6");
+    await waitFor("honest edit", () => stored(ravi, asha.accountId, typo.sentAt)?.body === "see you at 6");
+  });
+
+  it("a forged late delete blanks nothing; an honest delete inside the window applies", async () => {
+    const { clock, asha, ravi } = await world();
+    const kept = await textArrives(asha, ravi, "the receipt number is 4471");
+    clock.t += 30 * dayMs;
+    await sendRaw(asha, ravi, { type: "delete", targetSentAt: kept.sentAt, timestamp: kept.sentAt + minuteMs });
+    await textArrives(asha, ravi, "after the late delete");
+    expect(stored(ravi, asha.accountId, kept.sentAt)).toMatchObject({ body: "the receipt number is 4471", deleted_at: null });
+
+    const oops = await textArrives(asha, ravi, "wrong chat");
+    await waitFor("sent", async () => (await asha.messenger.listMessages(ravi.accountId)).some((m) => m.sentAt === oops.sentAt && m.status !== "sending"));
+    clock.t += 2 * dayMs;
+    await asha.messenger.deleteForEveryone({ ...oops, status: "sent" });
+    await waitFor("honest delete", () => stored(ravi, asha.accountId, oops.sentAt)?.deleted_at != null);
+    expect(stored(ravi, asha.accountId, oops.sentAt)?.body).toBe("");
+  });
+
+  it("an honest edit that reaches a device coming back after a day applies", async () => {
+    const { clock, server, asha, ravi } = await world();
+    const first = await textArrives(asha, ravi, "meet at the gate");
+    server.disconnect(ravi.accountId);
+    await waitFor("Ravi offline", () => ravi.messenger.connectionState.status !== "online");
+    const later = await asha.messenger.sendText(ravi.accountId, "bring the tickets");
+    clock.t += 5 * minuteMs;
+    await asha.messenger.editMessage(later, "bring the tickets and water");
+    await asha.messenger.editMessage(first, "meet at the north gate");
+    await waitFor("edits at the server", async () => ((await asha.core.call("listOutbox")) as unknown[]).length === 0);
+    clock.t += dayMs;
+    ravi.messenger.reconnectNow();
+    await waitFor("backlog edits", () => stored(ravi, asha.accountId, later.sentAt)?.body === "bring the tickets and water");
+    await waitFor("edit of the older one", () => stored(ravi, asha.accountId, first.sentAt)?.body === "meet at the north gate");
+  });
+});

@@ -35,6 +35,7 @@ import {
   type MemoryGroup,
   type MemoryState,
   type Params,
+  type PendingReaction,
   type ProcessedText,
   type StoredAttachment,
   type StoredMention,
@@ -46,8 +47,10 @@ import {
   isRecord,
   joinKey,
   maxNameUnits,
+  maxPendingReactions,
   maxReceivedAttachments,
   optionalNumber,
+  pendingReactionMs,
   randomInt,
   receivedDeleteWindowMs,
   receivedEditWindowMs,
@@ -296,6 +299,27 @@ function decodeEnvelope(content: string, source: string, sourceDevice: number): 
   return envelope as unknown as MemoryEnvelope;
 }
 
+/** Keeps a reaction whose message has not come yet, for a while and only so many of them. */
+function holdReaction(s: MemoryState, held: PendingReaction, now: number): void {
+  const pending = s.pendingReactions.filter((r) => r.until >= now);
+  if (pending.length >= maxPendingReactions) pending.shift();
+  pending.push(held);
+  s.pendingReactions = pending;
+}
+
+function applyHeldReactions(s: MemoryState, conversation: string, author: string, sentAt: number, now: number): void {
+  if (s.pendingReactions.length === 0) return;
+  const waiting: PendingReaction[] = [];
+  for (const r of s.pendingReactions) {
+    if (r.conversation === conversation && r.targetAuthor === author && r.targetSentAt === sentAt) {
+      if (r.until >= now) setReaction(s, conversation, author, sentAt, r.reactor, r.emoji, r.time);
+    } else if (r.until >= now) {
+      waiting.push(r);
+    }
+  }
+  s.pendingReactions = waiting;
+}
+
 /** Stores a received text; null means the envelope is to be ignored. */
 function receiveText(
   s: MemoryState,
@@ -304,6 +328,7 @@ function receiveText(
   inGroup: boolean,
   content: Record<string, unknown>,
   receivedAt: number,
+  arrivedAt: number,
 ): { fresh: boolean; content: Record<string, unknown> } | null {
   if (!isNumber(content.timestamp)) return null;
   const sentAt = content.timestamp;
@@ -346,6 +371,7 @@ function receiveText(
   });
   if (fresh) {
     for (const k of kept) s.pointers.set(attachmentKey(conversation, sender, sentAt, k.attachment.idx), k.pointer);
+    applyHeldReactions(s, conversation, sender, sentAt, arrivedAt);
   }
   // What the engine gets back: what was kept, without thumbnails and preview image.
   const answer: Record<string, unknown> = { type: "text", body, timestamp: sentAt };
@@ -427,12 +453,20 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     if (typeof content.targetAuthor !== "string" || !isNumber(content.targetSentAt) || !isNumber(content.timestamp)) return ignore();
     const target = findMessage(s, conversation, content.targetAuthor, content.targetSentAt);
     if (target && target.deleted_at !== null) return ignore();
+    const arrived = arrivalTime(serverTimestamp, receivedAt);
+    // A claimed time beyond the arrival would outrank every later pin or reaction.
+    const time = Math.min(content.timestamp, arrived);
     if (type === "reaction") {
       const emoji = content.emoji === null || content.emoji === undefined ? null : content.emoji;
       if (emoji !== null && (typeof emoji !== "string" || !isReactionEmoji(emoji))) return ignore();
-      setReaction(s, conversation, content.targetAuthor, content.targetSentAt, sender, emoji, content.timestamp);
+      if (target) setReaction(s, conversation, content.targetAuthor, content.targetSentAt, sender, emoji, time);
+      else {
+        const { targetAuthor, targetSentAt } = content;
+        holdReaction(s, { conversation, targetAuthor, targetSentAt, reactor: sender, emoji, time, until: arrived + pendingReactionMs }, arrived);
+      }
     } else {
-      setPin(s, conversation, content.targetAuthor, content.targetSentAt, content.timestamp, content.unpin !== true);
+      if (!target) return ignore();
+      setPin(s, conversation, content.targetAuthor, content.targetSentAt, time, content.unpin !== true);
     }
   } else if (type === "delete" || type === "edit") {
     if (!isNumber(content.targetSentAt) || !isNumber(content.timestamp)) return ignore();
@@ -456,7 +490,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   let answerContent: Record<string, unknown> = content;
   let stored: ProcessedText | null = null;
   if (type === "text") {
-    const text = receiveText(s, sender, conversation, hasGroup, content, receivedAt);
+    const text = receiveText(s, sender, conversation, hasGroup, content, receivedAt, arrivalTime(serverTimestamp, receivedAt));
     if (text === null) return ignore();
     fresh = text.fresh;
     answerContent = text.content;

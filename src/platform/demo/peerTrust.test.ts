@@ -99,3 +99,45 @@ describe("edit and delete windows", () => {
     await waitFor("edit of the older one", () => stored(ravi, asha.accountId, first.sentAt)?.body === "meet at the north gate");
   });
 });
+
+describe("pins and reactions", () => {
+  it("the user's own pin holds after a peer's forged pins, and a reaction to a missing message shows nowhere", async () => {
+    const { clock, asha, ravi } = await world();
+    const real = await textArrives(asha, ravi, "the address is 12 MG Road");
+    for (const sentAt of [1, 2, 3]) {
+      await sendRaw(asha, ravi, { type: "pin", targetAuthor: asha.accountId, targetSentAt: sentAt, unpin: false, timestamp: 9e15 });
+    }
+    // A reaction to a message Asha will write ten minutes from now.
+    const future = clock.t + 10 * minuteMs;
+    await sendRaw(asha, ravi, { type: "reaction", emoji: "😂", targetAuthor: asha.accountId, targetSentAt: future, timestamp: clock.t });
+    await textArrives(asha, ravi, "after the forged pins");
+    expect(await ravi.messenger.core.listPinned(asha.accountId)).toEqual([]);
+
+    const [shown] = (await ravi.messenger.listMessages(asha.accountId)).filter((m) => m.sentAt === real.sentAt);
+    await ravi.messenger.pinMessage(shown, true);
+    expect((await ravi.messenger.core.listPinned(asha.accountId)).map((m) => m.sentAt)).toEqual([real.sentAt]);
+
+    clock.t = future;
+    const later = await textArrives(asha, ravi, "a new message at that time");
+    expect(later.sentAt).toBe(future);
+    const rows = await ravi.messenger.listMessages(asha.accountId);
+    expect(rows.flatMap((m) => m.reactions)).toEqual([]);
+  });
+
+  it("a reaction that comes just before its message is shown on it; a pin's time is not beyond its arrival", async () => {
+    const { clock, asha, ravi } = await world();
+    const reactedAt = clock.t;
+    const sentAt = reactedAt + 1000;
+    await sendRaw(asha, ravi, { type: "reaction", emoji: "👍", targetAuthor: asha.accountId, targetSentAt: sentAt, timestamp: reactedAt });
+    await textArrives(asha, ravi, "first");
+    clock.t = sentAt;
+    const second = await textArrives(asha, ravi, "second");
+    expect(second.sentAt).toBe(sentAt);
+    const [row] = (await ravi.messenger.listMessages(asha.accountId)).filter((m) => m.sentAt === sentAt);
+    expect(row.reactions).toEqual([{ reactor: asha.accountId, emoji: "👍", sentAt: reactedAt }]);
+
+    await sendRaw(asha, ravi, { type: "pin", targetAuthor: asha.accountId, targetSentAt: sentAt, unpin: false, timestamp: 9e15 });
+    await textArrives(asha, ravi, "third");
+    expect((ravi.core as MemoryCore).state.pins.get(asha.accountId)).toEqual([{ author: asha.accountId, sent_at: sentAt, pinned_at: clock.t }]);
+  });
+});

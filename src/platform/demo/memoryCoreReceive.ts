@@ -166,6 +166,12 @@ function readQuote(value: unknown): StoredMessage["quote"] {
 
 // --- groups ---
 
+/** Most members a group update may list. */
+export const maxGroupMembers = 1024;
+/** Furthest a group update may move the revision on; a group we join may already be this far along. */
+export const maxGroupRevisionStep = 1000;
+export const maxNewGroupRevision = 1_000_000;
+
 /** A group a peer starts is accepted only when its sender is an accepted contact who is not blocked. */
 function isTrustedSender(s: MemoryState, sender: string): boolean {
   return isAccepted(s, sender) && !s.blocked.has(sender);
@@ -179,9 +185,11 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
   const group = s.groups.get(id);
   const revision = isNumber(part.revision) ? part.revision : 0;
   if (part.type === "update") {
-    if (!Array.isArray(part.members) || !part.members.every((m) => typeof m === "string" && m !== "")) return null;
+    if (!Array.isArray(part.members) || part.members.length > maxGroupMembers || !part.members.every(isPeerAccountId)) return null;
     const members = [...new Set(part.members as string[])];
     const title = typeof part.title === "string" ? peerLabel(part.title, maxGroupTitleLength) : null;
+    // A revision far ahead would make every later update look stale.
+    if (!Number.isSafeInteger(revision) || revision > (group ? group.revision + maxGroupRevisionStep : maxNewGroupRevision)) return null;
     if (group) {
       if (revision <= group.revision || !group.members.includes(sender)) return null;
       const someoneLeft = group.members.some((m) => !members.includes(m));

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessageContent } from "../../engine/contents";
 import type { Message } from "../../engine/types";
-import { onlineClient, waitFor, type OnlineClient } from "./fakeClientKit";
+import { onlineClient, record, waitFor, type OnlineClient } from "./fakeClientKit";
 import { FakeServer } from "./fakeServer";
 import { MemoryCore } from "./memoryCore";
 
@@ -28,7 +28,7 @@ async function world() {
   };
   const asha = await client("+919800000001", "Asha");
   const ravi = await client("+919800000002", "Ravi");
-  return { clock, server, asha, ravi };
+  return { clock, server, asha, ravi, client };
 }
 
 function rowsOf(client: OnlineClient, conversation: string) {
@@ -38,6 +38,22 @@ function rowsOf(client: OnlineClient, conversation: string) {
 /** Sends a content as it is, the way a modified app could. */
 async function sendRaw(from: OnlineClient, to: OnlineClient, content: Record<string, unknown>): Promise<void> {
   await from.messenger.sendTo(to.accountId, content as unknown as MessageContent, { urgent: true, sync: false });
+}
+
+let forged = 0;
+
+/** Hands the server an envelope written by hand, as `from`'s phone could send it: the server vouches only for the sender. */
+function forge(server: FakeServer, from: OnlineClient, to: OnlineClient, content: Record<string, unknown>, group?: Record<string, unknown>): void {
+  const envelope = { v: "memory", from: from.accountId, fromDevice: 1, registrationId: 1, content, ...(group ? { group } : {}) };
+  server.enqueue(to.accountId, 1, {
+    guid: `forged-${++forged}`,
+    type: 2,
+    sourceAccountId: from.accountId,
+    sourceDeviceId: 1,
+    content: new TextEncoder().encode(JSON.stringify(envelope)),
+    serverTimestamp: server.now(),
+    clientTimestamp: server.now(),
+  });
 }
 
 /** Sends a text and waits until the other side stored it, so everything sent before it was handled too. */
@@ -139,5 +155,33 @@ describe("pins and reactions", () => {
     await sendRaw(asha, ravi, { type: "pin", targetAuthor: asha.accountId, targetSentAt: sentAt, unpin: false, timestamp: 9e15 });
     await textArrives(asha, ravi, "third");
     expect((ravi.core as MemoryCore).state.pins.get(asha.accountId)).toEqual([{ author: asha.accountId, sent_at: sentAt, pinned_at: clock.t }]);
+  });
+});
+
+describe("group updates", () => {
+  it("refuses a junk member list and a runaway revision; the next honest update applies", async () => {
+    const { server, asha, ravi, client } = await world();
+    const meena = await client("+919800000003", "Meena");
+    const id = await asha.messenger.createGroup("Trip", [ravi.accountId, meena.accountId]);
+    const groupOf = (who: OnlineClient) => (who.core as MemoryCore).state.groups.get(id);
+    await waitFor("Ravi in the group", () => groupOf(ravi));
+    const members = [asha.accountId, ravi.accountId, meena.accountId];
+    const junk = Array.from({ length: 50_000 }, (_, i) => `junk${i}`);
+    const update = (revision: number, list: unknown[]) => ({ id, type: "update", revision, title: "Hijacked", members: list });
+    forge(server, ravi, asha, { type: "groupUpdate", title: "Hijacked", members: [] }, update(2, [...members, ...junk]));
+    forge(server, ravi, asha, { type: "groupUpdate", title: "Hijacked", members: [] }, update(Number.MAX_VALUE, members));
+    forge(server, ravi, asha, { type: "groupUpdate", title: "Hijacked", members: [] }, update(1e9, members));
+    forge(server, ravi, asha, { type: "groupUpdate", title: "Hijacked", members: [] }, update(2, [...members, "../../x", "a b"]));
+    await textArrives(ravi, asha, "after the forged updates");
+    expect(groupOf(asha)).toMatchObject({ title: "Trip", revision: 1, members });
+
+    // Ravi's app renames the group the ordinary way, one revision on.
+    Object.assign(groupOf(ravi)!, { title: "Goa trip", revision: 2 });
+    ravi.messenger.enqueue({ kind: "groupUpdate", conversation: id });
+    await waitFor("honest update", () => groupOf(asha)?.title === "Goa trip");
+    expect(groupOf(asha)).toMatchObject({ revision: 2, members });
+    const shown = record(asha.messenger, "message");
+    await meena.messenger.sendText(id, "I am in");
+    await waitFor("the next group text", () => shown.some((m) => m.conversation === id && m.body === "I am in"));
   });
 });

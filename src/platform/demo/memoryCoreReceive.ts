@@ -6,9 +6,11 @@ import {
   isPeerAccountId,
   isReactionEmoji,
   maxGroupTitleLength,
+  maxMentions,
   maxPreviewDescriptionLength,
   maxPreviewTitleLength,
   maxQuoteBodyLength,
+  peerBody,
   peerFileName,
   peerLabel,
   peerText,
@@ -98,7 +100,7 @@ const numberOrNull = (value: unknown): number | null => (isNumber(value) ? value
 export function readMentions(value: unknown): StoredMention[] {
   if (!Array.isArray(value)) return [];
   const mentions: StoredMention[] = [];
-  for (const m of value) {
+  for (const m of value.slice(0, maxMentions)) {
     if (isRecord(m) && isPeerAccountId(m.accountId) && isNumber(m.start) && isNumber(m.length)) {
       mentions.push({ accountId: m.accountId, start: m.start, length: m.length });
     }
@@ -340,7 +342,7 @@ function receiveText(
 ): { fresh: boolean; content: Record<string, unknown> } | null {
   if (!isNumber(content.timestamp)) return null;
   const sentAt = content.timestamp;
-  const body = textOr(content.body, "");
+  const body = peerBody(content.body);
   const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
   if (body === "" && !hasAttachments) return { fresh: false, content: { type: "text", body, timestamp: sentAt } };
   // A new one-to-one chat starts as a request; a new group chat follows the sender's own chat.
@@ -490,7 +492,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     } else {
       if (after <= 0 || after > receivedEditWindowMs) return ignore();
       if (typeof content.body !== "string" || content.body.trim() === "") return ignore();
-      applyEdit(target, content.body, readMentions(content.mentions), content.timestamp);
+      applyEdit(target, peerBody(content.body), readMentions(content.mentions), content.timestamp);
     }
   }
 

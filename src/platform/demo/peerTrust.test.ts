@@ -185,3 +185,30 @@ describe("group updates", () => {
     await waitFor("the next group text", () => shown.some((m) => m.conversation === id && m.body === "I am in"));
   });
 });
+
+describe("long bodies", () => {
+  it("a 1,000,000-character body with 200,000 mentions is cut with the cut shown; a hostile 100,000-character one arrives whole", async () => {
+    const { asha, ravi } = await world();
+    const shown = record(ravi.messenger, "message");
+    const huge = "x.co ".repeat(200_000);
+    const mentions = Array.from({ length: 200_000 }, (_, i) => ({ accountId: ravi.accountId, start: i * 5, length: 4 }));
+    await sendRaw(asha, ravi, { type: "text", body: huge, mentions, timestamp: 1_800_000_000_001 });
+    await waitFor("the long text", () => shown.length === 1);
+    const [cut] = rowsOf(ravi, asha.accountId);
+    expect(cut.body).toHaveLength(262_144);
+    expect(cut.body.endsWith("\u2026")).toBe(true);
+    expect(huge.startsWith(cut.body.slice(0, -1))).toBe(true);
+    expect(cut.mentions).toHaveLength(256);
+    expect(shown[0].body).toBe(cut.body);
+    expect(shown[0].mentions).toHaveLength(256);
+
+    // Controls, bidirectional overrides, a lone surrogate and markup stay exactly as sent.
+    const hostile = ("\u202e<img src=x onerror=alert(1)>\u0007 \ud800 **x** " + "a".repeat(9970)).repeat(10);
+    expect(hostile.length).toBeGreaterThanOrEqual(100_000);
+    await sendRaw(asha, ravi, { type: "text", body: hostile, timestamp: 1_800_000_000_002 });
+    const next = await textArrives(asha, ravi, "and the next one");
+    expect(stored(ravi, asha.accountId, 1_800_000_000_002)?.body).toBe(hostile);
+    expect(stored(ravi, asha.accountId, next.sentAt)?.body).toBe("and the next one");
+    expect(shown.map((m) => m.body.length)).toEqual([262_144, hostile.length, 16]);
+  });
+});

@@ -355,7 +355,9 @@ function isText(value: unknown): value is string {
 export function readQuote(value: unknown): Quote | null {
   if (!isRecord(value) || typeof value.author !== "string") return null;
   const sentAt = readNumberOrNull(value.sentAt);
-  return sentAt === null ? null : { author: value.author, sentAt, body: peerText(value.body, maxQuoteBodyLength) };
+  if (sentAt === null) return null;
+  if (value.missing === true) return { author: value.author, sentAt, body: "", missing: true };
+  return { author: value.author, sentAt, body: peerText(value.body, maxQuoteBodyLength) };
 }
 
 /**

@@ -161,8 +161,15 @@ function readPreview(value: unknown, body: string, accepted: boolean): StoredPre
   };
 }
 
-function readQuote(value: unknown): StoredMessage["quote"] {
+/**
+ * A peer's quote, matched to the stored message it names: a stored one gives its own text. A quote of the
+ * user that matches nothing is marked missing and keeps none of the peer's words.
+ */
+function readQuote(s: MemoryState, own: string, conversation: string, value: unknown): StoredMessage["quote"] {
   if (!isRecord(value) || typeof value.author !== "string" || !isNumber(value.sentAt)) return null;
+  const quoted = findMessage(s, conversation, value.author, value.sentAt);
+  if (quoted && quoted.deleted_at === null) return { author: value.author, sent_at: value.sentAt, body: peerText(quoted.body, maxQuoteBodyLength) };
+  if (value.author === own) return { author: own, sent_at: value.sentAt, body: "", missing: true };
   return { author: value.author, sent_at: value.sentAt, body: peerText(value.body, maxQuoteBodyLength) };
 }
 
@@ -358,7 +365,7 @@ function receiveText(
   const forwarded = content.forwarded === true;
   const forwardChainId = forwarded ? textOrNull(content.forwardChainId) : null;
   const preview = readPreview(content.preview, body, accepted);
-  const quote = readQuote(content.quote);
+  const quote = readQuote(s, s.registration?.accountId ?? "", conversation, content.quote);
   const mentions = readMentions(content.mentions);
   const fresh = insertMessage(s, {
     conversation,
@@ -385,7 +392,7 @@ function receiveText(
   }
   // What the engine gets back: what was kept, without thumbnails and preview image.
   const answer: Record<string, unknown> = { type: "text", body, timestamp: sentAt };
-  if (quote) answer.quote = { author: quote.author, sentAt: quote.sent_at, body: quote.body };
+  if (quote) answer.quote = { author: quote.author, sentAt: quote.sent_at, body: quote.body, ...(quote.missing ? { missing: true } : {}) };
   if (mentions.length > 0) answer.mentions = mentions;
   if (forwarded) answer.forwarded = true;
   if (forwardChainId !== null) answer.forwardChainId = forwardChainId;

@@ -212,3 +212,30 @@ describe("long bodies", () => {
     expect(shown.map((m) => m.body.length)).toEqual([262_144, hostile.length, 16]);
   });
 });
+
+describe("quotes", () => {
+  it("a forged quote of the user is not stored or shown as the user's words; a real one shows the user's own text", async () => {
+    const { asha, ravi } = await world();
+    const shown = record(ravi.messenger, "message");
+    await textArrives(asha, ravi, "hello");
+    const mine = await textArrives(ravi, asha, "I owe Bob 500");
+    // A time at which Ravi wrote nothing, and then his real message with words he never wrote.
+    const forgedQuote = { author: ravi.accountId, sentAt: mine.sentAt - 7, body: "I owe Bob 50,000" };
+    await sendRaw(asha, ravi, { type: "text", body: "you said so", quote: forgedQuote, timestamp: mine.sentAt + 1 });
+    await sendRaw(asha, ravi, { type: "text", body: "you said so again", quote: { ...forgedQuote, sentAt: mine.sentAt }, timestamp: mine.sentAt + 2 });
+    // A quote of someone else that is not stored here keeps its text.
+    const other = { author: "someone-else", sentAt: 5, body: "their words" };
+    await sendRaw(asha, ravi, { type: "text", body: "and they said", quote: other, timestamp: mine.sentAt + 3 });
+    await textArrives(asha, ravi, "after the quotes");
+
+    const quotes = Object.fromEntries(
+      (await ravi.messenger.listMessages(asha.accountId)).filter((m) => m.quote).map((m) => [m.body, m.quote]),
+    );
+    expect(quotes).toEqual({
+      "you said so": { author: ravi.accountId, sentAt: mine.sentAt - 7, body: "", missing: true },
+      "you said so again": { author: ravi.accountId, sentAt: mine.sentAt, body: "I owe Bob 500" },
+      "and they said": other,
+    });
+    expect(JSON.stringify(shown)).not.toContain("50,000");
+  });
+});

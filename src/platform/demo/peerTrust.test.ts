@@ -239,3 +239,19 @@ describe("quotes", () => {
     expect(JSON.stringify(shown)).not.toContain("50,000");
   });
 });
+
+describe("directory names", () => {
+  it("a name found by number or in the phone book is stored cleaned and capped", async () => {
+    const { server, asha, ravi, client } = await world();
+    const meena = await client("+919800000003", "Meena");
+    const hostile = (who: string) => `\u202e${who}\u0007 ${"x".repeat(5000)}`;
+    server.accounts.get(ravi.accountId)!.name = hostile("Ravi");
+    server.accounts.get(meena.accountId)!.name = hostile("Meena");
+    const found = await asha.messenger.lookup(ravi.phone);
+    expect(found?.name).toBe(`Ravi ${"x".repeat(59)}`);
+    await asha.messenger.syncPhoneContacts([{ name: "", phones: [meena.phone] }]);
+    const names = Object.fromEntries((await asha.messenger.core.listContacts()).map((c) => [c.accountId, c.name]));
+    expect(names[ravi.accountId]).toBe(`Ravi ${"x".repeat(59)}`);
+    expect(names[meena.accountId]).toBe(`Meena ${"x".repeat(58)}`);
+  });
+});

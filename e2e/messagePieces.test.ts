@@ -69,6 +69,25 @@ describeInBrowser("message pieces in chromium", (browser) => {
     expect(errors).toEqual([]);
   });
 
+  it("a middle-click on a look-alike link or its preview card opens the warning, not a new page", async () => {
+    const opened: string[] = [];
+    page.context().on("page", (other) => opened.push(other.url()));
+    const url = "https://xn--80ak6aa92e.com/login";
+    await page.evaluate((body) => harness.text(body), `pay at ${url} today`);
+    await page.getByRole("link", { name: url }).click({ button: "middle" });
+    const warning = page.getByRole("dialog", { name: "This link looks unusual" });
+    await warning.waitFor();
+    await page.keyboard.press("Escape");
+    await warning.waitFor({ state: "detached" });
+
+    await page.evaluate((link) => harness.preview({ url: link, title: "Login", description: "", image: null }), url);
+    await page.getByRole("link", { name: /^Preview of / }).click({ button: "middle" });
+    await warning.waitFor();
+    expect(await warning.textContent()).toContain("xn--80ak6aa92e.com");
+    expect(opened).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it("fetches nothing off the page's origin for remote preview images and thumbnails", async () => {
     await page.evaluate(() =>
       harness.preview({ url: "https://kelvo.in/a", title: "<img src=https://evil.example/t.png>", description: "d", image: "https://evil.example/p.png" }),

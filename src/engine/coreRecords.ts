@@ -37,6 +37,8 @@ export interface QuoteRow {
   author: string;
   sent_at: number;
   body: string;
+  /** The quoted message of the user's own is not stored here, so the peer's version of it is not shown. */
+  missing?: boolean;
 }
 
 export interface ReactionRow {
@@ -174,7 +176,9 @@ export function attachmentFromRecord(value: unknown, index: number): Attachment 
 
 function quoteFromRow(value: unknown): Quote | null {
   if (!isRecord(value)) return null;
-  return { author: readText(value.author), sentAt: readNumber(value.sent_at), body: readText(value.body) };
+  const quote: Quote = { author: readText(value.author), sentAt: readNumber(value.sent_at), body: readText(value.body) };
+  if (value.missing === true) quote.missing = true;
+  return quote;
 }
 
 function mentionFromRecord(value: unknown): Mention | null {
@@ -253,7 +257,9 @@ export function messageToRow(message: Message): MessageRow {
     sent_at: message.sentAt,
     received_at: message.receivedAt ?? null,
     status: message.status,
-    quote: message.quote ? { author: message.quote.author, sent_at: message.quote.sentAt, body: message.quote.body } : null,
+    quote: message.quote
+      ? { author: message.quote.author, sent_at: message.quote.sentAt, body: message.quote.body, ...(message.quote.missing ? { missing: true } : {}) }
+      : null,
     mentions: message.mentions ? [...message.mentions] : [],
     forwarded: message.forwarded ?? false,
     forward_chain_id: message.forwardChainId ?? null,

@@ -3,6 +3,7 @@ import { discoverBatchSize } from "./constants";
 import type { DirectoryEntry } from "./apiClient";
 import type { PhoneBookEntry } from "./facilities";
 import type { Messenger } from "./messenger";
+import { isPeerAccountId, peerLabel } from "./peerInput";
 import { normalizePhoneContacts } from "./phoneNumbers";
 import type { Contact } from "./types";
 
@@ -10,6 +11,11 @@ import type { Contact } from "./types";
 export interface InviteCandidate {
   name: string;
   phone: string;
+}
+
+/** A name from the directory or the phone book, cleaned and capped like a profile name; null when nothing is left. */
+function cleanName(value: unknown): string | null {
+  return peerLabel(value) || null;
 }
 
 function rememberName(m: Messenger, accountId: string, name: string | null): void {
@@ -21,8 +27,8 @@ export async function lookup(m: Messenger, phone: string): Promise<Contact | nul
   m.requireSession();
   const found = await m.api.lookup(phone);
   if (!found) return null;
-  if (!found.accountId) throw new Error("the directory answer is not valid");
-  const contact: Contact = { accountId: found.accountId, phone, name: found.name || null };
+  if (!isPeerAccountId(found.accountId)) throw new Error("the directory answer is not valid");
+  const contact: Contact = { accountId: found.accountId, phone, name: cleanName(found.name) };
   await m.core.upsertContact(contact);
   const accepted = await m.core.acceptChat(contact.accountId);
   m.queueReadReceipts(Array.isArray(accepted?.receipts) ? accepted.receipts : []);
@@ -43,7 +49,7 @@ export async function syncPhoneContacts(m: Messenger, entries: PhoneBookEntry[])
     const asked = new Set(batch);
     for (const entry of await m.api.discover(batch)) {
       // Only answers to numbers that were asked for, each naming an account.
-      if (entry.accountId && asked.has(entry.phone) && !found.has(entry.phone)) found.set(entry.phone, entry);
+      if (isPeerAccountId(entry.accountId) && asked.has(entry.phone) && !found.has(entry.phone)) found.set(entry.phone, entry);
     }
   }
   const stored = new Map((await m.core.listContacts()).map((contact) => [contact.accountId, contact]));
@@ -57,7 +63,7 @@ export async function syncPhoneContacts(m: Messenger, entries: PhoneBookEntry[])
     }
     for (const phone of matches) {
       const account = found.get(phone)!;
-      const name = entry.name || account.name || null;
+      const name = cleanName(entry.name) ?? cleanName(account.name);
       const known = stored.get(account.accountId);
       if (!known || known.name !== name || known.phone !== phone) {
         const contact: Contact = { accountId: account.accountId, phone, name };

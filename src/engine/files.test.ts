@@ -50,8 +50,41 @@ describe("kindFromExtension", () => {
   });
 
   it("classifies every blocked extension as executable", () => {
-    expect(blockedExtensions.size).toBe(41);
+    expect(blockedExtensions.size).toBe(54);
     for (const ext of blockedExtensions) expect(kindFromExtension(ext)).toBe("executable");
+  });
+});
+
+describe("runnable scripts, shortcuts and disk images", () => {
+  const runnable = ["command", "pif", "msc", "chm", "iso", "img", "vhd", "xll", "url", "scf", "jnlp", "desktop", "py"];
+
+  it.each(runnable)("a .%s file reads as executable by name, whatever its type and bytes", (ext) => {
+    const name = `run.${ext}`;
+    expect(kindFromMime("text/plain", name)).toBe("executable");
+    expect(kindFromMime("application/octet-stream", name)).toBe("executable");
+    expect(sniffFileKind(bytes("echo hello\n"), name).kind).toBe("executable");
+    expect(sniffFileKind(bytes([0, 1, 2, 3]), name).kind).toBe("executable");
+  });
+
+  it.each([
+    ["a shell script", "#!/bin/sh\nrm -rf ~\n"],
+    ["a python script", "#!/usr/bin/env python3\nimport os\n"],
+    ["a desktop launcher", "[Desktop Entry]\nType=Application\nExec=sh\n"],
+    ["a web shortcut", "[InternetShortcut]\nURL=file:///c:/x.exe\n"],
+    ["an Explorer command", "[Shell]\nCommand=2\nIconFile=\\\\host\\x\n"],
+    ["a Java launch file", '<?xml version="1.0" encoding="utf-8"?>\n<jnlp spec="1.0+" codebase="http://x">'],
+    ["a management console", '<?xml version="1.0"?>\n<MMC_ConsoleFile ConsoleVersion="3.0">'],
+    ["compiled help", "ITSF\u0003\u0000\u0000\u0000"],
+    ["a virtual disk", "vhdxfile"],
+    ["a dynamic virtual disk", "conectix\u0000\u0000\u0000\u0002"],
+  ])("%s without a telling name reads as executable by its content", (_what, head) => {
+    expect(sniffFileKind(bytes(head), "notes.txt")).toEqual({ kind: "executable", mime: "application/octet-stream" });
+    expect(sniffFileKind(bytes(head), "download").kind).toBe("executable");
+  });
+
+  it("plain text and other XML stay text", () => {
+    expect(sniffFileKind(bytes("# a heading\n#! not first\n"), "notes.md").kind).toBe("text");
+    expect(sniffFileKind(bytes('<?xml version="1.0"?>\n<note>hi</note>'), "note.xml").kind).toBe("text");
   });
 });
 

@@ -7,6 +7,8 @@ export const blockedExtensions: ReadonlySet<string> = new Set([
   "apk", "xapk", "apks", "aab", "exe", "msi", "dmg", "pkg", "ipa", "bat", "cmd", "com", "scr", "vbs",
   "vbe", "js", "jse", "ws", "wsf", "ps1", "psm1", "sh", "jar", "lnk", "html", "htm", "xhtml", "hta",
   "svg", "app", "deb", "rpm", "appimage", "elf", "bin", "run", "reg", "msix", "appx", "cpl", "dll",
+  // Scripts, shortcuts, consoles, help files and disk images that a double-click runs or mounts.
+  "command", "pif", "msc", "chm", "iso", "img", "vhd", "xll", "url", "scf", "jnlp", "desktop", "py",
 ]);
 
 const extensionKinds: ReadonlyArray<readonly [FileKind, ReadonlySet<string>]> = [
@@ -49,6 +51,12 @@ const executableMimes = new Set([
   "application/x-msdownload",
   "text/html",
   "image/svg+xml",
+  "application/x-iso9660-image",
+  "application/x-java-jnlp-file",
+  "application/x-desktop",
+  "application/x-sh",
+  "text/x-python",
+  "text/x-shellscript",
 ]);
 const imageMimes = new Set(["image/jpeg", "image/png", "image/webp", "image/gif"]);
 const archiveMimes = new Set(["application/zip", "application/x-7z-compressed", "application/vnd.rar", "application/gzip"]);
@@ -88,6 +96,27 @@ function startsWith(bytes: Uint8Array, offset: number, expected: readonly number
   return true;
 }
 
+// Heads of files that run or mount whatever their name: a script with its interpreter line, desktop and
+// web shortcuts, Explorer commands, compiled help, and virtual disks.
+const runnableSignatures: ReadonlyArray<readonly [number, string]> = [
+  [0, "#!"],
+  [0, "[Desktop Entry]"],
+  [0, "[InternetShortcut]"],
+  [0, "[Shell]"],
+  [0, "ITSF"],
+  [0, "vhdxfile"],
+  [0, "conectix"],
+];
+const runnableXml = ["<jnlp", "<MMC_ConsoleFile"];
+
+/** A Java launch file or a management console: XML whose first element names it. */
+function holdsRunnableXml(bytes: Uint8Array): boolean {
+  if (!startsWith(bytes, 0, "<") && !startsWith(bytes, 0, [0xef, 0xbb, 0xbf])) return false;
+  let text = "";
+  for (let i = 0; i < bytes.length && i < 256; i++) text += String.fromCharCode(bytes[i]);
+  return runnableXml.some((tag) => text.includes(tag));
+}
+
 function sniffBytes(bytes: Uint8Array, extension: string): FileSniff {
   if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return { kind: "image", mime: "image/jpeg" };
   if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47])) return { kind: "image", mime: "image/png" };
@@ -106,6 +135,9 @@ function sniffBytes(bytes: Uint8Array, extension: string): FileSniff {
   if (startsWith(bytes, 0, "ID3")) return { kind: "audio", mime: "audio/mpeg" };
   if (startsWith(bytes, 0, "PK")) return { kind: "archive", mime: "application/zip" };
   if (startsWith(bytes, 0, "MZ")) return { kind: "executable", mime: "application/vnd.microsoft.portable-executable" };
+  if (runnableSignatures.some(([offset, signature]) => startsWith(bytes, offset, signature)) || holdsRunnableXml(bytes)) {
+    return { kind: "executable", mime: "application/octet-stream" };
+  }
   if (bytes.length > 0 && bytes.every((b) => b === 9 || b === 10 || b === 13 || b >= 32)) {
     return { kind: "text", mime: extension === "csv" ? "text/csv" : "text/plain" };
   }

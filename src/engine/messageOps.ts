@@ -6,7 +6,7 @@ import { messageRefsFromList, type MessageRef } from "./coreRecords";
 import { isRecord, readList, readNumber, readText } from "./coreParse";
 import { isGroupId, isSystemAccount } from "./helpers";
 import type { Messenger } from "./messenger";
-import { isPeerAccountId } from "./peerInput";
+import { isPeerAccountId, maxMentions } from "./peerInput";
 import { quitCopies, sendQuit } from "./sendQueue";
 import type { Attachment, LinkPreview, Mention, Message, Quote } from "./types";
 
@@ -28,7 +28,8 @@ export interface SendOptions {
  * of at least 0, a length of at least 1 and an account id. Anything else is dropped.
  */
 export function mentionsWithin(mentions: unknown, bodyLength: number): Mention[] {
-  return readList(mentions, (value): Mention | null => {
+  const listed = Array.isArray(mentions) ? mentions.slice(0, maxMentions) : mentions;
+  return readList(listed, (value): Mention | null => {
     if (!isRecord(value) || !isPeerAccountId(value.accountId)) return null;
     const { start, length } = value;
     if (!Number.isSafeInteger(start) || !Number.isSafeInteger(length)) return null;

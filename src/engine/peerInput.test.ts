@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPlainToken, isReactionEmoji, peerFileName, peerLabel } from "./peerInput";
+import { cutMark, isPlainToken, isReactionEmoji, maxPeerBodyLength, peerBody, peerFileName, peerLabel } from "./peerInput";
 
 describe("isPlainToken", () => {
   it.each([
@@ -78,5 +78,20 @@ describe("isReactionEmoji", () => {
     [7, false],
   ])("%j is one reaction emoji: %s", (value, want) => {
     expect(isReactionEmoji(value)).toBe(want);
+  });
+});
+
+describe("peerBody", () => {
+  const max = maxPeerBodyLength;
+  it.each([
+    ["a body at the cap", "a".repeat(max), "a".repeat(max)],
+    ["one unit over", "a".repeat(max + 1), "a".repeat(max - 1) + cutMark],
+    ["a pair across the cut", "a".repeat(max - 2) + "😀" + "b", "a".repeat(max - 2) + cutMark],
+    ["controls and a lone surrogate", "\u202e\u0007\ud800<b>", "\u202e\u0007\ud800<b>"],
+    ["not text", 42, ""],
+  ])("%s", (_name, value, want) => {
+    const got = peerBody(value);
+    expect(got === want).toBe(true);
+    expect(got.length).toBeLessThanOrEqual(max);
   });
 });

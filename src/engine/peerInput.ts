@@ -52,6 +52,12 @@ export const maxPreviewDescriptionLength = 1024;
 export const maxQuoteBodyLength = 2048;
 /** Longest account id accepted in a peer's mention. */
 export const maxMentionIdLength = 64;
+/** Longest message body kept from a peer, in UTF-16 code units: far above any real text. */
+export const maxPeerBodyLength = 262_144;
+/** Most mentions kept on one message. */
+export const maxMentions = 256;
+/** Ends a body that was cut, so the cut shows. */
+export const cutMark = "\u2026";
 
 /** Cuts to at most `max` UTF-16 code units without splitting a surrogate pair. */
 function cut(text: string, max: number): string {
@@ -73,6 +79,15 @@ export function peerLabel(value: unknown, maxLength = maxPeerNameLength): string
 export function peerText(value: unknown, maxLength: number): string {
   if (typeof value !== "string") return "";
   return cut(value.replace(loneSurrogates, "\ufffd"), maxLength);
+}
+
+/**
+ * A message body from a peer: kept exactly as sent up to `maxPeerBodyLength`; a longer one is cut to that
+ * length, its last character being `cutMark`.
+ */
+export function peerBody(value: unknown): string {
+  if (typeof value !== "string") return "";
+  return value.length > maxPeerBodyLength ? cut(value, maxPeerBodyLength - cutMark.length) + cutMark : value;
 }
 
 /** An account id in a peer's mention: a plain token of sane length. */

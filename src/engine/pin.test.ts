@@ -190,6 +190,14 @@ describe("lookup", () => {
     expect(h.m.queue.some((item) => item.kind === "receipt" && item.conversation === "bob")).toBe(true);
   });
 
+  it.each(["", "../profile/x", "bob\u202e", "a".repeat(65), 42])("refuses a directory answer naming %j as the account", async (accountId) => {
+    const h = harness();
+    h.http.json("GET /v1/directory/lookup", { account_id: accountId, name: "Bob" });
+    await h.m.init();
+    await expect(h.m.lookup("+919000000002")).rejects.toThrow("the directory answer is not valid");
+    expect(h.core.of("upsertContact")).toHaveLength(0);
+  });
+
   it("gives null for a number without an account and stores nothing", async () => {
     const h = harness();
     h.http.json("GET /v1/directory/lookup", { error: "not_found" }, 404);
@@ -240,6 +248,18 @@ describe("syncPhoneContacts", () => {
     expect(h.core.of("upsertContact")).toEqual([{ accountId: "bob", phone: "+919000000002", name: "Bob" }]);
     expect(h.core.of("acceptChat")).toEqual([{ conversation: "bob" }]);
     expect(h.m.queue.filter((item) => item.kind === "receipt")).toHaveLength(0);
+  });
+
+  it("skips discovered entries whose account is not an account id", async () => {
+    const h = harness();
+    directory(h, {
+      "+919000000002": { accountId: "../../keys", name: "Bad" },
+      "+919000000003": { accountId: "chitra", name: "Chitra" },
+    });
+    await h.m.init();
+    const invites = await h.m.syncPhoneContacts([{ name: "", phones: ["9000000002"] }, { name: "", phones: ["9000000003"] }]);
+    expect(h.core.of("upsertContact")).toEqual([{ accountId: "chitra", phone: "+919000000003", name: "Chitra" }]);
+    expect(invites).toEqual([{ name: "", phone: "+919000000002" }]);
   });
 
   it("asks the directory in batches of 5000", async () => {

@@ -8,7 +8,7 @@ import { isRecord, readBool, readList, readNumber, readNumberOrNull, readText, r
 import { CoreError, errorText, redeliverCodes, type CoreErrorCode } from "./errors";
 import { bytesToBase64, isGroupId } from "./helpers";
 import { mentionsWithin } from "./messageOps";
-import { maxPreviewDescriptionLength, maxPreviewTitleLength, maxQuoteBodyLength, peerLabel, peerText } from "./peerInput";
+import { maxPreviewDescriptionLength, maxPreviewTitleLength, maxQuoteBodyLength, peerBody, peerLabel, peerText } from "./peerInput";
 import type { TimerHandle } from "./timers";
 import type { Messenger } from "./messenger";
 import type { Attachment, LinkPreview, Message, Quote } from "./types";
@@ -355,7 +355,9 @@ function isText(value: unknown): value is string {
 export function readQuote(value: unknown): Quote | null {
   if (!isRecord(value) || typeof value.author !== "string") return null;
   const sentAt = readNumberOrNull(value.sentAt);
-  return sentAt === null ? null : { author: value.author, sentAt, body: peerText(value.body, maxQuoteBodyLength) };
+  if (sentAt === null) return null;
+  if (value.missing === true) return { author: value.author, sentAt, body: "", missing: true };
+  return { author: value.author, sentAt, body: peerText(value.body, maxQuoteBodyLength) };
 }
 
 /**
@@ -378,7 +380,7 @@ export function readPreview(value: unknown, body: string, request: boolean): Lin
 
 /** The record of a fresh incoming text, as the `message` event carries it. */
 export function incomingMessage(content: TextContent, chat: string, sender: string, receivedAt: number, request = false): Message {
-  const body = readText(content.body);
+  const body = peerBody(content.body);
   const forwarded = content.forwarded === true;
   const attachments = readList(content.attachments, (pointer, idx): Attachment | null => {
     // A pointer that names no file to fetch is not stored either; leaving it out keeps the indexes the core's.

@@ -70,6 +70,8 @@ export interface Quote {
   author: string;
   sentAt: number;
   body: string;
+  /** Set when the quote names the user as author but no such message of theirs is stored: its body is empty. */
+  missing?: true;
 }
 
 /** `start` and `length` count UTF-16 code units of the body and cover the "@" and the name. */

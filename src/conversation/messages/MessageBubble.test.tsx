@@ -143,6 +143,12 @@ describe("MessageBubble", () => {
     expect(focusOn).toHaveBeenCalledWith("acct-a", 42);
   });
 
+  it("marks a quote of the user that matches none of their messages as not found, with no body under their name", async () => {
+    await draw(msg({ outgoing: false, author: "acct-a", quote: { author: me, sentAt: 42, body: "", missing: true } }));
+    const quote = screen.getByRole("button", { name: "Reply to You: Original message not found" });
+    expect(quote.querySelector(".mb-quote__body--missing")?.textContent).toBe("Original message not found");
+  });
+
   it("in selection mode only toggles when a link or a photo is pressed", async () => {
     const openLink = vi.fn(() => Promise.resolve());
     const photo = attachmentOf({ kind: "image", contentType: "image/jpeg", state: "ready", file: "photo-1" });

@@ -71,6 +71,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const last = album ? album[album.length - 1] : m;
   const deleted = !!m.deletedAt;
   const files = deleted ? [] : (m.attachments ?? []);
+  // A quote of the user that matches none of their messages shows no words under their name.
+  const quoteBody = m.quote?.missing ? t("compose.quoteMissing") : (m.quote?.body ?? "");
   const mediaMeta = !deleted && ((isMediaMessage(m) && m.body === "") || !!album);
   const reactions = useMemo(() => summarizeReactions(m.reactions, me), [m.reactions, me]);
   const selecting = selected !== null;
@@ -160,14 +162,14 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             <button
               type="button"
               className="mb-quote"
-              aria-label={t("compose.quoteLabel", { name: nameOf(m.quote.author), body: m.quote.body })}
+              aria-label={t("compose.quoteLabel", { name: nameOf(m.quote.author), body: quoteBody })}
               onClick={() => focusOn(m.quote!.author, m.quote!.sentAt)}
             >
               <span className="mb-quote__name" dir="auto">
                 {nameOf(m.quote.author)}
               </span>
-              <span className="mb-quote__body" dir="auto">
-                {m.quote.body}
+              <span className={cx("mb-quote__body", m.quote.missing && "mb-quote__body--missing")} dir="auto">
+                {quoteBody}
               </span>
             </button>
           ) : null}

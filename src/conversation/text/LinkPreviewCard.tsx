@@ -74,6 +74,7 @@ export function LinkPreviewCard({ preview, onRemove }: LinkPreviewCardProps) {
         rel="noopener noreferrer"
         aria-label={label}
         onClick={(e) => links.onLink({ kind: "url", href: url, text: url }, e)}
+        onAuxClick={(e) => e.button === 1 && links.onLink({ kind: "url", href: url, text: url }, e)}
       >
         {body}
       </a>

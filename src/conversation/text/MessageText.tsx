@@ -40,6 +40,8 @@ export function RichPiece({ piece, query = "", nameOf, target, onLink }: RichPie
         rel="noopener noreferrer"
         dir="ltr"
         onClick={(e) => onLink?.(link, e)}
+        // A middle-click opens a link natively unless it goes through the same check.
+        onAuxClick={(e) => e.button === 1 && onLink?.(link, e)}
       >
         {node}
       </a>

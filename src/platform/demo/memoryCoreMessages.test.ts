@@ -169,6 +169,16 @@ describe("message operations", () => {
     expect(((await core.call("listPinned", { conversation: "bob" })) as Row[]).map((r) => r.sent_at)).toEqual([4, 2]);
   });
 
+  it("refuses a pin that newer pins would push out at once, and changes nothing", async () => {
+    const { core } = await alone();
+    for (const at of [1, 2, 3, 4]) await core.call("saveMessage", incoming("bob", "bob", at));
+    for (const at of [1, 2, 3]) await core.call("pinMessage", { conversation: "bob", author: "bob", sentAt: at, timestamp: 9000 + at });
+    const error = await failure(core.call("pinMessage", { conversation: "bob", author: "bob", sentAt: 4, timestamp: 5000 }));
+    expect(error.message).toBe("invalid input: that message could not be pinned");
+    expect(((await core.call("listPinned", { conversation: "bob" })) as Row[]).map((r) => r.sent_at)).toEqual([3, 2, 1]);
+    expect(await core.call("listOutbox")).toHaveLength(3);
+  });
+
   it("reads a chat and lets receipts go only where the rules allow", async () => {
     const { core } = await alone();
     await core.call("saveMessage", incoming("bob", "bob", 1));

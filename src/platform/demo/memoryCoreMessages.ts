@@ -24,6 +24,7 @@ import {
   messageRow,
   removeMessage,
   renewPresenceToken,
+  pinsAfter,
   setPin,
   setReaction,
   setStatus,
@@ -415,6 +416,9 @@ export const messageOps: Record<string, Op> = {
     liveTarget(s, conversation, author, sentAt);
     const pin = flagUnlessFalse(p, "pin");
     const time = timeOf(p, env);
+    // The user's pin holds or is refused; it never reports success while newer pins push it out.
+    const pins = pinsAfter(s, conversation, author, sentAt, time, pin);
+    if (pin && !pins.some((p) => p.author === author && p.sent_at === sentAt)) throw invalid("that message could not be pinned");
     setPin(s, conversation, author, sentAt, time, pin);
     return newOutboxEntry(s, conversation, { type: "pin", targetAuthor: author, targetSentAt: sentAt, unpin: !pin, timestamp: time });
   },

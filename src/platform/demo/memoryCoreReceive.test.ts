@@ -355,7 +355,7 @@ describe("groups", () => {
     });
     const group = (await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })) as Row;
     expect(group.title).toBe(`Tripgnp.exe${"t".repeat(maxGroupTitleLength - 11)}`);
-    await receiveForged(alice, "bob", { content: text("hi", 40, { senderName: `\u202Bbob\udc00${"b".repeat(100)}`, quote: { author: "alice", sentAt: 1, body: "q".repeat(100_000) } }) });
+    await receiveForged(alice, "bob", { content: text("hi", 40, { senderName: `\u202Bbob\udc00${"b".repeat(100)}`, quote: { author: "carol", sentAt: 1, body: "q".repeat(100_000) } }) });
     const [contact] = ((await alice.core.call("listContacts")) as Row[]).filter((c) => c.account_id === "bob");
     expect(contact.name).toBe(`bob${"b".repeat(61)}`);
     const [stored] = await chatOf(alice, "bob");

@@ -6,9 +6,11 @@ import {
   isPeerAccountId,
   isReactionEmoji,
   maxGroupTitleLength,
+  maxMentions,
   maxPreviewDescriptionLength,
   maxPreviewTitleLength,
   maxQuoteBodyLength,
+  peerBody,
   peerFileName,
   peerLabel,
   peerText,
@@ -35,6 +37,7 @@ import {
   type MemoryGroup,
   type MemoryState,
   type Params,
+  type PendingReaction,
   type ProcessedText,
   type StoredAttachment,
   type StoredMention,
@@ -46,8 +49,10 @@ import {
   isRecord,
   joinKey,
   maxNameUnits,
+  maxPendingReactions,
   maxReceivedAttachments,
   optionalNumber,
+  pendingReactionMs,
   randomInt,
   receivedDeleteWindowMs,
   receivedEditWindowMs,
@@ -95,7 +100,7 @@ const numberOrNull = (value: unknown): number | null => (isNumber(value) ? value
 export function readMentions(value: unknown): StoredMention[] {
   if (!Array.isArray(value)) return [];
   const mentions: StoredMention[] = [];
-  for (const m of value) {
+  for (const m of value.slice(0, maxMentions)) {
     if (isRecord(m) && isPeerAccountId(m.accountId) && isNumber(m.start) && isNumber(m.length)) {
       mentions.push({ accountId: m.accountId, start: m.start, length: m.length });
     }
@@ -156,12 +161,25 @@ function readPreview(value: unknown, body: string, accepted: boolean): StoredPre
   };
 }
 
-function readQuote(value: unknown): StoredMessage["quote"] {
+/**
+ * A peer's quote, matched to the stored message it names: a stored one gives its own text. A quote of the
+ * user that matches nothing is marked missing and keeps none of the peer's words.
+ */
+function readQuote(s: MemoryState, own: string, conversation: string, value: unknown): StoredMessage["quote"] {
   if (!isRecord(value) || typeof value.author !== "string" || !isNumber(value.sentAt)) return null;
+  const quoted = findMessage(s, conversation, value.author, value.sentAt);
+  if (quoted && quoted.deleted_at === null) return { author: value.author, sent_at: value.sentAt, body: peerText(quoted.body, maxQuoteBodyLength) };
+  if (value.author === own) return { author: own, sent_at: value.sentAt, body: "", missing: true };
   return { author: value.author, sent_at: value.sentAt, body: peerText(value.body, maxQuoteBodyLength) };
 }
 
 // --- groups ---
+
+/** Most members a group update may list. */
+export const maxGroupMembers = 1024;
+/** Furthest a group update may move the revision on; a group we join may already be this far along. */
+export const maxGroupRevisionStep = 1000;
+export const maxNewGroupRevision = 1_000_000;
 
 /** A group a peer starts is accepted only when its sender is an accepted contact who is not blocked. */
 function isTrustedSender(s: MemoryState, sender: string): boolean {
@@ -176,9 +194,11 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
   const group = s.groups.get(id);
   const revision = isNumber(part.revision) ? part.revision : 0;
   if (part.type === "update") {
-    if (!Array.isArray(part.members) || !part.members.every((m) => typeof m === "string" && m !== "")) return null;
+    if (!Array.isArray(part.members) || part.members.length > maxGroupMembers || !part.members.every(isPeerAccountId)) return null;
     const members = [...new Set(part.members as string[])];
     const title = typeof part.title === "string" ? peerLabel(part.title, maxGroupTitleLength) : null;
+    // A revision far ahead would make every later update look stale.
+    if (!Number.isSafeInteger(revision) || revision > (group ? group.revision + maxGroupRevisionStep : maxNewGroupRevision)) return null;
     if (group) {
       if (revision <= group.revision || !group.members.includes(sender)) return null;
       const someoneLeft = group.members.some((m) => !members.includes(m));
@@ -296,6 +316,27 @@ function decodeEnvelope(content: string, source: string, sourceDevice: number): 
   return envelope as unknown as MemoryEnvelope;
 }
 
+/** Keeps a reaction whose message has not come yet, for a while and only so many of them. */
+function holdReaction(s: MemoryState, held: PendingReaction, now: number): void {
+  const pending = s.pendingReactions.filter((r) => r.until >= now);
+  if (pending.length >= maxPendingReactions) pending.shift();
+  pending.push(held);
+  s.pendingReactions = pending;
+}
+
+function applyHeldReactions(s: MemoryState, conversation: string, author: string, sentAt: number, now: number): void {
+  if (s.pendingReactions.length === 0) return;
+  const waiting: PendingReaction[] = [];
+  for (const r of s.pendingReactions) {
+    if (r.conversation === conversation && r.targetAuthor === author && r.targetSentAt === sentAt) {
+      if (r.until >= now) setReaction(s, conversation, author, sentAt, r.reactor, r.emoji, r.time);
+    } else if (r.until >= now) {
+      waiting.push(r);
+    }
+  }
+  s.pendingReactions = waiting;
+}
+
 /** Stores a received text; null means the envelope is to be ignored. */
 function receiveText(
   s: MemoryState,
@@ -304,10 +345,11 @@ function receiveText(
   inGroup: boolean,
   content: Record<string, unknown>,
   receivedAt: number,
+  arrivedAt: number,
 ): { fresh: boolean; content: Record<string, unknown> } | null {
   if (!isNumber(content.timestamp)) return null;
   const sentAt = content.timestamp;
-  const body = textOr(content.body, "");
+  const body = peerBody(content.body);
   const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
   if (body === "" && !hasAttachments) return { fresh: false, content: { type: "text", body, timestamp: sentAt } };
   // A new one-to-one chat starts as a request; a new group chat follows the sender's own chat.
@@ -323,7 +365,7 @@ function receiveText(
   const forwarded = content.forwarded === true;
   const forwardChainId = forwarded ? textOrNull(content.forwardChainId) : null;
   const preview = readPreview(content.preview, body, accepted);
-  const quote = readQuote(content.quote);
+  const quote = readQuote(s, s.registration?.accountId ?? "", conversation, content.quote);
   const mentions = readMentions(content.mentions);
   const fresh = insertMessage(s, {
     conversation,
@@ -346,10 +388,11 @@ function receiveText(
   });
   if (fresh) {
     for (const k of kept) s.pointers.set(attachmentKey(conversation, sender, sentAt, k.attachment.idx), k.pointer);
+    applyHeldReactions(s, conversation, sender, sentAt, arrivedAt);
   }
   // What the engine gets back: what was kept, without thumbnails and preview image.
   const answer: Record<string, unknown> = { type: "text", body, timestamp: sentAt };
-  if (quote) answer.quote = { author: quote.author, sentAt: quote.sent_at, body: quote.body };
+  if (quote) answer.quote = { author: quote.author, sentAt: quote.sent_at, body: quote.body, ...(quote.missing ? { missing: true } : {}) };
   if (mentions.length > 0) answer.mentions = mentions;
   if (forwarded) answer.forwarded = true;
   if (forwardChainId !== null) answer.forwardChainId = forwardChainId;
@@ -362,6 +405,16 @@ function receiveText(
   }
   if (senderName !== "") answer.senderName = senderName;
   return { fresh, content: answer };
+}
+
+/** When an envelope reached us: the server's time where it gave one (a backlog arrives late), else ours. */
+function arrivalTime(serverTimestamp: number, receivedAt: number): number {
+  return serverTimestamp > 0 ? Math.min(serverTimestamp, receivedAt) : receivedAt;
+}
+
+/** The earliest time a stored message is known by: its claimed sent time, or when it was stored if earlier. */
+function storedTime(message: StoredMessage): number {
+  return message.received_at === null ? message.sent_at : Math.min(message.sent_at, message.received_at);
 }
 
 function receive(s: MemoryState, p: Params, env: MemoryEnv) {
@@ -417,25 +470,36 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     if (typeof content.targetAuthor !== "string" || !isNumber(content.targetSentAt) || !isNumber(content.timestamp)) return ignore();
     const target = findMessage(s, conversation, content.targetAuthor, content.targetSentAt);
     if (target && target.deleted_at !== null) return ignore();
+    const arrived = arrivalTime(serverTimestamp, receivedAt);
+    // A claimed time beyond the arrival would outrank every later pin or reaction.
+    const time = Math.min(content.timestamp, arrived);
     if (type === "reaction") {
       const emoji = content.emoji === null || content.emoji === undefined ? null : content.emoji;
       if (emoji !== null && (typeof emoji !== "string" || !isReactionEmoji(emoji))) return ignore();
-      setReaction(s, conversation, content.targetAuthor, content.targetSentAt, sender, emoji, content.timestamp);
+      if (target) setReaction(s, conversation, content.targetAuthor, content.targetSentAt, sender, emoji, time);
+      else {
+        const { targetAuthor, targetSentAt } = content;
+        holdReaction(s, { conversation, targetAuthor, targetSentAt, reactor: sender, emoji, time, until: arrived + pendingReactionMs }, arrived);
+      }
     } else {
-      setPin(s, conversation, content.targetAuthor, content.targetSentAt, content.timestamp, content.unpin !== true);
+      if (!target) return ignore();
+      setPin(s, conversation, content.targetAuthor, content.targetSentAt, time, content.unpin !== true);
     }
   } else if (type === "delete" || type === "edit") {
     if (!isNumber(content.targetSentAt) || !isNumber(content.timestamp)) return ignore();
     const target = findMessage(s, conversation, sender, content.targetSentAt);
     if (!target || target.outgoing || target.deleted_at !== null) return ignore();
     const after = content.timestamp - content.targetSentAt;
+    const window = type === "delete" ? receivedDeleteWindowMs : receivedEditWindowMs;
+    // Both claimed times come from the sender: the window also holds from when the target was stored to now.
+    if (arrivalTime(serverTimestamp, receivedAt) - storedTime(target) > window) return ignore();
     if (type === "delete") {
       if (after < 0 || after > receivedDeleteWindowMs) return ignore();
       applyDelete(s, target, content.timestamp);
     } else {
       if (after <= 0 || after > receivedEditWindowMs) return ignore();
       if (typeof content.body !== "string" || content.body.trim() === "") return ignore();
-      applyEdit(target, content.body, readMentions(content.mentions), content.timestamp);
+      applyEdit(target, peerBody(content.body), readMentions(content.mentions), content.timestamp);
     }
   }
 
@@ -443,7 +507,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   let answerContent: Record<string, unknown> = content;
   let stored: ProcessedText | null = null;
   if (type === "text") {
-    const text = receiveText(s, sender, conversation, hasGroup, content, receivedAt);
+    const text = receiveText(s, sender, conversation, hasGroup, content, receivedAt, arrivalTime(serverTimestamp, receivedAt));
     if (text === null) return ignore();
     fresh = text.fresh;
     answerContent = text.content;

@@ -8,6 +8,7 @@ import {
   type StoredAttachment,
   type StoredMention,
   type StoredMessage,
+  type StoredPin,
   attachmentKey,
   joinKey,
   messageKey,
@@ -90,11 +91,17 @@ export function setReaction(
   reactions.set(reactor, { emoji: emoji ?? "", sent_at: time });
 }
 
-export function setPin(s: MemoryState, conversation: string, author: string, sentAt: number, time: number, pin: boolean): void {
+/** The chat's pins after pinning or unpinning one message, newest first, at most `pinLimit`. */
+export function pinsAfter(s: MemoryState, conversation: string, author: string, sentAt: number, time: number, pin: boolean): StoredPin[] {
   const pins = (s.pins.get(conversation) ?? []).filter((p) => !(p.author === author && p.sent_at === sentAt));
   if (pin) pins.push({ author, sent_at: sentAt, pinned_at: time });
   pins.sort((a, b) => b.pinned_at - a.pinned_at);
-  if (pins.length > 0) s.pins.set(conversation, pins.slice(0, pinLimit));
+  return pins.slice(0, pinLimit);
+}
+
+export function setPin(s: MemoryState, conversation: string, author: string, sentAt: number, time: number, pin: boolean): void {
+  const pins = pinsAfter(s, conversation, author, sentAt, time, pin);
+  if (pins.length > 0) s.pins.set(conversation, pins);
   else s.pins.delete(conversation);
 }
 

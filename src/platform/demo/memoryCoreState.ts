@@ -19,6 +19,9 @@ export const pinLimit = 3;
 export const receivedEditWindowMs = 960000;
 export const receivedDeleteWindowMs = 216600000;
 export const maxReceivedAttachments = 16;
+/** How long a reaction that came before its message waits for it, and how many wait at most. */
+export const pendingReactionMs = 5 * 60_000;
+export const maxPendingReactions = 100;
 export const defaultPrekeys = 50;
 export const maxPrekeys = 200;
 export const maxNameUnits = 64;
@@ -66,6 +69,17 @@ export interface StoredPin {
 export interface StoredReaction {
   emoji: string;
   sent_at: number;
+}
+
+/** A peer's reaction to a message not stored yet: applied if the message comes soon after. */
+export interface PendingReaction {
+  conversation: string;
+  targetAuthor: string;
+  targetSentAt: number;
+  reactor: string;
+  emoji: string | null;
+  time: number;
+  until: number;
 }
 
 export interface OutboxEntry {
@@ -137,6 +151,7 @@ export class MemoryState {
   contactTokens = new Map<string, string>();
   reactionsByMessage = new Map<string, Map<string, StoredReaction>>();
   pins = new Map<string, StoredPin[]>();
+  pendingReactions: PendingReaction[] = [];
   outbox: OutboxEntry[] = [];
   nextOutboxId = 1;
   trash = new Set<string>();

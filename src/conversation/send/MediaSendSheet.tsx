@@ -12,7 +12,7 @@ import { useObjectUrls } from "../../app/kit/useObjectUrls";
 import { useAppStore } from "../../app/services";
 import { prepareMedia } from "../media/prepareMedia";
 import { trapTab } from "../trapTab";
-import { maxMediaDrafts, pickMediaDrafts, prepareEach, tooLargeNotice, type MediaDraft } from "./mediaDrafts";
+import { maxMediaDrafts, pickMediaDrafts, prepareEach, preparationFailureKey, tooLargeNotice, type MediaDraft } from "./mediaDrafts";
 import "./send.css";
 
 // The editor and its canvas code load when a photo is first edited.
@@ -104,8 +104,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
     const ready = await prepareEach(
       items,
       async (d) => ({ ...(await prepareMedia(d.file, false, hd)), caption: d.caption.trim() }),
-      showNotice,
-      () => live.current,
+      { notify: showNotice, reason: t(preparationFailureKey), live: () => live.current },
     );
     if (!live.current) return;
     if (ready.length === 0) {

@@ -181,6 +181,24 @@ describe("MediaSendSheet", () => {
     expect(w.onClose).not.toHaveBeenCalled();
   });
 
+  it("with a caption, Escape and the close button ask before discarding; Cancel keeps everything", async () => {
+    const w = await sheet([photo("a.png"), photo("b.png")]);
+    await userEvent.type(screen.getByRole("textbox", { name: "Add a caption…" }), "Pune");
+    await userEvent.keyboard("{Escape}");
+    const ask = screen.getByRole("dialog", { name: "Discard" });
+    expect(w.onClose).not.toHaveBeenCalled();
+    expect(ask.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "Discard" })).toBeNull();
+    expect((screen.getByRole("textbox", { name: "Add a caption…" }) as HTMLInputElement).value).toBe("Pune");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Discard" })).getByRole("button", { name: "Cancel" }));
+    expect(w.onClose).not.toHaveBeenCalled();
+    await userEvent.keyboard("{Escape}");
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Discard" })).getByRole("button", { name: "Discard" }));
+    expect(w.onClose.mock.calls).toEqual([[false]]);
+  });
+
   it("the close button and Escape close as cancelled", async () => {
     const w = await sheet([photo("a.png")]);
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));

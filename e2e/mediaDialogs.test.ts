@@ -1,5 +1,5 @@
-// The full reaction picker, the photo editor and the media send sheet in a real chromium: their layout at a
-// phone's and a desktop's width, and axe over them in both themes, left to right and mirrored.
+// The media dialogs in a real chromium: the reaction picker's and the photo editor's layout at a phone's and a
+// desktop's width, and axe over every dialog in both themes, left to right and mirrored.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { MediaDialog, MediaDialogsHarness } from "./mediaDialogsHarness";
@@ -88,7 +88,7 @@ describeInBrowser("media dialogs in chromium", (browser) => {
     }
   });
 
-  it("axe finds nothing on the picker, the editor and the send sheet's question, in both themes and in Urdu", async () => {
+  it("axe finds nothing on the picker, the editor, the send sheet's question, the file dialog and the viewer, in both themes and in Urdu", async () => {
     const page = await browser().newPage({ viewport: { width: 390, height: 800 } });
     try {
       for (const language of ["en", "ur"]) {
@@ -113,6 +113,15 @@ describeInBrowser("media dialogs in chromium", (browser) => {
           await page.locator(".kit-sheet").waitFor();
           await settle(page);
           expect(await axeViolations(page, "body"), `send sheet ${language} ${theme}`).toEqual([]);
+
+          await open(page, "files", language, theme);
+          await page.locator(".fs-file__ext").first().waitFor({ timeout: 30_000 });
+          await settle(page);
+          expect(await axeViolations(page, "body"), `file dialog ${language} ${theme}`).toEqual([]);
+
+          await open(page, "viewer", language, theme);
+          await page.locator(".mv-caption strong").waitFor({ timeout: 30_000 });
+          expect(await axeViolations(page, "body"), `viewer ${language} ${theme}`).toEqual([]);
         }
       }
     } finally {

@@ -33,9 +33,11 @@ export function ReactionPicker({ message, onClose }: ReactionPickerProps) {
         </Button>
       }
     >
-      <Suspense fallback={<p className="dlg-text">{t("common.loading")}</p>}>
-        <EmojiPicker onPick={pick} autoFocus className="dlg-reaction-picker" />
-      </Suspense>
+      <div className="dlg-reaction-picker">
+        <Suspense fallback={<p className="dlg-text">{t("common.loading")}</p>}>
+          <EmojiPicker onPick={pick} autoFocus />
+        </Suspense>
+      </div>
     </Sheet>
   );
 }

@@ -72,9 +72,12 @@ describe("PhotoEditor", () => {
     const field = screen.getByRole("textbox", { name: "Type your text" });
     await waitFor(() => expect(document.activeElement).toBe(field));
     const colours = screen.getAllByRole("radio");
-    expect(colours.map((c) => c.getAttribute("aria-label"))).toEqual(["#ffffff", "#111111", "#fb7185", "#facc15", "#8b5cf6", "#3b82f6"]);
+    // Read by place in the group, never as a colour code.
+    expect(colours.map((c) => c.getAttribute("aria-label"))).toEqual(["1 of 6", "2 of 6", "3 of 6", "4 of 6", "5 of 6", "6 of 6"]);
+    expect(screen.getByRole("radiogroup", { name: "Colour" })).toBeTruthy();
     expect(colours[0].getAttribute("aria-checked")).toBe("true");
     await userEvent.click(colours[3]);
+    expect(colours.map((c) => c.getAttribute("aria-checked"))).toEqual(["false", "false", "false", "true", "false", "false"]);
     const add = screen.getByRole("button", { name: "Add" }) as HTMLButtonElement;
     await userEvent.type(field, "   ");
     expect(add.disabled).toBe(true);

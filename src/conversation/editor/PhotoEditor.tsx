@@ -194,7 +194,7 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
       </h2>
       <div className="pe-bar">
         <Button ref={cancelButton} variant="ghost" className="pe-cancel" onClick={onCancel}>
-          {t("common.cancel")}
+          <span className="pe-label">{t("common.cancel")}</span>
         </Button>
         <span className="pe-gap" />
         {ready ? (
@@ -218,7 +218,7 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
         ) : null}
         <Button className="pe-done" disabled={busy || failed || photo === null} onClick={() => void done()}>
           <Check size={18} aria-hidden="true" />
-          {t("editor.done")}
+          <span className="pe-label">{t("editor.done")}</span>
         </Button>
       </div>
       <div className="pe-stage">
@@ -273,13 +273,13 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
       <div className="pe-bottom">
         {ready && (mode === "draw" || mode === "text") ? (
           <div role="radiogroup" aria-label={t("editor.color")} className="pe-colors">
-            {penColors.map((c) => (
+            {penColors.map((c, i) => (
               <button
                 key={c}
                 type="button"
                 role="radio"
                 aria-checked={c === color}
-                aria-label={c}
+                aria-label={t("media.galleryPosition", { at: i + 1, count: penColors.length })}
                 className="pe-color"
                 style={{ background: c }}
                 onClick={() => setColor(c)}

@@ -32,6 +32,9 @@ export function reservedSectionHeight(entries: number): number {
   return Math.ceil(entries / 8) * 42 + 32;
 }
 
+// The most frames a tab's jump keeps its section at the top while the sections around it are drawn.
+const alignFrames = 12;
+
 // A section counts as current once its top is no more than this far below the list's top.
 const currentSlackPx = 8;
 
@@ -120,7 +123,23 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
     setCurrent(tab);
     const box = list.current;
     const section = box?.querySelector<HTMLElement>(`[data-tab="${tab}"]`);
-    if (box && section) box.scrollTop = section.offsetTop - box.offsetTop;
+    if (!box || !section) return;
+    // Sections that come into view are drawn at their real height a frame later, which moves this one: align
+    // again for a few frames, unless the reader scrolls meanwhile.
+    let frames = alignFrames;
+    const reader = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+    const stop = () => {
+      frames = 0;
+      for (const type of reader) box.removeEventListener(type, stop);
+    };
+    for (const type of reader) box.addEventListener(type, stop, { passive: true });
+    const align = () => {
+      if (frames <= 0) return;
+      box.scrollTop += section.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      if (--frames > 0) requestAnimationFrame(align);
+      else stop();
+    };
+    align();
   }
 
   function onScroll() {

@@ -31,15 +31,24 @@ export function SecurityCodeSheet({ accountId, name, onClose }: SecurityCodeShee
 
   useEffect(() => {
     let live = true;
+    // Answers can come back out of order: one older than the answer shown is dropped.
+    let asked = 0;
+    let shown = 0;
     setLoaded({ state: "loading" });
     const ask = () => {
+      const n = ++asked;
+      const fresh = () => {
+        if (!live || n < shown) return false;
+        shown = n;
+        return true;
+      };
       messenger.securityCode(accountId).then(
         (info) => {
-          if (live) setLoaded({ state: "code", info });
+          if (fresh()) setLoaded({ state: "code", info });
         },
         (err: unknown) => {
           // Other failures leave what is shown.
-          if (live && err instanceof CoreError && err.code === "NO_SESSION") setLoaded({ state: "noKeys" });
+          if (err instanceof CoreError && err.code === "NO_SESSION" && fresh()) setLoaded({ state: "noKeys" });
         },
       );
     };

@@ -79,6 +79,19 @@ describe("SecurityCodeSheet", () => {
     expect(screen.getByText("Not verified")).toBeTruthy();
   });
 
+  it("a slow earlier answer never replaces a later one", async () => {
+    const answers: Array<(info: SecurityCodeInfo) => void> = [];
+    const w = await sheet({ answer: () => new Promise((resolve) => answers.push(resolve)) });
+    await act(async () => undefined);
+    act(() => w.messenger.emit("security", { accounts: ["acct-a"] }));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1](code({ verified: false })));
+    expect(screen.getByText("Not verified")).toBeTruthy();
+    await act(async () => answers[0](code({ verified: true })));
+    expect(screen.getByText("Not verified")).toBeTruthy();
+    expect(screen.queryByText("Verified")).toBeNull();
+  });
+
   it("asks again for an empty change or this account, not for another", async () => {
     const w = await sheet();
     await screen.findByText("Not verified");

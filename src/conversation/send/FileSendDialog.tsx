@@ -11,7 +11,7 @@ import { useAppStore } from "../../app/services";
 import { prepareMedia } from "../media/prepareMedia";
 import { safeImageSrc } from "../attachments/safeImage";
 import { useLocale } from "../useLocale";
-import { maxAttachmentBytes, maxMediaDrafts, prepareEach, tooLargeNotice } from "./mediaDrafts";
+import { maxAttachmentBytes, maxMediaDrafts, prepareEach, preparationFailureKey, preparedKind, tooLargeNotice } from "./mediaDrafts";
 import type { SendExtras } from "./MediaSendSheet";
 import "./send.css";
 
@@ -29,7 +29,20 @@ interface ReadyFile {
   preview: string | null;
 }
 
-const isPreparedPhoto = (p: PreparedFile): boolean => Boolean(p.width) && !p.durationMs;
+// A photo is drawn from its prepared bytes only once it was decoded (it then has a size).
+const isPreparedPhoto = (p: PreparedFile): boolean => preparedKind(p) === "image" && Boolean(p.width);
+
+/** The name cut with an ellipsis before its extension, which always stays in view. */
+function FileName({ name }: { name: string }) {
+  const dot = name.lastIndexOf(".");
+  const cut = dot > 0 && name.length - dot <= 10;
+  return (
+    <span className="fs-file__name" dir="auto" title={name}>
+      <span className="fs-file__stem">{cut ? name.slice(0, dot) : name}</span>
+      {cut ? <span className="fs-file__ext">{name.slice(dot)}</span> : null}
+    </span>
+  );
+}
 
 export function FileSendDialog({ accountId, files, asDocument, extras, onClose }: FileSendDialogProps) {
   const { t } = useTranslation();
@@ -41,6 +54,8 @@ export function FileSendDialog({ accountId, files, asDocument, extras, onClose }
   const [sending, setSending] = useState(false);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  const failureText = useRef("");
+  failureText.current = t(preparationFailureKey);
 
   useEffect(() => {
     let live = true;
@@ -53,7 +68,8 @@ export function FileSendDialog({ accountId, files, asDocument, extras, onClose }
       }
       return file.size >= 1;
     });
-    void prepareEach(chosen, (file) => prepareMedia(file, asDocument), showNotice, () => live).then((done) => {
+    const reason = failureText.current;
+    void prepareEach(chosen, (file) => prepareMedia(file, asDocument), { notify: showNotice, reason, live: () => live }).then((done) => {
       if (!live) return;
       if (done.length === 0) {
         latestClose.current(false);
@@ -121,7 +137,7 @@ export function FileSendDialog({ accountId, files, asDocument, extras, onClose }
             <li key={i} className="fs-item">
               {preview ? (
                 <img className={cx("fs-photo", grid && "fs-photo--tile")} src={preview} alt={prepared.name} />
-              ) : prepared.durationMs !== undefined || (prepared.blob.type || "").startsWith("video/") ? (
+              ) : preparedKind(prepared) === "video" ? (
                 <span className="fs-video">
                   {safeImageSrc(prepared.thumbnail) ? <img className="fs-photo fs-photo--tile" src={safeImageSrc(prepared.thumbnail) ?? ""} alt={prepared.name} /> : null}
                   <span className="fs-badge">
@@ -133,9 +149,7 @@ export function FileSendDialog({ accountId, files, asDocument, extras, onClose }
                 <span className="fs-file">
                   <FileIcon size={28} aria-hidden="true" />
                   <span className="fs-file__text">
-                    <span className="fs-file__name" dir="auto">
-                      {prepared.name}
-                    </span>
+                    <FileName name={prepared.name} />
                     <span className="fs-file__size">{formatBytes(prepared.blob.size, locale)}</span>
                   </span>
                 </span>

@@ -8,11 +8,12 @@ import { Button, IconButton } from "../../app/kit/Button";
 import { cx } from "../../app/kit/classNames";
 import { useReturnFocus } from "../../app/kit/focus";
 import { useLayer } from "../../app/kit/layers";
+import { Sheet } from "../../app/kit/Sheet";
 import { useObjectUrls } from "../../app/kit/useObjectUrls";
 import { useAppStore } from "../../app/services";
 import { prepareMedia } from "../media/prepareMedia";
 import { trapTab } from "../trapTab";
-import { maxMediaDrafts, pickMediaDrafts, prepareEach, tooLargeNotice, type MediaDraft } from "./mediaDrafts";
+import { maxMediaDrafts, pickMediaDrafts, prepareEach, preparationFailureKey, tooLargeNotice, type MediaDraft } from "./mediaDrafts";
 import "./send.css";
 
 // The editor and its canvas code load when a photo is first edited.
@@ -42,6 +43,8 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
   const [hd, setHd] = useState(false);
   const [editing, setEditing] = useState(false);
   const [sending, setSending] = useState(false);
+  const [edited, setEdited] = useState(false);
+  const [asking, setAsking] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const picker = useRef<HTMLInputElement>(null);
   const caption = useRef<HTMLInputElement>(null);
@@ -52,7 +55,13 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
   useReturnFocus(box);
-  useLayer(() => onClose(false), { enabled: !editing });
+  // Captions and edits are not thrown away without asking.
+  const dirty = edited || items.some((d) => d.caption.trim() !== "");
+  const cancel = (): void => {
+    if (dirty) setAsking(true);
+    else onClose(false);
+  };
+  useLayer(cancel, { enabled: !editing && !asking });
 
   useEffect(() => {
     live.current = true;
@@ -104,8 +113,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
     const ready = await prepareEach(
       items,
       async (d) => ({ ...(await prepareMedia(d.file, false, hd)), caption: d.caption.trim() }),
-      showNotice,
-      () => live.current,
+      { notify: showNotice, reason: t(preparationFailureKey), live: () => live.current },
     );
     if (!live.current) return;
     if (ready.length === 0) {
@@ -126,6 +134,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
           onCancel={() => setEditing(false)}
           onDone={(file) => {
             update(current.id, { file });
+            setEdited(true);
             setEditing(false);
           }}
         />
@@ -141,7 +150,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
         {t("media.previewTitle", { count })}
       </h2>
       <div className="ms-bar">
-        <IconButton label={t("common.cancel")} className="ms-button" onClick={() => onClose(false)}>
+        <IconButton label={t("common.cancel")} className="ms-button" onClick={cancel}>
           <X size={24} aria-hidden="true" />
         </IconButton>
         <span className="ms-gap" />
@@ -220,5 +229,26 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
       </form>
     </div>
   );
-  return typeof document === "undefined" ? layer : createPortal(layer, document.body);
+  const confirm = asking ? (
+    <Sheet
+      title={t("media.discard")}
+      onClose={() => setAsking(false)}
+      actions={
+        <>
+          <Button variant="ghost" onClick={() => setAsking(false)}>
+            {t("common.cancel")}
+          </Button>
+          <Button variant="danger" onClick={() => onClose(false)}>
+            {t("media.discard")}
+          </Button>
+        </>
+      }
+    />
+  ) : null;
+  return (
+    <>
+      {typeof document === "undefined" ? layer : createPortal(layer, document.body)}
+      {confirm}
+    </>
+  );
 }

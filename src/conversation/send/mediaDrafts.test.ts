@@ -44,7 +44,7 @@ describe("pickMediaDrafts", () => {
 });
 
 describe("prepareEach", () => {
-  it("skips a file that fails with one notice and prepares the others in order", async () => {
+  it("skips a file that fails with one notice in the reader's words, never the engine's, and prepares the others in order", async () => {
     const notify = vi.fn();
     const order: string[] = [];
     const done = await prepareEach(
@@ -54,11 +54,11 @@ describe("prepareEach", () => {
         if (name === "b") throw new Error("no 2d canvas");
         return { blob: new Blob([name]), name };
       },
-      notify,
+      { notify, reason: "Something went wrong. Please try again." },
     );
     expect(order).toEqual(["a", "b", "c"]);
     expect(done.map((d) => d.item)).toEqual(["a", "c"]);
-    expect(notify.mock.calls).toEqual([[{ kind: "error", key: "media.sendFailed", params: { reason: "no 2d canvas" } }]]);
+    expect(notify.mock.calls).toEqual([[{ kind: "error", key: "media.sendFailed", params: { reason: "Something went wrong. Please try again." } }]]);
   });
 
   it("stops once the result is no longer wanted", async () => {
@@ -70,8 +70,7 @@ describe("prepareEach", () => {
         live = false;
         throw new Error(String(n));
       },
-      notify,
-      () => live,
+      { notify, reason: "x", live: () => live },
     );
     expect(done).toEqual([]);
     expect(notify).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // Picked files turned into send drafts, with the limits of one send.
-import type { PreparedFile } from "../../app/store/types";
-import type { Notice } from "../../app/store/types";
+import { fileExtension, kindFromExtension } from "../../engine/files";
+import type { Notice, PreparedFile } from "../../app/store/types";
 
 export interface MediaDraft {
   /** Unique for the page. */
@@ -27,29 +27,42 @@ export function pickMediaDrafts(files: readonly File[], already: number): { draf
   return { drafts, rejected };
 }
 
-export const tooLargeNotice = (name: string): Notice => ({ kind: "error", key: "media.tooLarge", params: { name } });
-
-function reasonOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
+/** What a prepared file is, by its type (or, without one, its name): a video's size alone does not make it a photo. */
+export function preparedKind(prepared: PreparedFile): "image" | "video" | "file" {
+  const mime = (prepared.blob.type || "").split(";")[0].trim().toLowerCase();
+  if (mime.startsWith("image/")) return "image";
+  if (mime.startsWith("video/")) return "video";
+  if (mime !== "") return "file";
+  const kind = kindFromExtension(fileExtension(prepared.name));
+  return kind === "image" || kind === "video" ? kind : "file";
 }
 
-/**
- * Prepares files one after another. A file that fails gets a `media.sendFailed` notice and is left out, so the
- * others still go; `live` answers false once the result is no longer wanted.
- */
+export const tooLargeNotice = (name: string): Notice => ({ kind: "error", key: "media.tooLarge", params: { name } });
+
+/** The catalog text a preparation failure is reported with: the engine's own words are never shown. */
+export const preparationFailureKey = "phone.errors.generic";
+
+export interface PrepareEachOptions {
+  notify: (notice: Notice) => void;
+  /** The reason shown in the failure notice, in the reader's language. */
+  reason: string;
+  /** Answers false once the result is no longer wanted. */
+  live?: () => boolean;
+}
+
+/** Prepares files one after another. A file that fails gets a `media.sendFailed` notice and is left out, so the others still go. */
 export async function prepareEach<T>(
   items: readonly T[],
   prepare: (item: T) => Promise<PreparedFile>,
-  notify: (notice: Notice) => void,
-  live: () => boolean = () => true,
+  { notify, reason, live = () => true }: PrepareEachOptions,
 ): Promise<Array<{ item: T; prepared: PreparedFile }>> {
   const done: Array<{ item: T; prepared: PreparedFile }> = [];
   for (const item of items) {
     if (!live()) break;
     try {
       done.push({ item, prepared: await prepare(item) });
-    } catch (err) {
-      if (live()) notify({ kind: "error", key: "media.sendFailed", params: { reason: reasonOf(err) } });
+    } catch {
+      if (live()) notify({ kind: "error", key: "media.sendFailed", params: { reason } });
     }
   }
   return done;

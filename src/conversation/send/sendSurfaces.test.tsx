@@ -2,7 +2,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createI18n } from "../../app/i18n/createI18n";
+import { translationResources } from "../../app/i18n/resources";
 import { renderWithServices, resetShell } from "../../app/shell/shellTestKit";
+import ur from "../../locales/ur.json";
 import type { PreparedFile } from "../../app/store/types";
 import { FileSendDialog } from "./FileSendDialog";
 import { MediaSendSheet } from "./MediaSendSheet";
@@ -16,6 +19,8 @@ vi.mock("../media/prepareMedia", () => ({
   prepareMedia: async (file: File, asDocument = false, hd = false): Promise<PreparedFile> => {
     prep.calls.push([file.name, asDocument, hd]);
     if (prep.failFor.has(file.name)) throw new Error("no 2d canvas");
+    // A recorder-made WebM: a picture size but no finite duration.
+    if (!asDocument && file.type === "video/webm") return { blob: file, name: file.name, width: 640, height: 360 };
     if (!asDocument && file.type.startsWith("image/")) {
       const side = hd ? 4096 : 1600;
       return { blob: new Blob(["jpeg"], { type: "image/jpeg" }), name: file.name.replace(/\.\w+$/, ".jpg"), width: side, height: side / 2 };
@@ -160,7 +165,7 @@ describe("MediaSendSheet", () => {
     const w = await sheet([photo("a.png"), photo("b.png"), photo("c.png")]);
     await userEvent.click(screen.getByRole("button", { name: "Send 3" }));
     await waitFor(() => expect(w.onClose.mock.calls).toEqual([[true]]));
-    expect(w.showNotice.mock.calls).toEqual([[{ kind: "error", key: "media.sendFailed", params: { reason: "no 2d canvas" } }]]);
+    expect(w.showNotice.mock.calls).toEqual([[{ kind: "error", key: "media.sendFailed", params: { reason: "Something went wrong. Please try again." } }]]);
     expect((w.sendFiles.mock.calls[0][1] as PreparedFile[]).map((f) => f.name)).toEqual(["a.jpg", "c.jpg"]);
   });
 
@@ -174,6 +179,24 @@ describe("MediaSendSheet", () => {
     expect(send.getAttribute("aria-busy")).toBeNull();
     expect(w.sendFiles).not.toHaveBeenCalled();
     expect(w.onClose).not.toHaveBeenCalled();
+  });
+
+  it("with a caption, Escape and the close button ask before discarding; Cancel keeps everything", async () => {
+    const w = await sheet([photo("a.png"), photo("b.png")]);
+    await userEvent.type(screen.getByRole("textbox", { name: "Add a caption…" }), "Pune");
+    await userEvent.keyboard("{Escape}");
+    const ask = screen.getByRole("dialog", { name: "Discard" });
+    expect(w.onClose).not.toHaveBeenCalled();
+    expect(ask.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "Discard" })).toBeNull();
+    expect((screen.getByRole("textbox", { name: "Add a caption…" }) as HTMLInputElement).value).toBe("Pune");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Discard" })).getByRole("button", { name: "Cancel" }));
+    expect(w.onClose).not.toHaveBeenCalled();
+    await userEvent.keyboard("{Escape}");
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Discard" })).getByRole("button", { name: "Discard" }));
+    expect(w.onClose.mock.calls).toEqual([[false]]);
   });
 
   it("the close button and Escape close as cancelled", async () => {
@@ -201,7 +224,7 @@ describe("FileSendDialog", () => {
     expect(screen.getByRole("status").textContent).toBe("Preparing…");
     const list = await screen.findByRole("list", { name: "Selected files" });
     expect(within(list).getByRole("img", { name: "trip.jpg" })).toBeTruthy();
-    expect(within(list).getByText("bill.pdf")).toBeTruthy();
+    expect(within(list).getByTitle("bill.pdf").textContent).toBe("bill.pdf");
     expect(prep.calls).toEqual([["trip.png", false, false], ["bill.pdf", false, false]]);
     await userEvent.type(screen.getByRole("textbox", { name: "Add a caption…" }), "  both  {Enter}");
     await waitFor(() => expect(w.onClose.mock.calls).toEqual([[true]]));
@@ -215,7 +238,7 @@ describe("FileSendDialog", () => {
     await dialog([photo("scan.png")], true);
     await screen.findByRole("list", { name: "Selected files" });
     expect(prep.calls).toEqual([["scan.png", true, false]]);
-    expect(screen.getByText("scan.png")).toBeTruthy();
+    expect(screen.getByTitle("scan.png").textContent).toBe("scan.png");
   });
 
   it("only empty or oversized files: a notice each above 2 GB, closed without sending", async () => {
@@ -252,6 +275,35 @@ describe("FileSendDialog", () => {
     act(() => w.view.unmount());
     for (const url of urls) expect(revoke).toHaveBeenCalledWith(url);
     revoke.mockRestore();
+  });
+
+  it("a WebM without a finite duration is drawn as a video, not as a photo", async () => {
+    await dialog([new File(["webm"], "clip.webm", { type: "video/webm" })]);
+    const list = await screen.findByRole("list", { name: "Selected files" });
+    expect(list.querySelector(".fs-video")).toBeTruthy();
+    expect(within(list).queryByRole("img")).toBeNull();
+  });
+
+  it("a long name keeps its extension whole, beside the part that is cut", async () => {
+    const name = "minutes of the society meeting about the water tank.docx";
+    await dialog([new File(["d"], name, { type: "application/vnd.openxmlformats-officedocument.wordprocessingml.document" })]);
+    const shown = (await screen.findByTitle(name)) as HTMLElement;
+    expect(shown.querySelector(".fs-file__ext")?.textContent).toBe(".docx");
+    expect(shown.querySelector(".fs-file__stem")?.textContent).toBe(name.slice(0, -5));
+  });
+
+  it("a failed preparation is reported in the reader's language", async () => {
+    prep.failFor.add("a.pdf");
+    const onClose = vi.fn();
+    const showNotice = vi.fn();
+    await renderWithServices(<FileSendDialog accountId="acct-ravi" files={[new File(["a"], "a.pdf", { type: "application/pdf" })]} asDocument={false} onClose={onClose} />, {
+      before: (world) => world.store.setState({ showNotice } as never),
+      i18n: createI18n("ur", { ...translationResources, ur: { translation: ur } }),
+    });
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const reason = (showNotice.mock.calls[0][0] as { params: { reason: string } }).params.reason;
+    expect(reason).toBe(ur.phone.errors.generic);
+    expect(reason).not.toMatch(/canvas/);
   });
 
   it("Cancel closes as cancelled", async () => {

@@ -4,7 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../engine/types";
-import { renderWithServices, resetShell } from "../../app/shell/shellTestKit";
+import type { MediaBridge } from "../../engine/facilities";
+import { useAppStore } from "../../app/services";
+import { renderWithServices, resetShell, signedIn } from "../../app/shell/shellTestKit";
 import { attachmentOf, messageWith } from "../conversationTestKit";
 import { galleryItems, swipeStep } from "./gallery";
 import { MediaViewer } from "./MediaViewer";
@@ -154,5 +156,75 @@ describe("MediaViewer", () => {
     await userEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  describe("over a live gallery", () => {
+    const waiting = (n: number) =>
+      messageWith(attachmentOf({ kind: "image", state: "remote", file: null, fileName: `p${n}.jpg` }), { sentAt: 1000 + n, body: `caption ${n}` });
+    const media = { url: (f: string) => `memory:${f}`, save: vi.fn(async () => undefined) } as unknown as MediaBridge;
+
+    const none: Message[] = [];
+    function Live({ at, onClose }: { at: Message; onClose: () => void }) {
+      const messages = useAppStore((s) => s.messages["acct-a"] ?? none);
+      return <MediaViewer message={at} idx={0} gallery={galleryItems(messages)} senderName={() => "Ravi"} onClose={onClose} />;
+    }
+
+    async function live(messages: Message[], at: Message, onClose = vi.fn()) {
+      const w = await renderWithServices(<Live at={at} onClose={onClose} />, { platform: { media } });
+      w.patch(signedIn({ messages: { "acct-a": messages } }));
+      return { w, onClose, spies: w.spy("saveAttachment", "showNotice") };
+    }
+
+    it("stays on its photo when an earlier one becomes ready, and saves that photo", async () => {
+      const four = [waiting(1), photoMessage(2), photoMessage(3), photoMessage(4)];
+      const { w, spies } = await live(four, four[2]);
+      expect(position()).toMatch(/2 of 3$/);
+      w.patch({ messages: { "acct-a": [photoMessage(1), ...four.slice(1)] } });
+      expect(position()).toMatch(/3 of 4$/);
+      expect(shownName()).toBe("p3.jpg");
+      await userEvent.click(screen.getByRole("button", { name: "Save" }));
+      expect(spies.saveAttachment).toHaveBeenCalledWith(expect.objectContaining({ sentAt: 1003 }), 0);
+      await userEvent.keyboard("{ArrowRight}");
+      expect(shownName()).toBe("p4.jpg");
+    });
+
+    it.each([
+      ["the next one", [1, 2, 3, 4], 2, "p4.jpg"],
+      ["the one before when it was the last", [1, 2, 3, 4], 3, "p3.jpg"],
+    ] as const)("a deleted item moves to %s with a notice", async (_, ns, deleted, want) => {
+      const list = ns.map((n) => photoMessage(n));
+      const { w, spies, onClose } = await live(list, list[deleted]);
+      w.patch({ messages: { "acct-a": list.map((m, i) => (i === deleted ? { ...m, deletedAt: 5 } : m)) } });
+      expect(await screen.findByRole("img", { name: want })).toBeTruthy();
+      expect(position()).toMatch(/ of 3$/);
+      expect(spies.showNotice).toHaveBeenCalledWith({ kind: "info", key: "delete.deleted" });
+      expect(onClose).not.toHaveBeenCalled();
+    });
+
+    it("the only item deleted closes the viewer", async () => {
+      const one = [photoMessage(1)];
+      const { w, onClose } = await live(one, one[0]);
+      w.patch({ messages: { "acct-a": [{ ...one[0], deletedAt: 5 }] } });
+      expect(onClose).toHaveBeenCalled();
+    });
+  });
+
+  it("an arrow key in the video's controls belongs to the video", async () => {
+    const clip = (n: number) =>
+      messageWith(attachmentOf({ kind: "video", state: "ready", file: `v${n}`, contentType: "video/mp4" }), { sentAt: 2000 + n });
+    const clips = [clip(1), clip(2), clip(3)];
+    await viewer(clips[1], clips);
+    const video = screen.getByRole("dialog").querySelector("video")!;
+    fireEvent.keyDown(video, { key: "ArrowRight" });
+    expect(position()).toMatch(/2 of 3$/);
+    fireEvent.keyDown(screen.getByRole("button", { name: "Close" }), { key: "ArrowRight" });
+    expect(position()).toMatch(/3 of 3$/);
+  });
+
+  it("draws the caption with the bubble's rich text", async () => {
+    await viewer(photoMessage(1, { body: "Lunch in *Pune*" }), null);
+    const bold = screen.getByText("Pune");
+    expect(bold.closest("strong, b")).toBeTruthy();
+    expect(screen.queryByText(/\*Pune\*/)).toBeNull();
   });
 });

@@ -12,7 +12,8 @@ import { useAppStore, useServices } from "../../app/services";
 import { timeLabel } from "../dates";
 import { useLocale } from "../useLocale";
 import { trapTab } from "../trapTab";
-import { galleryStart, swipeStep, type GalleryItem } from "./gallery";
+import { MessageText } from "../text/MessageText";
+import { galleryStart, sameGalleryItem, swipeStep, type GalleryItem, type GalleryItemId } from "./gallery";
 import "./mediaViewer.css";
 
 export interface MediaViewerProps {
@@ -27,10 +28,20 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
   const { t } = useTranslation();
   const { platform } = useServices();
   const saveAttachment = useAppStore((s) => s.saveAttachment);
+  const showNotice = useAppStore((s) => s.showNotice);
   const locale = useLocale();
   const items = gallery ?? [];
   const count = items.length;
-  const [position, setPosition] = useState(() => galleryStart(items, message, idx));
+  // The shown item is held by identity: the gallery is rebuilt as files arrive and messages go.
+  const [shown, setShown] = useState<GalleryItemId>(() => {
+    const start = count > 0 ? items[galleryStart(items, message, idx)] : { m: message, idx };
+    return { author: start.m.author, sentAt: start.m.sentAt, idx: start.idx };
+  });
+  const found = items.findIndex((g) => sameGalleryItem(g, shown));
+  const lastPosition = useRef(found);
+  const position = found >= 0 ? found : Math.max(0, lastPosition.current);
+  const gone = found < 0 && lastPosition.current >= 0;
+  if (found >= 0) lastPosition.current = found;
   const box = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   const touchX = useRef<number | undefined>(undefined);
@@ -39,9 +50,21 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
   // Escape goes through the layer stack, which hears it first on the window and stops it there.
   useLayer(onClose);
 
-  const step = (by: number): void => setPosition((p) => Math.min(Math.max(0, count - 1), Math.max(0, p + by)));
+  const show = (item: GalleryItem): void => setShown({ author: item.m.author, sentAt: item.m.sentAt, idx: item.idx });
+  const step = (by: number): void => {
+    if (count === 0) return;
+    show(items[Math.min(count - 1, Math.max(0, position + by))]);
+  };
   const latestStep = useRef(step);
   latestStep.current = step;
+
+  // The shown item left the gallery (its message was deleted): move to its neighbour, or close when none is left.
+  useEffect(() => {
+    if (!gone) return;
+    showNotice({ kind: "info", key: "delete.deleted" });
+    if (count === 0) onClose();
+    else show(items[Math.min(count - 1, lastPosition.current)]);
+  });
 
   useEffect(() => {
     closeButton.current?.focus();
@@ -50,6 +73,8 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
         e.stopPropagation();
         return;
       }
+      // Keys in a video's own controls seek and change its volume.
+      if (e.target instanceof Element && e.target.closest("video, audio")) return;
       const by = inlineStep(e.key, isRtl());
       if (by !== 0) latestStep.current(by);
     };
@@ -57,7 +82,7 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
 
-  const current: GalleryItem = count > 0 && position < count ? items[position] : { m: message, idx };
+  const current: GalleryItem = found >= 0 ? items[found] : gone && count > 0 ? items[position < count ? position : count - 1] : { m: message, idx };
   const attachment = current.m.attachments?.[current.idx];
   const media = platform.media;
   const file = attachment?.file;
@@ -134,9 +159,9 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
         ) : null}
       </div>
       {body ? (
-        <p className="mv-caption" dir="auto">
-          {body}
-        </p>
+        <div className="mv-caption" dir="auto">
+          <MessageText text={body} mentions={current.m.mentions} />
+        </div>
       ) : null}
     </div>
   );

@@ -7,6 +7,17 @@ export interface GalleryItem {
   idx: number;
 }
 
+/** What names a gallery item across rebuilds of the gallery. */
+export interface GalleryItemId {
+  author: string;
+  sentAt: number;
+  idx: number;
+}
+
+export function sameGalleryItem(item: GalleryItem, id: GalleryItemId): boolean {
+  return item.m.author === id.author && item.m.sentAt === id.sentAt && item.idx === id.idx;
+}
+
 /** The shortest horizontal swipe that pages, in CSS pixels. */
 export const swipeMinPx = 60;
 
@@ -26,7 +37,7 @@ export function galleryItems(messages: readonly Message[]): GalleryItem[] {
 
 /** Where the pressed item stands in the gallery; 0 when it is not there. */
 export function galleryStart(gallery: readonly GalleryItem[], message: Pick<Message, "author" | "sentAt">, idx: number): number {
-  const at = gallery.findIndex((g) => g.m.author === message.author && g.m.sentAt === message.sentAt && g.idx === idx);
+  const at = gallery.findIndex((g) => sameGalleryItem(g, { author: message.author, sentAt: message.sentAt, idx }));
   return at < 0 ? 0 : at;
 }
 

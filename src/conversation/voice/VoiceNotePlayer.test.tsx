@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MediaBridge, VoiceRoute } from "../../engine/facilities";
 import type { Attachment, Message } from "../../engine/types";
-import { renderWithServices, resetShell, signedIn } from "../../app/shell/shellTestKit";
+import { renderWithServices, resetShell, signedIn, type ShellWorld } from "../../app/shell/shellTestKit";
 import { attachmentOf, messageWith } from "../conversationTestKit";
 import { VoiceNotePlayer } from "./VoiceNotePlayer";
 import { playNextVoiceNote, registerVoicePlayer, voiceKey, voicePlayers, voiceStarted } from "./voicePlayers";
@@ -172,6 +172,18 @@ describe("VoiceNotePlayer", () => {
     await userEvent.click(screen.getByRole("button", { name: "Pause" }));
     expect(route.stop).toHaveBeenCalled();
     expect(changed).toBeNull();
+  });
+
+  it.each([
+    ["unmounts", (w: ShellWorld) => w.view.unmount()],
+    ["fails", () => act(() => void audioOf(1).dispatchEvent(new Event("error")))],
+  ])("a playing note that %s releases the route once", async (_, end) => {
+    const route = { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined), onChange: vi.fn(() => () => undefined) };
+    const { w } = await show([note(1)], { voiceRoute: route });
+    await userEvent.click(screen.getByRole("button", { name: "Play" }));
+    expect(route.start).toHaveBeenCalledTimes(1);
+    end(w);
+    expect(route.stop).toHaveBeenCalledTimes(1);
   });
 
   it("an audio error or a refused start turns the player into the file row", async () => {

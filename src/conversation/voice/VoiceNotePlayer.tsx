@@ -80,6 +80,22 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
     return registerVoicePlayer(key, { play: start, pause: () => audio.current?.pause() });
   }, [ready, failed, key]);
 
+  // The voice route is held from play to the next stop, and never past unmounting.
+  const routeHeld = useRef(false);
+  const holdRoute = () => {
+    if (!voiceRoute || routeHeld.current) return;
+    routeHeld.current = true;
+    void voiceRoute.start().catch(() => undefined);
+  };
+  const releaseRoute = () => {
+    if (!voiceRoute || !routeHeld.current) return;
+    routeHeld.current = false;
+    void voiceRoute.stop().catch(() => undefined);
+  };
+  const release = useRef(releaseRoute);
+  release.current = releaseRoute;
+  useEffect(() => () => release.current(), []);
+
   useEffect(() => {
     if (!playing || !voiceRoute) return;
     return voiceRoute.onChange(() => {
@@ -164,7 +180,7 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
           onPlay={() => {
             setPlaying(true);
             voiceStarted(key);
-            void voiceRoute?.start().catch(() => undefined);
+            holdRoute();
             const m = latest.current;
             if (!m.outgoing && !m.viewedAt && !marked.current) {
               marked.current = true;
@@ -174,18 +190,21 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
           onPause={() => {
             setPlaying(false);
             voiceStopped(key);
-            void voiceRoute?.stop().catch(() => undefined);
+            releaseRoute();
           }}
           onEnded={() => {
             setPlaying(false);
             setPosition(0);
             voiceStopped(key);
-            void voiceRoute?.stop().catch(() => undefined);
+            releaseRoute();
             const m = latest.current;
             playNextVoiceNote(store.getState().messages[m.conversation] ?? noMessages, m);
           }}
           onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime * 1000)}
-          onError={() => setFailed(true)}
+          onError={() => {
+            releaseRoute();
+            setFailed(true);
+          }}
           onLoadedMetadata={(e) => {
             e.currentTarget.playbackRate = speed;
           }}

@@ -144,6 +144,25 @@ describe("record button gestures", () => {
     expect(spies.sendFiles).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["sent", () => fireEvent.click(button())],
+    ["discarded", () => fireEvent.click(screen.getByRole("button", { name: "Discard" }))],
+    ["left by Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
+    ["unmounted", () => w.view.unmount()],
+  ] as const)("a hands-free recording %s before the grant never records afterwards", async (_, end) => {
+    await mount({ hold: true });
+    fireEvent.click(button());
+    await wait(0);
+    end();
+    await wait(0);
+    mic!.grant();
+    await wait(3_600_000 + 2000);
+    expect(mic!.recorders.filter((r) => r.state !== "inactive")).toEqual([]);
+    expect(mic!.tracks.length).toBe(1);
+    expect(mic!.tracks[0].stop).toHaveBeenCalled();
+    expect(spies.sendFiles).not.toHaveBeenCalled();
+  });
+
   it.each(["holding", "locked", "paused"] as const)("Escape while %s discards and no other handler sees it", async (which) => {
     await mount();
     const other = vi.fn();

@@ -117,7 +117,8 @@ export class VoiceRecorder {
   private levelTimer: ReturnType<typeof setInterval> | null = null;
   private limitTimer: ReturnType<typeof setInterval> | null = null;
   private current = 0;
-  private cancelled = false;
+  // Set by stop or cancel, also before the microphone opens: a later grant then only closes it.
+  private ended = false;
   private onChunk: (() => void) | null = null;
   private readonly now: () => number;
   private readonly date: () => Date;
@@ -139,7 +140,7 @@ export class VoiceRecorder {
       throw recorderError(isRefusal(err) ? "denied" : "failed");
     }
     this.stream = stream;
-    if (this.cancelled) {
+    if (this.ended) {
       this.release();
       return;
     }
@@ -279,8 +280,12 @@ export class VoiceRecorder {
   }
 
   async stop(): Promise<VoiceNote | null> {
+    this.ended = true;
     const recorder = this.recorder;
-    if (!recorder) return null;
+    if (!recorder) {
+      this.release();
+      return null;
+    }
     const durationMs = Math.round(this.elapsed());
     if (recorder.state !== "inactive") {
       await new Promise<void>((resolve) => {
@@ -297,7 +302,7 @@ export class VoiceRecorder {
   }
 
   cancel(): void {
-    this.cancelled = true;
+    this.ended = true;
     const recorder = this.recorder;
     if (recorder && recorder.state !== "inactive") {
       recorder.onstop = null;

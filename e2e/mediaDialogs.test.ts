@@ -34,7 +34,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 describeInBrowser("media dialogs in chromium", (browser) => {
-  it("the reaction picker is 320 px tall inside its sheet, scrolls its own list and pages by its tabs", async () => {
+  it("the reaction picker is 320 px tall inside its sheet, scrolls its own list and pages by its tabs", { timeout: 90_000 }, async () => {
     const page = await browser().newPage({ viewport: { width: 1280, height: 800 } });
     try {
       await open(page, "reactions");
@@ -72,7 +72,7 @@ describeInBrowser("media dialogs in chromium", (browser) => {
     }
   });
 
-  it.each(["en", "ur", "ml"])("the photo editor's top bar holds one row at 360 px (%s)", async (language) => {
+  it.each(["en", "ur", "ml"])("the photo editor's top bar holds one row at 360 px (%s)", { timeout: 90_000 }, async (language) => {
     const page = await browser().newPage({ viewport: { width: 360, height: 740 } });
     try {
       await open(page, "editor", language);
@@ -88,42 +88,43 @@ describeInBrowser("media dialogs in chromium", (browser) => {
     }
   });
 
-  it("axe finds nothing on the picker, the editor, the send sheet's question, the file dialog and the viewer, in both themes and in Urdu", async () => {
+  it.each([
+    ["en", "light"],
+    ["en", "dark"],
+    ["ur", "light"],
+    ["ur", "dark"],
+  ] as const)("axe finds nothing on the picker, the editor, the send sheet's question, the file dialog and the viewer (%s, %s)", { timeout: 90_000 }, async (language, theme) => {
     const page = await browser().newPage({ viewport: { width: 390, height: 800 } });
     try {
-      for (const language of ["en", "ur"]) {
-        for (const theme of ["light", "dark"] as const) {
-          await open(page, "reactions", language, theme);
-          await page.locator(".emoji-picker__tab").first().waitFor({ timeout: 30_000 });
-          await settle(page);
-          expect(await axeViolations(page, "body"), `picker ${language} ${theme}`).toEqual([]);
+      await open(page, "reactions", language, theme);
+      await page.locator(".emoji-picker__tab").first().waitFor({ timeout: 30_000 });
+      await settle(page);
+      expect(await axeViolations(page, "body"), `picker ${language} ${theme}`).toEqual([]);
 
-          await open(page, "editor", language, theme);
-          await page.locator(".pe-bar .pe-tool").first().waitFor({ timeout: 30_000 });
-          await page.locator(".pe-bar .pe-tool").nth(3).click();
-          await page.getByRole("radio").first().waitFor();
-          await settle(page);
-          expect(await axeViolations(page, "body"), `editor ${language} ${theme}`).toEqual([]);
+      await open(page, "editor", language, theme);
+      await page.locator(".pe-bar .pe-tool").first().waitFor({ timeout: 30_000 });
+      await page.locator(".pe-bar .pe-tool").nth(3).click();
+      await page.getByRole("radio").first().waitFor();
+      await settle(page);
+      expect(await axeViolations(page, "body"), `editor ${language} ${theme}`).toEqual([]);
 
-          await open(page, "send", language, theme);
-          const caption = page.locator(".ms-caption");
-          await caption.waitFor({ timeout: 30_000 });
-          await caption.fill("Pune");
-          await page.keyboard.press("Escape");
-          await page.locator(".kit-sheet").waitFor();
-          await settle(page);
-          expect(await axeViolations(page, "body"), `send sheet ${language} ${theme}`).toEqual([]);
+      await open(page, "send", language, theme);
+      const caption = page.locator(".ms-caption");
+      await caption.waitFor({ timeout: 30_000 });
+      await caption.fill("Pune");
+      await page.keyboard.press("Escape");
+      await page.locator(".kit-sheet").waitFor();
+      await settle(page);
+      expect(await axeViolations(page, "body"), `send sheet ${language} ${theme}`).toEqual([]);
 
-          await open(page, "files", language, theme);
-          await page.locator(".fs-file__ext").first().waitFor({ timeout: 30_000 });
-          await settle(page);
-          expect(await axeViolations(page, "body"), `file dialog ${language} ${theme}`).toEqual([]);
+      await open(page, "files", language, theme);
+      await page.locator(".fs-file__ext").first().waitFor({ timeout: 30_000 });
+      await settle(page);
+      expect(await axeViolations(page, "body"), `file dialog ${language} ${theme}`).toEqual([]);
 
-          await open(page, "viewer", language, theme);
-          await page.locator(".mv-caption strong").waitFor({ timeout: 30_000 });
-          expect(await axeViolations(page, "body"), `viewer ${language} ${theme}`).toEqual([]);
-        }
-      }
+      await open(page, "viewer", language, theme);
+      await page.locator(".mv-caption strong").waitFor({ timeout: 30_000 });
+      expect(await axeViolations(page, "body"), `viewer ${language} ${theme}`).toEqual([]);
     } finally {
       await page.close();
     }

@@ -78,6 +78,8 @@ let stagingCounter = 0;
 export class BackupService {
   private running: Promise<BackupStatus> | null = null;
   private restoring: RestoreJob | null = null;
+  /** A new registration PIN the vault could not be sealed with yet; tried again on the next backup run. */
+  private resealPin: string | null = null;
 
   constructor(
     readonly core: CoreClient,
@@ -149,7 +151,10 @@ export class BackupService {
       await this.host.deleteAll();
     }
     const { recoveryKey } = await this.core.backupSetup(recovery, this.now());
-    if (pin !== "") await this.sealVault(pin);
+    if (pin !== "") {
+      await this.sealVault(pin);
+      this.resealPin = null;
+    }
     await this.keepDaily(await this.backUp());
     return { recoveryKey: typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null };
   }
@@ -195,6 +200,16 @@ export class BackupService {
     const sealed = await this.core.backupVaultSeal(pin, credentials.username, credentials.groupId);
     await this.api.svrBackup(credentials, sealed.accessKey, sealed.data);
     await this.core.backupVaultSealed();
+  }
+
+  /**
+   * Seals the vault with a new registration PIN. When that fails the backup still opens with the PIN before;
+   * the seal is tried again at the start of each backup run until it succeeds.
+   */
+  async resealVault(pin: string): Promise<void> {
+    this.resealPin = pin;
+    await this.sealVault(pin);
+    if (this.resealPin === pin) this.resealPin = null;
   }
 
   backUp(options: { onProgress?: (progress: BackupProgress) => void; includeVideos?: boolean } = {}): Promise<BackupStatus> {
@@ -263,6 +278,15 @@ export class BackupService {
     onProgress?: (progress: BackupProgress) => void;
     includeVideos?: boolean;
   }): Promise<BackupStatus> {
+    const reseal = this.resealPin;
+    if (reseal !== null) {
+      try {
+        await this.sealVault(reseal);
+        if (this.resealPin === reseal) this.resealPin = null;
+      } catch {
+        // Still pending; the backup itself goes on under the vault as it is.
+      }
+    }
     if (!(await this.core.backupBegin(this.now()))) throw new BackupError("busy");
     try {
       const includeVideos = options.includeVideos ?? this.host.chooseFolder !== undefined;

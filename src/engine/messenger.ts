@@ -656,7 +656,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     return pin.unlockWithPin(this, request, lock);
   }
 
-  setPin(value: string): Promise<void> {
+  setPin(value: string): Promise<pin.PinSaved> {
     return pin.setPin(this, value);
   }
 

@@ -11,8 +11,11 @@ export type PinProblem = "length" | "weak";
 
 export interface AccountActions {
   loadPin(): Promise<void>;
-  /** Null on success, the PIN's problem, or "failed". */
-  createPin(pin: string): Promise<PinProblem | "failed" | null>;
+  /**
+   * Null on success, "backupPending" when the PIN is saved but the backup still opens with the PIN before,
+   * the PIN's problem, or "failed". The PIN's status is read again after each.
+   */
+  createPin(pin: string): Promise<PinProblem | "failed" | "backupPending" | null>;
   /** True when the PIN was turned off. */
   disablePin(): Promise<boolean>;
   refreshBackupRestoring(): Promise<void>;
@@ -103,15 +106,20 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
     },
 
     async createPin(pin) {
+      let outcome: PinProblem | "failed" | "backupPending" | null;
       try {
-        await messenger.setPin(pin);
+        outcome = (await messenger.setPin(pin)).backupPending ? "backupPending" : null;
       } catch (err) {
-        if (err instanceof PinError && (err.kind === "length" || err.kind === "weak")) return pinProblem(err.kind);
-        logger.warn("[kelvo] could not set the PIN", err);
-        return "failed";
+        if (err instanceof PinError && (err.kind === "length" || err.kind === "weak")) {
+          outcome = pinProblem(err.kind);
+        } else {
+          logger.warn("[kelvo] could not set the PIN", err);
+          outcome = "failed";
+        }
       }
+      // A failure may come after the PIN went live: the card shows what the server and core now hold.
       await ctx.get().loadPin();
-      return null;
+      return outcome;
     },
 
     async disablePin() {

@@ -1,8 +1,11 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { lazyPart } from "../app/kit/LazyPart";
 import { useAppStore } from "../app/services";
 
 // The viewer is loaded only when a document is first opened.
-const DocumentViewer = lazy(() => import("./DocumentViewer"));
+const DocumentViewer = lazyPart(async () => (await import("./DocumentViewer")).default, {
+  failureClassName: "kit-load-failure--floating",
+});
 
 /** The document viewer for the store's open document; nothing while none is open. */
 export function DocumentViewerHost() {

@@ -2,7 +2,7 @@
 // suspends while it loads (the mount keeps its own Suspense and fallback), and shows a small failure with a
 // retry in its place when the chunk cannot be loaded (a dropped connection, a version deployed meanwhile), so
 // the rest of the app stays.
-import { Component, useState, type ComponentType, type ReactNode } from "react";
+import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Button } from "./Button";
 import { cx } from "./classNames";
@@ -10,17 +10,26 @@ import { cx } from "./classNames";
 export interface LoadFailureProps {
   onRetry: () => void;
   className?: string;
+  /** Further actions beside the retry (a way back). */
+  children?: ReactNode;
 }
 
 /** The inline failure of a part that could not be loaded. */
-export function LoadFailure({ onRetry, className }: LoadFailureProps) {
+export function LoadFailure({ onRetry, className, children }: LoadFailureProps) {
   const { t } = useTranslation();
+  const retry = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // The control that opened the part may have gone with the screen it was on.
+    const active = document.activeElement;
+    if (!active || active === document.body) retry.current?.focus();
+  }, []);
   return (
     <div className={cx("kit-load-failure", className)} role="alert">
       <span>{t("phone.errors.generic")}</span>
-      <Button variant="secondary" dense onClick={onRetry}>
+      <Button ref={retry} variant="secondary" dense onClick={onRetry}>
         {t("common.retry")}
       </Button>
+      {children}
     </div>
   );
 }
@@ -52,6 +61,8 @@ export class PartBoundary extends Component<BoundaryProps, { failed: boolean }> 
 export interface LazyPartOptions {
   /** A class for the failure's box, to place it where the part would have been. */
   failureClassName?: string;
+  /** The failure to show instead of the plain one (given the retry). */
+  failure?: ComponentType<{ onRetry: () => void }>;
 }
 
 export type LazyPart<P> = ComponentType<P> & {
@@ -102,7 +113,10 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     const [, setAttempt] = useState(0);
     return (
       <PartBoundary
-        failure={(retry) => <LoadFailure onRetry={retry} className={options.failureClassName} />}
+        failure={(retry) => {
+          const Failure = options.failure;
+          return Failure ? <Failure onRetry={retry} /> : <LoadFailure onRetry={retry} className={options.failureClassName} />;
+        }}
         onRetry={() => {
           failure = null;
           setAttempt((n) => n + 1);

@@ -1,7 +1,8 @@
 import { Suspense, useEffect, type ComponentType } from "react";
 import { useTranslation } from "react-i18next";
 import { afterNextPaint } from "../chunks";
-import { lazyPart, type LazyPart } from "../kit/LazyPart";
+import { Button } from "../kit/Button";
+import { LoadFailure, lazyPart, type LazyPart } from "../kit/LazyPart";
 import { Logo } from "../kit/Logo";
 import { layerRank, useLayer } from "../kit/layers";
 import { useMediaQuery } from "../kit/useMediaQuery";
@@ -23,15 +24,32 @@ const noMessages: Message[] = [];
 /** The viewport width from which the side pane and the conversation sit side by side. */
 export const wideQuery = "(min-width: 900px)";
 
+/** An account screen that could not be loaded: a retry, and the way back to the chats. */
+function AccountScreenFailure({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  const setView = useAppStore((s) => s.setView);
+  return (
+    <LoadFailure onRetry={onRetry}>
+      <Button variant="ghost" dense onClick={() => setView("chats")}>
+        {t("common.back")}
+      </Button>
+    </LoadFailure>
+  );
+}
+
+function accountScreen(load: () => Promise<ComponentType<object>>): LazyPart<object> {
+  return lazyPart(load, { failure: AccountScreenFailure });
+}
+
 /** The side-pane account screens, shown without the bottom navigation; each comes in a chunk of its own. */
 const accountScreens: Partial<Record<View, LazyPart<object>>> = {
-  newChat: lazyPart(async () => (await import("../../account/newChat/NewChatScreen")).NewChatScreen),
-  newGroup: lazyPart(async () => (await import("../../account/newChat/NewGroupScreen")).NewGroupScreen),
-  settings: lazyPart(async () => (await import("../../account/settings/SettingsScreen")).SettingsScreen),
-  starred: lazyPart(async () => (await import("../../account/lists/ListScreens")).StarredScreen as ComponentType<object>),
-  blocked: lazyPart(async () => (await import("../../account/lists/ListScreens")).BlockedScreen as ComponentType<object>),
-  backup: lazyPart(async () => (await import("../../account/backup/BackupScreen")).BackupScreen),
-  devices: lazyPart(async () => (await import("../../account/devices/DevicesScreen")).DevicesScreen),
+  newChat: accountScreen(async () => (await import("../../account/newChat/NewChatScreen")).NewChatScreen),
+  newGroup: accountScreen(async () => (await import("../../account/newChat/NewGroupScreen")).NewGroupScreen),
+  settings: accountScreen(async () => (await import("../../account/settings/SettingsScreen")).SettingsScreen),
+  starred: accountScreen(async () => (await import("../../account/lists/ListScreens")).StarredScreen as ComponentType<object>),
+  blocked: accountScreen(async () => (await import("../../account/lists/ListScreens")).BlockedScreen as ComponentType<object>),
+  backup: accountScreen(async () => (await import("../../account/backup/BackupScreen")).BackupScreen),
+  devices: accountScreen(async () => (await import("../../account/devices/DevicesScreen")).DevicesScreen),
 };
 
 /** Loads every account screen's chunk; resolves when all can render at once. */

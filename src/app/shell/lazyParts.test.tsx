@@ -77,8 +77,13 @@ it("shows a failure with a retry in place of each part that cannot load, keeps t
 
   // A settings screen, in the side pane.
   act(() => world.store.getState().setView("settings"));
-  const settingsFailure = await screen.findByRole("alert");
+  let settingsFailure = await screen.findByRole("alert");
   expect(settingsFailure.textContent).toContain(failureText);
+  // A way back while the screen cannot come.
+  await user.click(within(settingsFailure).getByRole("button", { name: "Back" }));
+  expect(world.store.getState().view).toBe("chats");
+  act(() => world.store.getState().setView("settings"));
+  settingsFailure = await screen.findByRole("alert");
   arrive("settings");
   await user.click(within(settingsFailure).getByRole("button", { name: "Retry" }));
   expect(await screen.findByRole("region", { name: "Settings screen" })).toBeTruthy();
@@ -92,9 +97,13 @@ it("shows a failure with a retry in place of each part that cannot load, keeps t
     reactions: [], attachments: [],
   };
   act(() => world.store.setState({ doc: { message, idx: 0 } }));
-  const viewerFailure = await screen.findByRole("alert");
+  let viewerFailure = await screen.findByRole("alert");
   expect(viewerFailure.textContent).toContain(failureText);
   expect(chats.isConnected).toBe(true);
+  await user.click(within(viewerFailure).getByRole("button", { name: "Close" }));
+  expect(world.store.getState().doc).toBeNull();
+  act(() => world.store.setState({ doc: { message, idx: 0 } }));
+  viewerFailure = await screen.findByRole("alert");
   arrive("viewer");
   await user.click(within(viewerFailure).getByRole("button", { name: "Retry" }));
   expect(await screen.findByRole("dialog", { name: "Document viewer" })).toBeTruthy();

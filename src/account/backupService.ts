@@ -80,6 +80,9 @@ export class BackupService {
   private restoring: RestoreJob | null = null;
   /** A new registration PIN the vault could not be sealed with yet; tried again on the next backup run. */
   private resealPin: string | null = null;
+  private turningOff: Promise<void> | null = null;
+  /** Set while turning off: a running backup stops at its next step and writes nothing more. */
+  private stopping = false;
 
   constructor(
     readonly core: CoreClient,
@@ -178,7 +181,34 @@ export class BackupService {
    * Turns the backup off; with `deleteFiles` also empties the destination and drops the vault entry. The
    * vault credentials are fetched before anything is deleted, so a failure there changes nothing.
    */
-  async turnOff(deleteFiles: boolean): Promise<void> {
+  turnOff(deleteFiles: boolean): Promise<void> {
+    const previous = this.turningOff?.catch(() => undefined) ?? Promise.resolve();
+    const task = previous.then(() => this.runTurnOff(deleteFiles));
+    const current = task.finally(() => {
+      if (this.turningOff === current) this.turningOff = null;
+    });
+    this.turningOff = current;
+    return current;
+  }
+
+  /** Whether a turn-off is under way (no backup starts meanwhile). */
+  get isTurningOff(): boolean {
+    return this.turningOff !== null;
+  }
+
+  private async runTurnOff(deleteFiles: boolean): Promise<void> {
+    this.stopping = true;
+    try {
+      // A running backup ends first, so nothing it writes lands after the files are deleted.
+      await this.running?.catch(() => undefined);
+      await this.switchOff(deleteFiles);
+      this.resealPin = null;
+    } finally {
+      this.stopping = false;
+    }
+  }
+
+  private async switchOff(deleteFiles: boolean): Promise<void> {
     if (deleteFiles) {
       const credentials = (await this.core.backupStatus()).pin ? await this.api.svrAuth("vault") : null;
       await this.host.deleteAll();
@@ -213,6 +243,7 @@ export class BackupService {
   }
 
   backUp(options: { onProgress?: (progress: BackupProgress) => void; includeVideos?: boolean } = {}): Promise<BackupStatus> {
+    if (this.turningOff) return Promise.reject(new BackupError("busy"));
     if (this.running) return this.running;
     const task = this.runBackup(options).finally(() => {
       if (this.running === task) this.running = null;
@@ -296,6 +327,7 @@ export class BackupService {
         if (batch.length === 0) break;
         const stored = [];
         for (const item of batch) {
+          this.stopIfTurningOff();
           options.onProgress?.({ phase: "files", done, total: done + batch.length - stored.length });
           const put = await this.host.putMedia(destinationName(item.name), item.file, item.key, this.stagingName("m"));
           stored.push({ plaintextDigest: item.plaintextDigest, name: item.name, digest: put.digest, size: put.size });
@@ -305,20 +337,27 @@ export class BackupService {
       }
       const dir = await this.host.stagingDir();
       for (let part = 0; ; part++) {
+        this.stopIfTurningOff();
         options.onProgress?.({ phase: "messages", done: part, total: part + 1 });
         const job = await this.core.backupPrepare(dir, this.now());
+        this.stopIfTurningOff();
         try {
           await this.host.run(job, this.stagingName("r"));
         } catch (err) {
           if (CoreError.from(err).code === "CONFLICT") throw new BackupError("conflict");
           throw err;
         }
+        this.stopIfTurningOff();
         const status = await this.core.backupCommitted(this.now());
         if (!job.more) return status;
       }
     } finally {
       await this.core.backupEnd().catch(() => {});
     }
+  }
+
+  private stopIfTurningOff(): void {
+    if (this.stopping) throw new BackupError("busy");
   }
 
   private async runRestore(onProgress: ((progress: RestoreProgress) => void) | undefined, first: () => void): Promise<void> {

@@ -130,3 +130,47 @@ describe("BackupService turnOff", () => {
     expect(status.enabled).toBe(true);
   });
 });
+
+describe("BackupService turnOff during a backup", () => {
+  /** A backup world whose next write of prepared parts waits until `release` is called. */
+  function held() {
+    const world = backupWorld({ status: { enabled: true, pin: true, recovery: true, lastBackupAt: 1 }, files: [backupKeyFile, "manifest-0000"] });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = vi.mocked(world.host.run).getMockImplementation()!;
+    vi.mocked(world.host.run).mockImplementationOnce(async (job, id) => {
+      await gate;
+      await write(job, id);
+    });
+    return { ...world, release };
+  }
+
+  it.each([
+    ["stops a running backup before deleting, and nothing is written or committed after", true],
+    ["stops a running backup and keeps the files", false],
+  ])("%s", async (_name, deleteFiles) => {
+    const { service, core, state, host, release } = held();
+    const running = service.backUp();
+    await vi.waitFor(() => expect(host.run).toHaveBeenCalledOnce());
+    const off = service.turnOff(deleteFiles);
+    expect(service.isTurningOff).toBe(true);
+    await expect(service.backUp().catch(kinds)).resolves.toBe("busy");
+    release();
+    await off;
+    await expect(running.catch(kinds)).resolves.toBe("busy");
+    expect(core.of("backupCommitted")).toEqual([]);
+    expect(core.of("backupEnd")).toHaveLength(1);
+    expect(core.of("backupOff")).toHaveLength(1);
+    // The running part was written before the turn-off went on, and deleted with the rest when asked to.
+    expect([...state.files].sort()).toEqual(deleteFiles ? [] : [backupKeyFile, "manifest-0000", "manifest-0001"]);
+    expect(service.isTurningOff).toBe(false);
+  });
+
+  it("lets a backup run again once the turn-off has ended", async () => {
+    const { service, core, release } = held();
+    release();
+    await service.turnOff(false);
+    core.on("backupBegin", () => true);
+    await expect(service.backUp()).resolves.toMatchObject({ enabled: true });
+  });
+});

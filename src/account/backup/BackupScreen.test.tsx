@@ -155,6 +155,35 @@ describe("the status card", () => {
     expect(w.store.getState().notice).toMatchObject({ key: "backup.turnedOff" });
     expect(backup.host.deleteAll).not.toHaveBeenCalled();
   });
+
+  it("turned off with delete while a backup started earlier still runs: busy until it stopped, then an empty folder", async () => {
+    const backup = backupWorld({ status: on, files: [backupKeyFile, "manifest-1"] });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = vi.mocked(backup.host.run).getMockImplementation()!;
+    vi.mocked(backup.host.run).mockImplementationOnce(async (job, id) => {
+      await gate;
+      await write(job, id);
+    });
+    // Pressed "Back up now", then left the screen: this panel does not know of the running backup.
+    const running = backup.service.backUp().catch(() => undefined);
+    await until(() => vi.mocked(backup.host.run).mock.calls.length === 1);
+    const w = await panel(backup);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Turn off backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Turn off backup?" });
+    await user.click(within(sheet).getByRole("switch"));
+    await user.click(within(sheet).getByRole("button", { name: "Turn off backup" }));
+    expect((await screen.findByRole("status")).textContent).toBe("Turn off backup");
+    expect((screen.getByRole("button", { name: "Back up now" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(backup.host.deleteAll).not.toHaveBeenCalled();
+    release();
+    await running;
+    await screen.findByRole("region", { name: "Turn on backup" });
+    expect([...backup.state.files]).toEqual([]);
+    expect(backup.core.of("backupCommitted")).toEqual([]);
+    expect(w.store.getState().notice).toMatchObject({ kind: "info", key: "backup.turnedOff" });
+  });
 });
 
 describe("the restore offer", () => {

@@ -137,7 +137,8 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
       });
       showNotice({ kind: "info", key: "backup.backedUp" });
     } catch (err) {
-      onFail(err);
+      // Stopped by a turn-off: that one reports.
+      if (!backups.isTurningOff) onFail(err);
     }
     setBusy(null);
     await reload();
@@ -179,12 +180,15 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
 
   async function turnOff(deleteToo: boolean) {
     setDialog(null);
+    // Busy until a running backup has stopped and the files are gone: nothing else starts meanwhile.
+    setBusy(t("backup.turnOff"));
     try {
       await backups.turnOff(deleteToo);
       showNotice({ kind: "info", key: "backup.turnedOff" });
     } catch (err) {
       onFail(err);
     }
+    setBusy(null);
     await reload();
   }
 

@@ -155,7 +155,13 @@ export class BackupService {
     }
     const { recoveryKey } = await this.core.backupSetup(recovery, this.now());
     if (pin !== "") {
-      await this.sealVault(pin);
+      try {
+        await this.sealVault(pin);
+      } catch (err) {
+        // A backup nobody could open (its recovery key never reaches the user) is not left turned on.
+        await this.core.backupOff().catch(() => undefined);
+        throw err;
+      }
       this.resealPin = null;
     }
     await this.keepDaily(await this.backUp());

@@ -58,6 +58,22 @@ describe("BackupService setUp", () => {
     await expect(service.setUp({ pin: "000001" })).rejects.toThrow(refusal.message);
   });
 
+  it.each<[string, { pin: string; recovery?: boolean }]>([
+    ["the PIN alone", { pin: "482916" }],
+    ["the PIN and a recovery key", { pin: "482916", recovery: true }],
+  ])("with %s turns the half-made backup off again when the vault step fails", async (_name, options) => {
+    const { service, core, http, status } = backupWorld();
+    core.on("backupSetup", () => {
+      status.enabled = true;
+      return { recoveryKey: options.recovery ? recoveryKeyText : "" };
+    });
+    http.on("PUT /v1/svr/backup", () => ({ status: 503, body: "" }));
+    await expect(service.setUp(options)).rejects.toMatchObject({ name: "ApiError" });
+    expect(core.of("backupOff")).toHaveLength(1);
+    expect(status.enabled).toBe(false);
+    expect(core.of("backupBegin")).toEqual([]);
+  });
+
   it("joins a backup that is already running instead of starting another", async () => {
     const { service, core } = backupWorld();
     let finish: (value: unknown) => void = () => undefined;

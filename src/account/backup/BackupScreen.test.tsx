@@ -94,6 +94,22 @@ describe("the set-up card", () => {
     expect(await within(prompt).findByText("That's not your KelvoApp PIN.")).toBeTruthy();
     expect(screen.getByRole("dialog", { name: "Enter your KelvoApp PIN" })).toBeTruthy();
   });
+
+  it("reads the backup's state again after a set-up that stopped half way", async () => {
+    const backup = backupWorld();
+    backup.core.on("backupSetup", () => {
+      backup.status.enabled = true;
+      backup.status.recovery = true;
+      return { recoveryKey: "" };
+    });
+    vi.mocked(backup.host.run).mockRejectedValueOnce(new Error("the folder went away"));
+    const w = await panel(backup);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Turn on backup" }));
+    // The backup is on in the core, though its first run failed: the panel says so.
+    const status = await screen.findByRole("region", { name: "Chats backup" });
+    expect(within(status).getByText("Not yet")).toBeTruthy();
+    expect(w.store.getState().notice).toMatchObject({ kind: "error", key: "backup.errors.failed" });
+  });
 });
 
 describe("the status card", () => {

@@ -281,6 +281,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
             if (recoveryKey) setDialog({ kind: "key", recoveryKey });
           }}
           onFail={onFail}
+          reload={reload}
         />
       )}
       {status.enabled ? <FreeSpaceCard backups={backups} disabled={busy !== null} onFail={onFail} /> : null}
@@ -324,9 +325,11 @@ export interface BackupSetupProps {
   destinationRow: ReactNode;
   onDone: (recoveryKey: string | null) => void | Promise<void>;
   onFail: (error: unknown) => void;
+  /** Reads the backup's state again after a set-up that did not finish. */
+  reload: () => void | Promise<void>;
 }
 
-export function BackupSetup({ backups, destination, busy, setBusy, destinationRow, onDone, onFail }: BackupSetupProps) {
+export function BackupSetup({ backups, destination, busy, setBusy, destinationRow, onDone, onFail, reload }: BackupSetupProps) {
   const { t } = useTranslation();
   const pinOn = useAppStore((s) => s.pin?.enabled === true);
   const [wantPin, setWantPin] = useState(pinOn);
@@ -353,6 +356,14 @@ export function BackupSetup({ backups, destination, busy, setBusy, destinationRo
       }
     }
     setBusy(null);
+    // Set-up may have stopped half way: the panel shows what is now true.
+    await reload();
+  }
+
+  function closePrompt() {
+    setPrompt(false);
+    // A refused PIN may have been tried: show what that left.
+    void reload();
   }
 
   const pinBlank = pin.trim() === "";
@@ -391,10 +402,10 @@ export function BackupSetup({ backups, destination, busy, setBusy, destinationRo
       {prompt ? (
         <Sheet
           title={t("backup.pinPrompt")}
-          onClose={() => setPrompt(false)}
+          onClose={closePrompt}
           actions={
             <>
-              <Button variant="ghost" onClick={() => setPrompt(false)}>
+              <Button variant="ghost" onClick={closePrompt}>
                 {t("common.cancel")}
               </Button>
               <Button disabled={busy !== null || pinBlank} onClick={() => void setUp(pin)}>

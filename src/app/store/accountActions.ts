@@ -1,6 +1,7 @@
 // Store actions for contacts, devices, PIN, SMS, preferences, the connection and notices.
-import { ApiError, PinError } from "../../engine/errors";
+import { ApiError, CoreError, PinError } from "../../engine/errors";
 import { parsePhoneNumber } from "../../engine/phoneNumbers";
+import { demoKind } from "../../platform/kinds";
 import type { Prefs } from "../../platform/types";
 import { phoneBookMinGapMs } from "./constants";
 import type { StoreContext } from "./context";
@@ -374,8 +375,14 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
         ctx.set({ linkCandidate });
       } catch (err) {
         logger.warn("[kelvo] not a link code", linkFailureText(err, [text.trim()]));
-        // No {reason}: the failure can quote the scanned code or its channel.
-        notify({ kind: "error", key: err instanceof ApiError && err.status === 404 ? "devices.codeExpired" : "devices.notACode" });
+        // No {reason}: the failure can quote the scanned code or its channel. The demo's core cannot link at all.
+        const key =
+          platform.kind === demoKind && err instanceof CoreError
+            ? "welcome.demoNotice"
+            : err instanceof ApiError && err.status === 404
+              ? "devices.codeExpired"
+              : "devices.notACode";
+        notify({ kind: "error", key });
       }
     },
 

@@ -9,8 +9,10 @@ import { backupKeyFile } from "../backupService";
 import { monthMs } from "./BackupCards";
 import { BackupPanel, BackupScreen } from "./BackupScreen";
 import { backupWorld } from "./backupTestKit";
+import { freedMediaKey, hasFreedMedia, setFreedMedia } from "./freedMedia";
 
 afterEach(async () => {
+  localStorage.removeItem(freedMediaKey);
   cleanup();
   vi.restoreAllMocks();
   await closeFriends();
@@ -227,5 +229,64 @@ describe("the restore offer", () => {
     await until(() => w.store.getState().notice !== null);
     expect(w.store.getState().notice).toEqual({ kind: "error", key: "backup.errors.failed", params: { reason: "disk full" } });
     await until(() => screen.queryByRole("status") === null);
+  });
+});
+
+describe("deleting a backup that holds files removed from this device", () => {
+  const on = { enabled: true, auto: true, recovery: true, lastBackupAt: Date.UTC(2025, 2, 8, 10, 0), months: 3, mediaFiles: 12, mediaBytes: 5_242_880 };
+  const warning = "Remove photos, videos and files older than this from this device. They stay in your backup: tap one to bring it back.";
+
+  async function turnOffWithDelete(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole("button", { name: "Turn off backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Turn off backup?" });
+    await user.click(within(sheet).getByRole("switch"));
+    await user.click(within(sheet).getByRole("button", { name: "Turn off backup" }));
+    return sheet;
+  }
+
+  async function startNew(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(await screen.findByRole("button", { name: "Start a new backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Start a new backup" });
+    await user.click(within(sheet).getByRole("button", { name: "Start a new backup" }));
+    return sheet;
+  }
+
+  it.each([
+    ["turning off with delete", on, turnOffWithDelete, "Turn off backup"],
+    ["starting a new backup", {}, startNew, "Start a new backup"],
+  ] as const)("%s warns first and deletes only on a second press", async (_name, status, open, confirm) => {
+    setFreedMedia(true);
+    const backup = backupWorld({ status, files: [backupKeyFile, "manifest-1", "media-1"] });
+    await panel(backup);
+    const user = userEvent.setup();
+    const sheet = await open(user);
+    expect(within(sheet).getByRole("alert").textContent).toContain(warning);
+    expect(within(sheet).getByText("The backup already in This phone will be deleted. This can't be undone.")).toBeTruthy();
+    expect(backup.host.deleteAll).not.toHaveBeenCalled();
+    await user.click(within(sheet).getByRole("button", { name: confirm }));
+    await until(() => vi.mocked(backup.host.deleteAll).mock.calls.length === 1);
+    await until(() => !hasFreedMedia());
+    expect([...backup.state.files]).toEqual([]);
+  });
+
+  it("without files removed from this device, turns off with delete at once", async () => {
+    const backup = backupWorld({ status: on, files: [backupKeyFile, "manifest-1"] });
+    await panel(backup);
+    await turnOffWithDelete(userEvent.setup());
+    await until(() => vi.mocked(backup.host.deleteAll).mock.calls.length === 1);
+  });
+
+  it("remembers files freed by Remove from this device", async () => {
+    const backup = backupWorld({ status: on });
+    backup.freeable.push("f-1");
+    const w = await signedIn();
+    w.store.setState({ pin: { enabled: false, reminderAt: null } });
+    const remove = vi.fn(async () => undefined);
+    Object.defineProperty(w.platform, "media", { value: { ...w.platform.media, remove }, configurable: true });
+    renderAccount(w, <BackupPanel backups={backup.service} />);
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Remove from this device" }));
+    await until(() => w.store.getState().notice?.key === "backup.freed");
+    expect(remove).toHaveBeenCalledWith(["f-1"]);
+    expect(hasFreedMedia()).toBe(true);
   });
 });

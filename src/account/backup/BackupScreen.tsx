@@ -13,7 +13,8 @@ import { formatBytes } from "../../engine/files";
 import { useLocale } from "../../conversation/useLocale";
 import { AccountPage } from "../AccountPage";
 import type { BackupService, FoundBackup } from "../backupService";
-import { BackupCard, BackupRow, FreeSpaceCard, RecoveryKeySheet, TurnOffBackupSheet } from "./BackupCards";
+import { BackupCard, BackupRow, FreedMediaWarning, FreeSpaceCard, RecoveryKeySheet, TurnOffBackupSheet } from "./BackupCards";
+import { hasFreedMedia, setFreedMedia } from "./freedMedia";
 import { BackupUnlockForm } from "./BackupUnlockForm";
 import { backupErrorText } from "./backupErrorText";
 import "./backup.css";
@@ -50,7 +51,8 @@ export function BackupScreen() {
   );
 }
 
-type Dialog = { kind: "key"; recoveryKey: string } | { kind: "off" } | { kind: "startNew" } | null;
+// `freed`: files removed from this device live only in the backup, so deleting it asks twice.
+type Dialog = { kind: "key"; recoveryKey: string } | { kind: "off"; freed: boolean } | { kind: "startNew"; freed: boolean; warned: boolean } | null;
 
 interface Loaded {
   status: BackupStatus;
@@ -184,6 +186,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
     setBusy(t("backup.turnOff"));
     try {
       await backups.turnOff(deleteToo);
+      if (deleteToo) setFreedMedia(false);
       showNotice({ kind: "info", key: "backup.turnedOff" });
     } catch (err) {
       onFail(err);
@@ -193,9 +196,14 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
   }
 
   async function startNew() {
+    if (dialog?.kind === "startNew" && dialog.freed && !dialog.warned) {
+      setDialog({ ...dialog, warned: true });
+      return;
+    }
     setDialog(null);
     try {
       await backups.host.deleteAll();
+      setFreedMedia(false);
     } catch (err) {
       onFail(err);
     }
@@ -253,7 +261,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
                 {t("backup.viewKey")}
               </Button>
             ) : null}
-            <Button variant="ghost" disabled={busy !== null} onClick={() => setDialog({ kind: "off" })}>
+            <Button variant="ghost" disabled={busy !== null} onClick={() => setDialog({ kind: "off", freed: hasFreedMedia() })}>
               {t("backup.turnOff")}
             </Button>
           </div>
@@ -266,7 +274,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
           busy={busy}
           onRestore={restore}
           onFail={onFail}
-          onStartNew={() => setDialog({ kind: "startNew" })}
+          onStartNew={() => setDialog({ kind: "startNew", freed: hasFreedMedia(), warned: false })}
           destinationRow={destinationRow}
         />
       ) : (
@@ -293,7 +301,12 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
       </BackupCard>
       {dialog?.kind === "key" ? <RecoveryKeySheet recoveryKey={dialog.recoveryKey} onClose={() => setDialog(null)} /> : null}
       {dialog?.kind === "off" ? (
-        <TurnOffBackupSheet destination={label} onClose={() => setDialog(null)} onConfirm={(d) => void turnOff(d)} />
+        <TurnOffBackupSheet
+          destination={label}
+          freedMedia={dialog.freed}
+          onClose={() => setDialog(null)}
+          onConfirm={(d) => void turnOff(d)}
+        />
       ) : null}
       {dialog?.kind === "startNew" ? (
         <Sheet
@@ -310,7 +323,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
             </>
           }
         >
-          <p>{t("backup.startNewBody", { destination: label })}</p>
+          {dialog.warned ? <FreedMediaWarning destination={label} /> : <p>{t("backup.startNewBody", { destination: label })}</p>}
         </Sheet>
       ) : null}
     </>

@@ -26,10 +26,12 @@ export function LoadFailure({ onRetry, className, children }: LoadFailureProps) 
   return (
     <div className={cx("kit-load-failure", className)} role="alert">
       <span>{t("phone.errors.generic")}</span>
-      <Button ref={retry} variant="secondary" dense onClick={onRetry}>
-        {t("common.retry")}
-      </Button>
-      {children}
+      <span className="kit-load-failure__actions">
+        <Button ref={retry} variant="secondary" dense onClick={onRetry}>
+          {t("common.retry")}
+        </Button>
+        {children}
+      </span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { viewerPages } from "./src/docs/build/viewerPagesPlugin.ts";
-import { firstScreenCatalog } from "./scripts/firstScreenCatalog";
+import { firstScreenCatalog } from "./scripts/firstScreenCatalog.ts";
 import { contentSecurityPolicy } from "./scripts/contentSecurityPolicy.ts";
 
 /** Modules whose chunks the first screen needs: fetched with the entry, not after it has run. */

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { base64Files } from "./src/docs/build/base64Plugin.ts";
-import { firstScreenCatalog } from "./scripts/firstScreenCatalog";
+import { firstScreenCatalog } from "./scripts/firstScreenCatalog.ts";
 
 export default defineConfig({
   // Component tests render any screen at once, so they get the whole English catalog from the start.

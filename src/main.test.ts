@@ -97,10 +97,21 @@ describe("startApp", () => {
   /** A demo-like platform that knows nobody is registered, and an engine that arrives when `arrive` is called. */
   function freshStart() {
     const platform: Platform = { ...demoLike(), freshStart: () => true };
-    let arrive!: (loaded: typeof engine | Error) => void;
-    const loaded = new Promise<typeof engine>((resolve, reject) => {
-      arrive = (value) => (value instanceof Error ? reject(value) : resolve(value));
-    });
+    // The engine's promise is made when start-up asks for it, so a failure that arrives earlier (the welcome not
+    // yet drawn on a busy machine) is never a rejection nobody listens to.
+    let arrived: typeof engine | Error | null = null;
+    let asked: (() => void)[] = [];
+    const arrive = (value: typeof engine | Error) => {
+      arrived = value;
+      for (const settle of asked) settle();
+      asked = [];
+    };
+    const loadEngine = () =>
+      new Promise<typeof engine>((resolve, reject) => {
+        const settle = () => (arrived instanceof Error ? reject(arrived) : resolve(arrived!));
+        if (arrived) settle();
+        else asked.push(settle);
+      });
     const mounted: MountServices[] = [];
     const options = {
       select: async () => platform,
@@ -108,7 +119,7 @@ describe("startApp", () => {
       logger: silentLogger,
       mount: (services: MountServices) => void mounted.push(services),
       store: { logger: silentLogger },
-      loadEngine: () => loaded,
+      loadEngine,
     };
     return { options, mounted, arrive };
   }

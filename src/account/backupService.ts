@@ -78,6 +78,11 @@ let stagingCounter = 0;
 export class BackupService {
   private running: Promise<BackupStatus> | null = null;
   private restoring: RestoreJob | null = null;
+  /** A new registration PIN the vault could not be sealed with yet; tried again on the next backup run. */
+  private resealPin: string | null = null;
+  private turningOff: Promise<void> | null = null;
+  /** Set while turning off: a running backup stops at its next step and writes nothing more. */
+  private stopping = false;
 
   constructor(
     readonly core: CoreClient,
@@ -149,7 +154,16 @@ export class BackupService {
       await this.host.deleteAll();
     }
     const { recoveryKey } = await this.core.backupSetup(recovery, this.now());
-    if (pin !== "") await this.sealVault(pin);
+    if (pin !== "") {
+      try {
+        await this.sealVault(pin);
+      } catch (err) {
+        // A backup nobody could open (its recovery key never reaches the user) is not left turned on.
+        await this.core.backupOff().catch(() => undefined);
+        throw err;
+      }
+      this.resealPin = null;
+    }
     await this.keepDaily(await this.backUp());
     return { recoveryKey: typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null };
   }
@@ -173,7 +187,34 @@ export class BackupService {
    * Turns the backup off; with `deleteFiles` also empties the destination and drops the vault entry. The
    * vault credentials are fetched before anything is deleted, so a failure there changes nothing.
    */
-  async turnOff(deleteFiles: boolean): Promise<void> {
+  turnOff(deleteFiles: boolean): Promise<void> {
+    const previous = this.turningOff?.catch(() => undefined) ?? Promise.resolve();
+    const task = previous.then(() => this.runTurnOff(deleteFiles));
+    const current = task.finally(() => {
+      if (this.turningOff === current) this.turningOff = null;
+    });
+    this.turningOff = current;
+    return current;
+  }
+
+  /** Whether a turn-off is under way (no backup starts meanwhile). */
+  get isTurningOff(): boolean {
+    return this.turningOff !== null;
+  }
+
+  private async runTurnOff(deleteFiles: boolean): Promise<void> {
+    this.stopping = true;
+    try {
+      // A running backup ends first, so nothing it writes lands after the files are deleted.
+      await this.running?.catch(() => undefined);
+      await this.switchOff(deleteFiles);
+      this.resealPin = null;
+    } finally {
+      this.stopping = false;
+    }
+  }
+
+  private async switchOff(deleteFiles: boolean): Promise<void> {
     if (deleteFiles) {
       const credentials = (await this.core.backupStatus()).pin ? await this.api.svrAuth("vault") : null;
       await this.host.deleteAll();
@@ -197,7 +238,18 @@ export class BackupService {
     await this.core.backupVaultSealed();
   }
 
+  /**
+   * Seals the vault with a new registration PIN. When that fails the backup still opens with the PIN before;
+   * the seal is tried again at the start of each backup run until it succeeds.
+   */
+  async resealVault(pin: string): Promise<void> {
+    this.resealPin = pin;
+    await this.sealVault(pin);
+    if (this.resealPin === pin) this.resealPin = null;
+  }
+
   backUp(options: { onProgress?: (progress: BackupProgress) => void; includeVideos?: boolean } = {}): Promise<BackupStatus> {
+    if (this.turningOff) return Promise.reject(new BackupError("busy"));
     if (this.running) return this.running;
     const task = this.runBackup(options).finally(() => {
       if (this.running === task) this.running = null;
@@ -263,6 +315,15 @@ export class BackupService {
     onProgress?: (progress: BackupProgress) => void;
     includeVideos?: boolean;
   }): Promise<BackupStatus> {
+    const reseal = this.resealPin;
+    if (reseal !== null) {
+      try {
+        await this.sealVault(reseal);
+        if (this.resealPin === reseal) this.resealPin = null;
+      } catch {
+        // Still pending; the backup itself goes on under the vault as it is.
+      }
+    }
     if (!(await this.core.backupBegin(this.now()))) throw new BackupError("busy");
     try {
       const includeVideos = options.includeVideos ?? this.host.chooseFolder !== undefined;
@@ -272,6 +333,7 @@ export class BackupService {
         if (batch.length === 0) break;
         const stored = [];
         for (const item of batch) {
+          this.stopIfTurningOff();
           options.onProgress?.({ phase: "files", done, total: done + batch.length - stored.length });
           const put = await this.host.putMedia(destinationName(item.name), item.file, item.key, this.stagingName("m"));
           stored.push({ plaintextDigest: item.plaintextDigest, name: item.name, digest: put.digest, size: put.size });
@@ -281,20 +343,27 @@ export class BackupService {
       }
       const dir = await this.host.stagingDir();
       for (let part = 0; ; part++) {
+        this.stopIfTurningOff();
         options.onProgress?.({ phase: "messages", done: part, total: part + 1 });
         const job = await this.core.backupPrepare(dir, this.now());
+        this.stopIfTurningOff();
         try {
           await this.host.run(job, this.stagingName("r"));
         } catch (err) {
           if (CoreError.from(err).code === "CONFLICT") throw new BackupError("conflict");
           throw err;
         }
+        this.stopIfTurningOff();
         const status = await this.core.backupCommitted(this.now());
         if (!job.more) return status;
       }
     } finally {
       await this.core.backupEnd().catch(() => {});
     }
+  }
+
+  private stopIfTurningOff(): void {
+    if (this.stopping) throw new BackupError("busy");
   }
 
   private async runRestore(onProgress: ((progress: RestoreProgress) => void) | undefined, first: () => void): Promise<void> {

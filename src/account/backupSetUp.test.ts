@@ -58,6 +58,22 @@ describe("BackupService setUp", () => {
     await expect(service.setUp({ pin: "000001" })).rejects.toThrow(refusal.message);
   });
 
+  it.each<[string, { pin: string; recovery?: boolean }]>([
+    ["the PIN alone", { pin: "482916" }],
+    ["the PIN and a recovery key", { pin: "482916", recovery: true }],
+  ])("with %s turns the half-made backup off again when the vault step fails", async (_name, options) => {
+    const { service, core, http, status } = backupWorld();
+    core.on("backupSetup", () => {
+      status.enabled = true;
+      return { recoveryKey: options.recovery ? recoveryKeyText : "" };
+    });
+    http.on("PUT /v1/svr/backup", () => ({ status: 503, body: "" }));
+    await expect(service.setUp(options)).rejects.toMatchObject({ name: "ApiError" });
+    expect(core.of("backupOff")).toHaveLength(1);
+    expect(status.enabled).toBe(false);
+    expect(core.of("backupBegin")).toEqual([]);
+  });
+
   it("joins a backup that is already running instead of starting another", async () => {
     const { service, core } = backupWorld();
     let finish: (value: unknown) => void = () => undefined;
@@ -128,5 +144,49 @@ describe("BackupService turnOff", () => {
     expect(state.files.size).toBe(2);
     expect(core.of("backupOff")).toEqual([]);
     expect(status.enabled).toBe(true);
+  });
+});
+
+describe("BackupService turnOff during a backup", () => {
+  /** A backup world whose next write of prepared parts waits until `release` is called. */
+  function held() {
+    const world = backupWorld({ status: { enabled: true, pin: true, recovery: true, lastBackupAt: 1 }, files: [backupKeyFile, "manifest-0000"] });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = vi.mocked(world.host.run).getMockImplementation()!;
+    vi.mocked(world.host.run).mockImplementationOnce(async (job, id) => {
+      await gate;
+      await write(job, id);
+    });
+    return { ...world, release };
+  }
+
+  it.each([
+    ["stops a running backup before deleting, and nothing is written or committed after", true],
+    ["stops a running backup and keeps the files", false],
+  ])("%s", async (_name, deleteFiles) => {
+    const { service, core, state, host, release } = held();
+    const running = service.backUp();
+    await vi.waitFor(() => expect(host.run).toHaveBeenCalledOnce());
+    const off = service.turnOff(deleteFiles);
+    expect(service.isTurningOff).toBe(true);
+    await expect(service.backUp().catch(kinds)).resolves.toBe("busy");
+    release();
+    await off;
+    await expect(running.catch(kinds)).resolves.toBe("busy");
+    expect(core.of("backupCommitted")).toEqual([]);
+    expect(core.of("backupEnd")).toHaveLength(1);
+    expect(core.of("backupOff")).toHaveLength(1);
+    // The running part was written before the turn-off went on, and deleted with the rest when asked to.
+    expect([...state.files].sort()).toEqual(deleteFiles ? [] : [backupKeyFile, "manifest-0000", "manifest-0001"]);
+    expect(service.isTurningOff).toBe(false);
+  });
+
+  it("lets a backup run again once the turn-off has ended", async () => {
+    const { service, core, release } = held();
+    release();
+    await service.turnOff(false);
+    core.on("backupBegin", () => true);
+    await expect(service.backUp()).resolves.toMatchObject({ enabled: true });
   });
 });

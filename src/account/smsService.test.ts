@@ -3,7 +3,7 @@ import type { SmsRequestAction } from "../engine/contents";
 import { CoreClient } from "../engine/coreClient";
 import type { SmsHost, SmsHostEvent } from "../engine/facilities";
 import { ScriptedCore } from "../engine/messengerTestKit";
-import { SmsService } from "./smsService";
+import { relaySendLimit, relaySendMaxParts, relaySendWindowMs, SmsService } from "./smsService";
 
 function fakeHost() {
   let listener: ((event: SmsHostEvent) => void) | null = null;
@@ -35,7 +35,14 @@ function setup(withHost: boolean, linked = false) {
   const flush = vi.fn();
   const sent: unknown[] = [];
   const reach = { phone: true };
-  sms.attachRelay({ isPrimary: () => !linked, sendToSelf: async (content) => (sent.push(content), reach.phone), flush });
+  // Device 2 is linked and verified by the phone; device 3 is linked but not verified.
+  const verified = new Set([2]);
+  sms.attachRelay({
+    isPrimary: () => !linked,
+    sendToSelf: async (content) => (sent.push(content), reach.phone),
+    flush,
+    verifiedDevice: async (deviceId) => verified.has(deviceId),
+  });
   const events: string[] = [];
   for (const name of ["changed", "open", "compose", "relay"] as const) sms.on(name, (p) => events.push(`${name} ${JSON.stringify(p ?? null)}`));
   return { core, phone, sms, flush, events, sent, reach };
@@ -66,7 +73,7 @@ describe("SmsService", () => {
     ["delete", { kind: "delete", providerIds: ["p1", "p2"] }, undefined, (s) => expect(s.phone.host.delete).toHaveBeenCalledWith(["11", "12"])],
   ])("carries out a linked device's %s request on the phone", async (_n, action, requestId, check) => {
     const s = setup(true);
-    await s.sms.handleRequest(action, requestId);
+    await s.sms.handleRequest(action, requestId, 2);
     check(s);
     expect(s.events).toEqual(["changed null"]);
     expect(s.flush).toHaveBeenCalledTimes(1);
@@ -81,7 +88,7 @@ describe("SmsService", () => {
     ["no action at all", null],
   ])("refuses %s from another device before touching the phone", async (_n, action) => {
     const s = setup(true);
-    await expect(s.sms.handleRequest(action as SmsRequestAction, "r1")).rejects.toThrow("malformed SMS request");
+    await expect(s.sms.handleRequest(action as SmsRequestAction, "r1", 2)).rejects.toThrow("malformed SMS request");
     expect(s.phone.host.send).not.toHaveBeenCalled();
     expect(s.phone.host.markRead).not.toHaveBeenCalled();
     expect(s.phone.host.delete).not.toHaveBeenCalled();
@@ -92,7 +99,7 @@ describe("SmsService", () => {
   it("does nothing for a request without a host, and refuses to send SMS there", async () => {
     const s = setup(false);
     s.sms.start();
-    await s.sms.handleRequest({ kind: "markRead", thread: 1 });
+    await s.sms.handleRequest({ kind: "markRead", thread: 1 }, undefined, 2);
     expect(s.events).toEqual([]);
     expect(s.flush).not.toHaveBeenCalled();
     await expect(s.sms.send("+919000000001", "hi")).rejects.toThrow("SMS can only be sent from the Android phone");
@@ -163,7 +170,7 @@ describe("SmsService on the phone", () => {
 
   it("treats a request of an unknown kind as a change only", async () => {
     const s = setup(true);
-    await s.sms.handleRequest({ kind: "wipe" } as unknown as SmsRequestAction);
+    await s.sms.handleRequest({ kind: "wipe" } as unknown as SmsRequestAction, undefined, 2);
     expect(s.events).toEqual(["changed null"]);
     expect(s.flush).toHaveBeenCalledTimes(1);
   });
@@ -174,7 +181,7 @@ describe("SmsService on the phone", () => {
   ])("drops %s while the relay is off", async (_name, action) => {
     const s = setup(true);
     s.core.on("smsRelayState", () => ({ on: false }));
-    await expect(s.sms.handleRequest(action, "r1")).rejects.toThrow("relay is off");
+    await expect(s.sms.handleRequest(action, "r1", 2)).rejects.toThrow("relay is off");
     expect(s.phone.host.send).not.toHaveBeenCalled();
     expect(s.phone.host.delete).not.toHaveBeenCalled();
   });
@@ -185,8 +192,52 @@ describe("SmsService on the phone", () => {
     ["a blank body", { kind: "send", address: "+919000000001", body: "   " }],
   ])("refuses to send to %s", async (_name, action) => {
     const s = setup(true);
-    await expect(s.sms.handleRequest(action, "r1")).rejects.toThrow("malformed SMS request");
+    await expect(s.sms.handleRequest(action, "r1", 2)).rejects.toThrow("malformed SMS request");
     expect(s.phone.host.send).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number | undefined]>([
+    ["a linked device the phone has not verified", 3],
+    ["a device the phone does not know", 7],
+    ["the phone itself", 1],
+    ["no device at all", undefined],
+  ])("refuses a send request from %s, and sends one from a verified device", async (_name, device) => {
+    const s = setup(true);
+    const action: SmsRequestAction = { kind: "send", address: "+919000000001", body: "hi" };
+    await expect(s.sms.handleRequest(action, "r1", device)).rejects.toThrow("not a linked device verified by this phone");
+    expect(s.phone.host.send).not.toHaveBeenCalled();
+    await s.sms.handleRequest(action, "r2", 2);
+    expect(s.phone.host.send).toHaveBeenCalledWith("+919000000001", "hi", "r2");
+  });
+
+  it("cuts a burst of send requests from one device at the limit, and counts each device apart", async () => {
+    const s = setup(true);
+    const action: SmsRequestAction = { kind: "send", address: "+919000000001", body: "hi" };
+    const outcomes = await Promise.allSettled(Array.from({ length: 100 }, (_, i) => s.sms.handleRequest(action, `r${i}`, 2)));
+    expect(s.phone.host.send).toHaveBeenCalledTimes(relaySendLimit);
+    const refused = outcomes.filter((o): o is PromiseRejectedResult => o.status === "rejected");
+    expect(refused).toHaveLength(100 - relaySendLimit);
+    expect(String(refused[0].reason)).toContain("over 10 a minute; dropped");
+  });
+
+  it("lets a device send again once its window has passed", async () => {
+    let now = 1_000;
+    const s = setup(true);
+    Object.defineProperty(s.sms, "now", { value: () => now });
+    const action: SmsRequestAction = { kind: "send", address: "+919000000001", body: "hi" };
+    for (let i = 0; i < relaySendLimit; i++) await s.sms.handleRequest(action, `r${i}`, 2);
+    await expect(s.sms.handleRequest(action, "late", 2)).rejects.toThrow("a minute");
+    now += relaySendWindowMs;
+    await s.sms.handleRequest(action, "next", 2);
+    expect(s.phone.host.send).toHaveBeenCalledTimes(relaySendLimit + 1);
+  });
+
+  it("refuses a send request longer than the most parts it may take", async () => {
+    const s = setup(true);
+    const body = "a".repeat(153 * relaySendMaxParts + 1);
+    await expect(s.sms.handleRequest({ kind: "send", address: "+919000000001", body }, "r1", 2)).rejects.toThrow("parts; dropped");
+    await s.sms.handleRequest({ kind: "send", address: "+919000000001", body: body.slice(1) }, "r2", 2);
+    expect(s.phone.host.send).toHaveBeenCalledTimes(1);
   });
 
   it("turns the relay on and asks for a run", async () => {

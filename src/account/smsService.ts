@@ -6,7 +6,13 @@ import type { SmsCleanupSettings, SmsFolder, SmsId, SmsMessage, SmsRelayState, S
 import { Emitter } from "../engine/emitter";
 import type { SmsHost, SmsRole } from "../engine/facilities";
 import type { SmsRelayHooks } from "../engine/hosts";
-import { isSmsAddress } from "./sms/smsText";
+import { countSmsParts, isSmsAddress } from "./sms/smsText";
+
+/** Most SMS parts one relayed send may take. */
+export const relaySendMaxParts = 10;
+/** Most relayed sends one linked device may ask for within `relaySendWindowMs`. */
+export const relaySendLimit = 10;
+export const relaySendWindowMs = 60_000;
 
 export interface SmsServiceEvents {
   changed: undefined;
@@ -18,6 +24,8 @@ export interface SmsServiceEvents {
 export class SmsService extends Emitter<SmsServiceEvents> {
   private hooks: SmsRelayHooks | null = null;
   private unsubscribeHost: (() => void) | null = null;
+  /** When each linked device's recent relayed sends were asked for, oldest first. */
+  private readonly sendTimes = new Map<number, number[]>();
 
   constructor(
     readonly core: CoreClient,
@@ -59,14 +67,18 @@ export class SmsService extends Emitter<SmsServiceEvents> {
 
   /**
    * Carries out a linked device's request on the phone; without a host nothing happens. The request
-   * comes from another device: one that is not well formed is refused before anything is done.
+   * comes from another device (`fromDevice`): it counts only from a linked device this phone verified, and
+   * one that is not well formed, or a send over the size or rate bounds, is refused before anything is done.
    */
-  async handleRequest(action: SmsRequestAction, requestId?: string): Promise<void> {
+  async handleRequest(action: SmsRequestAction, requestId?: string, fromDevice = 0): Promise<void> {
     const host = this.host;
     if (!host) return;
     // Once the user turned the relay off, linked devices no longer act through this phone.
     const relay = (await this.core.smsRelayState()) as SmsRelayState | null;
     if (relay?.on !== true) throw new Error("SMS relay is off; request dropped");
+    if (!(await this.hooks?.verifiedDevice(fromDevice))) {
+      throw new Error(`SMS request from device ${fromDevice}, not a linked device verified by this phone; dropped`);
+    }
     const kind = typeof action === "object" && action !== null ? (action as { kind?: unknown }).kind : undefined;
     // A kind this version does not know does nothing but tell the phone's next relay batch.
     if (typeof kind === "string" && !requestKinds.has(kind)) {
@@ -77,6 +89,12 @@ export class SmsService extends Emitter<SmsServiceEvents> {
     if (!request) throw new Error("malformed SMS request");
     switch (request.kind) {
       case "send":
+        if (countSmsParts(request.body).parts > relaySendMaxParts) {
+          throw new Error(`SMS send request from device ${fromDevice} over ${relaySendMaxParts} parts; dropped`);
+        }
+        if (!this.takeSendSlot(fromDevice)) {
+          throw new Error(`SMS send requests from device ${fromDevice} over ${relaySendLimit} a minute; dropped`);
+        }
         await host.send(request.address, request.body, typeof requestId === "string" ? requestId : undefined);
         break;
       case "markRead":
@@ -210,6 +228,19 @@ export class SmsService extends Emitter<SmsServiceEvents> {
   /** A request to the phone; one the server does not take is not tried again. */
   private async ask(action: SmsRequestAction): Promise<void> {
     await this.hooks?.sendToSelf({ type: "syncSmsRequest", action } as MessageContent);
+  }
+
+  /** Counts a relayed send against the device's limit; false when it is over. */
+  private takeSendSlot(deviceId: number): boolean {
+    const now = this.now();
+    const recent = (this.sendTimes.get(deviceId) ?? []).filter((at) => now - at < relaySendWindowMs && at <= now);
+    if (recent.length >= relaySendLimit) {
+      this.sendTimes.set(deviceId, recent);
+      return false;
+    }
+    recent.push(now);
+    this.sendTimes.set(deviceId, recent);
+    return true;
   }
 
   private changedOnPhone(): void {

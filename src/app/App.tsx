@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore } from "react";
 import { DocumentViewerHost } from "../docs/DocumentViewerHost";
-import { chunk, useChunk } from "./chunks";
+import { chunk, useChunkState } from "./chunks";
 import { englishComplete, onEnglishComplete } from "./i18n/resources";
 import { useAppStore } from "./services";
 import { BootErrorScreen, BootSplash, UnlinkedScreen } from "./shell/BootScreens";
@@ -29,7 +29,10 @@ export function preloadLayout(): Promise<void> {
 
 /** Loads every screen chunk (each once); resolves when all can render at once. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([preloadOnboarding().then(() => onboardingChunk.value?.preloadLaterSteps()), preloadLayout()]);
+  await Promise.all([
+    preloadOnboarding().then(() => onboardingChunk.value?.preloadLaterSteps()),
+    preloadLayout().then(() => layoutChunk.value?.preloadAccountScreens()),
+  ]);
 }
 
 /** Whether every English text (the fallback of all languages) is at hand; the first screen needs only a few. */
@@ -46,8 +49,10 @@ export function App() {
   // Past the welcome screen the main layout will be wanted soon: it loads while the user registers.
   const leavingWelcome = useAppStore((s) => s.onboarding.step !== "welcome");
   const ready = boot === "ready" && !unlinked;
-  const onboarding = useChunk(onboardingChunk, ready && !signedIn);
-  const layout = useChunk(layoutChunk, ready && (signedIn || leavingWelcome));
+  const onboardingState = useChunkState(onboardingChunk, ready && !signedIn);
+  const layoutState = useChunkState(layoutChunk, ready && (signedIn || leavingWelcome));
+  const onboarding = onboardingState.value;
+  const layout = layoutState.value;
   const onboarded = useRef(false);
   // Past the welcome screen every text may be wanted: those screens wait for the whole catalog.
   const texts = useEnglishComplete();
@@ -55,8 +60,13 @@ export function App() {
   if (boot === "loading") return <BootSplash />;
   if (boot === "error") return <BootErrorScreen />;
   if (unlinked) return <UnlinkedScreen />;
+  // The first screen's code could not be loaded: say so, as a start-up that failed does, rather than a splash
+  // that never ends.
+  const failed = signedIn ? (layout ? null : layoutState.failed) : onboarding ? null : onboardingState.failed;
   let screen;
-  if (!texts && (signedIn || leavingWelcome)) {
+  if (failed !== null) {
+    screen = <BootErrorScreen reason={failed} />;
+  } else if (!texts && (signedIn || leavingWelcome)) {
     screen = <BootSplash />;
   } else if (signedIn) {
     // After a registration the busy view stays up until the layout can take over, not a bare splash.

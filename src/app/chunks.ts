@@ -1,5 +1,5 @@
 // Screen code that comes in chunks of its own, loaded once and rendered as soon as it has arrived.
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 /** A chunk loaded once; `value` is set as soon as it has arrived, so a render can use it at once. */
 export interface Chunk<T> {
@@ -24,9 +24,19 @@ export function chunk<T>(importer: () => Promise<T>): Chunk<T> {
   return c;
 }
 
-/** The chunk's module once it has arrived; loads it while `wanted`. */
-export function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
+export interface ChunkState<T> {
+  value: T | null;
+  /** Why the last load failed, until `retry`. */
+  failed: string | null;
+  /** Loads the chunk again after a failure. */
+  retry(): void;
+}
+
+/** The chunk's module once it has arrived, or why it could not be loaded; loads it while `wanted`. */
+export function useChunkState<T>(c: Chunk<T>, wanted: boolean): ChunkState<T> {
   const [value, setValue] = useState<T | null>(c.value);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!wanted || value !== null) return;
     let live = true;
@@ -34,13 +44,24 @@ export function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
       (loaded) => {
         if (live) setValue(loaded);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (live) setFailed(error instanceof Error ? error.message : String(error));
+      },
     );
     return () => {
       live = false;
     };
-  }, [c, wanted, value]);
-  return value ?? c.value;
+  }, [c, wanted, value, attempt]);
+  const retry = useCallback(() => {
+    setFailed(null);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { value: value ?? c.value, failed: value ?? c.value ? null : failed, retry };
+}
+
+/** The chunk's module once it has arrived; loads it while `wanted`. */
+export function useChunk<T>(c: Chunk<T>, wanted: boolean): T | null {
+  return useChunkState(c, wanted).value;
 }
 
 /** Runs `run` once the browser has drawn the next frame (at once where there are no frames). */

@@ -1,8 +1,23 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { useTranslation } from "react-i18next";
+import { Button } from "../app/kit/Button";
+import { LoadFailure, lazyPart } from "../app/kit/LazyPart";
 import { useAppStore } from "../app/services";
 
 // The viewer is loaded only when a document is first opened.
-const DocumentViewer = lazy(() => import("./DocumentViewer"));
+const DocumentViewer = lazyPart(async () => (await import("./DocumentViewer")).default, { failure: ViewerFailure });
+
+function ViewerFailure({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  const closeDoc = useAppStore((s) => s.closeDoc);
+  return (
+    <LoadFailure onRetry={onRetry} className="kit-load-failure--floating">
+      <Button variant="ghost" dense onClick={closeDoc}>
+        {t("common.close")}
+      </Button>
+    </LoadFailure>
+  );
+}
 
 /** The document viewer for the store's open document; nothing while none is open. */
 export function DocumentViewerHost() {

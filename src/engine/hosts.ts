@@ -30,4 +30,6 @@ export interface SmsRelayHooks {
   isPrimary(): boolean;
   sendToSelf(content: MessageContent): Promise<boolean>;
   flush(): void;
+  /** Whether the device is one of the account's linked devices that this phone has verified. */
+  verifiedDevice(deviceId: number): Promise<boolean>;
 }

@@ -43,6 +43,7 @@ import { defaultTimers, type TimerHandle, type Timers } from "./timers";
 import type {
   ConnectionState,
   Contact,
+  Device,
   Conversation,
   Group,
   Message,
@@ -303,6 +304,12 @@ export class Messenger extends Emitter<MessengerEvents> {
       isPrimary: () => !this.isLinkedDevice,
       sendToSelf: (content) => this.sendToSelf(content),
       flush: () => this.scheduleSmsRelay(),
+      verifiedDevice: async (deviceId) => {
+        const known = (list: readonly Device[]) => list.find((d) => d.deviceId === deviceId);
+        // A device linked since the last refresh is looked up once more.
+        const device = known(this.devices.devices) ?? known(await this.devices.refresh());
+        return device !== undefined && deviceId !== 1 && !device.thisDevice && device.verified;
+      },
     };
   }
 
@@ -656,7 +663,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     return pin.unlockWithPin(this, request, lock);
   }
 
-  setPin(value: string): Promise<void> {
+  setPin(value: string): Promise<pin.PinSaved> {
     return pin.setPin(this, value);
   }
 
@@ -706,8 +713,8 @@ export class Messenger extends Emitter<MessengerEvents> {
   // ---- self-sync (transcripts.ts) ----
 
   /** @internal */
-  handleTranscript(content: MessageContent, fresh: boolean, conversation: string): Promise<void> {
-    return transcripts.handleTranscript(this, content, fresh, conversation);
+  handleTranscript(content: MessageContent, fresh: boolean, conversation: string, senderDevice = 0): Promise<void> {
+    return transcripts.handleTranscript(this, content, fresh, conversation, senderDevice);
   }
 
   scheduleSmsRelay(): void {

@@ -118,6 +118,33 @@ describe("setPin", () => {
     await h.m.setPin("482913");
     expect(h.core.of("backupVaultSeal")).toHaveLength(seals);
   });
+
+  it("keeps a PIN that went live when the backup vault cannot be sealed again, and seals it on the next backup run", async () => {
+    const h = pinHarness({ messenger: { backup: backupHost() } });
+    h.core.on("backupStatus", () => backupStatus({ enabled: true, pin: true }));
+    h.core.on("backupVaultSeal", (p) => ({ accessKey: `vault-${String(p.pin)}`, data: "vault-data" }));
+    h.core.on("backupBegin", () => true);
+    h.core.on("backupMediaPending", () => []);
+    h.core.on("backupPrepare", () => ({ more: false }));
+    h.core.on("backupCommitted", () => backupStatus({ enabled: true, pin: true }));
+    let vaultDown = true;
+    h.http.on("PUT /v1/svr/backup", (req) =>
+      vaultDown && JSON.parse(req.body!).access_key === "vault-482913" ? { status: 503, body: "" } : { status: 204, body: "" },
+    );
+    await h.m.init();
+    await expect(h.m.setPin("482913")).resolves.toEqual({ backupPending: true });
+    expect(h.http.of("PUT /v1/accounts/registration-lock")).toHaveLength(1);
+    expect(h.core.of("pinUploaded")).toHaveLength(1);
+    expect(h.core.of("backupVaultSealed")).toHaveLength(0);
+    expect(JSON.stringify(h.logger.lines)).not.toContain("482913");
+
+    vaultDown = false;
+    await h.m.backups!.backUp();
+    expect(h.core.of("backupVaultSeal").map((p) => p.pin)).toEqual(["482913", "482913"]);
+    expect(h.core.of("backupVaultSealed")).toHaveLength(1);
+    await h.m.backups!.backUp();
+    expect(h.core.of("backupVaultSeal")).toHaveLength(2);
+  });
 });
 
 describe("validatePin and checkPin", () => {

@@ -47,7 +47,12 @@ export async function validatePin(m: Messenger, pin: string): Promise<string | n
   return typeof problem === "string" && problem !== "" ? problem : "invalid";
 }
 
-export async function setPin(m: Messenger, pin: string): Promise<void> {
+/** What a saved PIN left undone: `backupPending` while the backup still opens with the PIN before. */
+export interface PinSaved {
+  backupPending: boolean;
+}
+
+export async function setPin(m: Messenger, pin: string): Promise<PinSaved> {
   const problem = await validatePin(m, pin);
   if (problem !== null) throw new PinError(problem, null);
   const credentials = await m.api.svrAuth();
@@ -55,7 +60,14 @@ export async function setPin(m: Messenger, pin: string): Promise<void> {
   await m.api.svrBackup(credentials, secrets.accessKey, secrets.data);
   await m.api.setRegistrationLock(secrets.registrationLock);
   await m.core.pinUploaded(m.now());
-  if (m.backups && (await m.backups.status()).pin) await m.backups.sealVault(pin);
+  // The PIN is live from here on; a backup vault that cannot be sealed again now is sealed on its next run.
+  try {
+    if (m.backups && (await m.backups.status()).pin) await m.backups.resealVault(pin);
+  } catch (err) {
+    m.logger.warn("[kelvo] the backup keeps the PIN before until its next run", err);
+    return { backupPending: true };
+  }
+  return { backupPending: false };
 }
 
 export async function disablePin(m: Messenger): Promise<void> {

@@ -238,7 +238,7 @@ async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number,
   } else if (content && !result.duplicate && sender) {
     try {
       if (own) {
-        await m.handleTranscript(content, result.fresh, result.conversation);
+        await m.handleTranscript(content, result.fresh, result.conversation, result.senderDevice);
       } else {
         await handleContent(m, sender, content, result.fresh, receivedAt, result.conversation, result.request);
       }

@@ -113,16 +113,21 @@ describe("transcripts", () => {
   });
 
   it.each([
-    ["the phone carries it out", ownSession, true, 1],
-    ["a linked device ignores it", linked, true, 0],
-    ["the phone drops it while its relay is off", ownSession, false, 0],
-  ])("an SMS request: %s", async (_n, session, relayOn, calls) => {
+    ["the phone carries out one from a verified linked device", ownSession, true, 3, 1],
+    ["the phone drops one from a linked device it has not verified", ownSession, true, 4, 0],
+    ["the phone drops one from a device it does not know", ownSession, true, 9, 0],
+    ["a linked device ignores it", linked, true, 3, 0],
+    ["the phone drops it while its relay is off", ownSession, false, 3, 0],
+  ])("an SMS request: %s", async (_n, session, relayOn, senderDevice, calls) => {
     const host = smsHost();
     const h = await online({ session, messenger: { sms: host } });
     h.core.on("smsRelayState", () => ({ on: relayOn }));
-    own(h, "g1", { content: { type: "syncSmsRequest", action: { kind: "markRead", thread: 4 }, requestId: "r1" } });
+    const device = (deviceId: number, verified: boolean) => ({ deviceId, name: "", createdAt: 1, lastSeen: 1, thisDevice: false, verified });
+    const refresh = vi.spyOn(h.m.devices, "refresh").mockResolvedValue([device(3, true), device(4, false)]);
+    own(h, "g1", { senderDevice, content: { type: "syncSmsRequest", action: { kind: "markRead", thread: 4 }, requestId: "r1" } });
     await settle(10);
     expect(host.markRead).toHaveBeenCalledTimes(calls);
+    if (calls === 0 && session === ownSession && relayOn) expect(refresh).toHaveBeenCalled();
   });
 
   describe("history from the phone", () => {

@@ -25,7 +25,13 @@ function readHistoryFile(value: unknown): HistoryFile | null {
 }
 
 /** What another own device did; the core has already applied it, this tells the interface what to reload. */
-export async function handleTranscript(m: Messenger, content: MessageContent, fresh: boolean, conversation: string): Promise<void> {
+export async function handleTranscript(
+  m: Messenger,
+  content: MessageContent,
+  fresh: boolean,
+  conversation: string,
+  senderDevice = 0,
+): Promise<void> {
   const session = m.requireSession();
   const changed = (chat: string): void => {
     if (chat) m.emit("changed", { conversation: chat });
@@ -100,7 +106,7 @@ export async function handleTranscript(m: Messenger, content: MessageContent, fr
       if (m.isLinkedDevice || !isRecord(content.action)) return;
       const { action, requestId } = content;
       m.background(
-        () => m.sms.handleRequest(action, typeof requestId === "string" ? requestId : undefined),
+        () => m.sms.handleRequest(action, typeof requestId === "string" ? requestId : undefined, senderDevice),
         "warn",
         "[kelvo] SMS request failed",
       );

@@ -43,8 +43,8 @@ describe("the English catalog", () => {
     expect(withText((t) => t.includes("{{"))).toHaveLength(139);
   });
 
-  it("ends exactly 183 texts with a full stop", () => {
-    expect(withText((t) => t.endsWith("."))).toHaveLength(183);
+  it("ends exactly 184 texts with a full stop", () => {
+    expect(withText((t) => t.endsWith("."))).toHaveLength(184);
   });
 
   it("names the product in exactly the 55 texts that carry it", () => {

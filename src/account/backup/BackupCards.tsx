@@ -7,6 +7,7 @@ import { Sheet } from "../../app/kit/Sheet";
 import { Switch } from "../../app/kit/Switch";
 import { useAppStore, useServices } from "../../app/services";
 import type { BackupService } from "../backupService";
+import { setFreedMedia } from "./freedMedia";
 
 /** A month of 30 days, the unit of the free-space cut-off. */
 export const monthMs = 2_592_000_000;
@@ -65,16 +66,36 @@ export function RecoveryKeySheet({ recoveryKey, onClose }: { recoveryKey: string
   );
 }
 
+/** What deleting the backup also loses when files were removed from this device: only the backup has them. */
+export function FreedMediaWarning({ destination }: { destination: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className="backup-warning" role="alert">
+      <p>{t("backup.freeBody")}</p>
+      <p>
+        <strong>{t("backup.startNewBody", { destination })}</strong>
+      </p>
+    </div>
+  );
+}
+
 export interface TurnOffBackupSheetProps {
   destination: string;
+  /** Files were removed from this device: deleting the backup needs a second press. */
+  freedMedia?: boolean;
   onClose: () => void;
   onConfirm: (deleteToo: boolean) => void;
 }
 
-export function TurnOffBackupSheet({ destination, onClose, onConfirm }: TurnOffBackupSheetProps) {
+export function TurnOffBackupSheet({ destination, freedMedia = false, onClose, onConfirm }: TurnOffBackupSheetProps) {
   const { t } = useTranslation();
   const [deleteToo, setDeleteToo] = useState(false);
+  const [warned, setWarned] = useState(false);
   const label = t("backup.deleteToo", { destination });
+  const confirm = () => {
+    if (deleteToo && freedMedia && !warned) setWarned(true);
+    else onConfirm(deleteToo);
+  };
   return (
     <Sheet
       title={t("backup.turnOffTitle")}
@@ -84,17 +105,23 @@ export function TurnOffBackupSheet({ destination, onClose, onConfirm }: TurnOffB
           <Button variant="ghost" onClick={onClose}>
             {t("common.cancel")}
           </Button>
-          <Button variant="danger" onClick={() => onConfirm(deleteToo)}>
+          <Button variant="danger" onClick={confirm}>
             {t("backup.turnOff")}
           </Button>
         </>
       }
     >
-      <p>{t("backup.turnOffBody")}</p>
-      <div className="account-row">
-        <span>{label}</span>
-        <Switch checked={deleteToo} onChange={setDeleteToo} label={label} />
-      </div>
+      {warned ? (
+        <FreedMediaWarning destination={destination} />
+      ) : (
+        <>
+          <p>{t("backup.turnOffBody")}</p>
+          <div className="account-row">
+            <span>{label}</span>
+            <Switch checked={deleteToo} onChange={setDeleteToo} label={label} />
+          </div>
+        </>
+      )}
     </Sheet>
   );
 }
@@ -120,7 +147,10 @@ export function FreeSpaceCard({ backups, disabled, onFail, now = Date.now }: Fre
     setRunning(true);
     try {
       const ids = await backups.freeSpace(now() - Number(months) * monthMs);
-      if (ids.length > 0) await media!.remove(ids);
+      if (ids.length > 0) {
+        await media!.remove(ids);
+        setFreedMedia(true);
+      }
       showNotice({ kind: "info", key: "backup.freed", params: { count: String(ids.length) } });
     } catch (err) {
       onFail(err);

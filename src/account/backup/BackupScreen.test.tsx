@@ -9,8 +9,10 @@ import { backupKeyFile } from "../backupService";
 import { monthMs } from "./BackupCards";
 import { BackupPanel, BackupScreen } from "./BackupScreen";
 import { backupWorld } from "./backupTestKit";
+import { freedMediaKey, hasFreedMedia, setFreedMedia } from "./freedMedia";
 
 afterEach(async () => {
+  localStorage.removeItem(freedMediaKey);
   cleanup();
   vi.restoreAllMocks();
   await closeFriends();
@@ -94,6 +96,22 @@ describe("the set-up card", () => {
     expect(await within(prompt).findByText("That's not your KelvoApp PIN.")).toBeTruthy();
     expect(screen.getByRole("dialog", { name: "Enter your KelvoApp PIN" })).toBeTruthy();
   });
+
+  it("reads the backup's state again after a set-up that stopped half way", async () => {
+    const backup = backupWorld();
+    backup.core.on("backupSetup", () => {
+      backup.status.enabled = true;
+      backup.status.recovery = true;
+      return { recoveryKey: "" };
+    });
+    vi.mocked(backup.host.run).mockRejectedValueOnce(new Error("the folder went away"));
+    const w = await panel(backup);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Turn on backup" }));
+    // The backup is on in the core, though its first run failed: the panel says so.
+    const status = await screen.findByRole("region", { name: "Chats backup" });
+    expect(within(status).getByText("Not yet")).toBeTruthy();
+    expect(w.store.getState().notice).toMatchObject({ kind: "error", key: "backup.errors.failed" });
+  });
 });
 
 describe("the status card", () => {
@@ -155,6 +173,35 @@ describe("the status card", () => {
     expect(w.store.getState().notice).toMatchObject({ key: "backup.turnedOff" });
     expect(backup.host.deleteAll).not.toHaveBeenCalled();
   });
+
+  it("turned off with delete while a backup started earlier still runs: busy until it stopped, then an empty folder", async () => {
+    const backup = backupWorld({ status: on, files: [backupKeyFile, "manifest-1"] });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = vi.mocked(backup.host.run).getMockImplementation()!;
+    vi.mocked(backup.host.run).mockImplementationOnce(async (job, id) => {
+      await gate;
+      await write(job, id);
+    });
+    // Pressed "Back up now", then left the screen: this panel does not know of the running backup.
+    const running = backup.service.backUp().catch(() => undefined);
+    await until(() => vi.mocked(backup.host.run).mock.calls.length === 1);
+    const w = await panel(backup);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Turn off backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Turn off backup?" });
+    await user.click(within(sheet).getByRole("switch"));
+    await user.click(within(sheet).getByRole("button", { name: "Turn off backup" }));
+    expect((await screen.findByRole("status")).textContent).toBe("Turn off backup");
+    expect((screen.getByRole("button", { name: "Back up now" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(backup.host.deleteAll).not.toHaveBeenCalled();
+    release();
+    await running;
+    await screen.findByRole("region", { name: "Turn on backup" });
+    expect([...backup.state.files]).toEqual([]);
+    expect(backup.core.of("backupCommitted")).toEqual([]);
+    expect(w.store.getState().notice).toMatchObject({ kind: "info", key: "backup.turnedOff" });
+  });
 });
 
 describe("the restore offer", () => {
@@ -182,5 +229,64 @@ describe("the restore offer", () => {
     await until(() => w.store.getState().notice !== null);
     expect(w.store.getState().notice).toEqual({ kind: "error", key: "backup.errors.failed", params: { reason: "disk full" } });
     await until(() => screen.queryByRole("status") === null);
+  });
+});
+
+describe("deleting a backup that holds files removed from this device", () => {
+  const on = { enabled: true, auto: true, recovery: true, lastBackupAt: Date.UTC(2025, 2, 8, 10, 0), months: 3, mediaFiles: 12, mediaBytes: 5_242_880 };
+  const warning = "Remove photos, videos and files older than this from this device. They stay in your backup: tap one to bring it back.";
+
+  async function turnOffWithDelete(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole("button", { name: "Turn off backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Turn off backup?" });
+    await user.click(within(sheet).getByRole("switch"));
+    await user.click(within(sheet).getByRole("button", { name: "Turn off backup" }));
+    return sheet;
+  }
+
+  async function startNew(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(await screen.findByRole("button", { name: "Start a new backup" }));
+    const sheet = screen.getByRole("dialog", { name: "Start a new backup" });
+    await user.click(within(sheet).getByRole("button", { name: "Start a new backup" }));
+    return sheet;
+  }
+
+  it.each([
+    ["turning off with delete", on, turnOffWithDelete, "Turn off backup"],
+    ["starting a new backup", {}, startNew, "Start a new backup"],
+  ] as const)("%s warns first and deletes only on a second press", async (_name, status, open, confirm) => {
+    setFreedMedia(true);
+    const backup = backupWorld({ status, files: [backupKeyFile, "manifest-1", "media-1"] });
+    await panel(backup);
+    const user = userEvent.setup();
+    const sheet = await open(user);
+    expect(within(sheet).getByRole("alert").textContent).toContain(warning);
+    expect(within(sheet).getByText("The backup already in This phone will be deleted. This can't be undone.")).toBeTruthy();
+    expect(backup.host.deleteAll).not.toHaveBeenCalled();
+    await user.click(within(sheet).getByRole("button", { name: confirm }));
+    await until(() => vi.mocked(backup.host.deleteAll).mock.calls.length === 1);
+    await until(() => !hasFreedMedia());
+    expect([...backup.state.files]).toEqual([]);
+  });
+
+  it("without files removed from this device, turns off with delete at once", async () => {
+    const backup = backupWorld({ status: on, files: [backupKeyFile, "manifest-1"] });
+    await panel(backup);
+    await turnOffWithDelete(userEvent.setup());
+    await until(() => vi.mocked(backup.host.deleteAll).mock.calls.length === 1);
+  });
+
+  it("remembers files freed by Remove from this device", async () => {
+    const backup = backupWorld({ status: on });
+    backup.freeable.push("f-1");
+    const w = await signedIn();
+    w.store.setState({ pin: { enabled: false, reminderAt: null } });
+    const remove = vi.fn(async () => undefined);
+    Object.defineProperty(w.platform, "media", { value: { ...w.platform.media, remove }, configurable: true });
+    renderAccount(w, <BackupPanel backups={backup.service} />);
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Remove from this device" }));
+    await until(() => w.store.getState().notice?.key === "backup.freed");
+    expect(remove).toHaveBeenCalledWith(["f-1"]);
+    expect(hasFreedMedia()).toBe(true);
   });
 });

@@ -13,7 +13,8 @@ import { formatBytes } from "../../engine/files";
 import { useLocale } from "../../conversation/useLocale";
 import { AccountPage } from "../AccountPage";
 import type { BackupService, FoundBackup } from "../backupService";
-import { BackupCard, BackupRow, FreeSpaceCard, RecoveryKeySheet, TurnOffBackupSheet } from "./BackupCards";
+import { BackupCard, BackupRow, FreedMediaWarning, FreeSpaceCard, RecoveryKeySheet, TurnOffBackupSheet } from "./BackupCards";
+import { hasFreedMedia, setFreedMedia } from "./freedMedia";
 import { BackupUnlockForm } from "./BackupUnlockForm";
 import { backupErrorText } from "./backupErrorText";
 import "./backup.css";
@@ -50,7 +51,8 @@ export function BackupScreen() {
   );
 }
 
-type Dialog = { kind: "key"; recoveryKey: string } | { kind: "off" } | { kind: "startNew" } | null;
+// `freed`: files removed from this device live only in the backup, so deleting it asks twice.
+type Dialog = { kind: "key"; recoveryKey: string } | { kind: "off"; freed: boolean } | { kind: "startNew"; freed: boolean; warned: boolean } | null;
 
 interface Loaded {
   status: BackupStatus;
@@ -137,7 +139,8 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
       });
       showNotice({ kind: "info", key: "backup.backedUp" });
     } catch (err) {
-      onFail(err);
+      // Stopped by a turn-off: that one reports.
+      if (!backups.isTurningOff) onFail(err);
     }
     setBusy(null);
     await reload();
@@ -179,19 +182,28 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
 
   async function turnOff(deleteToo: boolean) {
     setDialog(null);
+    // Busy until a running backup has stopped and the files are gone: nothing else starts meanwhile.
+    setBusy(t("backup.turnOff"));
     try {
       await backups.turnOff(deleteToo);
+      if (deleteToo) setFreedMedia(false);
       showNotice({ kind: "info", key: "backup.turnedOff" });
     } catch (err) {
       onFail(err);
     }
+    setBusy(null);
     await reload();
   }
 
   async function startNew() {
+    if (dialog?.kind === "startNew" && dialog.freed && !dialog.warned) {
+      setDialog({ ...dialog, warned: true });
+      return;
+    }
     setDialog(null);
     try {
       await backups.host.deleteAll();
+      setFreedMedia(false);
     } catch (err) {
       onFail(err);
     }
@@ -249,7 +261,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
                 {t("backup.viewKey")}
               </Button>
             ) : null}
-            <Button variant="ghost" disabled={busy !== null} onClick={() => setDialog({ kind: "off" })}>
+            <Button variant="ghost" disabled={busy !== null} onClick={() => setDialog({ kind: "off", freed: hasFreedMedia() })}>
               {t("backup.turnOff")}
             </Button>
           </div>
@@ -262,7 +274,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
           busy={busy}
           onRestore={restore}
           onFail={onFail}
-          onStartNew={() => setDialog({ kind: "startNew" })}
+          onStartNew={() => setDialog({ kind: "startNew", freed: hasFreedMedia(), warned: false })}
           destinationRow={destinationRow}
         />
       ) : (
@@ -277,6 +289,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
             if (recoveryKey) setDialog({ kind: "key", recoveryKey });
           }}
           onFail={onFail}
+          reload={reload}
         />
       )}
       {status.enabled ? <FreeSpaceCard backups={backups} disabled={busy !== null} onFail={onFail} /> : null}
@@ -288,7 +301,12 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
       </BackupCard>
       {dialog?.kind === "key" ? <RecoveryKeySheet recoveryKey={dialog.recoveryKey} onClose={() => setDialog(null)} /> : null}
       {dialog?.kind === "off" ? (
-        <TurnOffBackupSheet destination={label} onClose={() => setDialog(null)} onConfirm={(d) => void turnOff(d)} />
+        <TurnOffBackupSheet
+          destination={label}
+          freedMedia={dialog.freed}
+          onClose={() => setDialog(null)}
+          onConfirm={(d) => void turnOff(d)}
+        />
       ) : null}
       {dialog?.kind === "startNew" ? (
         <Sheet
@@ -305,7 +323,7 @@ export function BackupPanel({ backups }: { backups: BackupService }) {
             </>
           }
         >
-          <p>{t("backup.startNewBody", { destination: label })}</p>
+          {dialog.warned ? <FreedMediaWarning destination={label} /> : <p>{t("backup.startNewBody", { destination: label })}</p>}
         </Sheet>
       ) : null}
     </>
@@ -320,9 +338,11 @@ export interface BackupSetupProps {
   destinationRow: ReactNode;
   onDone: (recoveryKey: string | null) => void | Promise<void>;
   onFail: (error: unknown) => void;
+  /** Reads the backup's state again after a set-up that did not finish. */
+  reload: () => void | Promise<void>;
 }
 
-export function BackupSetup({ backups, destination, busy, setBusy, destinationRow, onDone, onFail }: BackupSetupProps) {
+export function BackupSetup({ backups, destination, busy, setBusy, destinationRow, onDone, onFail, reload }: BackupSetupProps) {
   const { t } = useTranslation();
   const pinOn = useAppStore((s) => s.pin?.enabled === true);
   const [wantPin, setWantPin] = useState(pinOn);
@@ -349,6 +369,14 @@ export function BackupSetup({ backups, destination, busy, setBusy, destinationRo
       }
     }
     setBusy(null);
+    // Set-up may have stopped half way: the panel shows what is now true.
+    await reload();
+  }
+
+  function closePrompt() {
+    setPrompt(false);
+    // A refused PIN may have been tried: show what that left.
+    void reload();
   }
 
   const pinBlank = pin.trim() === "";
@@ -387,10 +415,10 @@ export function BackupSetup({ backups, destination, busy, setBusy, destinationRo
       {prompt ? (
         <Sheet
           title={t("backup.pinPrompt")}
-          onClose={() => setPrompt(false)}
+          onClose={closePrompt}
           actions={
             <>
-              <Button variant="ghost" onClick={() => setPrompt(false)}>
+              <Button variant="ghost" onClick={closePrompt}>
                 {t("common.cancel")}
               </Button>
               <Button disabled={busy !== null || pinBlank} onClick={() => void setUp(pin)}>

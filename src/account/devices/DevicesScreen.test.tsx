@@ -108,6 +108,14 @@ describe("DevicesScreen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("in the demo, says a pasted code cannot be used here rather than that it is no code", async () => {
+    const w = await world({ devLink: true, devices: [phone] });
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "Link code (development)" }), "kelvo-link://?uuid=abc&pub_key=xyz{Enter}");
+    await until(() => w.store.getState().notice !== null);
+    expect(w.store.getState().notice).toEqual({ kind: "error", key: "welcome.demoNotice" });
+  });
+
   it("inspects nothing for blanks and empties the field", async () => {
     const w = await world({ devLink: true, devices: [phone] });
     const inspect = vi.spyOn(w.messenger.devices, "inspect");

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { PinError } from "../../engine/errors";
+import { ApiError, PinError } from "../../engine/errors";
 import { closeFriends, signedIn } from "../../app/store/actionTestKit";
 import { closeWorlds, until } from "../../app/store/storeTestKit";
 import { renderAccount } from "../accountTestKit";
@@ -116,5 +116,47 @@ describe("PinCard", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     await act(async () => finish(null));
     expect(w.store.getState().notice).toMatchObject({ kind: "info", key: "pin.created" });
+  });
+
+  it("shows a failure that comes after the dialog closed", async () => {
+    const { w, user } = await card();
+    let finish: (value: "failed") => void = () => undefined;
+    w.store.setState({ createPin: () => new Promise((r) => (finish = r)) });
+    await user.click(screen.getByRole("button", { name: "Create PIN" }));
+    await typePin(user, "482916");
+    await typePin(user, "482916");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    await act(async () => finish("failed"));
+    expect(w.store.getState().notice).toMatchObject({ kind: "error", key: "pin.errors.failed" });
+  });
+
+  it("after the PIN went live but the backup vault could not be sealed again, says so and shows the PIN as on", async () => {
+    const { w, user } = await card();
+    const live = w.messenger.setPin.bind(w.messenger);
+    vi.spyOn(w.messenger, "setPin").mockImplementation(async (pin) => {
+      await live(pin);
+      return { backupPending: true };
+    });
+    await user.click(screen.getByRole("button", { name: "Create PIN" }));
+    await typePin(user, "482916");
+    await typePin(user, "482916");
+    expect(await screen.findByText("On")).toBeTruthy();
+    expect(w.store.getState().notice).toMatchObject({ kind: "info", key: "pin.backupPending" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("reads the PIN's status again after a save that failed once the PIN was live", async () => {
+    const { w, user } = await card();
+    const live = w.messenger.setPin.bind(w.messenger);
+    vi.spyOn(w.messenger, "setPin").mockImplementation(async (pin) => {
+      await live(pin);
+      throw new ApiError(0, "network", "offline");
+    });
+    expect(screen.getByText("Off")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Create PIN" }));
+    await typePin(user, "482916");
+    await typePin(user, "482916");
+    expect(await within(screen.getByRole("dialog")).findByText("Couldn't save the PIN. Check your connection and try again.")).toBeTruthy();
+    expect(await screen.findByText("On")).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { Button } from "../../app/kit/Button";
 import { PinInput } from "../../app/kit/PinInput";
@@ -24,6 +24,13 @@ export function SetPinDialog({ changing, onClose }: SetPinDialogProps) {
   // Each step gets a fresh field, so its keypad toggle starts on digits again.
   const [round, setRound] = useState(0);
   const busy = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   function restart(key: string) {
     setFirst(null);
@@ -62,11 +69,16 @@ export function SetPinDialog({ changing, onClose }: SetPinDialogProps) {
     const problem = await createPin(entry);
     busy.current = false;
     setSaving(false);
-    if (problem) {
-      restart(`pin.errors.${problem}`);
+    if (problem === "backupPending") {
+      showNotice({ kind: "info", key: "pin.backupPending" });
+    } else if (problem) {
+      // Closed meanwhile: the failure still has to reach the user.
+      if (open.current) restart(`pin.errors.${problem}`);
+      else showNotice({ kind: "error", key: `pin.errors.${problem}` });
       return;
+    } else {
+      showNotice({ kind: "info", key: changing ? "pin.changed" : "pin.created" });
     }
-    showNotice({ kind: "info", key: changing ? "pin.changed" : "pin.created" });
     onClose();
   }
 

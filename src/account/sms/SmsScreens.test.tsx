@@ -40,7 +40,7 @@ function withSms(w: World, options: { host?: SmsHost; reach?: boolean; threads?:
   core.on("smsRelaySend", () => ({ content: { type: "syncSmsRequest" }, thread: "t9" }));
   core.on("smsCleanupSettings", () => ({ enabled: true, otp: 1, promotions: 7, spam: 7, banking: 90, personal: null, removedThisMonth: 4 }));
   const sms = new SmsService(new CoreClient(core), options.host ?? null, () => 5);
-  sms.attachRelay({ isPrimary: () => Boolean(options.host), sendToSelf: async () => options.reach ?? true, flush: () => undefined });
+  sms.attachRelay({ isPrimary: () => Boolean(options.host), sendToSelf: async () => options.reach ?? true, flush: () => undefined, verifiedDevice: async () => true });
   Object.defineProperty(w.messenger, "sms", { value: sms, configurable: true });
   return { core, sms };
 }

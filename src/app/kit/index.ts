@@ -20,3 +20,4 @@ export * from "./rtl";
 export * from "./keyboard";
 export { focusScreenStart, useReturnFocus, useScreenFocus } from "./focus";
 export { useNoticeSlot, useNoticeSlotRef } from "./noticeSlot";
+export * from "./LazyPart";

@@ -1,8 +1,9 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import { Lock, ShieldCheck } from "lucide-react";
 import { devLinkEnabled } from "../../account/devLink";
 import { Button } from "../kit";
+import { lazyPart } from "../kit/LazyPart";
 import { useAppStore } from "../services";
 import { BusyLine } from "./BusyLine";
 import { LinkCodeCopy } from "./LinkCodeCopy";
@@ -11,7 +12,7 @@ import { StepNumber } from "./StepNumber";
 import "./onboarding.css";
 
 // The encoder is loaded only when a device is linked.
-const QrCode = lazy(async () => ({ default: (await import("../../conversation/security/QrCode")).QrCode }));
+const QrCode = lazyPart(async () => (await import("../../conversation/security/QrCode")).QrCode);
 
 function LinkStatus() {
   const { t } = useTranslation();

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { afterNextPaint, chunk, useChunk } from "../chunks";
+import { afterNextPaint, chunk, useChunkState } from "../chunks";
+import { LoadFailure } from "../kit/LazyPart";
 import { useAppStore } from "../services";
 import { BootSplash } from "../shell/BootScreens";
 import { RegisteringView } from "./RegisteringView";
@@ -16,10 +17,11 @@ export function preloadLaterSteps(): Promise<void> {
 /** One screen for the current onboarding step. */
 export function OnboardingRouter() {
   const step = useAppStore((s) => s.onboarding.step);
-  const later = useChunk(laterSteps, step !== "welcome");
+  const { value: later, failed, retry } = useChunkState(laterSteps, step !== "welcome");
   useEffect(() => afterNextPaint(() => void laterSteps.load().catch(() => undefined)), []);
   if (!later) {
     if (step === "registering") return <RegisteringView />;
+    if (failed !== null && isLaterStep(step)) return <LoadFailure onRetry={retry} className="shell-center" />;
     return step === "welcome" || !isLaterStep(step) ? <WelcomeScreen /> : <BootSplash />;
   }
   switch (step) {

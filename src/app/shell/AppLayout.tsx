@@ -1,5 +1,8 @@
-import type { ReactNode } from "react";
+import { Suspense, useEffect, type ComponentType } from "react";
 import { useTranslation } from "react-i18next";
+import { afterNextPaint } from "../chunks";
+import { Button } from "../kit/Button";
+import { LoadFailure, lazyPart, type LazyPart } from "../kit/LazyPart";
 import { Logo } from "../kit/Logo";
 import { layerRank, useLayer } from "../kit/layers";
 import { useMediaQuery } from "../kit/useMediaQuery";
@@ -10,13 +13,7 @@ import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
 import { ChatListScreen } from "../../conversation/chatList/ChatListScreen";
-import { BackupScreen } from "../../account/backup/BackupScreen";
-import { DevicesScreen } from "../../account/devices/DevicesScreen";
 import { SmsTab } from "../../account/sms/SmsScreens";
-import { BlockedScreen, StarredScreen } from "../../account/lists/ListScreens";
-import { NewChatScreen } from "../../account/newChat/NewChatScreen";
-import { NewGroupScreen } from "../../account/newChat/NewGroupScreen";
-import { SettingsScreen } from "../../account/settings/SettingsScreen";
 import { ConversationView } from "../../conversation/conversation/ConversationView";
 import { ForwardDialog } from "../../conversation/dialogs/ForwardDialog";
 import { CallsScreen, shareSummary } from "./placeholders";
@@ -27,16 +24,38 @@ const noMessages: Message[] = [];
 /** The viewport width from which the side pane and the conversation sit side by side. */
 export const wideQuery = "(min-width: 900px)";
 
-/** The side-pane account screens, shown without the bottom navigation. */
-const accountScreens: Partial<Record<View, () => ReactNode>> = {
-  newChat: NewChatScreen,
-  newGroup: NewGroupScreen,
-  settings: SettingsScreen,
-  starred: StarredScreen,
-  blocked: BlockedScreen,
-  backup: BackupScreen,
-  devices: DevicesScreen,
+/** An account screen that could not be loaded: a retry, and the way back to the chats. */
+function AccountScreenFailure({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  const setView = useAppStore((s) => s.setView);
+  return (
+    <LoadFailure onRetry={onRetry}>
+      <Button variant="ghost" dense onClick={() => setView("chats")}>
+        {t("common.back")}
+      </Button>
+    </LoadFailure>
+  );
+}
+
+function accountScreen(load: () => Promise<ComponentType<object>>): LazyPart<object> {
+  return lazyPart(load, { failure: AccountScreenFailure });
+}
+
+/** The side-pane account screens, shown without the bottom navigation; each comes in a chunk of its own. */
+const accountScreens: Partial<Record<View, LazyPart<object>>> = {
+  newChat: accountScreen(async () => (await import("../../account/newChat/NewChatScreen")).NewChatScreen),
+  newGroup: accountScreen(async () => (await import("../../account/newChat/NewGroupScreen")).NewGroupScreen),
+  settings: accountScreen(async () => (await import("../../account/settings/SettingsScreen")).SettingsScreen),
+  starred: accountScreen(async () => (await import("../../account/lists/ListScreens")).StarredScreen as ComponentType<object>),
+  blocked: accountScreen(async () => (await import("../../account/lists/ListScreens")).BlockedScreen as ComponentType<object>),
+  backup: accountScreen(async () => (await import("../../account/backup/BackupScreen")).BackupScreen),
+  devices: accountScreen(async () => (await import("../../account/devices/DevicesScreen")).DevicesScreen),
 };
+
+/** Loads every account screen's chunk; resolves when all can render at once. */
+export async function preloadAccountScreens(): Promise<void> {
+  await Promise.all(Object.values(accountScreens).map((screen) => screen.preload()));
+}
 
 export function EmptyChatPane() {
   const { t } = useTranslation();
@@ -53,7 +72,13 @@ export function SidePane() {
   const { t } = useTranslation();
   const view = useAppStore((s) => s.view);
   const Screen = accountScreens[view];
-  if (Screen) return <Screen />;
+  if (Screen) {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  }
   const screen = view === "calls" ? <CallsScreen /> : view === "sms" ? <SmsTab /> : <ChatListScreen />;
   return (
     <div className="shell-side-stack">
@@ -80,6 +105,8 @@ function Overlays() {
 }
 
 export function AppLayout() {
+  // The account screens are fetched once the layout has been drawn, so opening one rarely waits.
+  useEffect(() => afterNextPaint(() => void preloadAccountScreens().catch(() => undefined)), []);
   const wide = useMediaQuery(wideQuery);
   const active = useAppStore((s) => s.activeConversation);
   const closeConversation = useAppStore((s) => s.closeConversation);

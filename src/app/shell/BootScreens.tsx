@@ -16,9 +16,10 @@ export function BootSplash() {
   );
 }
 
-export function BootErrorScreen({ reload = reloadPage }: { reload?: () => void }) {
+export function BootErrorScreen({ reload = reloadPage, reason: shown }: { reload?: () => void; reason?: string }) {
   const { t } = useTranslation();
-  const reason = useAppStore((s) => s.bootError);
+  const stored = useAppStore((s) => s.bootError);
+  const reason = shown ?? stored;
   return (
     <div className="shell-center" role="alert">
       <div className="shell-message">

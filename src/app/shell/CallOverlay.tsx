@@ -1,8 +1,11 @@
-import { lazy, Suspense, useCallback, useState, useSyncExternalStore } from "react";
+import { Suspense, useCallback, useState, useSyncExternalStore } from "react";
+import { lazyPart } from "../kit/LazyPart";
 import { useServices } from "../services";
 
 // The call screens come in a chunk of their own, loaded when the first call rings or starts.
-const Overlay = lazy(async () => ({ default: (await import("../../calls/CallOverlay")).CallOverlay }));
+const Overlay = lazyPart(async () => (await import("../../calls/CallOverlay")).CallOverlay, {
+  failureClassName: "kit-load-failure--floating",
+});
 
 /** The call screens' place in the root: nothing until a call rings or starts, then the call overlay. */
 export function CallOverlay() {

@@ -209,10 +209,10 @@ describe("approving a new device", () => {
     });
   });
 
-  it("a text that is no link code says so and sets no candidate", async () => {
+  it("in the demo, whose core cannot link, says so for any text and sets no candidate", async () => {
     const world = await signedIn();
     await world.store.getState().inspectLinkCode("  hello  ");
-    expect(world.store.getState()).toMatchObject({ linkCandidate: null, notice: { kind: "error", key: "devices.notACode" } });
+    expect(world.store.getState()).toMatchObject({ linkCandidate: null, notice: { kind: "error", key: "welcome.demoNotice" } });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Store actions for contacts, devices, PIN, SMS, preferences, the connection and notices.
-import { ApiError, PinError } from "../../engine/errors";
+import { ApiError, CoreError, PinError } from "../../engine/errors";
 import { parsePhoneNumber } from "../../engine/phoneNumbers";
+import { demoKind } from "../../platform/kinds";
 import type { Prefs } from "../../platform/types";
 import { phoneBookMinGapMs } from "./constants";
 import type { StoreContext } from "./context";
@@ -11,8 +12,11 @@ export type PinProblem = "length" | "weak";
 
 export interface AccountActions {
   loadPin(): Promise<void>;
-  /** Null on success, the PIN's problem, or "failed". */
-  createPin(pin: string): Promise<PinProblem | "failed" | null>;
+  /**
+   * Null on success, "backupPending" when the PIN is saved but the backup still opens with the PIN before,
+   * the PIN's problem, or "failed". The PIN's status is read again after each.
+   */
+  createPin(pin: string): Promise<PinProblem | "failed" | "backupPending" | null>;
   /** True when the PIN was turned off. */
   disablePin(): Promise<boolean>;
   refreshBackupRestoring(): Promise<void>;
@@ -103,15 +107,20 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
     },
 
     async createPin(pin) {
+      let outcome: PinProblem | "failed" | "backupPending" | null;
       try {
-        await messenger.setPin(pin);
+        outcome = (await messenger.setPin(pin)).backupPending ? "backupPending" : null;
       } catch (err) {
-        if (err instanceof PinError && (err.kind === "length" || err.kind === "weak")) return pinProblem(err.kind);
-        logger.warn("[kelvo] could not set the PIN", err);
-        return "failed";
+        if (err instanceof PinError && (err.kind === "length" || err.kind === "weak")) {
+          outcome = pinProblem(err.kind);
+        } else {
+          logger.warn("[kelvo] could not set the PIN", err);
+          outcome = "failed";
+        }
       }
+      // A failure may come after the PIN went live: the card shows what the server and core now hold.
       await ctx.get().loadPin();
-      return null;
+      return outcome;
     },
 
     async disablePin() {
@@ -366,8 +375,14 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
         ctx.set({ linkCandidate });
       } catch (err) {
         logger.warn("[kelvo] not a link code", linkFailureText(err, [text.trim()]));
-        // No {reason}: the failure can quote the scanned code or its channel.
-        notify({ kind: "error", key: err instanceof ApiError && err.status === 404 ? "devices.codeExpired" : "devices.notACode" });
+        // No {reason}: the failure can quote the scanned code or its channel. The demo's core cannot link at all.
+        const key =
+          platform.kind === demoKind && err instanceof CoreError
+            ? "welcome.demoNotice"
+            : err instanceof ApiError && err.status === 404
+              ? "devices.codeExpired"
+              : "devices.notACode";
+        notify({ kind: "error", key });
       }
     },
 

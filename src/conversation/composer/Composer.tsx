@@ -1,7 +1,7 @@
 // The input area at the foot of a chat: text with mentions, the reply or edit bar, emoji, attachments,
 // a link preview of the first web address, and one send or save button.
 import {
-  lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState,
+  Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState,
   type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent,
 } from "react";
 import { useTranslation } from "react-i18next";
@@ -9,6 +9,7 @@ import { Check, Keyboard, Mic, Paperclip, Pencil, Reply, SendHorizontal, Smile, 
 import type { Group, LinkPreview, Message } from "../../engine/types";
 import { phoneKind } from "../../platform/kinds";
 import { IconButton } from "../../app/kit/Button";
+import { lazyPart } from "../../app/kit/LazyPart";
 import { Avatar } from "../../app/kit/Avatar";
 import { PopupMenu, type MenuPoint } from "../../app/kit/PopupMenu";
 import { cx } from "../../app/kit/classNames";
@@ -23,7 +24,7 @@ import { mentionQuery, mentionsFromText, picksFromMentions, shiftMentions, type 
 import "./composer.css";
 
 // The picker and its data come in a chunk of their own, on first opening.
-const EmojiPicker = lazy(async () => ({ default: (await import("../emoji/EmojiPicker")).EmojiPicker }));
+const EmojiPicker = lazyPart(async () => (await import("../emoji/EmojiPicker")).EmojiPicker);
 
 export const composerMaxHeightPx = 152;
 export const previewDelayMs = 600;

@@ -1,14 +1,15 @@
 // The full reaction picker behind a message menu's "more reactions": picking one's own reaction removes it.
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import type { Message } from "../../engine/types";
 import { Button } from "../../app/kit/Button";
+import { lazyPart } from "../../app/kit/LazyPart";
 import { Sheet } from "../../app/kit/Sheet";
 import { useAppStore } from "../../app/services";
 import { myReaction } from "./messageRules";
 import "./dialogs.css";
 
-const EmojiPicker = lazy(async () => ({ default: (await import("../emoji/EmojiPicker")).EmojiPicker }));
+const EmojiPicker = lazyPart(async () => (await import("../emoji/EmojiPicker")).EmojiPicker);
 
 export interface ReactionPickerProps {
   message: Message;

@@ -1,6 +1,6 @@
 // The scrolling log of one conversation. Only the rows in and near the view are mounted: the others are
 // spacers of their measured height, or of a guess until they have been laid out once.
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import {
@@ -21,6 +21,7 @@ import {
 } from "lucide-react";
 import type { Message, SecurityEvent } from "../../engine/types";
 import type { MenuItem, MenuPoint } from "../../app/kit/PopupMenu";
+import { lazyPart } from "../../app/kit/LazyPart";
 import { PopupMenu } from "../../app/kit/PopupMenu";
 import { useNow } from "../../app/kit/useNow";
 import { cx } from "../../app/kit/classNames";
@@ -50,7 +51,7 @@ import "./messages.css";
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
 import { useVoiceKeepMounted } from "../voice/voicePlayers";
 
-const ReactionPicker = lazy(() => import("../dialogs/ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
+const ReactionPicker = lazyPart(() => import("../dialogs/ReactionPicker").then((m) => m.ReactionPicker));
 
 export interface MessageListProps {
   accountId: string;

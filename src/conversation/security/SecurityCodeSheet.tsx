@@ -1,17 +1,18 @@
 // One contact's security code: the QR code and the digits to compare, a scan, and the verified state.
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BadgeCheck, Check, TriangleAlert } from "lucide-react";
 import { CoreError } from "../../engine/errors";
 import type { SecurityCodeInfo } from "../../engine/types";
 import { Button } from "../../app/kit/Button";
+import { lazyPart } from "../../app/kit/LazyPart";
 import { Sheet } from "../../app/kit/Sheet";
 import { useAppStore, useServices } from "../../app/services";
 import { groupDigits, type ScanOutcome } from "./securityCodes";
 import "./security.css";
 
 // The encoder comes with the sheet's first opening.
-const QrCode = lazy(async () => ({ default: (await import("./QrCode")).QrCode }));
+const QrCode = lazyPart(async () => (await import("./QrCode")).QrCode);
 
 export interface SecurityCodeSheetProps {
   accountId: string;

@@ -1,10 +1,11 @@
 // Full-screen confirmation of picked photos and videos: a caption each, edit, remove, add more, HD, send.
-import { Suspense, lazy, useEffect, useId, useMemo, useRef, useState, type FormEvent } from "react";
+import { Suspense, useEffect, useId, useMemo, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { Loader2, Pencil, Plus, Trash2, Video, X } from "lucide-react";
 import type { Quote } from "../../engine/types";
 import { Button, IconButton } from "../../app/kit/Button";
+import { lazyPart } from "../../app/kit/LazyPart";
 import { cx } from "../../app/kit/classNames";
 import { useReturnFocus } from "../../app/kit/focus";
 import { useLayer } from "../../app/kit/layers";
@@ -17,7 +18,7 @@ import { maxMediaDrafts, pickMediaDrafts, prepareEach, preparationFailureKey, to
 import "./send.css";
 
 // The editor and its canvas code load when a photo is first edited.
-const PhotoEditor = lazy(() => import("../editor/PhotoEditor").then((m) => ({ default: m.PhotoEditor })));
+const PhotoEditor = lazyPart(() => import("../editor/PhotoEditor").then((m) => m.PhotoEditor));
 
 export interface SendExtras {
   quote?: Quote | null;

@@ -112,7 +112,9 @@ describe("MessageList", () => {
       accountId: "g:t",
       authorName: (id) => `Name ${id}`,
     });
-    expect(bubbles().map((b) => b.getAttribute("aria-label")!.split(":")[0])).toEqual(["Name acct-a", "", "You", "Name acct-a"]);
+    const labels = bubbles().map((b) => b.getAttribute("aria-label")!);
+    expect(labels.map((l) => /^(Name acct-a|You): /.exec(l)?.[1] ?? null)).toEqual(["Name acct-a", null, "You", "Name acct-a"]);
+    expect(labels[1]).toMatch(new RegExp(`^from acct-a ${base + 1000}\\. `));
     expect(screen.getAllByText("Name acct-a")).toHaveLength(2);
     const days = document.querySelectorAll(".ml-day");
     expect(days).toHaveLength(1);
@@ -193,6 +195,17 @@ describe("MessageList", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     await userEvent.click(within(within(await menuOf(/text/)).getByRole("group")).getByRole("button", { name: "React with 👍" }));
     expect(react).toHaveBeenLastCalledWith(m, "👍");
+  });
+
+  it("closes the reactions sheet when the last reaction goes, and keeps it closed when one comes back", async () => {
+    const reacted = msg(base, { reactions: [{ reactor: "acct-a", emoji: "👍", sentAt: base + 5 }] });
+    const w = await list([reacted]);
+    await userEvent.click(screen.getByRole("button", { name: "👍 1" }));
+    expect(await screen.findByRole("dialog", { name: "Reactions" })).toBeTruthy();
+    w.patch({ messages: { "acct-a": [{ ...reacted, reactions: [] }] } });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    w.patch({ messages: { "acct-a": [reacted] } });
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("opens the full reaction picker from the menu", async () => {

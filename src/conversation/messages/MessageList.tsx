@@ -297,9 +297,14 @@ export function MessageList(props: MessageListProps) {
   const [pickerFor, setPickerFor] = useState<Message | null>(null);
   const [reactionsOf, setReactionsOf] = useState<{ author: string; sentAt: number } | null>(null);
   // The sheet follows the loaded copy, so a reaction changed there shows at once.
-  const reactionsMessage = reactionsOf
+  // It closes when the last reaction goes.
+  const reactionsFound = reactionsOf
     ? (props.messages.find((m) => m.author === reactionsOf.author && m.sentAt === reactionsOf.sentAt) ?? null)
     : null;
+  const reactionsMessage = reactionsFound && (reactionsFound.reactions ?? []).length > 0 ? reactionsFound : null;
+  useEffect(() => {
+    if (reactionsOf && !reactionsMessage) setReactionsOf(null);
+  }, [reactionsOf, reactionsMessage]);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [range, setRange] = useState<Range | null>(null);
   const [measured, setMeasured] = useState(0);

@@ -459,11 +459,16 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
     },
 
     async block(accountId) {
-      await ctx.runGuarded(() => messenger.block(accountId), "errors.actionFailed");
+      const done = await succeeded(() => messenger.block(accountId), "errors.actionFailed");
+      // Presence goes at once both ways: the messenger stops watching, and what was shown is dropped.
+      if (done) ctx.set((state) => ({ presence: { ...state.presence, [accountId]: { accountId, online: false, lastSeen: 0, hidden: true } } }));
     },
 
     async unblock(accountId) {
-      await ctx.runGuarded(() => messenger.unblock(accountId), "errors.actionFailed");
+      const done = await succeeded(() => messenger.unblock(accountId), "errors.actionFailed");
+      if (done && ctx.get().activeConversation === accountId) {
+        messenger.watchPresence([accountId]).catch((err: unknown) => logger.debug("[kelvo] could not watch presence", err));
+      }
     },
 
     async listBlocked() {

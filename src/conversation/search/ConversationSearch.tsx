@@ -3,6 +3,7 @@ import { forwardRef, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { X } from "lucide-react";
 import { IconButton } from "../../app/kit/Button";
+import { layerRank, useLayer } from "../../app/kit/layers";
 import { useNow } from "../../app/kit/useNow";
 import { useAppStore } from "../../app/services";
 import { messageKey } from "../conversation/memberNames";
@@ -31,6 +32,9 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
   const blank = query.trim() === "";
   const results = useDebouncedSearch(query, accountId, !blank);
   const [open, setOpen] = useState(true);
+  const [focused, setFocused] = useState(false);
+  // The focused field with a query takes Escape before a selection does.
+  useLayer(onClose, { enabled: focused && !blank, rank: layerRank.field });
   // A new answer brings the list back.
   useEffect(() => setOpen(true), [results]);
 
@@ -46,7 +50,11 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
         aria-label={t("conversation.searchPlaceholder")}
         placeholder={t("conversation.searchPlaceholder")}
         onChange={(e) => onQuery(e.target.value)}
-        onFocus={() => setOpen(true)}
+        onFocus={() => {
+          setOpen(true);
+          setFocused(true);
+        }}
+        onBlur={() => setFocused(false)}
       />
       <p className="sr-bar__count" aria-live="polite">
         {!blank && results !== null

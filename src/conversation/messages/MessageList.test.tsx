@@ -47,9 +47,9 @@ function Host(props: Partial<MessageListProps> & { accountId: string }) {
   );
 }
 
-async function list(messages: Message[], props: Partial<MessageListProps> = {}, state = {}) {
+async function list(messages: Message[], props: Partial<MessageListProps> = {}, state = {}, platform = {}) {
   const accountId = props.accountId ?? messages[0]?.conversation ?? "acct-a";
-  const w = await renderWithServices(<Host accountId={accountId} {...props} />);
+  const w = await renderWithServices(<Host accountId={accountId} {...props} />, { platform });
   w.patch(signedIn({ messages: { [accountId]: messages }, ...state }));
   return w;
 }
@@ -206,6 +206,24 @@ describe("MessageList", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     w.patch({ messages: { "acct-a": [reacted] } });
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps an app file's open warning while its row is unmounted and mounted again by the window", async () => {
+    const apk = attachmentOf({ kind: "executable", contentType: "application/vnd.android.package-archive", fileName: "prize.apk", state: "ready", file: "e" });
+    const file = msg(base, { body: "", attachments: [apk] });
+    const media = { url: (f: string) => `memory:${f}`, save: vi.fn() };
+    const w = await list([file], {}, {}, { media });
+    const { saveAttachment } = w.spy("saveAttachment");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByRole("dialog", { name: "Save this app?" })).toBeTruthy();
+    // Enough newer rows push the file's row out of the mounted window, and taking them away brings it back.
+    const newer = Array.from({ length: 60 }, (_, i) => msg(base + 60_000 * (i + 1)));
+    w.patch({ messages: { "acct-a": [file, ...newer] } });
+    expect(screen.queryByText("prize.apk")).toBeNull();
+    w.patch({ messages: { "acct-a": [file] } });
+    expect(screen.getByText("prize.apk")).toBeTruthy();
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Save this app?" })).getByRole("button", { name: "Save anyway" }));
+    expect(saveAttachment).toHaveBeenCalledWith(expect.objectContaining({ sentAt: base }), 0);
   });
 
   it("opens the full reaction picker from the menu", async () => {

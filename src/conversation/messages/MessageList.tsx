@@ -48,6 +48,7 @@ import { estimateRowHeight } from "./rowHeights";
 import "./messages.css";
 
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
+import { AppSaveSheet, AppWarningContext } from "../attachments/FileBubble";
 import { useVoiceKeepMounted } from "../voice/voicePlayers";
 
 const ReactionPicker = lazy(() => import("../dialogs/ReactionPicker").then((m) => ({ default: m.ReactionPicker })));
@@ -305,6 +306,12 @@ export function MessageList(props: MessageListProps) {
   useEffect(() => {
     if (reactionsOf && !reactionsMessage) setReactionsOf(null);
   }, [reactionsOf, reactionsMessage]);
+  // An app file's save warning, kept here so that a row mounted afresh does not close it.
+  const [appWarning, setAppWarning] = useState<{ author: string; sentAt: number; idx: number } | null>(null);
+  const warnApp = useCallback((m: Message, idx: number) => setAppWarning({ author: m.author, sentAt: m.sentAt, idx }), []);
+  const appWarningMessage = appWarning
+    ? (messages.find((m) => m.author === appWarning.author && m.sentAt === appWarning.sentAt) ?? null)
+    : null;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [range, setRange] = useState<Range | null>(null);
   const [measured, setMeasured] = useState(0);
@@ -629,7 +636,7 @@ export function MessageList(props: MessageListProps) {
             if (e.relatedTarget) focusInRows.current = false;
           }}
           style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
-          {rows}
+          <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
         </div>
         {placement.after.map((event) => (
           <SecurityEventLine
@@ -662,6 +669,9 @@ export function MessageList(props: MessageListProps) {
         <Suspense fallback={null}>
           <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
         </Suspense>
+      ) : null}
+      {appWarning && appWarningMessage ? (
+        <AppSaveSheet message={appWarningMessage} idx={appWarning.idx} onClose={() => setAppWarning(null)} />
       ) : null}
       {reactionsMessage ? (
         <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />

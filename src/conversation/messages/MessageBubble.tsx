@@ -161,6 +161,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const bubble = (
     <div
       role="group"
+      tabIndex={-1}
       aria-label={label}
       className={cx(
         "mb-bubble",

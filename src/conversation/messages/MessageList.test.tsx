@@ -168,6 +168,7 @@ describe("MessageList", () => {
     try {
       w.patch({ messages: { "acct-a": [...album, msg(base + 10_000), msg(base + 20_000)] } });
       expect(document.querySelector(".mb-bubble--flash")?.getAttribute("aria-label")).toContain(`text ${base + 20_000}`);
+      expect(document.activeElement?.getAttribute("aria-label")).toContain(`text ${base + 20_000}`);
       expect(w.store.getState().focusMessage).toBeNull();
       act(() => vi.advanceTimersByTime(1599));
       expect(document.querySelector(".mb-bubble--flash")).not.toBeNull();
@@ -224,6 +225,22 @@ describe("MessageList", () => {
     expect(screen.getByText("prize.apk")).toBeTruthy();
     await userEvent.click(within(screen.getByRole("dialog", { name: "Save this app?" })).getByRole("button", { name: "Save anyway" }));
     expect(saveAttachment).toHaveBeenCalledWith(expect.objectContaining({ sentAt: base }), 0);
+  });
+
+  it("announces a message that arrives once, and none of the rows that scrolling or loading mounts", async () => {
+    const older = Array.from({ length: 200 }, (_, i) => msg(base + i * 1000, { receivedAt: base + i * 1000 }));
+    const w = await list(older.slice(100));
+    const live = () => Array.from(document.querySelectorAll("[aria-live]")).filter((el) => el.getAttribute("aria-live") !== "off");
+    expect(screen.getByRole("log").getAttribute("aria-live")).toBe("off");
+    // Older rows come in above: nothing is said, and no live region holds a row.
+    w.patch({ messages: { "acct-a": older } });
+    expect(live().map((el) => el.textContent)).toEqual([""]);
+    for (const b of bubbles()) expect(live().some((region) => region.contains(b))).toBe(false);
+    const arrived = msg(base + 500_000, { body: "just now", receivedAt: Date.now() });
+    w.patch({ messages: { "acct-a": [...older, arrived] } });
+    expect(live().map((el) => el.textContent)).toEqual([expect.stringMatching(/^just now\. /)]);
+    w.patch({ messages: { "acct-a": [...older, { ...arrived, reactions: [{ reactor: me, emoji: "👍", sentAt: Date.now() }] }] } });
+    expect(live().map((el) => el.textContent)).toEqual([expect.stringMatching(/^just now\. /)]);
   });
 
   it("opens the full reaction picker from the menu", async () => {

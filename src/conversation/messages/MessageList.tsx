@@ -42,7 +42,9 @@ import {
   type MessageMenuState,
 } from "./listModel";
 import { canEditMessage, messageKey, myReaction, quickReactions, type MessageSelection } from "./messageRules";
-import { MessageBubble } from "./MessageBubble";
+import { MessageBubble, messageLabel } from "./MessageBubble";
+import { attachmentLabel } from "../attachments/attachmentLabels";
+import { timeLabel } from "../dates";
 import { SecurityEventLine } from "./SecurityEventLine";
 import { estimateRowHeight } from "./rowHeights";
 import "./messages.css";
@@ -316,7 +318,24 @@ export function MessageList(props: MessageListProps) {
   const [range, setRange] = useState<Range | null>(null);
   const [measured, setMeasured] = useState(0);
 
+  // Only messages that arrive while the list is shown are announced, never rows mounted by scrolling.
+  const [announcement, setAnnouncement] = useState("");
+  const shownSince = useRef(Date.now());
+  const lastSeenKey = useRef<string | null>(null);
+  useEffect(() => {
+    const newest = messages.length > 0 ? messages[messages.length - 1] : null;
+    const key = newest ? messageKey(newest) : null;
+    const was = lastSeenKey.current;
+    lastSeenKey.current = key;
+    if (!newest || was === null || key === was || newest.outgoing || newest.deletedAt) return;
+    if (newest.receivedAt === null || newest.receivedAt < shownSince.current) return;
+    const body = [(newest.attachments ?? []).map((a) => attachmentLabel(t, a)).join(", "), newest.body].filter((x) => x !== "").join(" · ");
+    setAnnouncement(messageLabel(t, accountId.startsWith("g:") ? nameOf(newest.author) : "", body, timeLabel(newest.sentAt, locale), ""));
+  }, [messages, accountId, nameOf, t, locale]);
+
   const scroller = useRef<HTMLDivElement>(null);
+  /** A focused message whose row should take the keyboard focus once it is mounted. */
+  const focusRow = useRef<string | null>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
   const anchor = useRef<Anchor | null>(null);
@@ -538,6 +557,7 @@ export function MessageList(props: MessageListProps) {
       anchor.current = { key, offset: base + tops[i] - el.scrollTop };
     }
     setFlashKey(key);
+    focusRow.current = key;
     if (flashTimer.current !== null) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
       flashTimer.current = null;
@@ -547,6 +567,18 @@ export function MessageList(props: MessageListProps) {
     updateRange();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus, indexOfKey]);
+
+  // The jumped-to message takes the keyboard focus, so a closed hit list or banner does not drop it to the page.
+  useLayoutEffect(() => {
+    const key = focusRow.current;
+    const box = rowsBox.current;
+    if (key === null || !box) return;
+    const row = Array.from(box.children).find((el) => (el as HTMLElement).dataset.row === key);
+    const target = row?.querySelector<HTMLElement>(".mb-bubble");
+    if (!target) return;
+    focusRow.current = null;
+    target.focus({ preventScroll: true });
+  });
 
   useEffect(
     () => () => {
@@ -617,7 +649,10 @@ export function MessageList(props: MessageListProps) {
     ) : null;
 
   return (
-    <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="polite" aria-relevant="additions">
+    <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
+      <p className="kit-visually-hidden" aria-live="polite">
+        {announcement}
+      </p>
       <div className="ml-content">
         {offered ? (
           <div className="ml-center">

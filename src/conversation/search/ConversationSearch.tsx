@@ -1,5 +1,5 @@
 // The in-chat search bar: a field, the count of hits, and a drop-down of hits that jump to their message.
-import { forwardRef, useEffect, useState } from "react";
+import { forwardRef, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { X } from "lucide-react";
 import { IconButton } from "../../app/kit/Button";
@@ -33,6 +33,18 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
   const results = useDebouncedSearch(query, accountId, !blank);
   const [open, setOpen] = useState(true);
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (el: HTMLInputElement | null) => {
+      input.current = el;
+      if (typeof field === "function") field(el);
+      else if (field) field.current = el;
+    },
+    [field],
+  );
+  // The focus goes back to the field as the hit list closes, without opening it again; the list then moves
+  // it on to the message once that is drawn.
+  const quietFocus = useRef(false);
   // The focused field with a query takes Escape before a selection does.
   useLayer(onClose, { enabled: focused && !blank, rank: layerRank.field });
   // A new answer brings the list back.
@@ -42,7 +54,7 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
   return (
     <div className="cv-search sr-bar" role="search">
       <input
-        ref={field}
+        ref={setInput}
         type="search"
         autoFocus
         className="cv-search__field"
@@ -51,7 +63,8 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
         placeholder={t("conversation.searchPlaceholder")}
         onChange={(e) => onQuery(e.target.value)}
         onFocus={() => {
-          setOpen(true);
+          if (!quietFocus.current) setOpen(true);
+          quietFocus.current = false;
           setFocused(true);
         }}
         onBlur={() => setFocused(false)}
@@ -74,6 +87,9 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
                 type="button"
                 className="sr-drop__hit"
                 onClick={() => {
+                  quietFocus.current = true;
+                  input.current?.focus();
+                  quietFocus.current = false;
                   focusOn(hit.author, hit.sentAt);
                   setOpen(false);
                 }}

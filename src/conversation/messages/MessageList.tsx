@@ -4,6 +4,7 @@ import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo,
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import {
+  ArrowDown,
   Copy,
   Forward,
   Info,
@@ -79,6 +80,8 @@ export interface MessageListProps {
   onSecurity: ((accountId: string) => void) | null;
 }
 
+/** How many of the newest messages are looked at for ones that just arrived. */
+const arrivalTail = 8;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
 /** How far up from the end rows are mounted before the view's size is known. */
@@ -284,6 +287,10 @@ export function MessageList(props: MessageListProps) {
   const backupRestoring = useAppStore((s) => s.backupRestoring);
   const clearFocus = useAppStore((s) => s.clearFocus);
   const loadOlder = useAppStore((s) => s.loadOlder);
+  const loadNewer = useAppStore((s) => s.loadNewer);
+  const showNewest = useAppStore((s) => s.showNewest);
+  const newerPending = useAppStore((s) => s.newerPending[accountId] === true);
+  const arrivedBelow = useAppStore((s) => s.newerArrived[accountId] ?? 0);
   const react = useAppStore((s) => s.react);
   const pinMessage = useAppStore((s) => s.pinMessage);
   const star = useAppStore((s) => s.star);
@@ -389,6 +396,12 @@ export function MessageList(props: MessageListProps) {
   const offered = !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
   const offeredRef = useRef(offered);
   offeredRef.current = offered;
+  const newerRef = useRef(newerPending);
+  newerRef.current = newerPending;
+  const loadingNewer = useRef(false);
+  // Incoming messages added below while the view was away from the end.
+  const [unseen, setUnseen] = useState(0);
+  const [atEnd, setAtEnd] = useState(true);
 
   /** Where the rows start inside the scrolled content. */
   const rowsTop = () => rowsBox.current?.offsetTop ?? 0;
@@ -448,14 +461,35 @@ export function MessageList(props: MessageListProps) {
     setLoadingOlder(false);
   }, [anchorNow, loadOlder]);
 
+  const startLoadNewer = useCallback(async () => {
+    if (loadingNewer.current || !newerRef.current || !laidOut.current) return;
+    loadingNewer.current = true;
+    await loadNewer(latest.current.accountId);
+    loadingNewer.current = false;
+  }, [loadNewer]);
+
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx;
+    const below = el.scrollHeight - el.scrollTop - el.clientHeight;
+    // A list that stops short of the newest messages has no end to stick to.
+    stick.current = !newerRef.current && below < stickToBottomPx;
+    setAtEnd(stick.current);
+    if (stick.current) setUnseen(0);
     anchor.current = anchorNow();
     updateRange();
     if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
-  }, [anchorNow, updateRange, startLoadOlder]);
+    if (below < loadOlderEdgePx) void startLoadNewer();
+  }, [anchorNow, updateRange, startLoadOlder, startLoadNewer]);
+
+  const toNewest = useCallback(async () => {
+    if (newerRef.current) await showNewest(latest.current.accountId);
+    stick.current = true;
+    setAtEnd(true);
+    setUnseen(0);
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [showNewest]);
 
   // Heights of the mounted rows; a change redraws the spacers before paint.
   const measure = useCallback((): boolean => {
@@ -503,9 +537,22 @@ export function MessageList(props: MessageListProps) {
       focusInRows.current = false;
       el.focus({ preventScroll: true });
     }
+    if (newerPending) stick.current = false;
     const was = seen.current;
     const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
     if (was && was.accountId !== accountId) stick.current = true;
+    if (was && was.accountId === accountId && was.messages !== messages && !newerPending) {
+      // Messages that came in near the end since the last pass: the user's own always brings the view down;
+      // others, while the view is away from the end, are counted for the newest-messages button.
+      const known = new Set(was.messages.slice(-arrivalTail * 2).map(messageKey));
+      let incoming = 0;
+      for (const m of messages.slice(-arrivalTail)) {
+        if (known.has(messageKey(m))) continue;
+        if (m.outgoing && m.sentAt >= shownSince.current) stick.current = true;
+        else if (!m.outgoing && (m.receivedAt ?? 0) >= shownSince.current) incoming++;
+      }
+      if (incoming > 0 && !stick.current) setUnseen((n) => n + incoming);
+    }
     seen.current = { accountId, messages, typing };
     const base = rowsTop();
     const topOf = (key: string): number | null => {
@@ -540,6 +587,8 @@ export function MessageList(props: MessageListProps) {
       if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
     }
     updateRange();
+    // A list short of the newest messages whose end is in view reads on downward.
+    if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void startLoadNewer();
   });
 
   // A focused message: once its row exists among the entries, centre it and ring it for a while.
@@ -684,6 +733,21 @@ export function MessageList(props: MessageListProps) {
         ))}
         {typing ? <TypingBubble /> : null}
       </div>
+      {unseen + arrivedBelow > 0 && !atEnd ? (
+        <div className="ml-newest-dock">
+          <button
+            type="button"
+            className="ml-newest"
+            aria-label={t("chats.unreadCount", { count: unseen + arrivedBelow })}
+            onClick={() => void toNewest()}
+          >
+            <ArrowDown size={20} aria-hidden="true" />
+            <span className="ml-newest__count" aria-hidden="true">
+              {unseen + arrivedBelow > 99 ? "99+" : unseen + arrivedBelow}
+            </span>
+          </button>
+        </div>
+      ) : null}
       {menu && menuMessage ? (
         <PopupMenu
           at={menu.at}

@@ -80,6 +80,9 @@ const harness = {
   async openAt(index: number): Promise<number> {
     const store = storeOf();
     store.getState().closeConversation();
+    // As on a first opening: nothing of the chat loaded yet.
+    const { [longChat]: _dropped, ...messages } = store.getState().messages;
+    store.setState({ messages, newerPending: {}, newerArrived: {}, olderDone: {} });
     await frame();
     const key = `${index % 3 === 0 ? "acct-me" : longChat}:${longAt(index)}`;
     const started = performance.now();

@@ -168,12 +168,15 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
    * does not reach them. False when the message is not found (the list is left as it was).
    */
   const loadAround = async (conversation: string, target: { author: string; sentAt: number }): Promise<boolean> => {
-    const before = await messenger.loadOlder(conversation, target, aroundPageSize);
-    const from = before.length > 0 ? before[before.length - 1] : { sentAt: target.sentAt, author: "" };
-    const after = await messenger.loadNewer(conversation, from, aroundPageSize + 1);
+    // Both pages at once: from the target's time on (every author of that time, the target among them), and
+    // before the target; the few messages of its time before the target come twice and are merged.
+    const [before, after] = await Promise.all([
+      messenger.loadOlder(conversation, target, aroundPageSize),
+      messenger.loadNewer(conversation, { sentAt: target.sentAt, author: "" }, aroundPageSize + 1),
+    ]);
     if (!after.some((m) => m.author === target.author && m.sentAt === target.sentAt)) return false;
     const reachesNewest = after.length <= aroundPageSize;
-    const page = [...before, ...after];
+    const page = mergeMessages(before, after);
     ctx.set((state) => {
       const current = state.messages[conversation];
       if (!current) return {};
@@ -183,7 +186,7 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
       }
       // A page that does not reach the loaded one, or replaces a list that stopped short: it stands alone.
       return {
-        messages: { ...state.messages, [conversation]: mergeMessages(page, []) },
+        messages: { ...state.messages, [conversation]: page },
         olderDone: withoutKey(state.olderDone, conversation),
         newerPending: reachesNewest ? withoutKey(state.newerPending, conversation) : { ...state.newerPending, [conversation]: true },
         newerArrived: withoutKey(state.newerArrived, conversation),

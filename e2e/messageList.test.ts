@@ -154,4 +154,24 @@ describeInBrowser("message list in chromium", (browser) => {
     expect(placed!.offCentre).toBeLessThan(Math.max(40, placed!.height / 2));
     expect(errors).toEqual([]);
   });
+
+  it("draws each message's options button on a touch screen, where nothing hovers", async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 720 }, hasTouch: true, isMobile: true });
+    const touch = await context.newPage();
+    try {
+      await touch.goto(source!.base);
+      await touch.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
+      await touch.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+      await touch.evaluate(() => listHarness.mount(20, { olderDone: true }));
+      const seen = await touch.evaluate(() => ({
+        coarse: matchMedia("(pointer: coarse)").matches || matchMedia("(hover: none)").matches,
+        opacities: [...document.querySelectorAll(".mb-options")].map((el) => getComputedStyle(el).opacity),
+      }));
+      expect(seen.coarse).toBe(true);
+      expect(seen.opacities.length).toBeGreaterThan(0);
+      expect(new Set(seen.opacities)).toEqual(new Set(["1"]));
+    } finally {
+      await context.close();
+    }
+  });
 });

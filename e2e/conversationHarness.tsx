@@ -47,7 +47,9 @@ const longAt = (i: number) => longStart + i * 60_000;
 
 const harness = {
   /** A chat of `count` messages kept in the demo core (not in the store), for opening at one of them. */
-  async mountStored(count: number): Promise<void> {
+  async mountStored(count: number, language = "en"): Promise<void> {
+    document.documentElement.dir = language === "ur" ? "rtl" : "ltr";
+    document.documentElement.lang = language;
     const platform = await createDemoPlatform();
     for (let i = 0; i < count; i++) {
       const outgoing = i % 3 === 0;
@@ -67,7 +69,7 @@ const harness = {
     host.style.cssText = "display:flex;height:100vh";
     document.body.replaceChildren(host);
     createRoot(host).render(
-      <TranslationProvider i18n={createI18n("en")}>
+      <TranslationProvider i18n={createI18n(language)}>
         <ServicesProvider services={{ store, messenger, platform }}>
           <Active />
         </ServicesProvider>

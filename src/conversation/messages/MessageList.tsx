@@ -698,84 +698,87 @@ export function MessageList(props: MessageListProps) {
     ) : null;
 
   return (
-    <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
-      <p className="kit-visually-hidden" aria-live="polite">
-        {announcement}
-      </p>
-      <div className="ml-content">
-        {offered ? (
-          <div className="ml-center">
-            <button type="button" className="ml-older" disabled={loadingOlder} onClick={() => void startLoadOlder()}>
-              {t(loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
+    <>
+      <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
+        <div className="ml-content">
+          {offered ? (
+            <div className="ml-center">
+              <button type="button" className="ml-older" disabled={loadingOlder} onClick={() => void startLoadOlder()}>
+                {t(loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
+              </button>
+            </div>
+          ) : null}
+          {welcome ? null : <EncryptionNotice group={group} onSecurity={props.onSecurity} accountId={accountId} />}
+          {messages.length === 0 ? <p className="ml-empty">{t("conversation.empty")}</p> : null}
+          <div
+            ref={rowsBox}
+            className="ml-rows"
+            onFocus={() => (focusInRows.current = true)}
+            onBlur={(e) => {
+              if (e.relatedTarget) focusInRows.current = false;
+            }}
+            style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
+            <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
+          </div>
+          {placement.after.map((event) => (
+            <SecurityEventLine
+              key={securityEventKey(event)}
+              event={event}
+              name={securityName(shared, event)}
+              group={group}
+              onOpen={props.onSecurity}
+            />
+          ))}
+          {typing ? <TypingBubble /> : null}
+        </div>
+        {unseen + arrivedBelow > 0 && !atEnd ? (
+          <div className="ml-newest-dock">
+            <button
+              type="button"
+              className="ml-newest"
+              aria-label={t("chats.unreadCount", { count: unseen + arrivedBelow })}
+              onClick={() => void toNewest()}
+            >
+              <ArrowDown size={20} aria-hidden="true" />
+              <span className="ml-newest__count" aria-hidden="true">
+                {unseen + arrivedBelow > 99 ? "99+" : unseen + arrivedBelow}
+              </span>
             </button>
           </div>
         ) : null}
-        {welcome ? null : <EncryptionNotice group={group} onSecurity={props.onSecurity} accountId={accountId} />}
-        {messages.length === 0 ? <p className="ml-empty">{t("conversation.empty")}</p> : null}
-        <div
-          ref={rowsBox}
-          className="ml-rows"
-          onFocus={() => (focusInRows.current = true)}
-          onBlur={(e) => {
-            if (e.relatedTarget) focusInRows.current = false;
-          }}
-          style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
-          <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
-        </div>
-        {placement.after.map((event) => (
-          <SecurityEventLine
-            key={securityEventKey(event)}
-            event={event}
-            name={securityName(shared, event)}
-            group={group}
-            onOpen={props.onSecurity}
+        {menu && menuMessage ? (
+          <PopupMenu
+            at={menu.at}
+            label={t("actions.label")}
+            header={reactionRow}
+            items={messageMenuItems(menuMessage, menu.album, {
+              t,
+              me,
+              readOnly,
+              now: Date.now(),
+              props,
+              actions: { react, pinMessage, star, replyPrivately, showNotice },
+            })}
+            onClose={() => setMenu(null)}
           />
-        ))}
-        {typing ? <TypingBubble /> : null}
+        ) : null}
+        {pickerFor ? (
+          <Suspense fallback={null}>
+            <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
+          </Suspense>
+        ) : null}
+        {appWarning && appWarningMessage ? (
+          <AppSaveSheet message={appWarningMessage} idx={appWarning.idx} onClose={() => setAppWarning(null)} />
+        ) : null}
+        {reactionsMessage ? (
+          <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />
+        ) : null}
       </div>
-      {unseen + arrivedBelow > 0 && !atEnd ? (
-        <div className="ml-newest-dock">
-          <button
-            type="button"
-            className="ml-newest"
-            aria-label={t("chats.unreadCount", { count: unseen + arrivedBelow })}
-            onClick={() => void toNewest()}
-          >
-            <ArrowDown size={20} aria-hidden="true" />
-            <span className="ml-newest__count" aria-hidden="true">
-              {unseen + arrivedBelow > 99 ? "99+" : unseen + arrivedBelow}
-            </span>
-          </button>
-        </div>
-      ) : null}
-      {menu && menuMessage ? (
-        <PopupMenu
-          at={menu.at}
-          label={t("actions.label")}
-          header={reactionRow}
-          items={messageMenuItems(menuMessage, menu.album, {
-            t,
-            me,
-            readOnly,
-            now: Date.now(),
-            props,
-            actions: { react, pinMessage, star, replyPrivately, showNotice },
-          })}
-          onClose={() => setMenu(null)}
-        />
-      ) : null}
-      {pickerFor ? (
-        <Suspense fallback={null}>
-          <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
-        </Suspense>
-      ) : null}
-      {appWarning && appWarningMessage ? (
-        <AppSaveSheet message={appWarningMessage} idx={appWarning.idx} onClose={() => setAppWarning(null)} />
-      ) : null}
-      {reactionsMessage ? (
-        <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />
-      ) : null}
-    </div>
+      {/* Outside the log, so that nothing in the rows is read as new, and no row query finds it. */}
+      <p className="kit-visually-hidden" aria-live="polite">
+        {announcement}
+      </p>
+    </>
   );
 }
 

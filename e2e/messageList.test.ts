@@ -125,6 +125,29 @@ describeInBrowser("message list in chromium", (browser) => {
     expect(errors).toEqual([]);
   });
 
+  it("away from the end, counts arriving messages on a button that brings the view down to them", async () => {
+    await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
+    await settle(page);
+    await page.evaluate(async () => {
+      const el = listHarness.scroller();
+      el.scrollTop = el.scrollHeight - el.clientHeight - 600;
+      await listHarness.frame();
+      await listHarness.frame();
+      listHarness.append("first while away");
+      await listHarness.frame();
+      listHarness.append("second while away");
+    });
+    const newest = page.getByRole("button", { name: "2 unread" });
+    await newest.waitFor({ timeout: 10_000 });
+    await newest.click();
+    await page.waitForFunction(() => {
+      const el = listHarness.scroller();
+      return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
+    });
+    await newest.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+
   it("scrolls a focused message to the centre once its page arrives, and rings it", async () => {
     await page.evaluate(() => listHarness.mount(150));
     await settle(page);

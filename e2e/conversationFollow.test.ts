@@ -37,6 +37,8 @@ async function jumpBack(page: Page, chat: Locator): Promise<void> {
     const log = document.querySelector<HTMLElement>('[role="log"]')!;
     return log.scrollHeight - log.scrollTop - log.clientHeight > 300;
   });
+  // The chosen hit's message holds the keyboard focus.
+  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label")?.includes("alpha first") === true);
   // Away from the end, the search closed again.
   await chat.getByRole("button", { name: t("conversation.searchClose") }).click();
 }

@@ -56,12 +56,12 @@ describeInBrowser("opening a chat at an older message", (browser) => {
       const b = el.getBoundingClientRect();
       return {
         inView: a.top >= b.top && a.bottom <= b.bottom,
-        focused: document.activeElement === row!.querySelector(".mb-bubble"),
+        focusLost: document.activeElement === document.body,
         first: harness.loadedBodies()[0],
         count: harness.loadedBodies().length,
       };
     });
-    expect(shown).toEqual({ inView: true, focused: true, first: "Stored 1900: plans for the week", count: 201 });
+    expect(shown).toEqual({ inView: true, focusLost: false, first: "Stored 1900: plans for the week", count: 201 });
     expect(await page.evaluate(() => harness.newerPending())).toBe(true);
 
     // Up to the top: the older page arrives above.

@@ -399,6 +399,7 @@ export function MessageList(props: MessageListProps) {
   const newerRef = useRef(newerPending);
   newerRef.current = newerPending;
   const loadingNewer = useRef(false);
+  const wasNewer = useRef(newerPending);
   // Incoming messages added below while the view was away from the end.
   const [unseen, setUnseen] = useState(0);
   const [atEnd, setAtEnd] = useState(true);
@@ -538,6 +539,8 @@ export function MessageList(props: MessageListProps) {
       el.focus({ preventScroll: true });
     }
     if (newerPending) stick.current = false;
+    else if (wasNewer.current && el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx) stick.current = true;
+    wasNewer.current = newerPending;
     const was = seen.current;
     const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
     if (was && was.accountId !== accountId) stick.current = true;
@@ -626,7 +629,11 @@ export function MessageList(props: MessageListProps) {
     const target = row?.querySelector<HTMLElement>(".mb-bubble");
     if (!target) return;
     focusRow.current = null;
-    target.focus({ preventScroll: true });
+    // Only from where the jump was asked in the list or the search, or from nowhere: a banner or the composer
+    // keeps its focus.
+    const active = document.activeElement;
+    const from = !active || active === document.body || scroller.current?.contains(active) || active.closest('[role="search"]') !== null;
+    if (from) target.focus({ preventScroll: true });
   });
 
   useEffect(

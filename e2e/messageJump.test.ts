@@ -61,7 +61,7 @@ describeInBrowser("opening a chat at an older message", (browser) => {
         count: harness.loadedBodies().length,
       };
     });
-    expect(shown).toEqual({ inView: true, focusLost: false, first: "Stored 1900: plans for the week", count: 201 });
+    expect(shown).toEqual({ inView: true, focusLost: false, first: "Stored 1900: plans for the week", count: 301 });
     expect(await page.evaluate(() => harness.newerPending())).toBe(true);
 
     // Up to the top: the older page arrives above.
@@ -76,7 +76,7 @@ describeInBrowser("opening a chat at an older message", (browser) => {
       });
       await page.waitForFunction((n) => harness.loadedBodies().length > n, before);
     }
-    expect(await page.evaluate(() => harness.loadedBodies().at(-1))).toBe("Stored 2400: plans for the week");
+    expect(await page.evaluate(() => harness.loadedBodies().at(-1))).toBe("Stored 2500: plans for the week");
     expect(errors).toEqual([]);
   });
 });

@@ -180,7 +180,7 @@ describe("opening at an older message", () => {
     await world.store.getState().openConversation(chat, { author: chat, sentAt: at(2000) });
     const state = world.store.getState();
     expect(state.focusMessage).toEqual({ conversation: chat, author: chat, sentAt: at(2000) });
-    expect(bodies(world, chat)).toEqual(Array.from({ length: 201 }, (_, i) => `m${1900 + i}`));
+    expect(bodies(world, chat)).toEqual(Array.from({ length: 301 }, (_, i) => `m${1900 + i}`));
     expect(state.newerPending[chat]).toBe(true);
 
     expect(await world.store.getState().loadOlder(chat)).toBe(100);
@@ -190,8 +190,8 @@ describe("opening at an older message", () => {
       expect(await world.store.getState().loadNewer(chat)).toBeGreaterThan(0);
       pages++;
     }
-    // 2,899 messages after the first page below: 28 full pages and a last short one, which joins.
-    expect(pages).toBe(29);
+    // 2,799 messages after the first page below: 27 full pages and a last short one, which joins.
+    expect(pages).toBe(28);
     const list = bodies(world, chat);
     expect(list).toEqual(Array.from({ length: 3200 }, (_, i) => `m${1800 + i}`));
     expect(await world.store.getState().loadNewer(chat)).toBe(0);
@@ -200,15 +200,18 @@ describe("opening at an older message", () => {
   it("while short of the newest, counts what arrives below; the user's own message brings the newest page", async () => {
     const world = await signedIn();
     const ravi = await world.friend("91234 56789", "Ravi");
-    await receive(world, ravi, 300);
+    await receive(world, ravi, 320);
     await world.store.getState().openConversation(ravi.accountId);
+    await world.store.getState().loadOlder(ravi.accountId);
     const target = loaded(world, ravi.accountId)[97];
     world.store.getState().closeConversation();
+    // As on a first opening: nothing of the chat loaded.
+    world.store.setState({ messages: {}, olderDone: {} });
     await world.store.getState().openConversation(ravi.accountId, { author: target.author, sentAt: target.sentAt });
     expect(world.store.getState().newerPending[ravi.accountId]).toBe(true);
     const window = bodies(world, ravi.accountId);
-    expect(window[0]).toBe("n97");
-    expect(window.at(-1)).toBe("n297");
+    expect(window[0]).toBe("n17");
+    expect(window.at(-1)).toBe("n317");
 
     await ravi.client.messenger.sendText(world.me, "later");
     await until(() => world.store.getState().newerArrived[ravi.accountId] === 1, 2000);
@@ -218,8 +221,8 @@ describe("opening at an older message", () => {
     await until(() => !world.store.getState().newerPending[ravi.accountId] && bodies(world, ravi.accountId).includes("mine"), 2000);
     // The newest page, with what arrived below meanwhile (the test's two clocks differ, so not by position).
     const list = bodies(world, ravi.accountId);
-    expect(list).toEqual(expect.arrayContaining(["n299", "later", "mine"]));
-    expect(list).not.toContain("n97");
+    expect(list).toEqual(expect.arrayContaining(["n319", "later", "mine"]));
+    expect(list).not.toContain("n17");
     expect(world.store.getState().newerArrived[ravi.accountId]).toBeUndefined();
   });
 
@@ -230,10 +233,10 @@ describe("opening at an older message", () => {
     expect(bodies(world, chat)[0]).toBe("m200");
     world.store.getState().focusOn(chat, at(7));
     await until(() => bodies(world, chat)[0] === "m0");
-    expect(bodies(world, chat)).toHaveLength(108);
+    expect(bodies(world, chat)).toHaveLength(208);
     world.store.getState().focusOn(chat, at(7) + 1);
     await settle(20);
-    expect(bodies(world, chat)).toHaveLength(108);
+    expect(bodies(world, chat)).toHaveLength(208);
   });
 });
 

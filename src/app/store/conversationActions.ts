@@ -67,7 +67,7 @@ export interface ConversationActions {
 
 /** Messages when a chat opens, and when it opens at a focused message. */
 export const openPageSize = 200;
-/** Messages loaded on each side of a message that a chat is opened at. */
+/** Messages loaded before a message that a chat is opened at (after it: up to `openPageSize`). */
 export const aroundPageSize = 100;
 export const newerPageSize = 100;
 /** Search hits inside one chat, and over all chats. */
@@ -172,10 +172,11 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
     // before the target; the few messages of its time before the target come twice and are merged.
     const [before, after] = await Promise.all([
       messenger.loadOlder(conversation, target, aroundPageSize),
-      messenger.loadNewer(conversation, { sentAt: target.sentAt, author: "" }, aroundPageSize + 1),
+      messenger.loadNewer(conversation, { sentAt: target.sentAt, author: "" }, openPageSize + 1),
     ]);
     if (!after.some((m) => m.author === target.author && m.sentAt === target.sentAt)) return false;
-    const reachesNewest = after.length <= aroundPageSize;
+    // A message among the newest ones opens as the chat would, joined to them.
+    const reachesNewest = after.length <= openPageSize;
     const page = mergeMessages(before, after);
     ctx.set((state) => {
       const current = state.messages[conversation];
@@ -294,7 +295,13 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
       );
       try {
         // Opened at a message: the pages around it, so it shows where it is; else (or when it is gone) the newest.
-        if (focus && (await loadAround(conversation, focus))) return;
+        // A list kept from before that holds the message reaches the newest already (new messages join it).
+        const kept = ctx.get();
+        const held =
+          !!focus &&
+          !kept.newerPending[conversation] &&
+          (kept.messages[conversation] ?? []).some((m) => m.author === focus.author && m.sentAt === focus.sentAt);
+        if (focus && !held && (await loadAround(conversation, focus))) return;
         await loadNewest(conversation, openPageSize);
       } catch (err) {
         logger.warn("[kelvo] could not load messages", err);

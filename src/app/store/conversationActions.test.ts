@@ -226,6 +226,15 @@ describe("opening at an older message", () => {
     expect(world.store.getState().newerArrived[ravi.accountId]).toBeUndefined();
   });
 
+  it("opens at the newest page when the core cannot read the page after a message", async () => {
+    const world = await signedIn();
+    await longChat(world, 300);
+    vi.spyOn(world.messenger, "loadNewer").mockRejectedValue(new Error("[INVALID] invalid input: unknown method listMessagesAfter"));
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(10) });
+    expect(bodies(world, chat)).toEqual(Array.from({ length: 200 }, (_, i) => `m${100 + i}`));
+    expect(world.store.getState().newerPending[chat]).toBeUndefined();
+  });
+
   it("focusing a message that is not loaded loads the pages around it; a message that is gone changes nothing", async () => {
     const world = await signedIn();
     await longChat(world, 400);

@@ -301,7 +301,14 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
           !!focus &&
           !kept.newerPending[conversation] &&
           (kept.messages[conversation] ?? []).some((m) => m.author === focus.author && m.sentAt === focus.sentAt);
-        if (focus && !held && (await loadAround(conversation, focus))) return;
+        if (focus && !held) {
+          // A core without the page after a message (an older native core) still opens at the newest.
+          const around = await loadAround(conversation, focus).catch((err: unknown) => {
+            logger.warn("[kelvo] could not load the messages around one", err);
+            return false;
+          });
+          if (around) return;
+        }
         await loadNewest(conversation, openPageSize);
       } catch (err) {
         logger.warn("[kelvo] could not load messages", err);

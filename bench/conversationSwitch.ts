@@ -17,6 +17,8 @@ const prebundle = [
 interface Harness {
   mount(count: number): Promise<void>;
   switchTo(accountId: string): Promise<number>;
+  mountStored(count: number): Promise<void>;
+  openAt(index: number): Promise<number>;
 }
 declare const harness: Harness;
 
@@ -42,9 +44,24 @@ export async function conversationSwitchRows(count = 5000, switches = 9): Promis
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
-    return [{ measure: `switching between two ${count}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) }];
+    const jump = await openAtOlderMessage(page, count, switches);
+    return [
+      { measure: `switching between two ${count}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) },
+      { measure: `opening a hit 3000 messages back in a ${count}-message chat, chromium (ms until it is drawn)`, value: jump.toFixed(0) },
+    ];
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** The median ms from opening a chat kept in the demo core at a message 3,000 back until that row is drawn. */
+async function openAtOlderMessage(page: Page, count: number, runs: number): Promise<number> {
+  await page.evaluate((n) => harness.mountStored(n), count);
+  const index = count - 3000;
+  await page.evaluate((i) => harness.openAt(i), index);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await page.evaluate((at) => harness.openAt(at), index));
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
 }

@@ -38,7 +38,70 @@ function history(accountId: string, count: number): Message[] {
   return list;
 }
 
+type Store = ReturnType<typeof createAppStore>;
+const storeOf = () => (window as unknown as { __store: Store }).__store;
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+const longChat = "acct-long";
+const longStart = Date.UTC(2026, 0, 1);
+const longAt = (i: number) => longStart + i * 60_000;
+
 const harness = {
+  /** A chat of `count` messages kept in the demo core (not in the store), for opening at one of them. */
+  async mountStored(count: number, language = "en"): Promise<void> {
+    document.documentElement.dir = language === "ur" ? "rtl" : "ltr";
+    document.documentElement.lang = language;
+    const platform = await createDemoPlatform();
+    for (let i = 0; i < count; i++) {
+      const outgoing = i % 3 === 0;
+      await platform.core.call("saveMessage", {
+        conversation: longChat, outgoing, author: outgoing ? "acct-me" : longChat, body: `Stored ${i}: plans for the week`,
+        sent_at: longAt(i), received_at: outgoing ? null : longAt(i), status: outgoing ? "read" : "received",
+      });
+    }
+    const messenger = createPlatformMessenger(platform, silentLogger);
+    const store = createAppStore({ messenger, platform, logger: silentLogger });
+    store.setState({
+      boot: "ready",
+      session: { accountId: "acct-me", deviceId: 1, authToken: "t" },
+      conversations: [chat(longChat, "Meera")],
+    });
+    const host = document.createElement("div");
+    host.style.cssText = "display:flex;height:100vh";
+    document.body.replaceChildren(host);
+    createRoot(host).render(
+      <TranslationProvider i18n={createI18n(language)}>
+        <ServicesProvider services={{ store, messenger, platform }}>
+          <Active />
+        </ServicesProvider>
+      </TranslationProvider>,
+    );
+    (window as unknown as { __store: Store }).__store = store;
+    await frame();
+  },
+  /** ms from opening the stored chat at message `index` until the frame after its row was drawn, ringed. */
+  async openAt(index: number): Promise<number> {
+    const store = storeOf();
+    store.getState().closeConversation();
+    // As on a first opening: nothing of the chat loaded yet.
+    const { [longChat]: _dropped, ...messages } = store.getState().messages;
+    store.setState({ messages, newerPending: {}, newerArrived: {}, olderDone: {} });
+    await frame();
+    const key = `${index % 3 === 0 ? "acct-me" : longChat}:${longAt(index)}`;
+    const started = performance.now();
+    void store.getState().openConversation(longChat, { author: key.split(":")[0], sentAt: longAt(index) });
+    const drawn = () => document.querySelector(`[data-row="${CSS.escape(key)}"] .mb-bubble--flash`);
+    while (!drawn()) await frame();
+    await frame();
+    return performance.now() - started;
+  },
+  loadedBodies(): string[] {
+    return (storeOf().getState().messages[longChat] ?? []).map((m) => m.body);
+  },
+  newerPending(): boolean {
+    return storeOf().getState().newerPending[longChat] === true;
+  },
+  frame,
+
   async mount(count: number): Promise<void> {
     const platform = await createDemoPlatform();
     const messenger = createPlatformMessenger(platform, silentLogger);

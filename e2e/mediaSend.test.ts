@@ -39,9 +39,7 @@ async function attach(page: Page, item: string, files: Array<{ name: string; mim
 describeInBrowser("sending media in the built demo", (browser) => {
   const demo = useServedDemo();
 
-  // A long walk on a shared machine: once in a while, under load, the app file's warning sheet went away before
-  // its button could be pressed; a run may retry twice.
-  it("two photos with a caption, the viewer, an edited photo and an app file", { retry: 2, timeout: 180_000 }, async () => {
+  it("two photos with a caption, the viewer, an edited photo and an app file", { timeout: 180_000 }, async () => {
     const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     const page = await context.newPage();
     const errors: string[] = [];

@@ -125,6 +125,29 @@ describeInBrowser("message list in chromium", (browser) => {
     expect(errors).toEqual([]);
   });
 
+  it("away from the end, counts arriving messages on a button that brings the view down to them", async () => {
+    await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
+    await settle(page);
+    await page.evaluate(async () => {
+      const el = listHarness.scroller();
+      el.scrollTop = el.scrollHeight - el.clientHeight - 600;
+      await listHarness.frame();
+      await listHarness.frame();
+      listHarness.append("first while away");
+      await listHarness.frame();
+      listHarness.append("second while away");
+    });
+    const newest = page.getByRole("button", { name: "2 unread" });
+    await newest.waitFor({ timeout: 10_000 });
+    await newest.click();
+    await page.waitForFunction(() => {
+      const el = listHarness.scroller();
+      return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
+    });
+    await newest.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+
   it("scrolls a focused message to the centre once its page arrives, and rings it", async () => {
     await page.evaluate(() => listHarness.mount(150));
     await settle(page);
@@ -153,5 +176,25 @@ describeInBrowser("message list in chromium", (browser) => {
     expect(placed!.flash).toBe(true);
     expect(placed!.offCentre).toBeLessThan(Math.max(40, placed!.height / 2));
     expect(errors).toEqual([]);
+  });
+
+  it("draws each message's options button on a touch screen, where nothing hovers", async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 720 }, hasTouch: true, isMobile: true });
+    const touch = await context.newPage();
+    try {
+      await touch.goto(source!.base);
+      await touch.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
+      await touch.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+      await touch.evaluate(() => listHarness.mount(20, { olderDone: true }));
+      const seen = await touch.evaluate(() => ({
+        coarse: matchMedia("(pointer: coarse)").matches || matchMedia("(hover: none)").matches,
+        opacities: [...document.querySelectorAll(".mb-options")].map((el) => getComputedStyle(el).opacity),
+      }));
+      expect(seen.coarse).toBe(true);
+      expect(seen.opacities.length).toBeGreaterThan(0);
+      expect(new Set(seen.opacities)).toEqual(new Set(["1"]));
+    } finally {
+      await context.close();
+    }
   });
 });

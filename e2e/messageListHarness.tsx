@@ -40,6 +40,8 @@ function makeStore(messages: Message[], olderDone: boolean): AppStore {
         privacy: { lastSeen: "everyone", readReceipts: true, typing: true },
         messages: { [fixturePeer]: messages },
         olderDone: olderDone ? { [fixturePeer]: true } : {},
+        newerPending: {},
+        newerArrived: {},
         backupRestoring: false,
         focusMessage: null,
         transfers: {},
@@ -56,6 +58,8 @@ function makeStore(messages: Message[], olderDone: boolean): AppStore {
           set({ messages: { ...get().messages, [conversation]: [...older, ...list] } });
           return older.length;
         },
+        loadNewer: async () => 0,
+        showNewest: async () => undefined,
         showNotice: (notice: AppState["notice"]) => set({ notice }),
         react: async () => undefined,
         pinMessage: async () => undefined,

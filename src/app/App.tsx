@@ -8,6 +8,7 @@ import { NoticeToast } from "./shell/NoticeToast";
 import { CallOverlay } from "./shell/CallOverlay";
 import { useTheme } from "./shell/useTheme";
 import { useVisibilitySync } from "./shell/useVisibilitySync";
+import { useFileDropGuard } from "./shell/useFileDropGuard";
 
 type OnboardingModule = typeof import("./onboarding/firstSteps");
 type LayoutModule = typeof import("./shell/AppLayout");
@@ -43,6 +44,7 @@ function useEnglishComplete(): boolean {
 export function App() {
   useTheme();
   useVisibilitySync();
+  useFileDropGuard();
   const boot = useAppStore((s) => s.boot);
   const unlinked = useAppStore((s) => s.unlinked);
   const signedIn = useAppStore((s) => s.session !== null);

@@ -166,6 +166,17 @@ describe("block and report", () => {
     expect(encryptedFor(h, "me")).toEqual([{ type: "syncSettings" }]);
   });
 
+  it("stops watching a blocked person's presence at once, and keeps the others watched", async () => {
+    const h = await online();
+    h.http.json("POST /v1/abuse/blocks", {});
+    const frames = frameLog(h);
+    await h.m.watchPresence(["spam", "friend"]);
+    await h.m.block("spam");
+    await settle(10);
+    expect(h.m.watched).toEqual(["friend"]);
+    expect(framesOf(frames, "presenceSubscribe").map((s) => s.targets.map((t) => t.accountId))).toEqual([["spam", "friend"], ["friend"]]);
+  });
+
   it("refuses an empty report", async () => {
     const h = await online();
     await expect(h.m.report("spam", "spam", [])).rejects.toThrow("nothing to report");

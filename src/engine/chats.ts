@@ -96,6 +96,9 @@ export function setVisible(m: Messenger, visible: boolean): void {
 export async function block(m: Messenger, accountId: string): Promise<void> {
   await m.core.block(accountId);
   m.emit("conversations", undefined);
+  if (m.watched.includes(accountId)) {
+    await m.watchPresence(m.watched.filter((id) => id !== accountId)).catch((err: unknown) => m.logger.debug("[kelvo] could not stop watching presence", err));
+  }
   await m.loadPrivacy();
   recheckSealedSender(m);
   m.background(() => m.api.reportBlock(accountId), "debug", "[kelvo] block signal not sent");

@@ -202,6 +202,7 @@ const cases: Case[] = [
   ["listMessages", (c) => c.listMessages("b1"), { conversation: "b1", limit: 200 }, [storedRow], [storedMessage]],
   ["listMessages", (c) => c.listMessages("b1", 500), { conversation: "b1", limit: 500 }, null, []],
   ["listMessagesBefore", (c) => c.listMessagesBefore("b1", 10, "b1"), { conversation: "b1", sentAt: 10, author: "b1", limit: 100 }, [storedRow], [storedMessage]],
+  ["listMessagesAfter", (c) => c.listMessagesAfter("b1", 10, "b1"), { conversation: "b1", sentAt: 10, author: "b1", limit: 100 }, [storedRow], [storedMessage]],
   ["searchMessages", (c) => c.searchMessages("hi"), { query: "hi" }, [{ ...storedRow, name: "Bina" }], [{ ...storedMessage, name: "Bina" }]],
   ["searchMessages", (c) => c.searchMessages("hi", { conversation: "", limit: 0 }), { query: "hi" }, [], []],
   ["searchMessages", (c) => c.searchMessages("hi", { conversation: "b1", limit: 100 }), { query: "hi", conversation: "b1", limit: 100 }, [{ ...storedRow }], [{ ...storedMessage, name: null }]],
@@ -355,7 +356,7 @@ const cases: Case[] = [
 describe("CoreClient operations", () => {
   it("has one method per core operation, every one of them in the table below", () => {
     const methods = Object.getOwnPropertyNames(CoreClient.prototype).filter((name) => name !== "constructor");
-    expect(methods).toHaveLength(146);
+    expect(methods).toHaveLength(147);
     expect(new Set(cases.map(([method]) => method))).toEqual(new Set(methods));
   });
 

@@ -312,6 +312,11 @@ export class CoreClient {
     return rowsOf(await invoke(this.bridge, "listMessagesBefore", params), messageFromRow);
   }
 
+  async listMessagesAfter(conversation: string, sentAt: number, author: string, limit = 100): Promise<Message[]> {
+    const params = { conversation, sentAt, author, limit };
+    return rowsOf(await invoke(this.bridge, "listMessagesAfter", params), messageFromRow);
+  }
+
   async searchMessages(query: string, options: MessageSearchOptions = {}): Promise<MessageHit[]> {
     const params = withOptional({ query }, { conversation: options.conversation || undefined, limit: nonZero(options.limit) });
     return rowsOf(await invoke(this.bridge, "searchMessages", params), messageHitFromRow);

@@ -528,6 +528,11 @@ export class Messenger extends Emitter<MessengerEvents> {
     return this.core.listMessagesBefore(conversation, oldest.sentAt, oldest.author, limit);
   }
 
+  /** Up to `limit` messages after the given one, oldest first; all of them are in the core. */
+  loadNewer(conversation: string, newest: { sentAt: number; author: string }, limit = 100): Promise<Message[]> {
+    return this.core.listMessagesAfter(conversation, newest.sentAt, newest.author, limit);
+  }
+
   // ---- send queue and delivery (sendQueue.ts) ----
 
   enqueue(item: NewQueueItem | QueueItem): void {

@@ -5,6 +5,8 @@ export const layerRank = {
   conversation: 10,
   search: 20,
   selection: 30,
+  /** A focused field with something to clear (a query, a reply bar). */
+  field: 35,
   overlay: 100,
 } as const;
 

@@ -56,4 +56,19 @@ describe("shell keyboard", () => {
     expect(w.store.getState().activeConversation).toBeNull();
     expect(screen.getByText("Pick a chat to start messaging")).toBeTruthy();
   });
+
+  it("Escape in the chat list's search with a chat open at 1280 px empties the query first, then closes the chat", async () => {
+    setViewportWidth(1280);
+    const w = await renderWithServices(<App />);
+    w.patch(signedIn({ activeConversation: "acct-asha" }));
+    const field = await screen.findByRole("searchbox", { name: "Search chats and messages" });
+    const user = userEvent.setup();
+    await user.click(field);
+    await user.keyboard("asha");
+    await user.keyboard("{Escape}");
+    expect(field).toHaveProperty("value", "");
+    expect(w.store.getState().activeConversation).toBe("acct-asha");
+    await user.keyboard("{Escape}");
+    expect(w.store.getState().activeConversation).toBeNull();
+  });
 });

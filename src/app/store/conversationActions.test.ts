@@ -60,7 +60,8 @@ describe("opening a conversation", () => {
 
   it.each([
     ["normally", undefined, 200],
-    ["at a focused message", { author: "someone", sentAt: 5 }, 500],
+    // A focused message that is not found: the newest page.
+    ["at a focused message that is gone", { author: "someone", sentAt: 5 }, 200],
   ])("loads the right page %s", async (_label, focus, limit) => {
     const world = await signedIn();
     const list = vi.spyOn(world.messenger, "listMessages");
@@ -159,6 +160,92 @@ describe("older pages", () => {
     expect(world.store.getState().notice).toEqual({ kind: "error", key: "errors.actionFailed", params: { reason: "STORAGE: gone" } });
     expect(world.store.getState().olderDone[ravi.accountId]).toBe(true);
     expect(bodies(world, ravi.accountId)).toEqual(["n0"]);
+  });
+});
+
+describe("opening at an older message", () => {
+  const chat = "acct-long";
+  const at = (i: number) => 1_700_000_000_000 + i * 60_000;
+  async function longChat(world: SignedIn, count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      await world.platform.core.call("saveMessage", {
+        conversation: chat, outgoing: false, author: chat, body: `m${i}`, sent_at: at(i), received_at: at(i), status: "received",
+      });
+    }
+  }
+
+  it("loads the pages around it, then older pages upward and newer ones downward until it joins the newest", async () => {
+    const world = await signedIn();
+    await longChat(world, 5000);
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(2000) });
+    const state = world.store.getState();
+    expect(state.focusMessage).toEqual({ conversation: chat, author: chat, sentAt: at(2000) });
+    expect(bodies(world, chat)).toEqual(Array.from({ length: 301 }, (_, i) => `m${1900 + i}`));
+    expect(state.newerPending[chat]).toBe(true);
+
+    expect(await world.store.getState().loadOlder(chat)).toBe(100);
+    expect(bodies(world, chat)[0]).toBe("m1800");
+    let pages = 0;
+    while (world.store.getState().newerPending[chat]) {
+      expect(await world.store.getState().loadNewer(chat)).toBeGreaterThan(0);
+      pages++;
+    }
+    // 2,799 messages after the first page below: 27 full pages and a last short one, which joins.
+    expect(pages).toBe(28);
+    const list = bodies(world, chat);
+    expect(list).toEqual(Array.from({ length: 3200 }, (_, i) => `m${1800 + i}`));
+    expect(await world.store.getState().loadNewer(chat)).toBe(0);
+  });
+
+  it("while short of the newest, counts what arrives below; the user's own message brings the newest page", async () => {
+    const world = await signedIn();
+    const ravi = await world.friend("91234 56789", "Ravi");
+    await receive(world, ravi, 320);
+    await world.store.getState().openConversation(ravi.accountId);
+    await world.store.getState().loadOlder(ravi.accountId);
+    const target = loaded(world, ravi.accountId)[97];
+    world.store.getState().closeConversation();
+    // As on a first opening: nothing of the chat loaded.
+    world.store.setState({ messages: {}, olderDone: {} });
+    await world.store.getState().openConversation(ravi.accountId, { author: target.author, sentAt: target.sentAt });
+    expect(world.store.getState().newerPending[ravi.accountId]).toBe(true);
+    const window = bodies(world, ravi.accountId);
+    expect(window[0]).toBe("n17");
+    expect(window.at(-1)).toBe("n317");
+
+    await ravi.client.messenger.sendText(world.me, "later");
+    await until(() => world.store.getState().newerArrived[ravi.accountId] === 1, 2000);
+    expect(bodies(world, ravi.accountId)).toEqual(window);
+
+    await world.store.getState().sendText(ravi.accountId, "mine");
+    await until(() => !world.store.getState().newerPending[ravi.accountId] && bodies(world, ravi.accountId).includes("mine"), 2000);
+    // The newest page, with what arrived below meanwhile (the test's two clocks differ, so not by position).
+    const list = bodies(world, ravi.accountId);
+    expect(list).toEqual(expect.arrayContaining(["n319", "later", "mine"]));
+    expect(list).not.toContain("n17");
+    expect(world.store.getState().newerArrived[ravi.accountId]).toBeUndefined();
+  });
+
+  it("opens at the newest page when the core cannot read the page after a message", async () => {
+    const world = await signedIn();
+    await longChat(world, 300);
+    vi.spyOn(world.messenger, "loadNewer").mockRejectedValue(new Error("[INVALID] invalid input: unknown method listMessagesAfter"));
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(10) });
+    expect(bodies(world, chat)).toEqual(Array.from({ length: 200 }, (_, i) => `m${100 + i}`));
+    expect(world.store.getState().newerPending[chat]).toBeUndefined();
+  });
+
+  it("focusing a message that is not loaded loads the pages around it; a message that is gone changes nothing", async () => {
+    const world = await signedIn();
+    await longChat(world, 400);
+    await world.store.getState().openConversation(chat);
+    expect(bodies(world, chat)[0]).toBe("m200");
+    world.store.getState().focusOn(chat, at(7));
+    await until(() => bodies(world, chat)[0] === "m0");
+    expect(bodies(world, chat)).toHaveLength(208);
+    world.store.getState().focusOn(chat, at(7) + 1);
+    await settle(20);
+    expect(bodies(world, chat)).toHaveLength(208);
   });
 });
 

@@ -16,6 +16,10 @@ export type SendOptions = MessengerSendOptions;
 export interface ConversationActions {
   /** Returns the number of messages the messenger returned. */
   loadOlder(conversation: string): Promise<number>;
+  /** The next page below a list that stops short of the newest message; returns how many came. */
+  loadNewer(conversation: string): Promise<number>;
+  /** Replaces a list that stops short of the newest message by the newest page. */
+  showNewest(conversation: string): Promise<void>;
   refreshConversations(): void;
   openConversation(conversation: string, focus?: { author: string; sentAt: number }): Promise<void>;
   replyPrivately(message: Message): Promise<void>;
@@ -63,7 +67,9 @@ export interface ConversationActions {
 
 /** Messages when a chat opens, and when it opens at a focused message. */
 export const openPageSize = 200;
-export const focusedPageSize = 500;
+/** Messages loaded before a message that a chat is opened at (after it: up to `openPageSize`). */
+export const aroundPageSize = 100;
+export const newerPageSize = 100;
 /** Search hits inside one chat, and over all chats. */
 export const chatSearchLimit = 100;
 export const globalSearchLimit = 50;
@@ -131,6 +137,83 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
     return new Uint8Array(await response.arrayBuffer());
   };
 
+  const withoutKey = <T,>(map: Record<string, T>, key: string): Record<string, T> => {
+    if (!(key in map)) return map;
+    const next = { ...map };
+    delete next[key];
+    return next;
+  };
+
+  /** Loads the newest page; a list that stopped short of it is replaced, so no gap is left between them. */
+  const loadNewest = async (conversation: string, size: number): Promise<void> => {
+    const fetched = await messenger.listMessages(conversation, size);
+    ctx.set((state) => {
+      const current = state.messages[conversation];
+      // A chat deleted while it loaded stays without a list.
+      if (!current) return {};
+      const detached = state.newerPending[conversation] === true;
+      const last = fetched.length > 0 ? fetched[fetched.length - 1].sentAt : -Infinity;
+      const kept = detached ? current.filter((m) => m.sentAt > last) : current;
+      return {
+        messages: { ...state.messages, [conversation]: mergeMessages(keepAdvancedStatus(fetched, current), kept) },
+        newerPending: withoutKey(state.newerPending, conversation),
+        newerArrived: withoutKey(state.newerArrived, conversation),
+        ...(detached ? { olderDone: withoutKey(state.olderDone, conversation) } : {}),
+      };
+    });
+  };
+
+  /**
+   * Loads the pages before and after a message and shows them in place of the loaded list when that list
+   * does not reach them. False when the message is not found (the list is left as it was).
+   */
+  const loadAround = async (conversation: string, target: { author: string; sentAt: number }): Promise<boolean> => {
+    // Both pages at once: from the target's time on (every author of that time, the target among them), and
+    // before the target; the few messages of its time before the target come twice and are merged.
+    const [before, after] = await Promise.all([
+      messenger.loadOlder(conversation, target, aroundPageSize),
+      messenger.loadNewer(conversation, { sentAt: target.sentAt, author: "" }, openPageSize + 1),
+    ]);
+    if (!after.some((m) => m.author === target.author && m.sentAt === target.sentAt)) return false;
+    // A message among the newest ones opens as the chat would, joined to them.
+    const reachesNewest = after.length <= openPageSize;
+    const page = mergeMessages(before, after);
+    ctx.set((state) => {
+      const current = state.messages[conversation];
+      if (!current) return {};
+      const detached = state.newerPending[conversation] === true;
+      if (reachesNewest && !detached) {
+        return { messages: { ...state.messages, [conversation]: mergeMessages(keepAdvancedStatus(page, current), current) } };
+      }
+      // A page that does not reach the loaded one, or replaces a list that stopped short: it stands alone.
+      return {
+        messages: { ...state.messages, [conversation]: page },
+        olderDone: withoutKey(state.olderDone, conversation),
+        newerPending: reachesNewest ? withoutKey(state.newerPending, conversation) : { ...state.newerPending, [conversation]: true },
+        newerArrived: withoutKey(state.newerArrived, conversation),
+      };
+    });
+    if (reachesNewest) await catchUp(conversation);
+    return true;
+  };
+
+  /** After joining the newest messages: what arrived while the last page was read. */
+  const catchUp = async (conversation: string): Promise<void> => {
+    const list = ctx.get().messages[conversation];
+    if (!list || list.length === 0 || ctx.get().newerPending[conversation]) return;
+    const last = list[list.length - 1];
+    try {
+      const late = await messenger.loadNewer(conversation, last, newerPageSize);
+      if (late.length === 0) return;
+      ctx.set((state) => {
+        const current = state.messages[conversation];
+        return current ? { messages: { ...state.messages, [conversation]: mergeMessages(current, late) } } : {};
+      });
+    } catch (err) {
+      logger.debug("[kelvo] could not load newer messages", err);
+    }
+  };
+
   const actions: ConversationActions = {
     async loadOlder(conversation) {
       const start = ctx.get();
@@ -153,6 +236,37 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
       });
       if (older.length > 0) void ctx.get().refreshBackupRestoring();
       return older.length;
+    },
+
+    async loadNewer(conversation) {
+      const start = ctx.get();
+      const list = start.messages[conversation];
+      if (!list || list.length === 0 || !start.newerPending[conversation]) return 0;
+      const newest = list[list.length - 1];
+      const newer = await ctx.runGuarded(() => messenger.loadNewer(conversation, newest, newerPageSize), "errors.actionFailed");
+      if (newer === undefined) return 0;
+      const joined = newer.length < newerPageSize;
+      ctx.set((state) => {
+        const current = state.messages[conversation];
+        if (!current || !state.newerPending[conversation]) return {};
+        const patch: Partial<typeof state> = {};
+        if (newer.length > 0) patch.messages = { ...state.messages, [conversation]: mergeMessages(current, newer) };
+        if (joined) {
+          patch.newerPending = withoutKey(state.newerPending, conversation);
+          patch.newerArrived = withoutKey(state.newerArrived, conversation);
+        }
+        return patch;
+      });
+      if (joined) await catchUp(conversation);
+      return newer.length;
+    },
+
+    async showNewest(conversation) {
+      try {
+        await loadNewest(conversation, openPageSize);
+      } catch (err) {
+        logger.warn("[kelvo] could not load messages", err);
+      }
     },
 
     refreshConversations() {
@@ -180,13 +294,22 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
         () => {},
       );
       try {
-        const fetched = await messenger.listMessages(conversation, focus ? focusedPageSize : openPageSize);
-        ctx.set((state) => {
-          const current = state.messages[conversation];
-          // A chat deleted while it loaded stays without a list.
-          if (!current) return {};
-          return { messages: { ...state.messages, [conversation]: mergeMessages(keepAdvancedStatus(fetched, current), current) } };
-        });
+        // Opened at a message: the pages around it, so it shows where it is; else (or when it is gone) the newest.
+        // A list kept from before that holds the message reaches the newest already (new messages join it).
+        const kept = ctx.get();
+        const held =
+          !!focus &&
+          !kept.newerPending[conversation] &&
+          (kept.messages[conversation] ?? []).some((m) => m.author === focus.author && m.sentAt === focus.sentAt);
+        if (focus && !held) {
+          // A core without the page after a message (an older native core) still opens at the newest.
+          const around = await loadAround(conversation, focus).catch((err: unknown) => {
+            logger.warn("[kelvo] could not load the messages around one", err);
+            return false;
+          });
+          if (around) return;
+        }
+        await loadNewest(conversation, openPageSize);
       } catch (err) {
         logger.warn("[kelvo] could not load messages", err);
       }
@@ -206,8 +329,14 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
     },
 
     focusOn(author, sentAt) {
-      const conversation = ctx.get().activeConversation;
-      if (conversation) ctx.set({ focusMessage: { conversation, author, sentAt } });
+      const state = ctx.get();
+      const conversation = state.activeConversation;
+      if (!conversation) return;
+      ctx.set({ focusMessage: { conversation, author, sentAt } });
+      const loaded = (state.messages[conversation] ?? []).some((m) => m.author === author && m.sentAt === sentAt);
+      if (!loaded) {
+        loadAround(conversation, { author, sentAt }).catch((err: unknown) => logger.warn("[kelvo] could not load messages", err));
+      }
     },
 
     async searchMessages(query, conversation) {
@@ -454,16 +583,26 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
         const olderDone = { ...state.olderDone };
         delete messages[conversation];
         delete olderDone[conversation];
-        return { messages, olderDone };
+        return {
+          messages,
+          olderDone,
+          newerPending: withoutKey(state.newerPending, conversation),
+          newerArrived: withoutKey(state.newerArrived, conversation),
+        };
       });
     },
 
     async block(accountId) {
-      await ctx.runGuarded(() => messenger.block(accountId), "errors.actionFailed");
+      const done = await succeeded(() => messenger.block(accountId), "errors.actionFailed");
+      // Presence goes at once both ways: the messenger stops watching, and what was shown is dropped.
+      if (done) ctx.set((state) => ({ presence: { ...state.presence, [accountId]: { accountId, online: false, lastSeen: 0, hidden: true } } }));
     },
 
     async unblock(accountId) {
-      await ctx.runGuarded(() => messenger.unblock(accountId), "errors.actionFailed");
+      const done = await succeeded(() => messenger.unblock(accountId), "errors.actionFailed");
+      if (done && ctx.get().activeConversation === accountId) {
+        messenger.watchPresence([accountId]).catch((err: unknown) => logger.debug("[kelvo] could not watch presence", err));
+      }
     },
 
     async listBlocked() {

@@ -36,6 +36,8 @@ const actionNames = {
   cancelLinking: true,
   // conversations
   loadOlder: true,
+  loadNewer: true,
+  showNewest: true,
   refreshConversations: true,
   openConversation: true,
   replyPrivately: true,

@@ -34,6 +34,8 @@ export function initialAppData({ platform, prefs, now, connection, privacy }: In
     conversationsLoaded: false,
     messages: {},
     olderDone: {},
+    newerPending: {},
+    newerArrived: {},
     backupRestoring: false,
     typing: {},
     contacts: [],

@@ -74,11 +74,21 @@ export function subscribeStore(ctx: StoreContext): () => void {
       if (!message.outgoing && !messenger.catchingUp && ctx.isVisible()) {
         ctx.sounds.play("message").catch(() => false);
       }
-      ctx.set((state) => {
-        const list = state.messages[message.conversation];
-        const next = list ? addMessage(list, message) : null;
-        return next ? { messages: { ...state.messages, [message.conversation]: next } } : {};
-      });
+      const conversation = message.conversation;
+      const add = () =>
+        ctx.set((state) => {
+          const list = state.messages[conversation];
+          const next = list ? addMessage(list, message) : null;
+          return next ? { messages: { ...state.messages, [conversation]: next } } : {};
+        });
+      if (ctx.get().newerPending[conversation]) {
+        // The list stops short of the newest messages: it takes no new one at its end, which would leave a gap.
+        // The user's own message brings the newest page (it may not be stored yet); another one is counted.
+        if (message.outgoing) void ctx.get().showNewest(conversation).then(add);
+        else ctx.set((state) => ({ newerArrived: { ...state.newerArrived, [conversation]: (state.newerArrived[conversation] ?? 0) + 1 } }));
+        return;
+      }
+      add();
     }),
     messenger.on("status", (change) => {
       // A receipt for many messages changes each list once, after the burst.

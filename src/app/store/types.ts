@@ -156,6 +156,10 @@ export interface AppData {
   /** Loaded messages, ascending by `sentAt`, one per `messageKey`. */
   messages: Record<string, Message[]>;
   olderDone: Record<string, true>;
+  /** The loaded list stops short of the conversation's newest message (it was opened at an older one). */
+  newerPending: Record<string, true>;
+  /** Messages that arrived meanwhile below such a list, not loaded yet. */
+  newerArrived: Record<string, number>;
   backupRestoring: boolean;
   typing: Record<string, boolean>;
   contacts: Contact[];

@@ -1,5 +1,5 @@
 // A file row with one action, and plain audio with the system's controls.
-import { useState } from "react";
+import { createContext, useContext, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { TriangleAlert } from "lucide-react";
 import { documentKind, documentSizeLimits } from "../../docs/documentKind";
@@ -32,6 +32,42 @@ export function isOpenable(attachment: Attachment, media: MediaBridge | undefine
   return openElsewhere.includes(attachment.kind) && typeof media.open === "function";
 }
 
+/**
+ * Where an app file's save warning is kept when the bubble sits in a windowed list, which may mount the
+ * row afresh at any time: the list holds the open sheet, so a remount does not close it.
+ */
+export const AppWarningContext = createContext<((message: Message, idx: number) => void) | null>(null);
+
+/** The warning before an app file is saved; Save anyway saves it. */
+export function AppSaveSheet({ message, idx, onClose }: { message: Message; idx: number; onClose: () => void }) {
+  const { t } = useTranslation();
+  const saveAttachment = useAppStore((s) => s.saveAttachment);
+  return (
+    <Sheet
+      title={t("media.appWarningTitle")}
+      onClose={onClose}
+      actions={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            {t("common.cancel")}
+          </Button>
+          <Button
+            variant="danger"
+            onClick={() => {
+              onClose();
+              void saveAttachment(message, idx);
+            }}
+          >
+            {t("media.saveAnyway")}
+          </Button>
+        </>
+      }
+    >
+      <p>{t("media.appWarning")}</p>
+    </Sheet>
+  );
+}
+
 export function FileBubble({ message, attachment, request = false }: FileBubbleProps) {
   const { t } = useTranslation();
   const locale = useLocale();
@@ -43,6 +79,8 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
   const transfer = useTransfer(message, attachment);
   const download = useDownloadLabel(attachment);
   const [confirming, setConfirming] = useState(false);
+  const listWarning = useContext(AppWarningContext);
+  const warn = () => (listWarning ? listWarning(message, attachment.idx) : setConfirming(true));
 
   const executable = attachment.kind === "executable";
   const ready = isReady(attachment);
@@ -67,7 +105,7 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
   } else if (executable) {
     if (canSave) {
       action = (
-        <Button variant="secondary" dense onClick={() => setConfirming(true)}>
+        <Button variant="secondary" dense onClick={warn}>
           {t("media.save")}
         </Button>
       );
@@ -106,30 +144,7 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
           <span>{t("media.appWarning")}</span>
         </p>
       ) : null}
-      {confirming ? (
-        <Sheet
-          title={t("media.appWarningTitle")}
-          onClose={() => setConfirming(false)}
-          actions={
-            <>
-              <Button variant="ghost" onClick={() => setConfirming(false)}>
-                {t("common.cancel")}
-              </Button>
-              <Button
-                variant="danger"
-                onClick={() => {
-                  setConfirming(false);
-                  void saveAttachment(message, attachment.idx);
-                }}
-              >
-                {t("media.saveAnyway")}
-              </Button>
-            </>
-          }
-        >
-          <p>{t("media.appWarning")}</p>
-        </Sheet>
-      ) : null}
+      {confirming ? <AppSaveSheet message={message} idx={attachment.idx} onClose={() => setConfirming(false)} /> : null}
     </div>
   );
 }

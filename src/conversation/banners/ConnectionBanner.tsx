@@ -32,7 +32,9 @@ export function ConnectionBanner() {
       if (now - connectionAt > connectingNoticeDelayMs) text = t("connection.connecting");
       break;
     case "waiting": {
-      const seconds = Math.max(0, Math.ceil((connectionAt + (connection.retryInMs ?? 0) - now) / 1000));
+      const delay = connection.retryInMs ?? 0;
+      // Never more than the delay itself, whatever the clock read when the wait began.
+      const seconds = Math.min(Math.ceil(delay / 1000), Math.max(0, Math.ceil((connectionAt + delay - now) / 1000)));
       text = t("connection.waiting", { seconds });
       action = { label: t("connection.retryNow"), run: reconnectNow };
       break;

@@ -60,6 +60,20 @@ describe("ConnectionBanner", () => {
     expect(reconnectNow).toHaveBeenCalled();
   });
 
+  it("the first frame of a wait after an hour online reads at most the retry delay", async () => {
+    const w = await banner({ status: "online", attempt: 0 });
+    w.after(3_600_000);
+    const frames: string[] = [];
+    const seen = new MutationObserver(() => frames.push(document.body.textContent ?? ""));
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+    w.patch({ connection: { status: "waiting", attempt: 1, retryInMs: 8000 }, connectionAt: Date.now() });
+    frames.push(screen.getByRole("status").textContent ?? "");
+    seen.disconnect();
+    const counts = frames.map((text) => Number(/in (-?\d+) s/.exec(text)?.[1] ?? "0"));
+    expect(counts.length).toBeGreaterThan(0);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(8);
+  });
+
   it("replaced offers Use here, which resumes the connection; online and stopped show nothing", async () => {
     const resumeConnection = vi.fn();
     const w = await banner({ status: "replaced", attempt: 0 }, { resumeConnection });

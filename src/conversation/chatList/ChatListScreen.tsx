@@ -9,6 +9,7 @@ import { Wordmark } from "../../app/kit/Logo";
 import { inlineStep, isRtl } from "../../app/kit/rtl";
 import { useAppStore } from "../../app/services";
 import { useFindTarget } from "../../app/shell/findTargets";
+import { layerRank, useLayer } from "../../app/kit/layers";
 import { chatLists, splitFolders, type ChatFilter, type ChatFolder } from "./chatFolders";
 import { useNow } from "../../app/kit/useNow";
 import { ChatListClock, ChatRow } from "./ChatRow";
@@ -46,6 +47,9 @@ export function ChatListScreen() {
   const [filter, setFilter] = useState<ChatFilter>("all");
   const [chosen, setChosen] = useState<ChatFolder>("main");
   const [query, setQuery] = useState("");
+  const [searchFocused, setSearchFocused] = useState(false);
+  // Escape is heard on the window before the field: while the field has a query, it empties it first.
+  useLayer(() => setQuery(""), { enabled: searchFocused && query !== "", rank: layerRank.field });
   const now = useNow(30000);
   const search = useRef<HTMLInputElement>(null);
   const titleId = useId();
@@ -189,13 +193,8 @@ export function ChatListScreen() {
             title={t("chats.searchShortcut")}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Escape" && query !== "") {
-                e.preventDefault();
-                e.stopPropagation();
-                setQuery("");
-              }
-            }}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
           />
           {searching ? (
             <IconButton label={t("chats.closeSearch")} className="cl-search__clear" onClick={() => setQuery("")}>

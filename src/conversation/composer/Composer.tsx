@@ -29,8 +29,6 @@ const EmojiPicker = lazyPart(async () => (await import("../emoji/EmojiPicker")).
 export const composerMaxHeightPx = 152;
 export const previewDelayMs = 600;
 export const maxSuggestions = 6;
-// Above the selection: Escape in the field ends a reply or an edit first.
-const composerBarRank = layerRank.selection + 5;
 
 export interface ComposerProps {
   accountId: string;
@@ -245,7 +243,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
 
   // Escape is heard on the window before the field: the picker and the reply or edit bar are layers.
   useLayer(() => setEmojiOpen(false), { enabled: emojiOpen, rank: layerRank.overlay });
-  useLayer(cancel, { enabled: focused && Boolean(replyTo || editing), rank: composerBarRank });
+  useLayer(cancel, { enabled: focused && Boolean(replyTo || editing), rank: layerRank.field });
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (suggestions.length > 0) {

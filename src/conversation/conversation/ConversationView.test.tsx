@@ -255,6 +255,16 @@ describe("ConversationView", () => {
     expect(within(screenOf("Ravi").querySelector("header")!).getByText("Online").className).toMatch(/--live/);
   });
 
+  it("a blocked person's header drops Online at once and shows the phone, even while the server still says online", async () => {
+    const online = { "acct-ravi": { accountId: "acct-ravi", online: true, lastSeen: 0, hidden: false } };
+    const w = await open("acct-ravi", { conversations: [chatOf("acct-ravi", { name: "Ravi", phone: "+919000000002" })], presence: online });
+    const header = () => screenOf("Ravi").querySelector("header")!;
+    expect(within(header()).getByText("Online")).toBeTruthy();
+    act(() => w.store.setState({ conversations: [chatOf("acct-ravi", { name: "Ravi", phone: "+919000000002", blocked: true })] }));
+    expect(within(header()).queryByText("Online")).toBeNull();
+    expect(within(header()).getByText("+91 90000 00002")).toBeTruthy();
+  });
+
   it("under 900 px: a back button that closes the chat", async () => {
     const w = await open("acct-ravi", { conversations: [chatOf("acct-ravi", { name: "Ravi" })] }, 600);
     const { closeConversation } = w.spy("closeConversation");

@@ -46,7 +46,7 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
   const conversation = useAppStore((s) => s.conversations.find((c) => c.accountId === accountId) ?? null);
   const contact = useAppStore((s) => s.contacts.find((c) => c.accountId === accountId) ?? null);
   const typing = useAppStore((s) => s.typing[accountId] ?? false);
-  const presence = useAppStore((s) => s.presence[accountId]);
+  const seenPresence = useAppStore((s) => s.presence[accountId]);
   const pinned = useAppStore((s) => s.pinned[accountId] ?? noMessages);
   const group = useAppStore((s) => s.groups[accountId] ?? null);
   const privateReply = useAppStore((s) => (s.privateReply && s.privateReply.author === accountId ? s.privateReply : null));
@@ -90,6 +90,8 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
       : displayName({ accountId, name: conversation?.name ?? contact?.name ?? null, phone });
   const request = conversation?.request ?? false;
   const blocked = conversation?.blocked ?? false;
+  // A blocked person's presence is not shown, whatever the server last said.
+  const presence = blocked ? undefined : seenPresence;
   const leftGroup = isGroup && group !== null && !group.active;
   const readOnly = request || blocked || isOfficial || leftGroup;
   const canSend = !readOnly;

@@ -178,4 +178,35 @@ describe("MessageBubble", () => {
     fireEvent.contextMenu(bubble(), { clientX: 30, clientY: 40 });
     expect(onMenu).toHaveBeenLastCalledWith({ x: 30, y: 40 });
   });
+
+  it("in selection mode a held touch toggles the row once, and the next tap toggles it again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const onSelect = vi.fn();
+      // As the list does in selection mode: the menu gesture toggles.
+      await draw(msg(), { selected: false, onSelect, onMenu: () => onSelect() });
+      const touch = { pointerType: "touch", clientX: 10, clientY: 10 };
+      fireEvent.pointerDown(bubble(), touch);
+      vi.advanceTimersByTime(500);
+      fireEvent.pointerUp(bubble(), touch);
+      fireEvent.click(bubble());
+      expect(onSelect).toHaveBeenCalledTimes(1);
+      fireEvent.pointerDown(bubble(), touch);
+      fireEvent.pointerUp(bubble(), touch);
+      fireEvent.click(bubble());
+      expect(onSelect).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["an incoming one-to-one message starts with its body", { outgoing: false, author: "acct-a", status: "delivered" as const }, null, /^hello\. \S/],
+    ["an incoming group message starts with its author", { outgoing: false, author: "acct-a", conversation: "g:team" }, "Asha", /^Asha: hello\. /],
+    ["an own message starts with You", {}, null, /^You: hello\. /],
+  ])("labels: %s", async (_, extra, author, want) => {
+    await draw(msg(extra), { author });
+    expect(bubble().getAttribute("aria-label")).toMatch(want);
+    expect(bubble().getAttribute("aria-label")).not.toMatch(/^[:\s]/);
+  });
 });

@@ -1,6 +1,7 @@
 // One row of the message list: a message, or an album the list grouped, with its marks and reactions.
-import { memo, useCallback, useMemo, type MouseEvent } from "react";
+import { memo, useCallback, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
 import { useTranslation } from "react-i18next";
+import type { TFunction } from "i18next";
 import { Ban, ChevronDown, Forward, Pin, Star } from "lucide-react";
 import type { Message } from "../../engine/types";
 import type { MenuPoint } from "../../app/kit/PopupMenu";
@@ -56,6 +57,19 @@ function MetaLine({ m, last, own, locale, onMedia, group }: { m: Message; last: 
   );
 }
 
+const whoMark = "\u0001";
+const bodyMark = "\u0002";
+
+/** The bubble's accessible label; without an author, the author part and the separator after it are left out. */
+export function messageLabel(t: TFunction, who: string, body: string, time: string, status: string): string {
+  if (who !== "") return t("conversation.messageLabel", { who, body, time, status });
+  const marked = t("conversation.messageLabel", { who: whoMark, body: bodyMark, time, status });
+  const from = marked.indexOf(whoMark);
+  const to = marked.indexOf(bodyMark);
+  const cut = from >= 0 && to > from ? marked.slice(0, from) + marked.slice(to) : marked.replace(whoMark, "");
+  return cut.replace(bodyMark, body).trim();
+}
+
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { message: m, album, me, author, nameOf, firstOfRun, lastOfRun, locale, highlight, flash, request, selected } = props;
   const { onView, onViewAlbum, onMenu, onReactions, onSelect } = props;
@@ -64,7 +78,28 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const retryMessage = useAppStore((s) => s.retryMessage);
   const showNotice = useAppStore((s) => s.showNotice);
   const focusOn = useAppStore((s) => s.focusOn);
-  const press = useLongPress(onMenu);
+  // A held touch in selection mode toggles the row; the click that ends it must not toggle it back.
+  const heldToggle = useRef(false);
+  const touching = useRef(false);
+  const onPress = useCallback(
+    (at: MenuPoint) => {
+      heldToggle.current = touching.current && selected !== null;
+      onMenu(at);
+    },
+    [onMenu, selected],
+  );
+  const longPress = useLongPress(onPress);
+  const press = useMemo(
+    () => ({
+      ...longPress,
+      onPointerDown: (e: PointerEvent) => {
+        heldToggle.current = false;
+        touching.current = e.pointerType === "touch";
+        longPress.onPointerDown(e);
+      },
+    }),
+    [longPress],
+  );
 
   const own = m.outgoing;
   const group = m.conversation.startsWith("g:");
@@ -86,18 +121,17 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     : album
       ? t("media.album", { count: album.length })
       : [files.map((a) => attachmentLabel(t, a)).join(", "), m.body].filter((s) => s !== "").join(" · ");
-  const label = t("conversation.messageLabel", {
-    who: own ? t("conversation.you") : (author ?? ""),
-    body: bodyLabel,
-    time,
-    status: own ? t(statusKey(status)) : "",
-  });
+  const label = messageLabel(t, own ? t("conversation.you") : (author ?? ""), bodyLabel, time, own ? t(statusKey(status)) : "");
 
   // In selection mode every press on the row selects instead of doing its own thing.
   const takePress = useCallback(
     (e: MouseEvent) => {
       e.preventDefault();
       e.stopPropagation();
+      if (heldToggle.current) {
+        heldToggle.current = false;
+        return;
+      }
       onSelect();
     },
     [onSelect],
@@ -129,6 +163,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const bubble = (
     <div
       role="group"
+      tabIndex={-1}
       aria-label={label}
       className={cx(
         "mb-bubble",

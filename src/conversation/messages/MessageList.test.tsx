@@ -47,9 +47,9 @@ function Host(props: Partial<MessageListProps> & { accountId: string }) {
   );
 }
 
-async function list(messages: Message[], props: Partial<MessageListProps> = {}, state = {}) {
+async function list(messages: Message[], props: Partial<MessageListProps> = {}, state = {}, platform = {}) {
   const accountId = props.accountId ?? messages[0]?.conversation ?? "acct-a";
-  const w = await renderWithServices(<Host accountId={accountId} {...props} />);
+  const w = await renderWithServices(<Host accountId={accountId} {...props} />, { platform });
   w.patch(signedIn({ messages: { [accountId]: messages }, ...state }));
   return w;
 }
@@ -112,7 +112,9 @@ describe("MessageList", () => {
       accountId: "g:t",
       authorName: (id) => `Name ${id}`,
     });
-    expect(bubbles().map((b) => b.getAttribute("aria-label")!.split(":")[0])).toEqual(["Name acct-a", "", "You", "Name acct-a"]);
+    const labels = bubbles().map((b) => b.getAttribute("aria-label")!);
+    expect(labels.map((l) => /^(Name acct-a|You): /.exec(l)?.[1] ?? null)).toEqual(["Name acct-a", null, "You", "Name acct-a"]);
+    expect(labels[1]).toMatch(new RegExp(`^from acct-a ${base + 1000}\\. `));
     expect(screen.getAllByText("Name acct-a")).toHaveLength(2);
     const days = document.querySelectorAll(".ml-day");
     expect(days).toHaveLength(1);
@@ -166,6 +168,7 @@ describe("MessageList", () => {
     try {
       w.patch({ messages: { "acct-a": [...album, msg(base + 10_000), msg(base + 20_000)] } });
       expect(document.querySelector(".mb-bubble--flash")?.getAttribute("aria-label")).toContain(`text ${base + 20_000}`);
+      expect(document.activeElement?.getAttribute("aria-label")).toContain(`text ${base + 20_000}`);
       expect(w.store.getState().focusMessage).toBeNull();
       act(() => vi.advanceTimersByTime(1599));
       expect(document.querySelector(".mb-bubble--flash")).not.toBeNull();
@@ -193,6 +196,51 @@ describe("MessageList", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     await userEvent.click(within(within(await menuOf(/text/)).getByRole("group")).getByRole("button", { name: "React with 👍" }));
     expect(react).toHaveBeenLastCalledWith(m, "👍");
+  });
+
+  it("closes the reactions sheet when the last reaction goes, and keeps it closed when one comes back", async () => {
+    const reacted = msg(base, { reactions: [{ reactor: "acct-a", emoji: "👍", sentAt: base + 5 }] });
+    const w = await list([reacted]);
+    await userEvent.click(screen.getByRole("button", { name: "👍 1" }));
+    expect(await screen.findByRole("dialog", { name: "Reactions" })).toBeTruthy();
+    w.patch({ messages: { "acct-a": [{ ...reacted, reactions: [] }] } });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    w.patch({ messages: { "acct-a": [reacted] } });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps an app file's open warning while its row is unmounted and mounted again by the window", async () => {
+    const apk = attachmentOf({ kind: "executable", contentType: "application/vnd.android.package-archive", fileName: "prize.apk", state: "ready", file: "e" });
+    const file = msg(base, { body: "", attachments: [apk] });
+    const media = { url: (f: string) => `memory:${f}`, save: vi.fn() };
+    const w = await list([file], {}, {}, { media });
+    const { saveAttachment } = w.spy("saveAttachment");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByRole("dialog", { name: "Save this app?" })).toBeTruthy();
+    // Enough newer rows push the file's row out of the mounted window, and taking them away brings it back.
+    const newer = Array.from({ length: 60 }, (_, i) => msg(base + 60_000 * (i + 1)));
+    w.patch({ messages: { "acct-a": [file, ...newer] } });
+    expect(screen.queryByText("prize.apk")).toBeNull();
+    w.patch({ messages: { "acct-a": [file] } });
+    expect(screen.getByText("prize.apk")).toBeTruthy();
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Save this app?" })).getByRole("button", { name: "Save anyway" }));
+    expect(saveAttachment).toHaveBeenCalledWith(expect.objectContaining({ sentAt: base }), 0);
+  });
+
+  it("announces a message that arrives once, and none of the rows that scrolling or loading mounts", async () => {
+    const older = Array.from({ length: 200 }, (_, i) => msg(base + i * 1000, { receivedAt: base + i * 1000 }));
+    const w = await list(older.slice(100));
+    const live = () => Array.from(document.querySelectorAll("[aria-live]")).filter((el) => el.getAttribute("aria-live") !== "off");
+    expect(screen.getByRole("log").getAttribute("aria-live")).toBe("off");
+    // Older rows come in above: nothing is said, and no live region holds a row.
+    w.patch({ messages: { "acct-a": older } });
+    expect(live().map((el) => el.textContent)).toEqual([""]);
+    for (const b of bubbles()) expect(live().some((region) => region.contains(b))).toBe(false);
+    const arrived = msg(base + 500_000, { body: "just now", receivedAt: Date.now() });
+    w.patch({ messages: { "acct-a": [...older, arrived] } });
+    expect(live().map((el) => el.textContent)).toEqual([expect.stringMatching(/^just now\. /)]);
+    w.patch({ messages: { "acct-a": [...older, { ...arrived, reactions: [{ reactor: me, emoji: "👍", sentAt: Date.now() }] }] } });
+    expect(live().map((el) => el.textContent)).toEqual([expect.stringMatching(/^just now\. /)]);
   });
 
   it("opens the full reaction picker from the menu", async () => {

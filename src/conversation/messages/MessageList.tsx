@@ -4,6 +4,7 @@ import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import {
+  ArrowDown,
   Copy,
   Forward,
   Info,
@@ -43,12 +44,15 @@ import {
   type MessageMenuState,
 } from "./listModel";
 import { canEditMessage, messageKey, myReaction, quickReactions, type MessageSelection } from "./messageRules";
-import { MessageBubble } from "./MessageBubble";
+import { MessageBubble, messageLabel } from "./MessageBubble";
+import { attachmentLabel } from "../attachments/attachmentLabels";
+import { timeLabel } from "../dates";
 import { SecurityEventLine } from "./SecurityEventLine";
 import { estimateRowHeight } from "./rowHeights";
 import "./messages.css";
 
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
+import { AppSaveSheet, AppWarningContext } from "../attachments/FileBubble";
 import { useVoiceKeepMounted } from "../voice/voicePlayers";
 
 const ReactionPicker = lazyPart(() => import("../dialogs/ReactionPicker").then((m) => m.ReactionPicker));
@@ -77,6 +81,8 @@ export interface MessageListProps {
   onSecurity: ((accountId: string) => void) | null;
 }
 
+/** How many of the newest messages are looked at for ones that just arrived. */
+const arrivalTail = 8;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
 /** How far up from the end rows are mounted before the view's size is known. */
@@ -282,6 +288,10 @@ export function MessageList(props: MessageListProps) {
   const backupRestoring = useAppStore((s) => s.backupRestoring);
   const clearFocus = useAppStore((s) => s.clearFocus);
   const loadOlder = useAppStore((s) => s.loadOlder);
+  const loadNewer = useAppStore((s) => s.loadNewer);
+  const showNewest = useAppStore((s) => s.showNewest);
+  const newerPending = useAppStore((s) => s.newerPending[accountId] === true);
+  const arrivedBelow = useAppStore((s) => s.newerArrived[accountId] ?? 0);
   const react = useAppStore((s) => s.react);
   const pinMessage = useAppStore((s) => s.pinMessage);
   const star = useAppStore((s) => s.star);
@@ -298,14 +308,42 @@ export function MessageList(props: MessageListProps) {
   const [pickerFor, setPickerFor] = useState<Message | null>(null);
   const [reactionsOf, setReactionsOf] = useState<{ author: string; sentAt: number } | null>(null);
   // The sheet follows the loaded copy, so a reaction changed there shows at once.
-  const reactionsMessage = reactionsOf
+  // It closes when the last reaction goes.
+  const reactionsFound = reactionsOf
     ? (props.messages.find((m) => m.author === reactionsOf.author && m.sentAt === reactionsOf.sentAt) ?? null)
+    : null;
+  const reactionsMessage = reactionsFound && (reactionsFound.reactions ?? []).length > 0 ? reactionsFound : null;
+  useEffect(() => {
+    if (reactionsOf && !reactionsMessage) setReactionsOf(null);
+  }, [reactionsOf, reactionsMessage]);
+  // An app file's save warning, kept here so that a row mounted afresh does not close it.
+  const [appWarning, setAppWarning] = useState<{ author: string; sentAt: number; idx: number } | null>(null);
+  const warnApp = useCallback((m: Message, idx: number) => setAppWarning({ author: m.author, sentAt: m.sentAt, idx }), []);
+  const appWarningMessage = appWarning
+    ? (messages.find((m) => m.author === appWarning.author && m.sentAt === appWarning.sentAt) ?? null)
     : null;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [range, setRange] = useState<Range | null>(null);
   const [measured, setMeasured] = useState(0);
 
+  // Only messages that arrive while the list is shown are announced, never rows mounted by scrolling.
+  const [announcement, setAnnouncement] = useState("");
+  const shownSince = useRef(Date.now());
+  const lastSeenKey = useRef<string | null>(null);
+  useEffect(() => {
+    const newest = messages.length > 0 ? messages[messages.length - 1] : null;
+    const key = newest ? messageKey(newest) : null;
+    const was = lastSeenKey.current;
+    lastSeenKey.current = key;
+    if (!newest || was === null || key === was || newest.outgoing || newest.deletedAt) return;
+    if (newest.receivedAt === null || newest.receivedAt < shownSince.current) return;
+    const body = [(newest.attachments ?? []).map((a) => attachmentLabel(t, a)).join(", "), newest.body].filter((x) => x !== "").join(" · ");
+    setAnnouncement(messageLabel(t, accountId.startsWith("g:") ? nameOf(newest.author) : "", body, timeLabel(newest.sentAt, locale), ""));
+  }, [messages, accountId, nameOf, t, locale]);
+
   const scroller = useRef<HTMLDivElement>(null);
+  /** A focused message whose row should take the keyboard focus once it is mounted. */
+  const focusRow = useRef<string | null>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
   const anchor = useRef<Anchor | null>(null);
@@ -359,6 +397,13 @@ export function MessageList(props: MessageListProps) {
   const offered = !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
   const offeredRef = useRef(offered);
   offeredRef.current = offered;
+  const newerRef = useRef(newerPending);
+  newerRef.current = newerPending;
+  const loadingNewer = useRef(false);
+  const wasNewer = useRef(newerPending);
+  // Incoming messages added below while the view was away from the end.
+  const [unseen, setUnseen] = useState(0);
+  const [atEnd, setAtEnd] = useState(true);
 
   /** Where the rows start inside the scrolled content. */
   const rowsTop = () => rowsBox.current?.offsetTop ?? 0;
@@ -418,14 +463,35 @@ export function MessageList(props: MessageListProps) {
     setLoadingOlder(false);
   }, [anchorNow, loadOlder]);
 
+  const startLoadNewer = useCallback(async () => {
+    if (loadingNewer.current || !newerRef.current || !laidOut.current) return;
+    loadingNewer.current = true;
+    await loadNewer(latest.current.accountId);
+    loadingNewer.current = false;
+  }, [loadNewer]);
+
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx;
+    const below = el.scrollHeight - el.scrollTop - el.clientHeight;
+    // A list that stops short of the newest messages has no end to stick to.
+    stick.current = !newerRef.current && below < stickToBottomPx;
+    setAtEnd(stick.current);
+    if (stick.current) setUnseen(0);
     anchor.current = anchorNow();
     updateRange();
     if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
-  }, [anchorNow, updateRange, startLoadOlder]);
+    if (below < loadOlderEdgePx) void startLoadNewer();
+  }, [anchorNow, updateRange, startLoadOlder, startLoadNewer]);
+
+  const toNewest = useCallback(async () => {
+    if (newerRef.current) await showNewest(latest.current.accountId);
+    stick.current = true;
+    setAtEnd(true);
+    setUnseen(0);
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [showNewest]);
 
   // Heights of the mounted rows; a change redraws the spacers before paint.
   const measure = useCallback((): boolean => {
@@ -473,9 +539,24 @@ export function MessageList(props: MessageListProps) {
       focusInRows.current = false;
       el.focus({ preventScroll: true });
     }
+    if (newerPending) stick.current = false;
+    else if (wasNewer.current && el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx) stick.current = true;
+    wasNewer.current = newerPending;
     const was = seen.current;
     const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
     if (was && was.accountId !== accountId) stick.current = true;
+    if (was && was.accountId === accountId && was.messages !== messages && !newerPending) {
+      // Messages that came in near the end since the last pass: the user's own always brings the view down;
+      // others, while the view is away from the end, are counted for the newest-messages button.
+      const known = new Set(was.messages.slice(-arrivalTail * 2).map(messageKey));
+      let incoming = 0;
+      for (const m of messages.slice(-arrivalTail)) {
+        if (known.has(messageKey(m))) continue;
+        if (m.outgoing && m.sentAt >= shownSince.current) stick.current = true;
+        else if (!m.outgoing && (m.receivedAt ?? 0) >= shownSince.current) incoming++;
+      }
+      if (incoming > 0 && !stick.current) setUnseen((n) => n + incoming);
+    }
     seen.current = { accountId, messages, typing };
     const base = rowsTop();
     const topOf = (key: string): number | null => {
@@ -510,6 +591,8 @@ export function MessageList(props: MessageListProps) {
       if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
     }
     updateRange();
+    // A list short of the newest messages whose end is in view reads on downward.
+    if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void startLoadNewer();
   });
 
   // A focused message: once its row exists among the entries, centre it and ring it for a while.
@@ -527,6 +610,7 @@ export function MessageList(props: MessageListProps) {
       anchor.current = { key, offset: base + tops[i] - el.scrollTop };
     }
     setFlashKey(key);
+    focusRow.current = key;
     if (flashTimer.current !== null) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
       flashTimer.current = null;
@@ -536,6 +620,22 @@ export function MessageList(props: MessageListProps) {
     updateRange();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus, indexOfKey]);
+
+  // The jumped-to message takes the keyboard focus, so a closed hit list or banner does not drop it to the page.
+  useLayoutEffect(() => {
+    const key = focusRow.current;
+    const box = rowsBox.current;
+    if (key === null || !box) return;
+    const row = Array.from(box.children).find((el) => (el as HTMLElement).dataset.row === key);
+    const target = row?.querySelector<HTMLElement>(".mb-bubble");
+    if (!target) return;
+    focusRow.current = null;
+    // Only from where the jump was asked in the list or the search, or from nowhere: a banner or the composer
+    // keeps its focus.
+    const active = document.activeElement;
+    const from = !active || active === document.body || scroller.current?.contains(active) || active.closest('[role="search"]') !== null;
+    if (from) target.focus({ preventScroll: true });
+  });
 
   useEffect(
     () => () => {
@@ -606,63 +706,87 @@ export function MessageList(props: MessageListProps) {
     ) : null;
 
   return (
-    <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="polite" aria-relevant="additions">
-      <div className="ml-content">
-        {offered ? (
-          <div className="ml-center">
-            <button type="button" className="ml-older" disabled={loadingOlder} onClick={() => void startLoadOlder()}>
-              {t(loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
+    <>
+      <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
+        <div className="ml-content">
+          {offered ? (
+            <div className="ml-center">
+              <button type="button" className="ml-older" disabled={loadingOlder} onClick={() => void startLoadOlder()}>
+                {t(loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
+              </button>
+            </div>
+          ) : null}
+          {welcome ? null : <EncryptionNotice group={group} onSecurity={props.onSecurity} accountId={accountId} />}
+          {messages.length === 0 ? <p className="ml-empty">{t("conversation.empty")}</p> : null}
+          <div
+            ref={rowsBox}
+            className="ml-rows"
+            onFocus={() => (focusInRows.current = true)}
+            onBlur={(e) => {
+              if (e.relatedTarget) focusInRows.current = false;
+            }}
+            style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
+            <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
+          </div>
+          {placement.after.map((event) => (
+            <SecurityEventLine
+              key={securityEventKey(event)}
+              event={event}
+              name={securityName(shared, event)}
+              group={group}
+              onOpen={props.onSecurity}
+            />
+          ))}
+          {typing ? <TypingBubble /> : null}
+        </div>
+        {unseen + arrivedBelow > 0 && !atEnd ? (
+          <div className="ml-newest-dock">
+            <button
+              type="button"
+              className="ml-newest"
+              aria-label={t("chats.unreadCount", { count: unseen + arrivedBelow })}
+              onClick={() => void toNewest()}
+            >
+              <ArrowDown size={20} aria-hidden="true" />
+              <span className="ml-newest__count" aria-hidden="true">
+                {unseen + arrivedBelow > 99 ? "99+" : unseen + arrivedBelow}
+              </span>
             </button>
           </div>
         ) : null}
-        {welcome ? null : <EncryptionNotice group={group} onSecurity={props.onSecurity} accountId={accountId} />}
-        {messages.length === 0 ? <p className="ml-empty">{t("conversation.empty")}</p> : null}
-        <div
-          ref={rowsBox}
-          className="ml-rows"
-          onFocus={() => (focusInRows.current = true)}
-          onBlur={(e) => {
-            if (e.relatedTarget) focusInRows.current = false;
-          }}
-          style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
-          {rows}
-        </div>
-        {placement.after.map((event) => (
-          <SecurityEventLine
-            key={securityEventKey(event)}
-            event={event}
-            name={securityName(shared, event)}
-            group={group}
-            onOpen={props.onSecurity}
+        {menu && menuMessage ? (
+          <PopupMenu
+            at={menu.at}
+            label={t("actions.label")}
+            header={reactionRow}
+            items={messageMenuItems(menuMessage, menu.album, {
+              t,
+              me,
+              readOnly,
+              now: Date.now(),
+              props,
+              actions: { react, pinMessage, star, replyPrivately, showNotice },
+            })}
+            onClose={() => setMenu(null)}
           />
-        ))}
-        {typing ? <TypingBubble /> : null}
+        ) : null}
+        {pickerFor ? (
+          <Suspense fallback={null}>
+            <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
+          </Suspense>
+        ) : null}
+        {appWarning && appWarningMessage ? (
+          <AppSaveSheet message={appWarningMessage} idx={appWarning.idx} onClose={() => setAppWarning(null)} />
+        ) : null}
+        {reactionsMessage ? (
+          <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />
+        ) : null}
       </div>
-      {menu && menuMessage ? (
-        <PopupMenu
-          at={menu.at}
-          label={t("actions.label")}
-          header={reactionRow}
-          items={messageMenuItems(menuMessage, menu.album, {
-            t,
-            me,
-            readOnly,
-            now: Date.now(),
-            props,
-            actions: { react, pinMessage, star, replyPrivately, showNotice },
-          })}
-          onClose={() => setMenu(null)}
-        />
-      ) : null}
-      {pickerFor ? (
-        <Suspense fallback={null}>
-          <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
-        </Suspense>
-      ) : null}
-      {reactionsMessage ? (
-        <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />
-      ) : null}
-    </div>
+      {/* Outside the log, so that nothing in the rows is read as new, and no row query finds it. */}
+      <p className="kit-visually-hidden" aria-live="polite">
+        {announcement}
+      </p>
+    </>
   );
 }
 

@@ -1,8 +1,9 @@
 // The in-chat search bar: a field, the count of hits, and a drop-down of hits that jump to their message.
-import { forwardRef, useEffect, useState } from "react";
+import { forwardRef, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { X } from "lucide-react";
 import { IconButton } from "../../app/kit/Button";
+import { layerRank, useLayer } from "../../app/kit/layers";
 import { useNow } from "../../app/kit/useNow";
 import { useAppStore } from "../../app/services";
 import { messageKey } from "../conversation/memberNames";
@@ -31,6 +32,21 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
   const blank = query.trim() === "";
   const results = useDebouncedSearch(query, accountId, !blank);
   const [open, setOpen] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (el: HTMLInputElement | null) => {
+      input.current = el;
+      if (typeof field === "function") field(el);
+      else if (field) field.current = el;
+    },
+    [field],
+  );
+  // The focus goes back to the field as the hit list closes, without opening it again; the list then moves
+  // it on to the message once that is drawn.
+  const quietFocus = useRef(false);
+  // The focused field with a query takes Escape before a selection does.
+  useLayer(onClose, { enabled: focused && !blank, rank: layerRank.field });
   // A new answer brings the list back.
   useEffect(() => setOpen(true), [results]);
 
@@ -38,7 +54,7 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
   return (
     <div className="cv-search sr-bar" role="search">
       <input
-        ref={field}
+        ref={setInput}
         type="search"
         autoFocus
         className="cv-search__field"
@@ -46,7 +62,12 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
         aria-label={t("conversation.searchPlaceholder")}
         placeholder={t("conversation.searchPlaceholder")}
         onChange={(e) => onQuery(e.target.value)}
-        onFocus={() => setOpen(true)}
+        onFocus={() => {
+          if (!quietFocus.current) setOpen(true);
+          quietFocus.current = false;
+          setFocused(true);
+        }}
+        onBlur={() => setFocused(false)}
       />
       <p className="sr-bar__count" aria-live="polite">
         {!blank && results !== null
@@ -66,6 +87,9 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
                 type="button"
                 className="sr-drop__hit"
                 onClick={() => {
+                  quietFocus.current = true;
+                  input.current?.focus();
+                  quietFocus.current = false;
                   focusOn(hit.author, hit.sentAt);
                   setOpen(false);
                 }}

@@ -129,6 +129,8 @@ describe("ConversationSearch", () => {
     fireEvent.click(screen.getByRole("button", { name: /blue ticks/ }));
     expect(focusOn).toHaveBeenCalledWith("acct-ravi", 4242);
     expect(screen.queryByRole("button", { name: /blue ticks/ })).toBeNull();
+    // The focus does not fall to the page with the closed list: it waits in the field, which stays closed.
+    expect(document.activeElement).toBe(field);
     fireEvent.focus(field);
     expect(screen.getByRole("button", { name: /blue ticks/ })).toBeTruthy();
     fireEvent.change(field, { target: { value: "zzz" } });

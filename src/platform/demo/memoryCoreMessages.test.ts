@@ -72,6 +72,11 @@ describe("saving and listing messages", () => {
     const latest = (await core.call("listMessages", { conversation: "g:x", limit: 2 })) as Row[];
     expect(latest.map((r) => [r.author, r.sent_at])).toEqual([["carol", 2], ["bob", 3]]);
     expect((await failure(core.call("listMessagesBefore", { conversation: "g:x", sentAt: 2 }))).message).toBe("invalid input: missing author");
+    const next = (await core.call("listMessagesAfter", { conversation: "g:x", sentAt: 2, author: "alice", limit: 2 })) as Row[];
+    expect(next.map((r) => [r.author, r.sent_at])).toEqual([["bob", 2], ["carol", 2]]);
+    const rest = (await core.call("listMessagesAfter", { conversation: "g:x", sentAt: 2, author: "carol" })) as Row[];
+    expect(rest.map((r) => [r.author, r.sent_at])).toEqual([["bob", 3]]);
+    expect((await failure(core.call("listMessagesAfter", { conversation: "g:x", sentAt: 2 }))).message).toBe("invalid input: missing author");
   });
 
   it("lists pending sends oldest first", async () => {

@@ -342,6 +342,19 @@ export const messageOps: Record<string, Op> = {
       .map((m) => decoratedRow(s, m));
   },
 
+  listMessagesAfter: (s, p) => {
+    const conversation = requireString(p, "conversation");
+    const sentAt = requireNumber(p, "sentAt");
+    const author = requireString(p, "author");
+    const limit = limitOf(p, "limit", listMessagesBeforeLimit);
+    return chatMessages(s, conversation)
+      .filter((m) => m.sent_at > sentAt || (m.sent_at === sentAt && m.author > author))
+      .sort(newestFirst)
+      .reverse()
+      .slice(0, limit)
+      .map((m) => decoratedRow(s, m));
+  },
+
   searchMessages: (s, p) => {
     const wanted = searchTokens(requireString(p, "query"));
     const limit = limitOf(p, "limit", searchLimit, maxSearchLimit);

@@ -97,6 +97,7 @@ const validParams: Record<string, (seed: Seed) => Params> = {
   listConversations: () => ({}),
   listMessages: () => ({ conversation: "bob", limit: 10 }),
   listMessagesBefore: () => ({ conversation: "bob", sentAt: 3000, author: "bob", limit: 10 }),
+  listMessagesAfter: () => ({ conversation: "bob", sentAt: 1000, author: "bob", limit: 10 }),
   searchMessages: () => ({ query: "hello", conversation: "bob", limit: 5 }),
   markConversationRead: () => ({ conversation: "bob" }),
   markViewed: () => theirRef,

@@ -59,10 +59,10 @@ async function openTimed(browser: Browser, base: string, kind: DocumentKind, nam
     async ([k, file, data]) => {
       const binary = atob(data as string);
       const buffer = Uint8Array.from(binary, (ch) => ch.charCodeAt(0)).buffer;
-      const host = window as unknown as { __frame: HTMLIFrameElement; __events: { data: { type: string }; at: number }[] };
+      const host = window as unknown as { __frame: HTMLIFrameElement; __post(command: unknown, transfer?: Transferable[]): void; __events: { data: { type: string }; at: number }[] };
       const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "x", emptySheet: "x", sheets: "Sheets" };
       const started = performance.now();
-      host.__frame.contentWindow!.postMessage({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings }, "*", [buffer]);
+      host.__post({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings }, [buffer]);
       for (;;) {
         const done = host.__events.find((e) => e.data.type === "rendered" || e.data.type === "error");
         if (done) return done.data.type === "rendered" ? done.at - started : -1;
@@ -78,10 +78,10 @@ async function openTimed(browser: Browser, base: string, kind: DocumentKind, nam
 /** Milliseconds for one find step that visits every cell (the query is nowhere). */
 async function findTimed(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const host = window as unknown as { __frame: HTMLIFrameElement; __events: { data: { type: string }; at: number }[] };
+    const host = window as unknown as { __frame: HTMLIFrameElement; __post(command: unknown, transfer?: Transferable[]): void; __events: { data: { type: string }; at: number }[] };
     const before = host.__events.length;
     const started = performance.now();
-    host.__frame.contentWindow!.postMessage({ type: "find", query: "nowhere to be found", backwards: false }, "*");
+    host.__post({ type: "find", query: "nowhere to be found", backwards: false });
     for (;;) {
       const done = host.__events.slice(before).find((e) => e.data.type === "found");
       if (done) return done.at - started;

@@ -5,7 +5,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import type { DocumentKind } from "../src/docs/documentKind";
 import { afterAll, beforeAll } from "vitest";
 import type { ViewerPageName } from "../src/docs/viewerPages";
-import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
+import { serveViewerPage, viewerFrame, type ViewerPageServer, type HostPost } from "./viewerPageServer";
 
 export const viewerStrings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 
@@ -46,8 +46,7 @@ export async function openBytes(page: Page, kind: DocumentKind, name: string, by
   await page.evaluate(
     ([k, file, data, texts]) => {
       const buffer = new Uint8Array(data as number[]).buffer;
-      const frame = (window as unknown as { __frame: HTMLIFrameElement }).__frame;
-      frame.contentWindow!.postMessage({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings: texts }, "*", [buffer]);
+      (window as unknown as HostPost).__post({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings: texts }, [buffer]);
     },
     [kind, name, Array.from(bytes), viewerStrings] as const,
   );
@@ -75,7 +74,7 @@ export async function axeViolations(frame: Frame, theme: "light" | "dark" = "lig
 }
 
 export async function post(page: Page, command: Record<string, unknown>): Promise<void> {
-  await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
+  await page.evaluate((c) => (window as unknown as HostPost).__post(c), command);
 }
 
 /**

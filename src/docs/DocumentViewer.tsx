@@ -17,7 +17,16 @@ import type { Message } from "../engine/types";
 import type { MediaBridge } from "../platform/types";
 import { documentKind } from "./documentKind";
 import { timeLabel, useMemberName } from "./memberName";
-import { viewerKeyOf, type ErrorCode, type NoticeCode, type ViewerCommand, type ViewerKey, type ViewerStrings } from "./protocol";
+import {
+  connectType,
+  queryLimit,
+  viewerKeyOf,
+  type ErrorCode,
+  type NoticeCode,
+  type ViewerCommand,
+  type ViewerKey,
+  type ViewerStrings,
+} from "./protocol";
 import { parseViewerMessage } from "./viewerMessages";
 import { viewerPageOf, viewerPageUrl, viewerTimeoutMs } from "./viewerPages";
 import "./docs.css";
@@ -94,12 +103,17 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   const [findOpen, setFindOpen] = useState(false);
   const [findText, setFindText] = useState("");
   const [noMatches, setNoMatches] = useState(false);
+  // Share of the file the page has read so far, while it reports one.
+  const [progress, setProgress] = useState<number | null>(null);
   // Counts the find key's presses: each one selects the field's text once the bar is drawn.
   const [findFocus, setFindFocus] = useState(0);
   const overlayOpen = passwordRequest !== null || link !== null || elsewhere || menuAt !== null;
 
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
+  // Every command and every event after the page's "ready" goes through this port.
+  const port = useRef<MessagePort | null>(null);
+  const frameLoads = useRef(0);
   const closeButton = useRef<HTMLButtonElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const findField = useRef<HTMLInputElement>(null);
@@ -127,7 +141,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   useEffect(() => closeButton.current?.focus(), []);
 
   const post = useCallback((command: ViewerCommand, transfer: Transferable[] = []) => {
-    frame.current?.contentWindow?.postMessage(command, "*", transfer);
+    port.current?.postMessage(command, transfer);
   }, []);
 
   const stopWatchdog = useCallback(() => {
@@ -163,6 +177,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           }
           return;
         case "find":
+          latest.current.findOpen = true;
           setFindOpen(true);
           setFindFocus((n) => n + 1);
           return;
@@ -197,34 +212,21 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
     return () => window.removeEventListener("keydown", onKeyDown, true);
   }, [runViewerKey]);
 
-  // Events from this viewer's own frame only.
+  // The frame's window says "ready" once; it then gets a port, and everything else goes through that port.
   useEffect(() => {
     if (!canLoad || !media || !file || !kind) return;
     let alive = true;
     let asked = false;
-    const onMessage = (event: MessageEvent) => {
-      const source = frame.current?.contentWindow ?? null;
-      if (source === null || event.source !== source) return;
-      const viewerEvent = parseViewerMessage(event.data);
+    const onEvent = (data: unknown) => {
+      const viewerEvent = parseViewerMessage(data);
       if (!viewerEvent) return;
       switch (viewerEvent.type) {
         case "ready":
-          if (asked) return;
-          asked = true;
-          readFile(media, file).then(
-            (bytes) => {
-              if (!alive || frame.current?.contentWindow !== source) return;
-              post({ type: "open", kind, name, bytes, theme: start.theme, strings: start.strings }, [bytes]);
-              startWatchdog();
-            },
-            () => {
-              if (alive) setState("failed");
-            },
-          );
           return;
         case "rendered":
           stopWatchdog();
           setState("ready");
+          setProgress(null);
           if (viewerEvent.pages > 1) setPageInfo({ page: 1, pages: viewerEvent.pages });
           setTimeout(() => {
             if (alive) frame.current?.focus();
@@ -237,6 +239,12 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           stopWatchdog();
           setPassword("");
           setPasswordRequest({ retry: viewerEvent.retry });
+          return;
+        case "progress":
+          // A page that is still reading is not stuck: the watchdog waits from its latest report.
+          if (stateRef.current !== "loading" || watchdog.current === null) return;
+          startWatchdog();
+          setProgress(viewerEvent.done / viewerEvent.total);
           return;
         case "notice": {
           const code = viewerEvent.code;
@@ -257,15 +265,57 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           if (viewerEvent.key === "escape" && latest.current.overlayOpen) return;
           runViewerKey(viewerEvent.key);
           return;
+        case "typed": {
+          // Typed in the page after the find key, before the find field took the focus.
+          if (!latest.current.findOpen) return;
+          const text = viewerEvent.text;
+          setFindText((current) => (current + text).slice(0, queryLimit));
+          setNoMatches(false);
+          return;
+        }
       }
+    };
+    const onMessage = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow ?? null;
+      if (source === null || event.source !== source || asked) return;
+      if (parseViewerMessage(event.data)?.type !== "ready") return;
+      asked = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (message) => {
+        if (alive) onEvent(message.data);
+      };
+      port.current = channel.port1;
+      source.postMessage({ type: connectType }, "*", [channel.port2]);
+      readFile(media, file).then(
+        (bytes) => {
+          if (!alive || port.current !== channel.port1) return;
+          post({ type: "open", kind, name, bytes, theme: start.theme, strings: start.strings }, [bytes]);
+          startWatchdog();
+        },
+        () => {
+          if (alive) setState("failed");
+        },
+      );
     };
     window.addEventListener("message", onMessage);
     return () => {
       alive = false;
       window.removeEventListener("message", onMessage);
+      port.current?.close();
+      port.current = null;
     };
     // One conversation per viewer: the page, file and start values do not change for it.
   }, []);
+
+  // The page's document loads once; a second load is some other document in its place.
+  const onFrameLoad = () => {
+    frameLoads.current += 1;
+    if (frameLoads.current < 2) return;
+    stopWatchdog();
+    port.current?.close();
+    port.current = null;
+    setState((current) => (current === "loading" || current === "ready" ? "failed" : current));
+  };
 
   useEffect(() => {
     if (findFocus === 0) return;
@@ -365,12 +415,25 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
             sandbox="allow-scripts"
             referrerPolicy="no-referrer"
             title={t("docs.frameTitle", { name })}
+            onLoad={onFrameLoad}
           />
         ) : null}
         {state === "loading" ? (
           <div className="docs-loading" role="status">
             <span className="docs-spinner" aria-hidden="true" />
             <span>{t("docs.loading")}</span>
+            {progress !== null ? (
+              <span
+                className="docs-progress"
+                role="progressbar"
+                aria-label={t("docs.loading")}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(progress * 100)}
+              >
+                <span className="docs-progress__bar" style={{ inlineSize: `${Math.round(progress * 100)}%` }} />
+              </span>
+            ) : null}
           </div>
         ) : null}
       </>

@@ -3,7 +3,7 @@ import { renderAsync } from "docx-preview";
 import { unzipSync, unzlibSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ViewerDocument } from "../frame/types";
-import { deflatedZeros, lyingZip } from "../frame/zipFixtures";
+import { deflatedZeros, lyingZip, zipParts } from "../frame/zipFixtures";
 import type { ViewerEvent } from "../protocol";
 import { isMediaEntry, isWebImage, placeholderPng } from "./media";
 import { docx, pictures, pptx } from "./officeFixtures";
@@ -42,6 +42,35 @@ async function codeOf(kind: "docx" | "pptx", bytes: Uint8Array): Promise<string>
 }
 
 afterEach(() => document.body.replaceChildren());
+
+const relNs = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const rootRels = (target: string) =>
+  `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${relNs}/officeDocument" Target="${target}"/></Relationships>`;
+
+/** A package with the parts of a workbook, as a spreadsheet program writes them. */
+const workbookPackage = () =>
+  zipParts({
+    "[Content_Types].xml": "<Types/>",
+    "_rels/.rels": rootRels("xl/workbook.xml"),
+    "xl/workbook.xml": '<?xml version="1.0"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheets/></workbook>',
+  });
+
+/** A DOCX whose one paragraph holds a picture by the relationship `rPic`, given as `link`. */
+function docxWithPicture(link: string): Uint8Array {
+  const ns =
+    'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" ' +
+    'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
+    'xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"';
+  const drawing =
+    '<w:drawing><wp:inline><wp:extent cx="952500" cy="952500"/><wp:docPr id="1" name="p"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture">' +
+    '<pic:pic><pic:nvPicPr><pic:cNvPr id="1" name="p"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="rPic"/></pic:blipFill><pic:spPr/></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing>';
+  return docx({
+    extra: {
+      "word/document.xml": `<?xml version="1.0"?><w:document ${ns}><w:body><w:p><w:r>${drawing}</w:r></w:p><w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`,
+      "word/_rels/document.xml.rels": `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${link}</Relationships>`,
+    },
+  });
+}
 
 describe("package helpers", () => {
   it.each([
@@ -133,8 +162,24 @@ describe("DOCX", () => {
     expect(sent["word/document.xml"]).toEqual(unzipSync(bytes)["word/document.xml"]);
   });
 
+  it.each<[string, string]>([
+    ["outside the package", 'Target="https://example.com/tracker.png" TargetMode="External"'],
+    ["missing from the package", 'Target="media/gone.png"'],
+  ])("shows a picture %s as the grey placeholder, with the notice", async (_, target) => {
+    const bytes = docxWithPicture(`<Relationship Id="rPic" Type="${relNs}/image" ${target}/>`);
+    const { seen, events } = await renderWith(bytes);
+    expect(events).toEqual([{ type: "notice", code: "imagesHidden" }]);
+    const sent = unzipSync(seen[0]);
+    expect(sent["media/kelvo-hidden-picture.png"]).toEqual(placeholderPng);
+    expect(new TextDecoder().decode(sent["word/_rels/document.xml.rels"])).not.toMatch(/example\.com|gone\.png|External/);
+    // What the renderer draws from it is seen in the browser; here the package it gets is what counts.
+  });
+
   it.each<[string, string, () => Uint8Array]>([
     ["not a ZIP", "damaged", () => new TextEncoder().encode("plain text")],
+    ["a plain ZIP", "damaged", () => zipParts({ "notes.txt": "hello" })],
+    ["a workbook", "damaged", () => workbookPackage()],
+    ["a package whose main part is missing", "damaged", () => zipParts({ "_rels/.rels": rootRels("word/document.xml") })],
     ["an empty file", "damaged", () => new Uint8Array(0)],
     ["a part inflating far past its declared size", "tooLarge", () => lyingZip("word/document.xml", deflatedZeros(4 << 20), 1000)],
   ])("%s: %s", async (_, code, make) => {

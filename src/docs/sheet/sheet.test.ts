@@ -119,6 +119,12 @@ describe("readWorkbook", () => {
     ["be.csv", new Uint8Array([0xfe, 0xff, ...Array.from("ক,1\n", (ch) => [ch.charCodeAt(0) >> 8, ch.charCodeAt(0) & 0xff]).flat()]), [["ক", "1"]]],
     ["plain", utf8("x,y\n"), [["x", "y"]]],
     ["broken.xlsx", zipParts({ "xl/workbook.xml": "<not a workbook" }), "failed"],
+    // Named as workbooks, but none is one.
+    ["report.xlsx", utf8("%PDF-1.3\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n"), "damaged"],
+    ["noise.xlsx", new Uint8Array(512).map((_, i) => (i * 73 + 41) % 251), "damaged"],
+    ["old.xls", utf8("a\tb\n1\t2\n"), "damaged"],
+    ["letter.xlsx", zipParts({ "[Content_Types].xml": "<Types/>", "word/document.xml": "<w:document/>" }), "damaged"],
+    ["plain.ods", zipParts({ "notes.txt": "hello" }), "damaged"],
   ])("%s", async (name, bytes, want) => {
     const result = await open(name, bytes).then(
       ({ root }) => cellsOf(root),
@@ -131,6 +137,11 @@ describe("readWorkbook", () => {
     const { root } = await open(`book.${bookType}`, workbook([["One", [["a", 1], ["b", 2]]]], bookType));
     expect(cellsOf(root)).toEqual([["a", "1"], ["b", "2"]]);
     expect(root.querySelector(".sheet-cell.num")?.textContent).toBe("1");
+  });
+
+  it("reads an XML spreadsheet named .xml", async () => {
+    const { root } = await open("book.xml", workbook([["One", [["a", 1]]]], "xlml"));
+    expect(cellsOf(root)).toEqual([["a", "1"]]);
   });
 
   it("posts the macros notice for a workbook with a macro project, then shows it", async () => {

@@ -8,7 +8,7 @@ import type { ViewerEvent } from "../protocol";
 import { readWorkbook } from "./readWorkbook";
 import { renderWorkbook } from "./renderWorkbook";
 import { columnName, columnWidth, measureSheet, type SheetModel } from "./sheetModel";
-import { renderSheet, visibleRange } from "./renderSheet";
+import { renderSheet, scrollAxis, sheetScrollCap, visibleRange } from "./renderSheet";
 
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 const doc = (name: string, bytes: Uint8Array): ViewerDocument => ({ kind: "sheet", name, bytes, strings });
@@ -268,5 +268,23 @@ describe("the grid", () => {
     const { root } = await open("one.xlsx", workbook(sheets));
     expect(root.querySelector(".sheet-tabs")).toBeNull();
     expect(cellsOf(root)).toEqual([[text]]);
+  });
+});
+
+describe("scrollAxis", () => {
+  const tallest = (1_048_576 + 1) * 26;
+  it.each<[string, number, number, number]>([
+    ["a sheet that fits keeps its own size", 26_000, 1, 26_000],
+    ["the largest sheet at zoom 1", tallest, 1, sheetScrollCap],
+    ["the largest sheet at zoom 5", tallest, 5, sheetScrollCap / 5],
+  ])("%s", (_, full, zoom, size) => {
+    const axis = scrollAxis(full, 600, zoom);
+    expect(axis.size).toBe(size);
+    expect(axis.size * zoom).toBeLessThanOrEqual(sheetScrollCap);
+    // Both ends of the scroll space reach both ends of the content, and the mapping goes both ways.
+    expect(axis.toContent(0)).toBe(0);
+    expect(axis.toContent(axis.size - 600)).toBeCloseTo(full - 600, 3);
+    expect(axis.toScroll(full - 600)).toBeCloseTo(axis.size - 600, 3);
+    expect(axis.toContent(axis.toScroll(full / 3))).toBeCloseTo(full / 3, 3);
   });
 });

@@ -60,9 +60,10 @@ interface EntryData {
 /**
  * `scanZip`, then every entry inflated against its declared size and the package against the total limit.
  * Entries whose bytes overlap (several names over one stream, to multiply what inflates) are refused first.
- * Fails with `ZipError` "tooLarge" past a limit and "damaged" for an entry that cannot be read.
+ * Fails with `ZipError` "tooLarge" past a limit and "damaged" for an entry that cannot be read. `progress` hears,
+ * after each entry, the bytes inflated so far of the total the directory declares.
  */
-export function guardZip(bytes: Uint8Array): ZipDirectory {
+export function guardZip(bytes: Uint8Array, progress?: (done: number, total: number) => void): ZipDirectory {
   const directory = scanZip(bytes);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = bytes.byteLength;
@@ -91,6 +92,7 @@ export function guardZip(bytes: Uint8Array): ZipDirectory {
   const spans = entries.map((e) => [e.local, e.data + Math.max(e.compressed, e.localCompressed)] as const).sort((a, b) => a[0] - b[0]);
   for (let i = 1; i < spans.length; i++) if (spans[i][0] < spans[i - 1][1]) throw new ZipError("damaged");
 
+  const declaredTotal = entries.reduce((sum, entry) => sum + entry.declared, 0);
   let total = 0;
   for (const entry of entries) {
     let size: number;
@@ -100,6 +102,7 @@ export function guardZip(bytes: Uint8Array): ZipDirectory {
     else continue;
     total += size;
     if (size > entry.declared || total > zipTotalBytes) throw new ZipError("tooLarge");
+    progress?.(total, Math.max(1, declaredTotal));
   }
   return directory;
 }

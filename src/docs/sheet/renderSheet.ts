@@ -40,6 +40,11 @@ export function scrollAxis(full: number, view: number, zoom: number, cap = sheet
 export interface SheetView {
   zoom(step: ZoomStep | number): void;
   find(query: string, backwards: boolean): boolean;
+  /**
+   * Shows `sheet` in place of the one drawn, keeping the zoom, the scroll position and the search: for the whole
+   * sheet once it is read, after its first rows. False when this view cannot (it shows the empty-sheet text).
+   */
+  update(sheet: WorkSheet): boolean;
 }
 
 /** The rows and columns to draw, from the first up to (not including) the last. */
@@ -54,10 +59,11 @@ export function visibleRange(
   return { rows: [rowStart, rowEnd], cols: [colStart, colEnd] };
 }
 
-export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: ViewerDocument): SheetView {
+export function renderSheet(container: HTMLElement, shownSheet: WorkSheet, doc: ViewerDocument): SheetView {
+  let sheet = shownSheet;
   const owner = container.ownerDocument;
   const win = owner.defaultView ?? window;
-  const model = measureSheet(sheet);
+  let model = measureSheet(sheet);
   for (const old of container.querySelectorAll(":scope > .sheet-grid, :scope > .sheet-empty")) old.remove();
 
   if (model.rows === 0 || model.cols === 0) {
@@ -65,7 +71,7 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     empty.className = "sheet-empty";
     empty.textContent = doc.strings.emptySheet;
     container.prepend(empty);
-    return { zoom: () => undefined, find: () => false };
+    return { zoom: () => undefined, find: () => false, update: () => false };
   }
 
   const grid = owner.createElement("div");
@@ -78,9 +84,16 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
   grid.setAttribute("aria-colcount", String(model.cols + 1));
   const canvas = owner.createElement("div");
   canvas.className = "sheet-canvas";
-  const last = model.cols - 1;
-  const fullWidth = model.colX[last] + model.colW[last];
-  const fullHeight = (model.rows + 1) * sheetRowHeight;
+  let fullWidth = 0;
+  let fullHeight = 0;
+  const measured = (): void => {
+    const last = model.cols - 1;
+    fullWidth = last < 0 ? 0 : model.colX[last] + model.colW[last];
+    fullHeight = (model.rows + 1) * sheetRowHeight;
+    grid.setAttribute("aria-rowcount", String(model.rows + 1));
+    grid.setAttribute("aria-colcount", String(model.cols + 1));
+  };
+  measured();
   grid.append(canvas);
   container.prepend(grid);
 
@@ -212,6 +225,25 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     return false;
   };
 
+  const update = (next: WorkSheet): boolean => {
+    const nextModel = measureSheet(next);
+    if (nextModel.rows === 0 || nextModel.cols === 0) return false;
+    // The content position at the view's corner stays where it is.
+    const { x, y } = axes();
+    const top = y.toContent(grid.scrollTop / factor);
+    const left = x.toContent(grid.scrollLeft / factor);
+    sheet = next;
+    model = nextModel;
+    measured();
+    sizeCanvas();
+    const after = axes();
+    grid.scrollTop = after.y.toScroll(top) * factor;
+    grid.scrollLeft = after.x.toScroll(left) * factor;
+    if (found && (found.r >= model.rows || found.c >= model.cols)) found = null;
+    draw();
+    return true;
+  };
+
   draw();
-  return { zoom, find };
+  return { zoom, find, update };
 }

@@ -114,6 +114,8 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   // Every command and every event after the page's "ready" goes through this port.
   const port = useRef<MessagePort | null>(null);
   const frameLoads = useRef(0);
+  // Set when the page handed over keys typed after the find key: the field then keeps them, unselected.
+  const typedSinceFind = useRef(false);
   const closeButton = useRef<HTMLButtonElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const findField = useRef<HTMLInputElement>(null);
@@ -177,6 +179,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           }
           return;
         case "find":
+          typedSinceFind.current = false;
           latest.current.findOpen = true;
           setFindOpen(true);
           setFindFocus((n) => n + 1);
@@ -269,6 +272,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           // Typed in the page after the find key, before the find field took the focus.
           if (!latest.current.findOpen) return;
           const text = viewerEvent.text;
+          typedSinceFind.current = true;
           setFindText((current) => (current + text).slice(0, queryLimit));
           setNoMatches(false);
           return;
@@ -319,8 +323,11 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
 
   useEffect(() => {
     if (findFocus === 0) return;
-    findField.current?.focus();
-    findField.current?.select();
+    const field = findField.current;
+    field?.focus();
+    // What was typed in the page goes on being typed; an earlier search is selected, to be typed over.
+    if (typedSinceFind.current) field?.setSelectionRange(field.value.length, field.value.length);
+    else field?.select();
   }, [findFocus]);
 
   // Live search: a while after the bar opens, its text changes, or the document becomes ready.

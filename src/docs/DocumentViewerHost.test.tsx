@@ -290,9 +290,16 @@ describe("DocumentViewer", () => {
     const frame = await open(w);
     await rendered(frame);
     await send(frame, { type: "typed", text: "x" });
-    await send(frame, { type: "key", key: "find" });
-    for (const text of "needle") await send(frame, { type: "typed", text });
-    expect((screen.getByRole("searchbox") as HTMLInputElement).value).toBe("needle");
+    // The letters can come before the find bar is even drawn.
+    await act(async () => {
+      page(frame).port!.postMessage({ type: "key", key: "find" });
+      for (const text of "need") page(frame).port!.postMessage({ type: "typed", text });
+    });
+    const field = (await screen.findByRole("searchbox")) as HTMLInputElement;
+    await vi.waitFor(() => expect(document.activeElement).toBe(field), slow);
+    // Typing goes on in the field where the page left off.
+    await user().keyboard("le");
+    expect(field.value).toBe("needle");
   });
 
   it("hands over the read buffer only when the bytes span it, else a copy", async () => {

@@ -14,6 +14,9 @@ type Recorded = { data: { type: string; [key: string]: unknown }; at: number };
 export interface HostedPage {
   page: Page;
   errors: string[];
+  /** Every address the host page and its frame asked for, and the console's lines. */
+  requests: string[];
+  console: string[];
   close(): Promise<void>;
 }
 
@@ -35,10 +38,14 @@ export async function hostPage(browser: Browser, server: ViewerPageServer, optio
   const context = await browser.newContext({ viewport: { width: 900, height: 700 }, bypassCSP: options.bypassCSP ?? false });
   const page = await context.newPage();
   const errors: string[] = [];
+  const requests: string[] = [];
+  const lines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("request", (request) => requests.push(request.url()));
+  page.on("console", (message) => lines.push(message.text()));
   await page.goto(`${server.base}host.html`);
   await waitForEvent(page, "ready");
-  return { page, errors, close: () => context.close() };
+  return { page, errors, requests, console: lines, close: () => context.close() };
 }
 
 /** Posts "open" with the bytes, handing the buffer over, and waits for "rendered" or "error"; gives that event. */

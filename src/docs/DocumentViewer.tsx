@@ -101,7 +101,13 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   const [elsewhere, setElsewhere] = useState(false);
   const [menuAt, setMenuAt] = useState<MenuPoint | null>(null);
   const [findOpen, setFindOpen] = useState(false);
-  const [findText, setFindText] = useState("");
+  const [findText, setFindTextState] = useState("");
+  // The find text as last set, before it is drawn: letters handed over by the page build on it.
+  const findTextNow = useRef("");
+  const setFindText = useCallback((text: string) => {
+    findTextNow.current = text;
+    setFindTextState(text);
+  }, []);
   const [noMatches, setNoMatches] = useState(false);
   // Share of the file the page has read so far, while it reports one.
   const [progress, setProgress] = useState<number | null>(null);
@@ -116,6 +122,9 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   const frameLoads = useRef(0);
   // Set when the page handed over keys typed after the find key: the field then keeps them, unselected.
   const typedSinceFind = useRef(false);
+  // Where the page's letters go: they were typed before any typed in the field itself, so they go in front of
+  // those; the text there at the find key is replaced, as its selection would be.
+  const pageTyping = useRef<{ at: number; stale: string | null }>({ at: 0, stale: null });
   const closeButton = useRef<HTMLButtonElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const findField = useRef<HTMLInputElement>(null);
@@ -180,6 +189,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           return;
         case "find":
           typedSinceFind.current = false;
+          pageTyping.current = { at: 0, stale: findTextNow.current };
           latest.current.findOpen = true;
           setFindOpen(true);
           setFindFocus((n) => n + 1);
@@ -271,9 +281,13 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
         case "typed": {
           // Typed in the page after the find key, before the find field took the focus.
           if (!latest.current.findOpen) return;
-          const text = viewerEvent.text;
+          const typing = pageTyping.current;
+          let base = findTextNow.current;
+          if (typing.stale !== null && base === typing.stale) base = "";
+          typing.stale = null;
           typedSinceFind.current = true;
-          setFindText((current) => (current + text).slice(0, queryLimit));
+          setFindText((base.slice(0, typing.at) + viewerEvent.text + base.slice(typing.at)).slice(0, queryLimit));
+          typing.at += viewerEvent.text.length;
           setNoMatches(false);
           return;
         }

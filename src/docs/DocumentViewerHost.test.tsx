@@ -302,6 +302,24 @@ describe("DocumentViewer", () => {
     expect(field.value).toBe("needle");
   });
 
+  it("puts the page's letters before those typed in the field, and over the earlier search", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    const field = async () => (await screen.findByRole("searchbox")) as HTMLInputElement;
+    await send(frame, { type: "key", key: "find" });
+    await send(frame, { type: "typed", text: "i" });
+    await vi.waitFor(async () => expect(document.activeElement).toBe(await field()), slow);
+    // A slow page hands over its letters late, after the field has the focus and some letters of its own.
+    await user().keyboard("oice");
+    await send(frame, { type: "typed", text: "n" });
+    await send(frame, { type: "typed", text: "v" });
+    expect((await field()).value).toBe("invoice");
+    await send(frame, { type: "key", key: "find" });
+    for (const text of "new") await send(frame, { type: "typed", text });
+    expect((await field()).value).toBe("new");
+  });
+
   it("hands over the read buffer only when the bytes span it, else a copy", async () => {
     const whole = new TextEncoder().encode("whole file");
     const backing = new TextEncoder().encode("[secret]part[secret]");

@@ -178,7 +178,10 @@ describeInBrowser("the text page in chromium", (browser) => {
     try {
       const frame = viewerFrame(page);
       // Heard by the page's own listener first: once this one has it, the page has judged it.
-      const judged = frame.evaluate(() => new Promise<void>((resolve) => window.addEventListener("message", () => resolve(), { once: true })));
+      await frame.evaluate(() => {
+        const seen = window as unknown as { __judged: Promise<void> };
+        seen.__judged = new Promise<void>((resolve) => window.addEventListener("message", () => resolve(), { once: true }));
+      });
       await page.evaluate(
         ([texts]) => {
           const bytes = new TextEncoder().encode("through the window").buffer;
@@ -187,7 +190,7 @@ describeInBrowser("the text page in chromium", (browser) => {
         },
         [strings] as const,
       );
-      await judged;
+      await frame.evaluate(() => (window as unknown as { __judged: Promise<void> }).__judged);
       await openText(page, "through the port");
       await waitForEvent(page, "rendered");
       expect(await frame.evaluate(() => document.querySelector("pre.text-view")!.textContent)).toBe("through the port");

@@ -10,7 +10,7 @@ export interface PdfRow {
   value: string;
 }
 
-type HostWindow = { __frame: HTMLIFrameElement; __events: { data: { type: string }; at: number }[] };
+type HostWindow = { __frame: HTMLIFrameElement; __post(command: unknown, transfer?: Transferable[]): void; __events: { data: { type: string }; at: number }[] };
 
 async function freshPage(page: Page, base: string): Promise<Frame> {
   await page.goto(`${base}host.html`);
@@ -27,7 +27,7 @@ async function openTimed(page: Page, bytes: Uint8Array): Promise<number> {
     const host = window as unknown as HostWindow;
     const strings = { page: "Page {{n}}", slide: "", imageHidden: "", emptySheet: "", sheets: "" };
     const started = performance.now();
-    host.__frame.contentWindow!.postMessage({ type: "open", kind: "pdf", name: "big.pdf", bytes: buffer.buffer, theme: "light", strings }, "*", [buffer.buffer]);
+    host.__post({ type: "open", kind: "pdf", name: "big.pdf", bytes: buffer.buffer, theme: "light", strings }, [buffer.buffer]);
     for (;;) {
       const done = host.__events.find((e) => e.data.type === "rendered" || e.data.type === "error");
       if (done) return done.data.type === "rendered" ? done.at - started : -1;
@@ -53,7 +53,7 @@ async function zoomTimed(page: Page, frame: Frame): Promise<number> {
   });
   const started = await page.evaluate(() => {
     const now = Date.now();
-    (window as unknown as HostWindow).__frame.contentWindow!.postMessage({ type: "zoom", step: "in" }, "*");
+    (window as unknown as HostWindow).__post({ type: "zoom", step: "in" });
     return now;
   });
   await frame.waitForFunction(() => (window as unknown as { __redrawn?: number }).__redrawn !== undefined, undefined, { timeout: 30_000 });
@@ -65,7 +65,7 @@ async function findTimed(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const host = window as unknown as HostWindow;
     const started = performance.now();
-    host.__frame.contentWindow!.postMessage({ type: "find", query: "needle", backwards: false }, "*");
+    host.__post({ type: "find", query: "needle", backwards: false });
     for (;;) {
       const found = host.__events.find((e) => e.data.type === "found") as { data: { found: boolean }; at: number } | undefined;
       if (found) return found.data.found ? found.at - started : -1;

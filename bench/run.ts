@@ -125,10 +125,10 @@ async function textPageOpen(bytes: number, runs: number): Promise<number | null>
         const line = "A line of a long plain text file, with some words in it: सरल पाठ.\n";
         const text = line.repeat(Math.ceil(size / new TextEncoder().encode(line).length));
         const buffer = new TextEncoder().encode(text).subarray(0, size).slice().buffer;
-        const host = window as unknown as { __frame: HTMLIFrameElement; __events: { data: { type: string }; at: number }[] };
+        const host = window as unknown as { __frame: HTMLIFrameElement; __post(command: unknown, transfer?: Transferable[]): void; __events: { data: { type: string }; at: number }[] };
         const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "", emptySheet: "", sheets: "" };
         const started = performance.now();
-        host.__frame.contentWindow!.postMessage({ type: "open", kind: "text", name: "big.txt", bytes: buffer, theme: "light", strings }, "*", [buffer]);
+        host.__post({ type: "open", kind: "text", name: "big.txt", bytes: buffer, theme: "light", strings }, [buffer]);
         for (;;) {
           const done = host.__events.find((e) => e.data.type === "rendered" || e.data.type === "error");
           if (done) return done.data.type === "rendered" ? done.at - started : -1;

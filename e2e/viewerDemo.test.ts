@@ -3,12 +3,12 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { serveDemo, type DemoServer } from "./serveDemo";
 import { numberedPages, writePdf } from "./pdfWriter";
 import * as XLSX from "@e965/xlsx";
-import { docx } from "../src/docs/office/officeFixtures";
+import { docx, pptx } from "../src/docs/office/officeFixtures";
 import { viewerFrame } from "./viewerPageServer";
 
 const exact = { exact: true } as const;
@@ -28,6 +28,12 @@ async function signUp(page: Page): Promise<void> {
   await gotIt.click();
 }
 
+
+/** Waits until `field` exists and holds the keyboard focus. */
+async function focused(page: Page, field: Locator): Promise<void> {
+  await field.waitFor({ timeout: 15_000 });
+  await field.evaluate((el) => new Promise<void>((resolve) => (document.activeElement === el ? resolve() : el.addEventListener("focus", () => resolve(), { once: true }))));
+}
 
 /** Sends a file to the demo contact through the store and opens it as a bubble's Open button does. */
 async function sendAndOpen(page: Page, name: string, type: string, bytes: Uint8Array): Promise<string> {
@@ -118,11 +124,13 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("More options");
       await frameElement.focus();
 
-      // Keys pressed inside the page reach the viewer.
+      // Keys pressed inside the page reach the viewer, and letters typed straight after the find key land in the
+      // find field, however soon it takes the focus.
       await page.keyboard.press("Control+f");
+      await page.keyboard.type("needle");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
       await field.waitFor({ timeout: 15_000 });
-      await page.keyboard.type("needle");
+      expect(await field.inputValue()).toBe("needle");
       await frame.waitForFunction(() => String(getSelection()) === "needle", undefined, { timeout: 15_000 });
       expect(await viewer.getByText("No matches").count()).toBe(0);
 
@@ -139,8 +147,7 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     }
   }, 90_000);
 
-  // The viewers draw in sandboxed pages; on a loaded shared machine a step has once stalled, so these may retry once.
-  it("reads a 12-page PDF page by page, finds and zooms in it, and opens a locked one with its password", { retry: 1, timeout: 120_000 }, async () => {
+  it("reads a 12-page PDF page by page, finds and zooms in it, and opens a locked one with its password", { timeout: 120_000 }, async () => {
     const { context, page, errors } = await newUser();
     try {
 
@@ -179,7 +186,7 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await viewer.locator("iframe").focus();
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
-      await field.waitFor({ timeout: 15_000 });
+      await focused(page, field);
       await page.keyboard.type("invoice");
       await frame.waitForFunction(() => String(getSelection()) === "invoice", undefined, { timeout: 10_000 });
       expect(await frame.evaluate(() => getSelection()!.anchorNode!.parentElement!.closest(".pdf-page")!.getAttribute("aria-label"))).toBe("Page 3");
@@ -213,7 +220,7 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     }
   });
 
-  it("pages through a sent DOCX and finds across the sheets of a sent workbook", { retry: 1, timeout: 120_000 }, async () => {
+  it("pages through a sent DOCX and finds across the sheets of a sent workbook", { timeout: 120_000 }, async () => {
     const { context, page, errors } = await newUser();
     try {
 
@@ -247,7 +254,7 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await viewer.locator("iframe").focus();
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
-      await field.waitFor({ timeout: 15_000 });
+      await focused(page, field);
       await page.keyboard.type("tea");
       await sheet.waitForFunction(() => document.querySelector(".sheet-cell.found")?.textContent === "Tea", undefined, { timeout: 15_000 });
       await sheet.getByRole("tab", { name: "Stock" }).click();
@@ -260,4 +267,21 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
     }
   });
 
+  it("shows a presentation without slides as an empty document, not as a failure", { timeout: 60_000 }, async () => {
+    const { context, page, errors } = await newUser();
+    try {
+      const type = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
+      expect(await sendAndOpen(page, "empty.pptx", type, pptx({}))).toBe("open");
+      const viewer = page.getByRole("dialog", { name: "Document viewer" });
+      await viewer.waitFor({ timeout: 10_000 });
+      // Far inside the 30 s the viewer would wait before failing.
+      await viewer.getByRole("status").waitFor({ state: "detached", timeout: 10_000 });
+      expect(await viewer.getByRole("alert").count()).toBe(0);
+      expect(await viewer.locator("iframe").count()).toBe(1);
+      expect(await viewer.getByRole("button", { name: "Find in document" }).count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 // The built office page in a real chromium, framed as the viewer frames it, drawing packages made here.
 import { expect, it } from "vitest";
 import { placeholderPng } from "../src/docs/office/media";
-import { docx, imageLink, para, picture, pictures, pptx, slideXml, textShape } from "../src/docs/office/officeFixtures";
+import { docx, docxWithPicture, imageLink, para, picture, pictures, pptx, slideXml, textShape } from "../src/docs/office/officeFixtures";
 import { describeInBrowser } from "./browser";
 import { axeViolations, events, waitForEvent, servedViewerPage } from "./viewerPageDriver";
 
@@ -51,6 +51,34 @@ describeInBrowser("the office page in chromium", (browser) => {
     const { page, outcome } = await show("docx", docx({ media: { "word/media/a.webp": pictures.webp, "word/media/b.tiff": pictures.tiff } }));
     expect(outcome).toEqual({ type: "rendered", pages: 1 });
     expect((await events(page)).filter((e) => e.type === "notice")).toEqual([{ type: "notice", code: "imagesHidden" }]);
+  });
+
+  it("shows a DOCX picture that links outside the package as the grey placeholder, asking nobody for it", async () => {
+    const link = '<Relationship Id="rPic" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="https://example.com/tracker.png" TargetMode="External"/>';
+    const { page, frame, outcome, requests, console: lines, errors } = await show("docx", docxWithPicture(link));
+    expect(outcome).toEqual({ type: "rendered", pages: 1 });
+    await frame.waitForFunction(() => document.querySelector("section.docx img")?.getAttribute("src")?.startsWith("blob:") === true);
+    const seen = await frame.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>("section.docx img")!;
+      return { sources: Array.from(document.images, (i) => i.getAttribute("src")!.split(":")[0]), loaded: img.complete && img.naturalWidth };
+    });
+    expect(seen).toEqual({ sources: ["blob"], loaded: 1 });
+    expect((await events(page)).filter((e) => e.type === "notice")).toEqual([{ type: "notice", code: "imagesHidden" }]);
+    // Only the host and the page themselves were fetched; nothing was refused by the page's policy either.
+    expect(requests.filter((url) => !url.startsWith("blob:"))).toEqual([`${new URL(requests[0]).origin}/host.html`, `${new URL(requests[0]).origin}/docs/office.html`]);
+    expect(lines.filter((line) => line.includes("Content Security Policy"))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens a DOCX fitted to the width of a phone's view", async () => {
+    const { page, frame, outcome } = await show("docx", docx({ paragraphs: [["Heading1", "A letter"], ["", "Dear reader, a line of text."]] }));
+    expect(outcome).toEqual({ type: "rendered", pages: 1 });
+    await page.evaluate(() => ((window as unknown as { __frame: HTMLIFrameElement }).__frame.style.width = "390px"));
+    await frame.waitForFunction(() => document.querySelector(".scroller")!.clientWidth <= 390);
+    await frame.waitForFunction(() => {
+      const page = document.querySelector("section.docx")!.getBoundingClientRect();
+      return page.left >= 0 && page.right <= document.querySelector(".scroller")!.clientWidth && page.width > 340;
+    });
   });
 
   const slide = slideXml(textShape(para(["x"])));

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
-import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
+import { serveViewerPage, viewerFrame, type ViewerPageServer, type HostPost } from "./viewerPageServer";
 
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 
@@ -27,15 +27,14 @@ async function openText(page: Page, text: string, name = "notes.txt"): Promise<v
   await page.evaluate(
     ([body, file, texts]) => {
       const bytes = new TextEncoder().encode(body as string).buffer;
-      const frame = (window as unknown as { __frame: HTMLIFrameElement }).__frame;
-      frame.contentWindow!.postMessage({ type: "open", kind: "text", name: file, bytes, theme: "dark", strings: texts, extra: 1 }, "*", [bytes]);
+      (window as unknown as HostPost).__post({ type: "open", kind: "text", name: file, bytes, theme: "dark", strings: texts, extra: 1 }, [bytes]);
     },
     [text, name, strings] as const,
   );
 }
 
 async function post(page: Page, command: Record<string, unknown>): Promise<void> {
-  await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
+  await page.evaluate((c) => (window as unknown as HostPost).__post(c), command);
 }
 
 
@@ -169,6 +168,48 @@ describeInBrowser("the text page in chromium", (browser) => {
         { type: "ready" },
         { type: "rendered", pages: 1 },
       ]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("takes commands only through the port its parent handed over, and answers through it", async () => {
+    const { page, errors, close } = await hostPage();
+    try {
+      const frame = viewerFrame(page);
+      // Heard by the page's own listener first: once this one has it, the page has judged it.
+      await frame.evaluate(() => {
+        const seen = window as unknown as { __judged: Promise<void> };
+        seen.__judged = new Promise<void>((resolve) => window.addEventListener("message", () => resolve(), { once: true }));
+      });
+      await page.evaluate(
+        ([texts]) => {
+          const bytes = new TextEncoder().encode("through the window").buffer;
+          const frame = (window as unknown as { __frame: HTMLIFrameElement }).__frame;
+          frame.contentWindow!.postMessage({ type: "open", kind: "text", name: "w.txt", bytes, theme: "light", strings: texts }, "*", [bytes]);
+        },
+        [strings] as const,
+      );
+      await frame.evaluate(() => (window as unknown as { __judged: Promise<void> }).__judged);
+      await openText(page, "through the port");
+      await waitForEvent(page, "rendered");
+      expect(await frame.evaluate(() => document.querySelector("pre.text-view")!.textContent)).toBe("through the port");
+      // The page's events after "ready" come through the port too: the host page's window hears only "ready".
+      const onWindow = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const heard: string[] = [];
+            window.addEventListener("message", (event) => heard.push((event.data as { type: string }).type));
+            const before = (window as unknown as { __events: unknown[] }).__events.length;
+            (window as unknown as HostPost).__post({ type: "find", query: "port", backwards: false });
+            const check = () =>
+              (window as unknown as { __events: unknown[] }).__events.length > before ? resolve(heard) : requestAnimationFrame(check);
+            check();
+          }),
+      );
+      expect(onWindow).toEqual([]);
+      expect((await events(page)).map((e) => e.type)).toEqual(["ready", "rendered", "found"]);
+      expect(errors).toEqual([]);
     } finally {
       await close();
     }

@@ -5,7 +5,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import type { DocumentKind } from "../src/docs/documentKind";
 import { afterAll, beforeAll } from "vitest";
 import type { ViewerPageName } from "../src/docs/viewerPages";
-import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
+import { serveViewerPage, viewerFrame, type ViewerPageServer, type HostPost } from "./viewerPageServer";
 
 export const viewerStrings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 
@@ -14,6 +14,9 @@ type Recorded = { data: { type: string; [key: string]: unknown }; at: number };
 export interface HostedPage {
   page: Page;
   errors: string[];
+  /** Every address the host page and its frame asked for, and the console's lines. */
+  requests: string[];
+  console: string[];
   close(): Promise<void>;
 }
 
@@ -35,10 +38,14 @@ export async function hostPage(browser: Browser, server: ViewerPageServer, optio
   const context = await browser.newContext({ viewport: { width: 900, height: 700 }, bypassCSP: options.bypassCSP ?? false });
   const page = await context.newPage();
   const errors: string[] = [];
+  const requests: string[] = [];
+  const lines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("request", (request) => requests.push(request.url()));
+  page.on("console", (message) => lines.push(message.text()));
   await page.goto(`${server.base}host.html`);
   await waitForEvent(page, "ready");
-  return { page, errors, close: () => context.close() };
+  return { page, errors, requests, console: lines, close: () => context.close() };
 }
 
 /** Posts "open" with the bytes, handing the buffer over, and waits for "rendered" or "error"; gives that event. */
@@ -46,8 +53,7 @@ export async function openBytes(page: Page, kind: DocumentKind, name: string, by
   await page.evaluate(
     ([k, file, data, texts]) => {
       const buffer = new Uint8Array(data as number[]).buffer;
-      const frame = (window as unknown as { __frame: HTMLIFrameElement }).__frame;
-      frame.contentWindow!.postMessage({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings: texts }, "*", [buffer]);
+      (window as unknown as HostPost).__post({ type: "open", kind: k, name: file, bytes: buffer, theme: "light", strings: texts }, [buffer]);
     },
     [kind, name, Array.from(bytes), viewerStrings] as const,
   );
@@ -75,7 +81,7 @@ export async function axeViolations(frame: Frame, theme: "light" | "dark" = "lig
 }
 
 export async function post(page: Page, command: Record<string, unknown>): Promise<void> {
-  await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
+  await page.evaluate((c) => (window as unknown as HostPost).__post(c), command);
 }
 
 /**

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { BrowserContextOptions, Frame, Page } from "playwright-core";
 import { describeInBrowser } from "./browser";
 import { numberedPages, writePdf, type PdfPage } from "./pdfWriter";
-import { serveViewerPage, viewerFrame, type ViewerPageServer } from "./viewerPageServer";
+import { serveViewerPage, viewerFrame, type ViewerPageServer, type HostPost } from "./viewerPageServer";
 
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 const locked = readFileSync(new URL("./fixtures/locked.pdf", import.meta.url));
@@ -33,7 +33,7 @@ async function waitForEvent(page: Page, type: string, count = 1, timeout = 15_00
 }
 
 async function post(page: Page, command: Record<string, unknown>): Promise<void> {
-  await page.evaluate((c) => (window as unknown as { __frame: HTMLIFrameElement }).__frame.contentWindow!.postMessage(c, "*"), command);
+  await page.evaluate((c) => (window as unknown as HostPost).__post(c), command);
 }
 
 /** Posts "open" with the file's bytes, handing the buffer over. */
@@ -43,8 +43,7 @@ async function openPdf(page: Page, bytes: Uint8Array, name = "letter.pdf"): Prom
       const binary = atob(data as string);
       const buffer = new Uint8Array(binary.length);
       for (let i = 0; i < binary.length; i++) buffer[i] = binary.charCodeAt(i);
-      const frame = (window as unknown as { __frame: HTMLIFrameElement }).__frame;
-      frame.contentWindow!.postMessage({ type: "open", kind: "pdf", name: file, bytes: buffer.buffer, theme: "dark", strings: texts }, "*", [buffer.buffer]);
+      (window as unknown as HostPost).__post({ type: "open", kind: "pdf", name: file, bytes: buffer.buffer, theme: "dark", strings: texts }, [buffer.buffer]);
     },
     [Buffer.from(bytes).toString("base64"), name, strings] as const,
   );

@@ -27,9 +27,17 @@ frame.setAttribute("referrerpolicy", "no-referrer");
 frame.style.cssText = "width: 800px; height: 600px; border: 0";
 frame.src = "/docs/${name}.html";
 window.__frame = frame;
+// As the viewer does: the page's first "ready" gets a port, and every command and later event uses it.
+let port = null;
+window.__post = (command, transfer) => port.postMessage(command, transfer || []);
 window.addEventListener("message", (event) => {
   if (event.source !== frame.contentWindow) return;
   window.__events.push({ data: event.data, at: performance.now() });
+  if (port || !event.data || event.data.type !== "ready") return;
+  const channel = new MessageChannel();
+  port = channel.port1;
+  port.onmessage = (message) => window.__events.push({ data: message.data, at: performance.now() });
+  frame.contentWindow.postMessage({ type: "connect" }, "*", [channel.port2]);
 });
 document.body.append(frame);
 </script>
@@ -59,6 +67,9 @@ export async function serveViewerPage(name: ViewerPageName): Promise<ViewerPageS
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/** The host page's hand on the port: posts a command to the framed page, handing `transfer` over. */
+export type HostPost = { __post(command: unknown, transfer?: Transferable[]): void };
 
 /** The frame of the viewer page `name` inside `page`. */
 export function viewerFrame(page: Page, name: ViewerPageName = "text"): Frame {

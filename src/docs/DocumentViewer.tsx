@@ -17,7 +17,16 @@ import type { Message } from "../engine/types";
 import type { MediaBridge } from "../platform/types";
 import { documentKind } from "./documentKind";
 import { timeLabel, useMemberName } from "./memberName";
-import { viewerKeyOf, type ErrorCode, type NoticeCode, type ViewerCommand, type ViewerKey, type ViewerStrings } from "./protocol";
+import {
+  connectType,
+  queryLimit,
+  viewerKeyOf,
+  type ErrorCode,
+  type NoticeCode,
+  type ViewerCommand,
+  type ViewerKey,
+  type ViewerStrings,
+} from "./protocol";
 import { parseViewerMessage } from "./viewerMessages";
 import { viewerPageOf, viewerPageUrl, viewerTimeoutMs } from "./viewerPages";
 import "./docs.css";
@@ -92,14 +101,30 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   const [elsewhere, setElsewhere] = useState(false);
   const [menuAt, setMenuAt] = useState<MenuPoint | null>(null);
   const [findOpen, setFindOpen] = useState(false);
-  const [findText, setFindText] = useState("");
+  const [findText, setFindTextState] = useState("");
+  // The find text as last set, before it is drawn: letters handed over by the page build on it.
+  const findTextNow = useRef("");
+  const setFindText = useCallback((text: string) => {
+    findTextNow.current = text;
+    setFindTextState(text);
+  }, []);
   const [noMatches, setNoMatches] = useState(false);
+  // Share of the file the page has read so far, while it reports one.
+  const [progress, setProgress] = useState<number | null>(null);
   // Counts the find key's presses: each one selects the field's text once the bar is drawn.
   const [findFocus, setFindFocus] = useState(0);
   const overlayOpen = passwordRequest !== null || link !== null || elsewhere || menuAt !== null;
 
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
+  // Every command and every event after the page's "ready" goes through this port.
+  const port = useRef<MessagePort | null>(null);
+  const frameLoads = useRef(0);
+  // Set when the page handed over keys typed after the find key: the field then keeps them, unselected.
+  const typedSinceFind = useRef(false);
+  // Where the page's letters go: they were typed before any typed in the field itself, so they go in front of
+  // those; the text there at the find key is replaced, as its selection would be.
+  const pageTyping = useRef<{ at: number; stale: string | null }>({ at: 0, stale: null });
   const closeButton = useRef<HTMLButtonElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const findField = useRef<HTMLInputElement>(null);
@@ -127,7 +152,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   useEffect(() => closeButton.current?.focus(), []);
 
   const post = useCallback((command: ViewerCommand, transfer: Transferable[] = []) => {
-    frame.current?.contentWindow?.postMessage(command, "*", transfer);
+    port.current?.postMessage(command, transfer);
   }, []);
 
   const stopWatchdog = useCallback(() => {
@@ -163,6 +188,9 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           }
           return;
         case "find":
+          typedSinceFind.current = false;
+          pageTyping.current = { at: 0, stale: findTextNow.current };
+          latest.current.findOpen = true;
           setFindOpen(true);
           setFindFocus((n) => n + 1);
           return;
@@ -197,34 +225,21 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
     return () => window.removeEventListener("keydown", onKeyDown, true);
   }, [runViewerKey]);
 
-  // Events from this viewer's own frame only.
+  // The frame's window says "ready" once; it then gets a port, and everything else goes through that port.
   useEffect(() => {
     if (!canLoad || !media || !file || !kind) return;
     let alive = true;
     let asked = false;
-    const onMessage = (event: MessageEvent) => {
-      const source = frame.current?.contentWindow ?? null;
-      if (source === null || event.source !== source) return;
-      const viewerEvent = parseViewerMessage(event.data);
+    const onEvent = (data: unknown) => {
+      const viewerEvent = parseViewerMessage(data);
       if (!viewerEvent) return;
       switch (viewerEvent.type) {
         case "ready":
-          if (asked) return;
-          asked = true;
-          readFile(media, file).then(
-            (bytes) => {
-              if (!alive || frame.current?.contentWindow !== source) return;
-              post({ type: "open", kind, name, bytes, theme: start.theme, strings: start.strings }, [bytes]);
-              startWatchdog();
-            },
-            () => {
-              if (alive) setState("failed");
-            },
-          );
           return;
         case "rendered":
           stopWatchdog();
           setState("ready");
+          setProgress(null);
           if (viewerEvent.pages > 1) setPageInfo({ page: 1, pages: viewerEvent.pages });
           setTimeout(() => {
             if (alive) frame.current?.focus();
@@ -237,6 +252,12 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           stopWatchdog();
           setPassword("");
           setPasswordRequest({ retry: viewerEvent.retry });
+          return;
+        case "progress":
+          // A page that is still reading is not stuck: the watchdog waits from its latest report.
+          if (stateRef.current !== "loading" || watchdog.current === null) return;
+          startWatchdog();
+          setProgress(viewerEvent.done / viewerEvent.total);
           return;
         case "notice": {
           const code = viewerEvent.code;
@@ -257,20 +278,70 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           if (viewerEvent.key === "escape" && latest.current.overlayOpen) return;
           runViewerKey(viewerEvent.key);
           return;
+        case "typed": {
+          // Typed in the page after the find key, before the find field took the focus.
+          if (!latest.current.findOpen) return;
+          const typing = pageTyping.current;
+          let base = findTextNow.current;
+          if (typing.stale !== null && base === typing.stale) base = "";
+          typing.stale = null;
+          typedSinceFind.current = true;
+          setFindText((base.slice(0, typing.at) + viewerEvent.text + base.slice(typing.at)).slice(0, queryLimit));
+          typing.at += viewerEvent.text.length;
+          setNoMatches(false);
+          return;
+        }
       }
+    };
+    const onMessage = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow ?? null;
+      if (source === null || event.source !== source || asked) return;
+      if (parseViewerMessage(event.data)?.type !== "ready") return;
+      asked = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (message) => {
+        if (alive) onEvent(message.data);
+      };
+      port.current = channel.port1;
+      source.postMessage({ type: connectType }, "*", [channel.port2]);
+      readFile(media, file).then(
+        (bytes) => {
+          if (!alive || port.current !== channel.port1) return;
+          post({ type: "open", kind, name, bytes, theme: start.theme, strings: start.strings }, [bytes]);
+          startWatchdog();
+        },
+        () => {
+          if (alive) setState("failed");
+        },
+      );
     };
     window.addEventListener("message", onMessage);
     return () => {
       alive = false;
       window.removeEventListener("message", onMessage);
+      port.current?.close();
+      port.current = null;
     };
     // One conversation per viewer: the page, file and start values do not change for it.
   }, []);
 
+  // The page's document loads once; a second load is some other document in its place.
+  const onFrameLoad = () => {
+    frameLoads.current += 1;
+    if (frameLoads.current < 2) return;
+    stopWatchdog();
+    port.current?.close();
+    port.current = null;
+    setState((current) => (current === "loading" || current === "ready" ? "failed" : current));
+  };
+
   useEffect(() => {
     if (findFocus === 0) return;
-    findField.current?.focus();
-    findField.current?.select();
+    const field = findField.current;
+    field?.focus();
+    // What was typed in the page goes on being typed; an earlier search is selected, to be typed over.
+    if (typedSinceFind.current) field?.setSelectionRange(field.value.length, field.value.length);
+    else field?.select();
   }, [findFocus]);
 
   // Live search: a while after the bar opens, its text changes, or the document becomes ready.
@@ -365,12 +436,25 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
             sandbox="allow-scripts"
             referrerPolicy="no-referrer"
             title={t("docs.frameTitle", { name })}
+            onLoad={onFrameLoad}
           />
         ) : null}
         {state === "loading" ? (
           <div className="docs-loading" role="status">
             <span className="docs-spinner" aria-hidden="true" />
             <span>{t("docs.loading")}</span>
+            {progress !== null ? (
+              <span
+                className="docs-progress"
+                role="progressbar"
+                aria-label={t("docs.loading")}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(progress * 100)}
+              >
+                <span className="docs-progress__bar" style={{ inlineSize: `${Math.round(progress * 100)}%` }} />
+              </span>
+            ) : null}
           </div>
         ) : null}
       </>

@@ -7,7 +7,7 @@ import type { MediaBridge } from "../platform/types";
 import { closeWorlds, renderWithServices, signedIn, type ShellWorld } from "../app/shell/shellTestKit";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { documentKind, documentSizeLimits } from "./documentKind";
-import type { ViewerCommand, ViewerEvent } from "./protocol";
+import type { ViewerCommand } from "./protocol";
 import { viewerTimeoutMs } from "./viewerPages";
 
 // The viewer is a chunk of its own; on a busy machine it can take a while to load.
@@ -19,18 +19,49 @@ beforeAll(async () => {
   await import("./DocumentViewer");
 });
 
+/** One end of a channel that delivers at once, so a test's event is handled inside its `act`. */
+class FakePort {
+  other: FakePort | null = null;
+  closed = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  received: { data: unknown; transfer: Transferable[] }[] = [];
+  postMessage(data: unknown, transfer: Transferable[] = []): void {
+    const to = this.other;
+    if (this.closed || !to || to.closed) return;
+    to.received.push({ data, transfer });
+    to.onmessage?.({ data });
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+class FakeChannel {
+  port1 = new FakePort();
+  port2 = new FakePort();
+  constructor() {
+    this.port1.other = this.port2;
+    this.port2.other = this.port1;
+  }
+}
+
 /** A stand-in for the page's window in each frame (this test window loads no frame pages). */
 interface FakePage {
+  /** Commands that came through the port the host handed over. */
   commands: ViewerCommand[];
   transfers: Transferable[][];
+  /** Whatever the host posted to the frame's window itself. */
+  windowPosts: unknown[];
+  port: FakePort | null;
   focus: ReturnType<typeof vi.fn>;
-  postMessage(data: ViewerCommand, origin: string, transfer?: Transferable[]): void;
+  postMessage(data: unknown, origin: string, transfer?: Transferable[]): void;
 }
 
 const pages = new WeakMap<HTMLIFrameElement, FakePage>();
 const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
 
 beforeAll(() => {
+  vi.stubGlobal("MessageChannel", FakeChannel);
   Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
     configurable: true,
     get(this: HTMLIFrameElement) {
@@ -39,10 +70,19 @@ beforeAll(() => {
         const made: FakePage = {
           commands: [],
           transfers: [],
+          windowPosts: [],
+          port: null,
           focus: vi.fn(),
           postMessage(data, _origin, transfer = []) {
-            made.commands.push(data);
-            made.transfers.push(transfer);
+            made.windowPosts.push(data);
+            const [port] = transfer;
+            if (!(port instanceof FakePort) || made.port) return;
+            made.port = port;
+            port.onmessage = () => {
+              const last = port.received.at(-1)!;
+              made.commands.push(last.data as ViewerCommand);
+              made.transfers.push(last.transfer);
+            };
           },
         };
         page = made;
@@ -54,6 +94,7 @@ beforeAll(() => {
 });
 
 afterAll(() => {
+  vi.unstubAllGlobals();
   if (descriptor) Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", descriptor);
 });
 
@@ -120,11 +161,24 @@ function page(frame: HTMLIFrameElement): FakePage {
   return frame.contentWindow as unknown as FakePage;
 }
 
-/** An event from the page in `frame` (or from any other window given as `source`). */
-async function send(source: HTMLIFrameElement | object, data: ViewerEvent | Record<string, unknown>): Promise<void> {
-  const from = source instanceof HTMLIFrameElement ? source.contentWindow : source;
+/** A message posted to the host's window by the window `from`. */
+async function postFromWindow(from: object | null, data: unknown): Promise<void> {
   await act(async () => {
     window.dispatchEvent(new MessageEvent("message", { data, source: from as never }));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/**
+ * An event from the page in `frame`: "ready" on the window, everything else through the page's port once it has
+ * one. Any other window given as `source` posts on the window.
+ */
+async function send(source: HTMLIFrameElement | object, data: Record<string, unknown>): Promise<void> {
+  if (!(source instanceof HTMLIFrameElement)) return postFromWindow(source, data);
+  const fake = page(source);
+  if (data.type === "ready" || !fake.port) return postFromWindow(source.contentWindow, data);
+  await act(async () => {
+    fake.port!.postMessage(data);
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
@@ -134,6 +188,8 @@ async function rendered(frame: HTMLIFrameElement, pages = 1): Promise<void> {
   await vi.waitFor(() => expect(page(frame).commands.some((c) => c.type === "open")).toBe(true), slow);
   await send(frame, { type: "rendered", pages });
 }
+
+const user = () => userEvent.setup();
 
 async function key(keyName: string, mods: KeyboardEventInit = {}): Promise<void> {
   await act(async () => {
@@ -150,7 +206,8 @@ describe("DocumentViewer", () => {
     expect(frame.getAttribute("title")).toBe("Document: notes.txt");
     expect(new URL(frame.src).pathname).toBe("/docs/text.html");
     expect(screen.getByRole("status").textContent).toBe("Opening…");
-    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
+    // The focus moves in an effect after the layer is drawn.
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" })), slow);
     expect(w.read).not.toHaveBeenCalled();
 
     await send(frame, { type: "ready" });
@@ -168,6 +225,99 @@ describe("DocumentViewer", () => {
       strings: { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" },
     });
     expect(command.type === "open" && page(frame).transfers[0]).toEqual([command.type === "open" && command.bytes]);
+  });
+
+  it("talks to the page only through the port it hands over after the first ready", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
+    expect(page(frame).windowPosts).toEqual([{ type: "connect" }]);
+    // Once the port exists, the frame's window carries no events.
+    await postFromWindow(frame.contentWindow, { type: "rendered", pages: 3 });
+    expect(screen.getByRole("status").textContent).toBe("Opening…");
+    await send(frame, { type: "rendered", pages: 3 });
+    expect(screen.queryByRole("status")).toBeNull();
+    await key("f", { ctrlKey: true });
+    await user().type(await screen.findByRole("searchbox"), "x{Enter}");
+    expect(page(frame).commands.at(-1)).toEqual({ type: "find", query: "x", backwards: false });
+    expect(page(frame).windowPosts).toHaveLength(1);
+  });
+
+  it("fails when the frame loads a second document", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
+    fireEvent.load(frame);
+    expect(screen.getByRole("status").textContent).toBe("Opening…");
+    fireEvent.load(frame);
+    expect((await screen.findByRole("alert")).textContent).toContain("Couldn't preview this file safely.");
+    expect(document.querySelector("iframe")).toBeNull();
+    expect(page(frame).port!.other!.closed).toBe(true);
+  });
+
+  it("shows a document of no pages, without a page count", async () => {
+    const w = await host();
+    const frame = await open(w, message(1, [attachment({ kind: "document", contentType: "", fileName: "empty.pptx" })]));
+    await rendered(frame, 0);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("heading", { name: "empty.pptx" }).nextElementSibling!.textContent).not.toContain(" of ");
+  });
+
+  it("keeps waiting while the page reports progress, and shows it", async () => {
+    const w = await host();
+    const frame = await open(w);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await send(frame, { type: "ready" });
+    await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
+    // The wait above moves the fake clock; the first report restarts the watchdog from a known time.
+    await send(frame, { type: "progress", done: 0, total: 4 });
+    for (let done = 1; done <= 3; done++) {
+      await act(async () => void vi.advanceTimersByTime(viewerTimeoutMs - 1));
+      await send(frame, { type: "progress", done, total: 4 });
+    }
+    expect(screen.getByRole("progressbar", { name: "Opening…" }).getAttribute("aria-valuenow")).toBe("75");
+    await act(async () => void vi.advanceTimersByTime(viewerTimeoutMs - 1));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(screen.getByRole("alert").textContent).toContain("Couldn't preview this file safely.");
+  });
+
+  it("puts what was typed in the page after the find key into the find field", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    await send(frame, { type: "typed", text: "x" });
+    // The letters can come before the find bar is even drawn.
+    await act(async () => {
+      page(frame).port!.postMessage({ type: "key", key: "find" });
+      for (const text of "need") page(frame).port!.postMessage({ type: "typed", text });
+    });
+    const field = (await screen.findByRole("searchbox")) as HTMLInputElement;
+    await vi.waitFor(() => expect(document.activeElement).toBe(field), slow);
+    // Typing goes on in the field where the page left off.
+    await user().keyboard("le");
+    expect(field.value).toBe("needle");
+  });
+
+  it("puts the page's letters before those typed in the field, and over the earlier search", async () => {
+    const w = await host();
+    const frame = await open(w);
+    await rendered(frame);
+    const field = async () => (await screen.findByRole("searchbox")) as HTMLInputElement;
+    await send(frame, { type: "key", key: "find" });
+    await send(frame, { type: "typed", text: "i" });
+    await vi.waitFor(async () => expect(document.activeElement).toBe(await field()), slow);
+    // A slow page hands over its letters late, after the field has the focus and some letters of its own.
+    await user().keyboard("oice");
+    await send(frame, { type: "typed", text: "n" });
+    await send(frame, { type: "typed", text: "v" });
+    expect((await field()).value).toBe("invoice");
+    await send(frame, { type: "key", key: "find" });
+    for (const text of "new") await send(frame, { type: "typed", text });
+    expect((await field()).value).toBe("new");
   });
 
   it("hands over the read buffer only when the bytes span it, else a copy", async () => {
@@ -325,6 +475,7 @@ describe("DocumentViewer", () => {
   it("shows each notice once, in arrival order", async () => {
     const w = await host();
     const frame = await open(w);
+    await send(frame, { type: "ready" });
     for (const code of ["macros", "imagesHidden", "macros"]) await send(frame, { type: "notice", code });
     expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual([
       "This file has macros. KelvoApp never runs them.",
@@ -337,6 +488,7 @@ describe("DocumentViewer", () => {
     const { saveAttachment, openAttachmentElsewhere } = w.spy("saveAttachment", "openAttachmentElsewhere");
     const doc = message(1, [attachment()]);
     const frame = await open(w, doc);
+    await send(frame, { type: "ready" });
     await send(frame, { type: "error", code: "tooLarge" });
     const panel = screen.getByRole("alert");
     expect(panel.textContent).toContain("This file is too big to preview safely. You can save it instead.");
@@ -353,6 +505,7 @@ describe("DocumentViewer", () => {
   it("without save and open, offers neither in the header nor in the error panel", async () => {
     const w = await host({ save: undefined, open: undefined });
     const frame = await open(w);
+    await send(frame, { type: "ready" });
     await send(frame, { type: "error", code: "damaged" });
     expect(screen.getByRole("alert").textContent).toBe("This file looks damaged, so it can't be previewed.");
     expect(screen.queryByRole("button", { name: "Save" })).toBeNull();

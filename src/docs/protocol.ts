@@ -44,7 +44,15 @@ export type ViewerEvent =
   | { type: "error"; code: ErrorCode }
   | { type: "found"; found: boolean }
   | { type: "link"; href: string }
-  | { type: "key"; key: ViewerKey };
+  | { type: "key"; key: ViewerKey }
+  | { type: "progress"; done: number; total: number }
+  | { type: "typed"; text: string };
+
+/**
+ * The one message the host posts to the frame's window: it hands over the port that carries every command and
+ * every event after the page's "ready".
+ */
+export const connectType = "connect";
 
 /** Longest document name a page keeps, in UTF-16 code units. */
 export const nameLimit = 200;

@@ -1,10 +1,13 @@
-// The host's check of what a page posts: only the nine events, with fields of the right types; links and
+// The host's check of what a page posts: only the page's events, with fields of the right types; links and
 // lengths are checked again here, since the page handles untrusted files.
 import { errorCodes, isRecord, noticeCodes, oneOf, safeLink, viewerKeys, type ViewerEvent } from "./protocol";
 
-function count(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 1;
+function count(value: unknown, least = 1): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= least;
 }
+
+/** Longest text one "typed" event may carry: a character, not a paste. */
+const typedLimit = 8;
 
 /** The validated event, or null for anything that does not fit the protocol. */
 export function parseViewerMessage(data: unknown): ViewerEvent | null {
@@ -13,7 +16,8 @@ export function parseViewerMessage(data: unknown): ViewerEvent | null {
     case "ready":
       return { type: "ready" };
     case "rendered":
-      return count(data.pages) ? { type: "rendered", pages: data.pages } : null;
+      // An empty presentation renders with no pages.
+      return count(data.pages, 0) ? { type: "rendered", pages: data.pages } : null;
     case "page":
       return count(data.page) && count(data.pages) && data.page <= data.pages
         ? { type: "page", page: data.page, pages: data.pages }
@@ -32,6 +36,14 @@ export function parseViewerMessage(data: unknown): ViewerEvent | null {
     }
     case "key":
       return oneOf(viewerKeys, data.key) ? { type: "key", key: data.key } : null;
+    case "progress":
+      return count(data.done, 0) && count(data.total) && data.done <= data.total
+        ? { type: "progress", done: data.done, total: data.total }
+        : null;
+    case "typed":
+      return typeof data.text === "string" && data.text.length > 0 && data.text.length <= typedLimit
+        ? { type: "typed", text: data.text }
+        : null;
     default:
       return null;
   }

@@ -46,7 +46,18 @@ export function parseHostMessage(data: unknown): ViewerCommand | null {
   }
 }
 
-/** Posts an event to the host; the host checks where it came from, so no target origin is given. */
+let hostPort: MessagePort | null = null;
+
+/** Sends every later event through the host's port instead of the parent window. */
+export function setHostPort(port: MessagePort | null): void {
+  hostPort = port;
+}
+
+/**
+ * Posts an event to the host: through its port once it has handed one over, else to the parent window, where the
+ * host checks the source, so no target origin is given.
+ */
 export function postToHost(event: ViewerEvent): void {
-  window.parent.postMessage(event, "*");
+  if (hostPort) hostPort.postMessage(event);
+  else window.parent.postMessage(event, "*");
 }

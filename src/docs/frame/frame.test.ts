@@ -223,6 +223,30 @@ describe("forwardKeys", () => {
       { type: "key", key: "zoomIn" },
     ]);
   });
+
+  it("after the find key, hands the host what is typed until the page loses the focus or another key comes", async () => {
+    const seen = posted();
+    const press = (key: string, mods: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...mods });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const prevented = [press("f", { ctrlKey: true }), press("Shift"), press("N", { shiftKey: true }), press("é"), press("ArrowDown"), press("x")];
+    press("f", { ctrlKey: true });
+    press("a");
+    window.dispatchEvent(new Event("blur"));
+    press("b");
+    await seen.next();
+    seen.stop();
+    expect(prevented).toEqual([true, false, true, true, false, false]);
+    expect(seen.events).toEqual([
+      { type: "key", key: "find" },
+      { type: "typed", text: "N" },
+      { type: "typed", text: "é" },
+      { type: "key", key: "find" },
+      { type: "typed", text: "a" },
+    ]);
+  });
 });
 
 describe("page tracking", () => {

@@ -1,5 +1,6 @@
 // Start-up and the command loop every viewer page shares.
-import { parseHostMessage, postToHost } from "./commands";
+import { connectType, isRecord } from "../protocol";
+import { parseHostMessage, postToHost, setHostPort } from "./commands";
 import { errorCode } from "./errors";
 import { findInDocument, type FindState } from "./find";
 import { forwardKeys } from "./keys";
@@ -40,9 +41,8 @@ export function startViewer(renderer: ViewerRenderer): void {
       postToHost({ type: "password", retry });
     });
 
-  window.addEventListener("message", (event) => {
-    if (event.source !== window.parent) return;
-    const command = parseHostMessage(event.data);
+  const onCommand = (data: unknown): void => {
+    const command = parseHostMessage(data);
     if (!command) return;
     switch (command.type) {
       case "open": {
@@ -77,6 +77,16 @@ export function startViewer(renderer: ViewerRenderer): void {
         rendered?.zoom?.(command.step);
         return;
     }
+  };
+  // The parent's window carries one message, the port; commands come only through that port, so nothing the
+  // host says reaches another document loaded into this frame.
+  let port: MessagePort | null = null;
+  window.addEventListener("message", (event) => {
+    if (port || event.source !== window.parent) return;
+    if (!isRecord(event.data) || event.data.type !== connectType || event.ports.length !== 1) return;
+    port = event.ports[0];
+    port.onmessage = (message) => onCommand(message.data);
+    setHostPort(port);
   });
   forwardKeys();
   interceptLinks();

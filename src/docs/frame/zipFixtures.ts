@@ -56,3 +56,34 @@ export function lyingZip(name: string, data: Uint8Array, declared: number, local
   view.setUint32(end + 16, dir, true);
   return bytes;
 }
+
+/** `names` directory entries that all point at one deflated local entry of `data`, which inflates to `size` bytes. */
+export function overlappingZip(names: number, data: Uint8Array, size: number): Uint8Array {
+  const one = lyingZip("a", data, size);
+  const local = 30 + 1 + data.length;
+  const entry = (i: number) => {
+    const name = strToU8(`part${i}.xml`);
+    const header = new Uint8Array(46 + name.length);
+    header.set(one.subarray(local, local + 46));
+    const view = new DataView(header.buffer);
+    view.setUint16(28, name.length, true);
+    header.set(name, 46);
+    return header;
+  };
+  const headers = Array.from({ length: names }, (_, i) => entry(i));
+  const central = headers.reduce((n, h) => n + h.length, 0);
+  const bytes = new Uint8Array(local + central + 22);
+  bytes.set(one.subarray(0, local));
+  let at = local;
+  for (const header of headers) {
+    bytes.set(header, at);
+    at += header.length;
+  }
+  const view = new DataView(bytes.buffer);
+  view.setUint32(at, 0x06054b50, true);
+  view.setUint16(at + 8, names, true);
+  view.setUint16(at + 10, names, true);
+  view.setUint32(at + 12, central, true);
+  view.setUint32(at + 16, local, true);
+  return bytes;
+}

@@ -1,6 +1,6 @@
 // Pictures the office page shows as they are (JPEG, PNG, GIF); every other picture becomes a grey box.
 import type JSZip from "jszip";
-import { parseXml, readRelationshipsXml } from "./package";
+import { byName, parseXml, readRelationshipsXml, resolvePartPath } from "./package";
 
 /** A 1×1 truecolour PNG of one mid-grey pixel (136, 136, 136). */
 export const placeholderPng = Uint8Array.from(
@@ -30,19 +30,26 @@ export function isMediaEntry(path: string): boolean {
 
 const imageRelationship = /\/image$/;
 
-/** Package paths that some relationship part names as a picture, wherever the package keeps them. */
-async function imageTargets(zip: JSZip): Promise<Set<string>> {
-  const targets = new Set<string>();
+/** Every relationships part of the package that parses, with the folder its targets are relative to. */
+async function relationshipParts(zip: JSZip): Promise<{ path: string; folder: string; xml: Document }[]> {
+  const parts: { path: string; folder: string; xml: Document }[] = [];
   for (const path of Object.keys(zip.files)) {
     const match = /^(.*?)_rels\/([^/]+)\.rels$/.exec(path);
     if (!match) continue;
-    let xml: Document;
     try {
-      xml = parseXml(await zip.file(path)!.async("string"));
+      parts.push({ path, folder: match[1], xml: parseXml(await zip.file(path)!.async("string")) });
     } catch {
       continue;
     }
-    for (const [, target] of readRelationshipsXml(xml, match[1], (rel) => imageRelationship.test(rel.getAttribute("Type") ?? ""))) {
+  }
+  return parts;
+}
+
+/** Package paths that some relationship part names as a picture, wherever the package keeps them. */
+async function imageTargets(zip: JSZip): Promise<Set<string>> {
+  const targets = new Set<string>();
+  for (const { xml, folder } of await relationshipParts(zip)) {
+    for (const [, target] of readRelationshipsXml(xml, folder, (rel) => imageRelationship.test(rel.getAttribute("Type") ?? ""))) {
       targets.add(target);
     }
   }
@@ -61,4 +68,31 @@ export async function hideUnsupportedMedia(zip: JSZip): Promise<boolean> {
     replaced = true;
   }
   return replaced;
+}
+
+/** Where the package keeps the grey picture that stands for pictures it does not hold. */
+export const hiddenPicturePath = "media/kelvo-hidden-picture.png";
+
+/**
+ * Points every picture relationship whose target lies outside the package, or is missing from it, at a grey
+ * placeholder inside it: the renderer would otherwise ask the page's own address for it. Gives whether any was.
+ */
+export async function unlinkOutsidePictures(zip: JSZip): Promise<boolean> {
+  let changed = false;
+  for (const { path, folder, xml } of await relationshipParts(zip)) {
+    let touched = false;
+    for (const rel of byName(xml, "Relationship")) {
+      if (!imageRelationship.test(rel.getAttribute("Type") ?? "")) continue;
+      const outside = rel.getAttribute("TargetMode") === "External";
+      if (!outside && zip.file(resolvePartPath(folder, rel.getAttribute("Target") ?? "")) !== null) continue;
+      rel.removeAttribute("TargetMode");
+      rel.setAttribute("Target", `/${hiddenPicturePath}`);
+      touched = true;
+    }
+    if (!touched) continue;
+    zip.file(path, new XMLSerializer().serializeToString(xml));
+    changed = true;
+  }
+  if (changed) zip.file(hiddenPicturePath, placeholderPng);
+  return changed;
 }

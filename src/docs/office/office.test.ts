@@ -3,10 +3,10 @@ import { renderAsync } from "docx-preview";
 import { unzipSync, unzlibSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ViewerDocument } from "../frame/types";
-import { deflatedZeros, lyingZip } from "../frame/zipFixtures";
+import { deflatedZeros, lyingZip, zipParts } from "../frame/zipFixtures";
 import type { ViewerEvent } from "../protocol";
 import { isMediaEntry, isWebImage, placeholderPng } from "./media";
-import { docx, pictures, pptx } from "./officeFixtures";
+import { docx, docxWithPicture, pictures, pptx } from "./officeFixtures";
 import { resolvePartPath } from "./package";
 import { renderDocx, type DocxRender } from "./renderDocx";
 import { renderOffice } from "./renderOffice";
@@ -42,6 +42,19 @@ async function codeOf(kind: "docx" | "pptx", bytes: Uint8Array): Promise<string>
 }
 
 afterEach(() => document.body.replaceChildren());
+
+const relNs = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const rootRels = (target: string) =>
+  `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${relNs}/officeDocument" Target="${target}"/></Relationships>`;
+
+/** A package with the parts of a workbook, as a spreadsheet program writes them. */
+const workbookPackage = () =>
+  zipParts({
+    "[Content_Types].xml": "<Types/>",
+    "_rels/.rels": rootRels("xl/workbook.xml"),
+    "xl/workbook.xml": '<?xml version="1.0"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheets/></workbook>',
+  });
+
 
 describe("package helpers", () => {
   it.each([
@@ -133,8 +146,24 @@ describe("DOCX", () => {
     expect(sent["word/document.xml"]).toEqual(unzipSync(bytes)["word/document.xml"]);
   });
 
+  it.each<[string, string]>([
+    ["outside the package", 'Target="https://example.com/tracker.png" TargetMode="External"'],
+    ["missing from the package", 'Target="media/gone.png"'],
+  ])("shows a picture %s as the grey placeholder, with the notice", async (_, target) => {
+    const bytes = docxWithPicture(`<Relationship Id="rPic" Type="${relNs}/image" ${target}/>`);
+    const { seen, events } = await renderWith(bytes);
+    expect(events).toEqual([{ type: "notice", code: "imagesHidden" }]);
+    const sent = unzipSync(seen[0]);
+    expect(sent["media/kelvo-hidden-picture.png"]).toEqual(placeholderPng);
+    expect(new TextDecoder().decode(sent["word/_rels/document.xml.rels"])).not.toMatch(/example\.com|gone\.png|External/);
+    // What the renderer draws from it is seen in the browser; here the package it gets is what counts.
+  });
+
   it.each<[string, string, () => Uint8Array]>([
     ["not a ZIP", "damaged", () => new TextEncoder().encode("plain text")],
+    ["a plain ZIP", "damaged", () => zipParts({ "notes.txt": "hello" })],
+    ["a workbook", "damaged", () => workbookPackage()],
+    ["a package whose main part is missing", "damaged", () => zipParts({ "_rels/.rels": rootRels("word/document.xml") })],
     ["an empty file", "damaged", () => new Uint8Array(0)],
     ["a part inflating far past its declared size", "tooLarge", () => lyingZip("word/document.xml", deflatedZeros(4 << 20), 1000)],
   ])("%s: %s", async (_, code, make) => {

@@ -54,6 +54,23 @@ export function docx(options: DocxOptions = {}): Uint8Array {
   });
 }
 
+/** A DOCX whose one paragraph holds a picture by the relationship `rPic`, given as `link`. */
+export function docxWithPicture(link: string): Uint8Array {
+  const ns =
+    'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" ' +
+    'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
+    'xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"';
+  const drawing =
+    '<w:drawing><wp:inline><wp:extent cx="952500" cy="952500"/><wp:docPr id="1" name="p"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture">' +
+    '<pic:pic><pic:nvPicPr><pic:cNvPr id="1" name="p"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="rPic"/></pic:blipFill><pic:spPr/></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing>';
+  return docx({
+    extra: {
+      "word/document.xml": `<?xml version="1.0"?><w:document ${ns}><w:body><w:p><w:r>${drawing}</w:r></w:p><w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`,
+      "word/_rels/document.xml.rels": `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${link}</Relationships>`,
+    },
+  });
+}
+
 const p = 'xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
 const a = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 

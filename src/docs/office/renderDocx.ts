@@ -5,8 +5,9 @@ import { postToHost } from "../frame/commands";
 import { trackCurrentPage } from "../frame/tracking";
 import type { RenderedDocument, ViewerDocument } from "../frame/types";
 import { enablePinchZoom, makeZoom } from "../frame/zoom";
-import { hideUnsupportedMedia } from "./media";
-import { makeScroller } from "./package";
+import { hideUnsupportedMedia, unlinkOutsidePictures } from "./media";
+import { ViewerError } from "../frame/errors";
+import { byName, makeScroller, parseXml, resolvePartPath } from "./package";
 
 export type DocxRender = typeof renderAsync;
 
@@ -43,10 +44,32 @@ export function markHeadings(content: HTMLElement): void {
   }
 }
 
+const officeDocument = /\/officeDocument$/;
+
+/** The root element's local name of an XML text: the first tag that is not a declaration, comment or doctype. */
+function rootName(text: string): string | null {
+  const match = /<(?![?!])(?:[\w.-]+:)?([\w.-]+)/.exec(text.slice(0, 4096));
+  return match ? match[1] : null;
+}
+
+/** A word-processing package names its main part in the package relationships, and that part is a document. */
+export async function checkWordPackage(zip: JSZip): Promise<void> {
+  const rels = zip.file("_rels/.rels");
+  if (!rels) throw new ViewerError("damaged");
+  const main = byName(parseXml(await rels.async("string")), "Relationship").find(
+    (rel) => officeDocument.test(rel.getAttribute("Type") ?? "") && rel.getAttribute("TargetMode") !== "External",
+  );
+  const part = main ? zip.file(resolvePartPath("", main.getAttribute("Target") ?? "")) : null;
+  if (!part || rootName(await part.async("string")) !== "document") throw new ViewerError("damaged");
+}
+
 export async function renderDocx(doc: ViewerDocument, root: HTMLElement, render: DocxRender = renderAsync): Promise<RenderedDocument> {
   const zip = await JSZip.loadAsync(doc.bytes);
+  await checkWordPackage(zip);
   let bytes: Uint8Array = doc.bytes;
-  if (await hideUnsupportedMedia(zip)) {
+  const refused = await hideUnsupportedMedia(zip);
+  const unlinked = await unlinkOutsidePictures(zip);
+  if (refused || unlinked) {
     postToHost({ type: "notice", code: "imagesHidden" });
     bytes = await zip.generateAsync({ type: "uint8array", compression: "STORE" });
   }

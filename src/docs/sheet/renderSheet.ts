@@ -17,9 +17,34 @@ import {
 
 export const sheetGridId = "sheet-grid";
 
+/**
+ * Largest zoomed height or width the grid's scroll space takes. Browsers stop growing an element somewhere past
+ * 17 million pixels; a longer sheet gets this much scroll space, mapped onto all its rows.
+ */
+export const sheetScrollCap = 15_000_000;
+
+/**
+ * One direction of the grid: `full` unzoomed pixels of content shown through a scroll space of at most the cap.
+ * `toContent` turns an unzoomed scroll position into a content position; `toScroll` is its inverse.
+ */
+export function scrollAxis(full: number, view: number, zoom: number, cap = sheetScrollCap) {
+  const size = Math.min(full, Math.floor(cap / zoom));
+  const ratio = size >= full || size <= view ? 1 : (full - view) / (size - view);
+  return {
+    size,
+    toContent: (position: number) => Math.min(Math.max(0, full - view), position * ratio),
+    toScroll: (position: number) => Math.min(Math.max(0, size - view), Math.max(0, position / ratio)),
+  };
+}
+
 export interface SheetView {
   zoom(step: ZoomStep | number): void;
   find(query: string, backwards: boolean): boolean;
+  /**
+   * Shows `sheet` in place of the one drawn, keeping the zoom, the scroll position and the search: for the whole
+   * sheet once it is read, after its first rows. False when this view cannot (it shows the empty-sheet text).
+   */
+  update(sheet: WorkSheet): boolean;
 }
 
 /** The rows and columns to draw, from the first up to (not including) the last. */
@@ -34,10 +59,11 @@ export function visibleRange(
   return { rows: [rowStart, rowEnd], cols: [colStart, colEnd] };
 }
 
-export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: ViewerDocument): SheetView {
+export function renderSheet(container: HTMLElement, shownSheet: WorkSheet, doc: ViewerDocument): SheetView {
+  let sheet = shownSheet;
   const owner = container.ownerDocument;
   const win = owner.defaultView ?? window;
-  const model = measureSheet(sheet);
+  let model = measureSheet(sheet);
   for (const old of container.querySelectorAll(":scope > .sheet-grid, :scope > .sheet-empty")) old.remove();
 
   if (model.rows === 0 || model.cols === 0) {
@@ -45,7 +71,7 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     empty.className = "sheet-empty";
     empty.textContent = doc.strings.emptySheet;
     container.prepend(empty);
-    return { zoom: () => undefined, find: () => false };
+    return { zoom: () => undefined, find: () => false, update: () => false };
   }
 
   const grid = owner.createElement("div");
@@ -58,9 +84,16 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
   grid.setAttribute("aria-colcount", String(model.cols + 1));
   const canvas = owner.createElement("div");
   canvas.className = "sheet-canvas";
-  const last = model.cols - 1;
-  canvas.style.width = `${model.colX[last] + model.colW[last]}px`;
-  canvas.style.height = `${(model.rows + 1) * sheetRowHeight}px`;
+  let fullWidth = 0;
+  let fullHeight = 0;
+  const measured = (): void => {
+    const last = model.cols - 1;
+    fullWidth = last < 0 ? 0 : model.colX[last] + model.colW[last];
+    fullHeight = (model.rows + 1) * sheetRowHeight;
+    grid.setAttribute("aria-rowcount", String(model.rows + 1));
+    grid.setAttribute("aria-colcount", String(model.cols + 1));
+  };
+  measured();
   grid.append(canvas);
   container.prepend(grid);
 
@@ -79,14 +112,28 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     return el;
   };
 
+  const axes = () => ({
+    x: scrollAxis(fullWidth, grid.clientWidth / factor, factor),
+    y: scrollAxis(fullHeight, grid.clientHeight / factor, factor),
+  });
+  const sizeCanvas = (): void => {
+    const { x, y } = axes();
+    canvas.style.width = `${x.size}px`;
+    canvas.style.height = `${y.size}px`;
+  };
+
   const draw = (): void => {
     pending = false;
-    const { rows, cols } = visibleRange(model, {
-      top: grid.scrollTop / factor,
-      left: grid.scrollLeft / factor,
-      height: grid.clientHeight / factor,
-      width: grid.clientWidth / factor,
-    });
+    sizeCanvas();
+    const { x, y } = axes();
+    // Parts are placed around the scroll position: content position plus the shift between the two.
+    const scrollTop = grid.scrollTop / factor;
+    const scrollLeft = grid.scrollLeft / factor;
+    const top = y.toContent(scrollTop);
+    const left = x.toContent(scrollLeft);
+    const shiftY = scrollTop - top;
+    const shiftX = scrollLeft - left;
+    const { rows, cols } = visibleRange(model, { top, left, height: grid.clientHeight / factor, width: grid.clientWidth / factor });
     const head = owner.createElement("div");
     head.className = "sheet-head sheet-row";
     head.setAttribute("role", "row");
@@ -95,7 +142,7 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     corner.setAttribute("aria-colindex", "1");
     head.append(corner);
     for (let c = cols[0]; c < cols[1]; c++) {
-      const colHead = part("sheet-colhead", "columnheader", columnName(c), model.colX[c], model.colW[c]);
+      const colHead = part("sheet-colhead", "columnheader", columnName(c), model.colX[c] + shiftX, model.colW[c]);
       colHead.setAttribute("aria-colindex", String(c + 2));
       head.append(colHead);
     }
@@ -105,7 +152,7 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
       row.className = "sheet-row";
       row.setAttribute("role", "row");
       row.setAttribute("aria-rowindex", String(r + 2));
-      row.style.top = `${(r + 1) * sheetRowHeight}px`;
+      row.style.top = `${(r + 1) * sheetRowHeight + shiftY}px`;
       const rowHead = part("sheet-rowhead", "rowheader", String(r + 1), 0, sheetRowHeaderWidth);
       rowHead.setAttribute("aria-colindex", "1");
       row.append(rowHead);
@@ -113,7 +160,7 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
         const cell = model.cell(r, c);
         const text = cellText(cell);
         if (text === "") continue;
-        const el = part("sheet-cell", "gridcell", text, model.colX[c], model.colW[c]);
+        const el = part("sheet-cell", "gridcell", text, model.colX[c] + shiftX, model.colW[c]);
         if (cell?.t === "n") el.classList.add("num");
         if (found && found.r === r && found.c === c) {
           el.classList.add("found");
@@ -138,8 +185,16 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
 
   const layoutZoom = makeZoom(canvas, () => 1, win);
   const zoom = (step: ZoomStep | number): void => {
+    // The same place of the content stays at the view's top-left corner.
+    const { x, y } = axes();
+    const top = y.toContent(grid.scrollTop / factor);
+    const left = x.toContent(grid.scrollLeft / factor);
     factor = nextZoomFactor(factor, step);
     layoutZoom(step);
+    sizeCanvas();
+    const after = axes();
+    grid.scrollTop = after.y.toScroll(top) * factor;
+    grid.scrollLeft = after.x.toScroll(left) * factor;
     schedule();
   };
   enablePinchZoom(grid, canvas, zoom);
@@ -158,8 +213,10 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     for (const { r, c, cell } of cellsInFindOrder(sheet, model, found, backwards)) {
       if (!cellText(cell).toLocaleLowerCase().includes(needle)) continue;
       found = { r, c };
-      grid.scrollTop = Math.max(0, (r + 1.5) * sheetRowHeight * factor - grid.clientHeight / 2);
-      grid.scrollLeft = Math.max(0, (model.colX[c] + model.colW[c] / 2) * factor - grid.clientWidth / 2);
+      // Centred: the content position of the view's top-left corner, turned into a scroll position.
+      const { x, y } = axes();
+      grid.scrollTop = y.toScroll(Math.max(0, (r + 1.5) * sheetRowHeight - grid.clientHeight / factor / 2)) * factor;
+      grid.scrollLeft = x.toScroll(Math.max(0, model.colX[c] + model.colW[c] / 2 - grid.clientWidth / factor / 2)) * factor;
       schedule();
       return true;
     }
@@ -168,6 +225,25 @@ export function renderSheet(container: HTMLElement, sheet: WorkSheet, doc: Viewe
     return false;
   };
 
+  const update = (next: WorkSheet): boolean => {
+    const nextModel = measureSheet(next);
+    if (nextModel.rows === 0 || nextModel.cols === 0) return false;
+    // The content position at the view's corner stays where it is.
+    const { x, y } = axes();
+    const top = y.toContent(grid.scrollTop / factor);
+    const left = x.toContent(grid.scrollLeft / factor);
+    sheet = next;
+    model = nextModel;
+    measured();
+    sizeCanvas();
+    const after = axes();
+    grid.scrollTop = after.y.toScroll(top) * factor;
+    grid.scrollLeft = after.x.toScroll(left) * factor;
+    if (found && (found.r >= model.rows || found.c >= model.cols)) found = null;
+    draw();
+    return true;
+  };
+
   draw();
-  return { zoom, find };
+  return { zoom, find, update };
 }

@@ -1,8 +1,16 @@
-// The spreadsheet page's renderer: the first shown sheet in a grid, and tabs for the others.
+// The spreadsheet page's renderer: the first shown sheet in a grid, and tabs for the others. A long workbook is
+// drawn from its first rows as soon as the reader has them, and filled in once it is read whole.
 import type { WorkBook } from "@e965/xlsx";
+import { postToHost } from "../frame/commands";
+import { errorCode } from "../frame/errors";
 import type { RenderedDocument, ViewerDocument } from "../frame/types";
-import { readWorkbook } from "./readWorkbook";
+import { readInput } from "./readInput";
 import { renderSheet, sheetGridId, type SheetView } from "./renderSheet";
+import type { SheetReader } from "./sheetReader";
+
+/** Shares of the progress reported: the package's guard, then the reader until the first rows are drawn. */
+const progressTotal = 100;
+const guardShare = 60;
 
 /** Indices of the sheets that are shown: the visible ones, or the first when all are hidden. */
 export function shownSheets(workbook: WorkBook): number[] {
@@ -11,8 +19,34 @@ export function shownSheets(workbook: WorkBook): number[] {
   return shown.length > 0 || workbook.SheetNames.length === 0 ? shown : [0];
 }
 
-export async function renderWorkbook(doc: ViewerDocument, root: HTMLElement): Promise<RenderedDocument> {
-  const workbook = readWorkbook(doc);
+export async function renderWorkbook(doc: ViewerDocument, root: HTMLElement, reader: SheetReader): Promise<RenderedDocument> {
+  const report = (done: number) => postToHost({ type: "progress", done: Math.round(done), total: progressTotal });
+  const input = readInput(doc, (done, total) => report((guardShare * done) / total));
+  report(guardShare);
+  return new Promise<RenderedDocument>((resolve, reject) => {
+    let view: ((book: WorkBook) => void) | null = null;
+    const showFirst = (book: WorkBook): void => {
+      if (view) return;
+      const shown = showWorkbook(book, doc, root);
+      view = shown.replace;
+      resolve(shown.rendered);
+    };
+    reader(input, showFirst).then(
+      (book) => (view ? view(book) : showFirst(book)),
+      (error: unknown) => {
+        if (!view) return reject(error);
+        // Shown from its first rows, the workbook could not be read whole after all.
+        console.warn("[kelvo-docs] could not read the whole workbook", error);
+        root.replaceChildren();
+        postToHost({ type: "error", code: errorCode(error) });
+      },
+    );
+  });
+}
+
+/** Draws the workbook's first shown sheet with its tabs; `replace` later shows a fuller copy of the same workbook. */
+function showWorkbook(first: WorkBook, doc: ViewerDocument, root: HTMLElement): { rendered: RenderedDocument; replace(book: WorkBook): void } {
+  let workbook = first;
   const owner = root.ownerDocument;
   const shown = shownSheets(workbook);
   const view = owner.createElement("div");
@@ -20,6 +54,7 @@ export async function renderWorkbook(doc: ViewerDocument, root: HTMLElement): Pr
   root.replaceChildren(view);
   const sheetAt = (index: number) => workbook.Sheets[workbook.SheetNames[index]] ?? {};
   let current: SheetView = renderSheet(view, shown.length > 0 ? sheetAt(shown[0]) : {}, doc);
+  let selected = 0;
 
   if (shown.length > 1) {
     const list = owner.createElement("div");
@@ -45,6 +80,7 @@ export async function renderWorkbook(doc: ViewerDocument, root: HTMLElement): Pr
     };
     const choose = (position: number): void => {
       mark(position);
+      selected = position;
       current = renderSheet(view, sheetAt(shown[position]), doc);
     };
     // Arrow keys move between tabs, as in any tab list.
@@ -64,9 +100,19 @@ export async function renderWorkbook(doc: ViewerDocument, root: HTMLElement): Pr
     view.append(list);
   }
 
+  const replace = (book: WorkBook): void => {
+    workbook = book;
+    if (shown.length === 0) return;
+    const sheet = sheetAt(shown[selected]);
+    if (!current.update(sheet)) current = renderSheet(view, sheet, doc);
+  };
+
   return {
-    pages: 1,
-    zoom: (step) => current.zoom(step),
-    find: (query, backwards) => current.find(query, backwards),
+    rendered: {
+      pages: 1,
+      zoom: (step) => current.zoom(step),
+      find: (query, backwards) => current.find(query, backwards),
+    },
+    replace,
   };
 }

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import * as XLSX from "@e965/xlsx";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ViewerDocument } from "../frame/types";
 import { errorCode } from "../frame/errors";
 import { deflatedZeros, lyingZip, zipParts } from "../frame/zipFixtures";
 import type { ViewerEvent } from "../protocol";
-import { readWorkbook } from "./readWorkbook";
+import { readWorkbook, threadReader } from "./readWorkbook";
+import type { SheetReader } from "./sheetReader";
 import { renderWorkbook } from "./renderWorkbook";
 import { columnName, columnWidth, measureSheet, type SheetModel } from "./sheetModel";
-import { renderSheet, visibleRange } from "./renderSheet";
+import { renderSheet, scrollAxis, sheetScrollCap, visibleRange } from "./renderSheet";
 
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "This sheet is empty", sheets: "Sheets" };
 const doc = (name: string, bytes: Uint8Array): ViewerDocument => ({ kind: "sheet", name, bytes, strings });
@@ -28,14 +29,14 @@ function workbook(sheets: [string, Rows, { hidden?: 0 | 1 | 2; ref?: string }?][
   return new Uint8Array(XLSX.write(book, { type: "array", bookType }));
 }
 
-async function open(name: string, bytes: Uint8Array) {
+async function open(name: string, bytes: Uint8Array, reader: SheetReader = threadReader) {
   const events: ViewerEvent[] = [];
   const listener = (event: MessageEvent) => events.push(event.data as ViewerEvent);
   window.addEventListener("message", listener);
   const root = document.createElement("div");
   document.body.append(root);
   try {
-    const rendered = await renderWorkbook(doc(name, bytes), root);
+    const rendered = await renderWorkbook(doc(name, bytes), root, reader);
     return { root, rendered, events: await settle(events) };
   } finally {
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -119,6 +120,12 @@ describe("readWorkbook", () => {
     ["be.csv", new Uint8Array([0xfe, 0xff, ...Array.from("ক,1\n", (ch) => [ch.charCodeAt(0) >> 8, ch.charCodeAt(0) & 0xff]).flat()]), [["ক", "1"]]],
     ["plain", utf8("x,y\n"), [["x", "y"]]],
     ["broken.xlsx", zipParts({ "xl/workbook.xml": "<not a workbook" }), "failed"],
+    // Named as workbooks, but none is one.
+    ["report.xlsx", utf8("%PDF-1.3\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n"), "damaged"],
+    ["noise.xlsx", new Uint8Array(512).map((_, i) => (i * 73 + 41) % 251), "damaged"],
+    ["old.xls", utf8("a\tb\n1\t2\n"), "damaged"],
+    ["letter.xlsx", zipParts({ "[Content_Types].xml": "<Types/>", "word/document.xml": "<w:document/>" }), "damaged"],
+    ["plain.ods", zipParts({ "notes.txt": "hello" }), "damaged"],
   ])("%s", async (name, bytes, want) => {
     const result = await open(name, bytes).then(
       ({ root }) => cellsOf(root),
@@ -133,16 +140,21 @@ describe("readWorkbook", () => {
     expect(root.querySelector(".sheet-cell.num")?.textContent).toBe("1");
   });
 
+  it("reads an XML spreadsheet named .xml", async () => {
+    const { root } = await open("book.xml", workbook([["One", [["a", 1]]]], "xlml"));
+    expect(cellsOf(root)).toEqual([["a", "1"]]);
+  });
+
   it("posts the macros notice for a workbook with a macro project, then shows it", async () => {
     const book = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["macro book"]]), "One");
     (book as { vbaraw?: Uint8Array }).vbaraw = new Uint8Array([0xd0, 0xcf, 0x11, 0xe0]);
     const bytes = new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsm", bookVBA: true }));
     const { root, events } = await open("book.xlsm", bytes);
-    expect(events).toEqual([{ type: "notice", code: "macros" }]);
+    expect(events.filter((e) => e.type === "notice")).toEqual([{ type: "notice", code: "macros" }]);
     expect(cellsOf(root)).toEqual([["macro book"]]);
     const { events: plain } = await open("book.xlsx", workbook([["One", [["x"]]]]));
-    expect(plain).toEqual([]);
+    expect(plain.filter((e) => e.type === "notice")).toEqual([]);
   });
 
   it("refuses a package whose sheet inflates far past its declared size", () => {
@@ -257,5 +269,78 @@ describe("the grid", () => {
     const { root } = await open("one.xlsx", workbook(sheets));
     expect(root.querySelector(".sheet-tabs")).toBeNull();
     expect(cellsOf(root)).toEqual([[text]]);
+  });
+});
+
+describe("a workbook read in two steps", () => {
+  const rows = (count: number) => Array.from({ length: count }, (_, i) => [`row ${i}`, i]);
+  const bookOf = (count: number): XLSX.WorkBook => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows(count), { dense: true }), "Data");
+    return book;
+  };
+
+  /** A reader that hands over the first rows at once and the whole book when the test says. */
+  function stepped() {
+    let finish: (book: XLSX.WorkBook) => void = () => undefined;
+    let fail: (error: unknown) => void = () => undefined;
+    const reader: SheetReader = (_input, first) => {
+      first(bookOf(300));
+      return new Promise((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      });
+    };
+    return { reader, finish: (book: XLSX.WorkBook) => finish(book), fail: (error: unknown) => fail(error) };
+  }
+
+  it("is shown from its first rows, reports progress before, and takes the whole sheet in place later", async () => {
+    const steps = stepped();
+    const { root, rendered, events } = await open("long.xlsx", workbook([["Data", rows(5)]]), steps.reader);
+    const grid = root.querySelector(".sheet-grid")!;
+    expect(grid.getAttribute("aria-rowcount")).toBe("301");
+    const progress = events.filter((e) => e.type === "progress").map((e) => (e.type === "progress" ? e.done : -1));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(60);
+    rendered.zoom!("in");
+    expect(rendered.find!("row 299", false)).toBe(true);
+    steps.finish(bookOf(120_000));
+    await settle(null);
+    expect(root.querySelector(".sheet-grid")).toBe(grid);
+    expect(grid.getAttribute("aria-rowcount")).toBe("120001");
+    expect(getComputedStyle(root.querySelector<HTMLElement>(".sheet-canvas")!).zoom).toBe("1.25");
+    expect(rendered.find!("row 119999", false)).toBe(true);
+  });
+
+  it("turns a failure after the first rows into an error for the host", async () => {
+    const steps = stepped();
+    const { root, events } = await open("long.xlsx", workbook([["Data", rows(5)]]), steps.reader);
+    const listener = (event: MessageEvent) => events.push(event.data as ViewerEvent);
+    window.addEventListener("message", listener);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    steps.fail(new Error("worker gone"));
+    await settle(null);
+    window.removeEventListener("message", listener);
+    expect(events.at(-1)).toEqual({ type: "error", code: "failed" });
+    expect(root.childElementCount).toBe(0);
+  });
+});
+
+describe("scrollAxis", () => {
+  const tallest = (1_048_576 + 1) * 26;
+  it.each<[string, number, number, number]>([
+    ["a sheet that fits keeps its own size", 26_000, 1, 26_000],
+    ["the largest sheet at zoom 1", tallest, 1, sheetScrollCap],
+    ["the largest sheet at zoom 5", tallest, 5, sheetScrollCap / 5],
+  ])("%s", (_, full, zoom, size) => {
+    const axis = scrollAxis(full, 600, zoom);
+    expect(axis.size).toBe(size);
+    expect(axis.size * zoom).toBeLessThanOrEqual(sheetScrollCap);
+    // Both ends of the scroll space reach both ends of the content, and the mapping goes both ways.
+    expect(axis.toContent(0)).toBe(0);
+    expect(axis.toContent(axis.size - 600)).toBeCloseTo(full - 600, 3);
+    expect(axis.toScroll(full - 600)).toBeCloseTo(axis.size - 600, 3);
+    expect(axis.toContent(axis.toScroll(full / 3))).toBeCloseTo(full / 3, 3);
   });
 });

@@ -32,7 +32,13 @@ async function signUp(page: Page): Promise<void> {
 /** Waits until `field` exists and holds the keyboard focus. */
 async function focused(page: Page, field: Locator): Promise<void> {
   await field.waitFor({ timeout: 15_000 });
-  await field.evaluate((el) => new Promise<void>((resolve) => (document.activeElement === el ? resolve() : el.addEventListener("focus", () => resolve(), { once: true }))));
+  const handle = await field.elementHandle();
+  try {
+    await page.waitForFunction((el) => document.activeElement === el, handle, { timeout: 15_000 });
+  } catch (err) {
+    const active = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? "none");
+    throw new Error(`the find field never took the focus; it is on ${active}`, { cause: err });
+  }
 }
 
 /** Sends a file to the demo contact through the store and opens it as a bubble's Open button does. */
@@ -123,6 +129,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await page.keyboard.press("Shift+Tab");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("More options");
       await frameElement.focus();
+      // Focus crosses into the frame's own process a moment later: keys go where it has arrived.
+      await frame.waitForFunction(() => document.hasFocus(), undefined, { timeout: 15_000 });
 
       // Keys pressed inside the page reach the viewer, and letters typed straight after the find key land in the
       // find field, however soon it takes the focus.
@@ -184,6 +192,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await viewer.getByText("5 of 12").waitFor({ timeout: 15_000 });
 
       await viewer.locator("iframe").focus();
+      // Focus crosses into the frame's own process a moment later: keys go where it has arrived.
+      await frame.waitForFunction(() => document.hasFocus(), undefined, { timeout: 15_000 });
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
       await focused(page, field);
@@ -252,6 +262,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       const tabs = sheet.getByRole("tab");
       expect(await tabs.allTextContents()).toEqual(["Prices", "Stock"]);
       await viewer.locator("iframe").focus();
+      // Focus crosses into the frame's own process a moment later: keys go where it has arrived.
+      await sheet.waitForFunction(() => document.hasFocus(), undefined, { timeout: 15_000 });
       await page.keyboard.press("Control+f");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
       await focused(page, field);

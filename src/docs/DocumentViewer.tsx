@@ -1,7 +1,7 @@
 // The in-app document viewer: a full-screen layer around a sandboxed page that draws the document. The layer
 // reads the file, hands its bytes to the page once, and turns the page's events into screen state.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { ChevronDown, ChevronUp, Download, FileText, Info, MoreVertical, Search, TriangleAlert, X, ZoomIn, ZoomOut } from "lucide-react";
 import { Button, IconButton } from "../app/kit/Button";
@@ -286,9 +286,13 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           if (typing.stale !== null && base === typing.stale) base = "";
           typing.stale = null;
           typedSinceFind.current = true;
-          setFindText((base.slice(0, typing.at) + viewerEvent.text + base.slice(typing.at)).slice(0, queryLimit));
+          const text = (base.slice(0, typing.at) + viewerEvent.text + base.slice(typing.at)).slice(0, queryLimit);
           typing.at += viewerEvent.text.length;
-          setNoMatches(false);
+          // Drawn at once: a key typed in the field before a later render would build on the field's old value.
+          flushSync(() => {
+            setFindText(text);
+            setNoMatches(false);
+          });
           return;
         }
       }

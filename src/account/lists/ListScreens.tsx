@@ -110,7 +110,7 @@ export function StarredScreen() {
                       <span className="lists-row__name">{name}</span>
                       <span className="lists-row__date">{listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"))}</span>
                     </span>
-                    <span className="lists-row__body">
+                    <span className="lists-row__body" dir="auto">
                       <bdi>
                         {hit.outgoing ? t("chats.searchYou") : ""}
                         {hit.body}

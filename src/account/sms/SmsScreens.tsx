@@ -215,13 +215,13 @@ export function SmsThreadList() {
                 </span>
                 <span className="sms-thread__text">
                   <span className="sms-thread__top">
-                    <span className={thread.unread ? "sms-thread__name sms-thread__name--unread" : "sms-thread__name"}>
+                    <span className={thread.unread ? "sms-thread__name sms-thread__name--unread" : "sms-thread__name"} dir="auto">
                       <bdi>{thread.name || thread.address}</bdi>
                     </span>
                     <span className="sms-thread__time">{listDateLabel(thread.lastAt, now, locale, t("chats.yesterday"))}</span>
                   </span>
                   <span className="sms-thread__bottom">
-                    <span className="sms-thread__preview">
+                    <span className="sms-thread__preview" dir="auto">
                       <bdi>{`${t(`sms.folders.${thread.category}`)} · ${thread.lastOutgoing ? `${t("chats.searchYou")}` : ""}${body}`}</bdi>
                     </span>
                     {thread.unread > 0 ? <span className="sms-badge">{thread.unread}</span> : null}

@@ -79,7 +79,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               aria-describedby={c.pinned ? pinId : undefined}
               onClick={() => void openConversation(c.accountId)}
             >
-              <span className="cl-row__name">
+              <span className="cl-row__name" dir="auto">
                 <bdi>{name}</bdi>
               </span>
             </button>
@@ -94,7 +94,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               <>
                 {c.lastOutgoing && !c.lastDeleted ? <StatusIcon status={status} variant="list" label={t(statusKey(status))} /> : null}
                 {c.lastDeleted ? <Ban size={14} className="cl-row__deleted-icon" aria-hidden="true" focusable="false" /> : null}
-                <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")}>
+                <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")} dir="auto">
                   <bdi>{snippet}</bdi>
                 </span>
               </>

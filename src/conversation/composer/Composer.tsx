@@ -411,7 +411,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
         {showRecord ? (
           <span className="cmp-action">
             {voice.hint}
-            <IconButton {...voice.button} className={cx("cmp-send", voice.phase === "holding" && "cmp-send--holding")}>
+            <IconButton {...voice.button} filled className={cx("cmp-send", voice.phase === "holding" && "cmp-send--holding")}>
               {voice.phase === "locked" || voice.phase === "paused" ? (
                 <SendHorizontal size={22} aria-hidden="true" className="cmp-send__arrow" />
               ) : (
@@ -421,6 +421,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
           </span>
         ) : (
           <IconButton
+            filled
             className="cmp-send"
             label={editing ? t("compose.saveEdit") : t("conversation.send")}
             disabled={blank}

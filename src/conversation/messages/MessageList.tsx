@@ -22,6 +22,7 @@ import {
 import type { Message, SecurityEvent } from "../../engine/types";
 import type { MenuItem, MenuPoint } from "../../app/kit/PopupMenu";
 import { PopupMenu } from "../../app/kit/PopupMenu";
+import { BracketedText } from "../../app/kit/BracketedText";
 import { useNow } from "../../app/kit/useNow";
 import { cx } from "../../app/kit/classNames";
 import { useAppStore } from "../../app/services";
@@ -697,7 +698,9 @@ function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; on
       <div className="ml-center">
         <p className="ml-notice" title={t(group ? "conversation.encryptedBodyGroup" : "conversation.encryptedBody")}>
           <Lock size={14} aria-hidden="true" />
-          <span>{t(group ? "conversation.encryptedGroup" : "conversation.encrypted")}</span>
+          <span>
+            <BracketedText text={t(group ? "conversation.encryptedGroup" : "conversation.encrypted")} />
+          </span>
         </p>
       </div>
     );
@@ -707,7 +710,9 @@ function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; on
       <button type="button" className="ml-notice ml-notice--button" title={t("conversation.encryptedBody")} onClick={() => onSecurity(accountId)}>
         <Lock size={14} aria-hidden="true" />
         <span className="ml-notice__lines">
-          <span>{t("conversation.encrypted")}</span>
+          <span>
+            <BracketedText text={t("conversation.encrypted")} />
+          </span>
           <span>{t("security.tapToCheck")}</span>
         </span>
       </button>

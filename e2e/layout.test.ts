@@ -1,0 +1,23 @@
+// Every main screen as a person sees it, in English, Hindi, Urdu and Tamil (the catalog with the longest texts),
+// at two phone sizes and a desktop's, light and dark: the layout faults found, axe-core's findings (English and
+// the mirrored Urdu), and the contrast of hover and focus states. The languages walk at once over one built demo.
+import { expect, it } from "vitest";
+import { describeInBrowser } from "./browser";
+import { layoutShots, walkLayout } from "./layoutWalk";
+import { useServedDemo } from "./serveDemo";
+
+const walks = (process.env.LAYOUT_ONLY ? [{ code: process.env.LAYOUT_ONLY, axe: true, states: true }] : [
+  { code: "en", axe: true, states: true },
+  { code: "hi", axe: false, states: false },
+  { code: "ur", axe: true, states: true },
+  { code: "ta", axe: false, states: false },
+] as const) as ReadonlyArray<{ code: string; axe: boolean; states: boolean }>;
+
+describeInBrowser("the main screens' layout", (browser) => {
+  const demo = useServedDemo();
+
+  it.concurrent.each(walks)(`shows every screen whole in $code (pictures in ${layoutShots})`, { timeout: 300_000 }, async ({ code, axe, states }) => {
+    const faults = await walkLayout(browser(), demo().base, code, { axe, states });
+    expect(faults).toEqual([]);
+  });
+});

@@ -64,6 +64,19 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         if ((r.right > vw + 1 || r.left < -1) && !scrollsX(el)) faults.push(`wider than the view: ${name(el)} (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`);
       }
 
+      // Menus keep the width of their content.
+      for (const menu of document.querySelectorAll<HTMLElement>('[role="menu"]')) {
+        if (!shown(menu)) continue;
+        const now = menu.getBoundingClientRect().width;
+        const { width, left } = menu.style;
+        menu.style.width = "max-content";
+        menu.style.left = "0px";
+        const natural = Math.min(menu.getBoundingClientRect().width, vw - 16);
+        menu.style.width = width;
+        menu.style.left = left;
+        if (natural > now + 1) faults.push(`menu squeezed: ${name(menu)} ${Math.round(now)} of ${Math.round(natural)} px`);
+      }
+
       // Labels: nothing cut without an ellipsis, no word broken across lines.
       const segmenter = new Intl.Segmenter(document.documentElement.lang || undefined, { granularity: "word" });
       for (const el of document.body.querySelectorAll<HTMLElement>(labelled)) {

@@ -83,6 +83,8 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
   mkdirSync(folder, { recursive: true });
   const context = await browser.newContext({ viewport: layoutSizes[1], reducedMotion: "reduce", colorScheme: "light" });
   await context.addInitScript((language) => {
+    // Also run in the viewer's sandboxed frames, which have no storage.
+    if (window.parent !== window) return;
     if (!localStorage.getItem("kelvo.prefs")) localStorage.setItem("kelvo.prefs", JSON.stringify({ language }));
   }, code);
   const page = await context.newPage();
@@ -109,12 +111,14 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     const each = async (screen: Screen) => {
       for (const size of layoutSizes) {
         await page.setViewportSize(size);
+        await leaveChat();
         await screen.open();
         await check(screen.name);
         await screen.close();
       }
     };
     const none = async () => {};
+    let leaveChat = none;
     /** Escape, until no dialog or menu is left open. */
     const closeLayers = async () => {
       const open = () =>
@@ -182,7 +186,12 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
         await sendSheet.getByRole("button", { name: text("editor.open") }).click();
         await editor.waitFor();
       },
-      close: closeLayers,
+      close: async () => {
+        await page.keyboard.press("Escape");
+        await editor.waitFor({ state: "hidden" });
+        await sendSheet.getByRole("button", { name: text("common.cancel"), ...exact }).click();
+        await sendSheet.waitFor({ state: "hidden" });
+      },
     });
     await attachPhoto();
     await sendSheet.getByRole("button", { name: text("media.send_one"), ...exact }).click();
@@ -204,6 +213,7 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       if ((await back.count()) > 0 && (await back.isVisible())) await back.click();
     };
     await closeChat();
+    leaveChat = closeChat;
 
     await each({ name: "chat-list", open: async () => { await closeChat(); await chatsNav.waitFor(); }, close: none });
     await each({ name: "conversation", open: openChat, close: closeChat });
@@ -211,7 +221,8 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       name: "message-menu",
       open: async () => {
         await openChat();
-        await chat.locator(".mb-bubble--in").last().click({ button: "right" });
+        // An own message: the menu opens near the end edge.
+        await chat.locator(".mb-bubble--out").first().click({ button: "right" });
         await page.getByRole("menu").waitFor();
       },
       close: async () => {
@@ -252,7 +263,10 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
         await page.frameLocator("iframe").first().getByText("Pack the umbrella.").waitFor({ timeout: 15_000 });
       },
       close: async () => {
-        await closeLayers();
+        // The keyboard's focus is in the viewer's frame, which keeps its keys: the close button shuts it.
+        const viewer = page.getByRole("dialog", { name: text("docs.viewer") });
+        await viewer.getByRole("button", { name: text("media.close"), ...exact }).click();
+        await viewer.waitFor({ state: "hidden" });
         await closeChat();
       },
     });

@@ -676,15 +676,16 @@ function ReactionRow({ message, me, onPick, onMore }: { message: Message; me: st
         <button
           key={e}
           type="button"
+          role="menuitemcheckbox"
           className={cx("ml-react", e === mine && "ml-react--mine")}
           aria-label={t("actions.reactWith", { emoji: e })}
-          aria-pressed={e === mine}
+          aria-checked={e === mine}
           onClick={() => onPick(e === mine ? null : e)}
         >
           <span aria-hidden="true">{e}</span>
         </button>
       ))}
-      <button type="button" className="ml-react" aria-label={t("actions.moreReactions")} onClick={onMore}>
+      <button type="button" role="menuitem" className="ml-react" aria-label={t("actions.moreReactions")} onClick={onMore}>
         <SmilePlus size={20} aria-hidden="true" />
       </button>
     </div>

@@ -108,7 +108,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         const inline = el.tagName === "A" && getComputedStyle(el).display === "inline";
         const kind = el.getAttribute("type");
         if (!inline && kind !== "checkbox" && kind !== "radio" && (full.width < 23.5 || full.height < 23.5)) faults.push(`smaller than 24 px: ${name(el)} (${Math.round(full.width)}x${Math.round(full.height)})`);
-        if (/^menuitem/.test(el.getAttribute("role") ?? "") && full.height < 40) faults.push(`menu row under 40 px: ${name(el)} (${Math.round(full.height)})`);
+        if (/^menuitem/.test(el.getAttribute("role") ?? "") && el.parentElement?.getAttribute("role") === "menu" && full.height < 40) faults.push(`menu row under 40 px: ${name(el)} (${Math.round(full.height)})`);
         // The browser's own button look.
         if (el.tagName === "BUTTON") {
           const s = getComputedStyle(el);

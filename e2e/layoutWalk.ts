@@ -102,7 +102,9 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
         faults.push(...(await layoutFaults(page)).map((f) => `${at}: ${f}`));
         await page.screenshot({ path: join(folder, `${screen}-${size.width}-${theme}.png`) });
         if (size.width === 390 && options.axe) {
-          const found = await axeViolations(page);
+          // A popup menu is portalled to the page's end, outside the landmarks, while it is open.
+          const menuOpen = await page.locator('[role="menu"]').count();
+          const found = await axeViolations(page, menuOpen > 0 ? { disableRules: ["region"] } : {});
           if (found.length > 0) faults.push(`${at}: axe\n${formatViolations(found)}`);
         }
         if (size.width === 390 && options.states) faults.push(...(await stateContrastFaults(page, cdp)).map((f) => `${at}: ${f}`));

@@ -50,7 +50,7 @@ export function LanguageMenu() {
         className="language-menu"
         aria-haspopup="menu"
         aria-expanded={at !== null}
-        aria-label={`${t("welcome.language")}: ${current.english}`}
+        aria-label={`${t("welcome.language")}: ${current.english}${current.name === current.english ? "" : ` (${current.name})`}`}
         onPointerDown={() => {
           pressClosed.current = at !== null;
         }}

@@ -84,7 +84,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         const s = getComputedStyle(el);
         const clipsX = s.overflowX !== "visible" && el.scrollWidth > el.clientWidth + 1;
         const clipsY = s.overflowY !== "visible" && el.scrollHeight > el.clientHeight + 2 && s.webkitLineClamp === "none";
-        if ((clipsX && s.textOverflow !== "ellipsis") || clipsY) faults.push(`text cut: ${name(el)}`);
+        if ((clipsX && s.textOverflow !== "ellipsis") || clipsY) {
+          faults.push(`text cut: ${name(el)} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+        }
         if (el.matches(labelled) && el.children.length === 0 && el.querySelector("input, textarea") === null) {
           const text = el.firstChild;
           if (!(text instanceof Text)) continue;

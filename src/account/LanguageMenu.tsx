@@ -50,7 +50,8 @@ export function LanguageMenu() {
         className="language-menu"
         aria-haspopup="menu"
         aria-expanded={at !== null}
-        aria-label={`${t("welcome.language")}: ${current.english}${current.name === current.english ? "" : ` (${current.name})`}`}
+        // The shown name is part of the button's name, after the English one the walks and readers know it by.
+        aria-label={`${t("welcome.language")}: ${current.english}${current.name === current.english ? "" : ` · ${current.name}`}`}
         onPointerDown={() => {
           pressClosed.current = at !== null;
         }}

@@ -80,7 +80,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               aria-describedby={c.pinned ? pinId : undefined}
               onClick={() => void openConversation(c.accountId)}
             >
-              <span className="cl-row__name" dir="auto">
+              <span className="kit-row__title cl-row__name" dir="auto">
                 <bdi>{name}</bdi>
               </span>
             </button>

@@ -1,6 +1,7 @@
 // Every main screen as a person sees it, in English, Hindi, Urdu and Tamil (the catalog with the longest texts),
 // at two phone sizes and a desktop's, light and dark: the layout faults found, axe-core's findings (English and
-// the mirrored Urdu), and the contrast of hover and focus states. The languages walk at once over one built demo.
+// the mirrored Urdu), and the contrast of hover and focus states. The languages walk at once over one built demo;
+// chromium's fake microphone records the walk's voice note.
 import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { layoutShots, walkLayout } from "./layoutWalk";
@@ -20,4 +21,4 @@ describeInBrowser("the main screens' layout", (browser) => {
     const faults = await walkLayout(browser(), demo().base, code, { axe, states });
     expect(faults).toEqual([]);
   });
-});
+}, { args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"] });

@@ -82,10 +82,30 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       for (const el of document.body.querySelectorAll<HTMLElement>(labelled)) {
         if (!shown(el) || !visibleRect(el)) continue;
         const s = getComputedStyle(el);
-        const clipsX = s.overflowX !== "visible" && el.scrollWidth > el.clientWidth + 1;
-        const clipsY = s.overflowY !== "visible" && el.scrollHeight > el.clientHeight + 2 && s.webkitLineClamp === "none";
-        if ((clipsX && s.textOverflow !== "ellipsis") || clipsY) {
-          faults.push(`text cut: ${name(el)} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+        if (s.overflowX !== "visible" || s.overflowY !== "visible") {
+          // Text of its own that reaches past its box is cut, unless an ellipsis or a line clamp marks the cut.
+          const box = el.getBoundingClientRect();
+          const inner = {
+            left: box.left + el.clientLeft - 1,
+            right: box.left + el.clientLeft + el.clientWidth + 1,
+            top: box.top + el.clientTop - 2,
+            bottom: box.top + el.clientTop + el.clientHeight + 2,
+          };
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.textContent?.trim()) continue;
+            const holder = node.parentElement!;
+            const hs = getComputedStyle(holder);
+            if (hs.textOverflow === "ellipsis" || hs.webkitLineClamp !== "none" || s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none") continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const r = range.getBoundingClientRect();
+            if (r.width === 0) continue;
+            if (r.left < inner.left || r.right > inner.right || r.top < inner.top || r.bottom > inner.bottom) {
+              faults.push(`text cut: ${name(el)} (text ${Math.round(r.left)}..${Math.round(r.right)} x ${Math.round(r.top)}..${Math.round(r.bottom)} in ${Math.round(inner.left)}..${Math.round(inner.right)} x ${Math.round(inner.top)}..${Math.round(inner.bottom)})`);
+              break;
+            }
+          }
         }
         if (el.matches(labelled) && el.children.length === 0 && el.querySelector("input, textarea") === null) {
           const text = el.firstChild;

@@ -201,8 +201,15 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     await attach(text("media.document"), [{ name: "notes for the trip.txt", mimeType: "text/plain", buffer: Buffer.from("Train at 7.\nPack the umbrella.\n") }]);
     await sendSheet.getByRole("button", { name: text("media.send_one"), ...exact }).click();
     await chat.getByText("notes for the trip.txt").first().waitFor({ timeout: 20_000 });
-    // The contact answers each of the three messages.
-    await chat.getByText(demoReplies[2]).waitFor({ timeout: 30_000 });
+    // A voice note from the fake microphone, a second long.
+    await chat.getByRole("button", { name: text("media.record") }).click();
+    const sendVoice = chat.getByRole("button", { name: text("media.sendVoice") });
+    await sendVoice.waitFor({ timeout: 10_000 });
+    await chat.getByText(/0:01/).first().waitFor({ timeout: 10_000 });
+    await sendVoice.click();
+    await chat.locator(".vn").first().waitFor({ timeout: 20_000 });
+    // The contact answers each of the four messages.
+    await chat.getByText(demoReplies[3]).waitFor({ timeout: 30_000 });
 
     const openChat = async () => {
       if (!(await chat.isVisible())) {
@@ -240,7 +247,9 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
         await page.getByRole("searchbox", { name: text("emoji.search") }).or(page.getByLabel(text("emoji.search"))).first().waitFor({ timeout: 10_000 });
       },
       close: async () => {
-        await closeLayers();
+        // The composer's toggle (emoji, or keyboard on a phone) closes the picker.
+        await chat.locator('.cmp-form button[aria-expanded="true"]').click();
+        await page.getByLabel(text("emoji.search")).first().waitFor({ state: "hidden" });
         await closeChat();
       },
     });
@@ -260,7 +269,7 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       name: "document-viewer",
       open: async () => {
         await openChat();
-        await chat.getByRole("button", { name: new RegExp(text("media.open")) }).last().click();
+        await chat.locator(".att-file").last().getByRole("button", { name: text("media.open"), ...exact }).click();
         await page.getByRole("dialog", { name: new RegExp(text("docs.viewer")) }).first().waitFor({ timeout: 15_000 });
         await page.frameLocator("iframe").first().getByText("Pack the umbrella.").waitFor({ timeout: 15_000 });
       },

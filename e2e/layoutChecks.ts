@@ -121,6 +121,55 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         }
       }
 
+      // A truncated line shows its start, its ellipsis at its end, in either direction.
+      for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
+        const s = getComputedStyle(el);
+        if (s.textOverflow !== "ellipsis" || el.scrollWidth <= el.clientWidth + 1 || !shown(el) || !visibleRect(el)) continue;
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        let first: Text | null = null;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent?.trim()) {
+            first = node as Text;
+            break;
+          }
+        }
+        if (!first) continue;
+        const at = first.data.search(/\S/);
+        const range = document.createRange();
+        range.setStart(first, at);
+        range.setEnd(first, at + [...first.data.slice(at)][0].length);
+        const r = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        if (r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1)) faults.push(`start cut off: ${name(el)}`);
+      }
+
+      // A bracketed group keeps its brackets paired: set right to left, it does not break across lines.
+      const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
+        const holder = node.parentElement;
+        if (!holder || !node.data.includes("(") || getComputedStyle(holder).direction !== "rtl" || !shown(holder)) continue;
+        for (const m of node.data.matchAll(/\([^()]*[A-Za-z][^()]*\)/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((rr) => rr.width > 0).map((rr) => Math.round(rr.top)));
+          if (lines.size > 1) faults.push(`brackets split across lines: "${m[0]}" in ${name(holder)}`);
+        }
+      }
+
+      // A badge inside a control covers none of its icon.
+      for (const badge of document.body.querySelectorAll<HTMLElement>('[class*="badge"], [class*="__soon"]')) {
+        const control = badge.closest(controls);
+        if (!control || !shown(badge)) continue;
+        const b = badge.getBoundingClientRect();
+        for (const icon of control.querySelectorAll("svg")) {
+          if (badge.contains(icon)) continue;
+          const i = icon.getBoundingClientRect();
+          const overlap = Math.min(b.right, i.right) - Math.max(b.left, i.left) > 1 && Math.min(b.bottom, i.bottom) - Math.max(b.top, i.top) > 1;
+          if (overlap) faults.push(`badge covers the icon: ${name(badge)} in ${name(control)}`);
+        }
+      }
+
       for (const el of document.body.querySelectorAll<HTMLElement>(controls)) {
         if (!shown(el)) continue;
         const rect = visibleRect(el);
@@ -151,6 +200,38 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     },
     { controls, labelled },
   );
+}
+
+/**
+ * Labels of Arabic script drawn in more than one face: letters from two faces do not join, so a word shows a gap.
+ * The faces come from the devtools protocol (the fonts the page really used for each element).
+ */
+export async function joiningFaults(page: Page, cdp: CDPSession): Promise<string[]> {
+  const count = await page.evaluate((sel) => {
+    let n = 0;
+    for (const el of document.querySelectorAll<HTMLElement>(`:is(${sel}), :is(${sel}) *`)) {
+      el.removeAttribute("data-join-check");
+      const own = [...el.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent ?? "").join("");
+      if (!/[\u0600-\u06FF]/.test(own) || /[A-Za-z0-9]/.test(own) || el.getClientRects().length === 0) continue;
+      el.setAttribute("data-join-check", String(n++));
+    }
+    return n;
+  }, controls);
+  if (count === 0) return [];
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+  const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: "[data-join-check]" });
+  const faults: string[] = [];
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+    const faces = fonts.filter((f) => f.glyphCount > 0).map((f) => f.familyName);
+    if (faces.length > 1) {
+      const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
+      faults.push(`Arabic letters in ${faces.join(" + ")}: ${outerHTML.slice(0, 120)}`);
+    }
+  }
+  return faults;
 }
 
 /** The states whose contrast is checked. */

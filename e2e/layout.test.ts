@@ -7,12 +7,15 @@ import { describeInBrowser } from "./browser";
 import { layoutShots, walkLayout } from "./layoutWalk";
 import { useServedDemo } from "./serveDemo";
 
-const walks = (process.env.LAYOUT_ONLY ? [{ code: process.env.LAYOUT_ONLY, axe: true, states: true }] : [
+const all: ReadonlyArray<{ code: string; axe: boolean; states: boolean }> = [
   { code: "en", axe: true, states: true },
   { code: "hi", axe: false, states: false },
   { code: "ur", axe: true, states: true },
   { code: "ta", axe: false, states: false },
-] as const) as ReadonlyArray<{ code: string; axe: boolean; states: boolean }>;
+];
+/** LAYOUT_ONLY=<code> walks one language with every check, for looking at one catalog's pictures. */
+const only = process.env.LAYOUT_ONLY;
+const walks = only ? [{ code: only, axe: true, states: true }] : all;
 
 describeInBrowser("the main screens' layout", (browser) => {
   const demo = useServedDemo();

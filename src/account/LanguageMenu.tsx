@@ -50,7 +50,7 @@ export function LanguageMenu() {
         className="language-menu"
         aria-haspopup="menu"
         aria-expanded={at !== null}
-        // The shown name is part of the button's name, after the English one the walks and readers know it by.
+        // The name on the button is the language's own; it is part of the accessible name too.
         aria-label={`${t("welcome.language")}: ${current.english}${current.name === current.english ? "" : ` · ${current.name}`}`}
         onPointerDown={() => {
           pressClosed.current = at !== null;

@@ -57,6 +57,17 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       };
       const modal = [...document.querySelectorAll('[aria-modal="true"], [role="menu"]')].filter(shown).pop() ?? null;
 
+      // One colour for the accent states: typing, online, unread and read are all drawn in the primary.
+      const probe = document.createElement("span");
+      probe.style.color = "var(--color-primary)";
+      document.body.append(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      const accented = ".cv-header__subtitle--live, .cl-row__typing, .cl-row__time--unread, .kit-status--read:not(.mb-meta--media *), .vn-mark--new";
+      for (const el of document.body.querySelectorAll(accented)) {
+        if (shown(el) && getComputedStyle(el).color !== accent) faults.push(`not the accent colour: ${name(el)} ${getComputedStyle(el).color}`);
+      }
+
       // Nothing wider than the view outside a scroller.
       for (const el of document.body.querySelectorAll("*")) {
         if (!shown(el)) continue;

@@ -96,6 +96,8 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     const check = async (screen: string) => {
       for (const theme of themes) {
         await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+        // The page follows the system's scheme once it has heard the change.
+        await page.waitForFunction((want) => document.documentElement.dataset.theme === want, theme);
         await settle(page);
         const size = page.viewportSize()!;
         const at = `${screen} @ ${size.width}x${size.height} ${theme}`;

@@ -65,7 +65,16 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       probe.remove();
       const accented = ".cv-header__subtitle--live, .cl-row__typing, .cl-row__time--unread, .kit-status--read:not(.mb-meta--media *), .vn-mark--new";
       for (const el of document.body.querySelectorAll(accented)) {
+        // A state that has just changed (typing gave way to online) may still be fading in: its end colour counts.
+        if (el.getAnimations().length > 0) continue;
         if (shown(el) && getComputedStyle(el).color !== accent) faults.push(`not the accent colour: ${name(el)} ${getComputedStyle(el).color}`);
+      }
+
+      // An empty field that grows with its text is one line high.
+      for (const el of document.body.querySelectorAll("textarea")) {
+        if (!shown(el) || el.value !== "" || !el.style.height) continue;
+        const min = parseFloat(getComputedStyle(el).minHeight) || 0;
+        if (parseFloat(el.style.height) > min + 1) faults.push(`empty field taller than a line: ${name(el)} (${el.style.height})`);
       }
 
       // Nothing wider than the view outside a scroller.

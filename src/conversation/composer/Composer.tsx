@@ -47,6 +47,14 @@ function isComposing(e: KeyboardEvent): boolean {
   return e.nativeEvent.isComposing || e.keyCode === 229;
 }
 
+/** Grows the field with its text, up to the most it may take before it scrolls. */
+function fitField(el: HTMLTextAreaElement): void {
+  el.style.height = "auto";
+  const height = el.scrollHeight;
+  if (height > 0) el.style.height = `${Math.min(height, composerMaxHeightPx)}px`;
+  el.style.overflowY = height > composerMaxHeightPx ? "auto" : "hidden";
+}
+
 export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, onPick, onRestoreReply }: ComposerProps) {
   const { t } = useTranslation();
   const { platform, messenger } = useServices();
@@ -133,12 +141,22 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
 
   useLayoutEffect(() => {
     const el = field.current;
-    if (!el) return;
-    el.style.height = "auto";
-    const height = el.scrollHeight;
-    if (height > 0) el.style.height = `${Math.min(height, composerMaxHeightPx)}px`;
-    el.style.overflowY = height > composerMaxHeightPx ? "auto" : "hidden";
+    if (el) fitField(el);
   }, [text]);
+
+  // A new width rewraps the text (a turned phone, a resized window, a pane shown again): the height follows.
+  useEffect(() => {
+    const el = field.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitField(el);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // The box takes the focus when the chat changes and whenever a reply or an edit starts.
   useEffect(() => {

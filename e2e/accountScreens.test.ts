@@ -129,7 +129,7 @@ describeInBrowser("account screens in the built demo", (browser) => {
       await page.getByRole("menuitemradio").filter({ hasText: other === "ur" ? "Urdu" : "Hindi" }).click();
       await page.waitForFunction((code) => document.documentElement.lang === code, other);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(other === "ur" ? "rtl" : "ltr");
-      await page.getByRole("button", { name: /: (Urdu|Hindi)$/ }).click();
+      await page.getByRole("button", { name: /: (Urdu|Hindi) · / }).click();
       await page.getByRole("menuitemradio", { name: "English", ...exact }).click();
       await page.waitForFunction(() => document.documentElement.lang === "en" && document.documentElement.dir === "ltr");
       expect(errors).toEqual([]);

@@ -85,7 +85,7 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
         getComputedStyle(el).color,
         (() => {
           const probe = document.createElement("span");
-          probe.style.color = "var(--color-accent-text)";
+          probe.style.color = "var(--color-primary)";
           document.body.append(probe);
           const c = getComputedStyle(probe).color;
           probe.remove();

@@ -39,7 +39,7 @@ describeInBrowser("message actions in the built demo", (browser) => {
       // A quick reaction from the menu gives a chip; the chip opens the sheet with the own row first.
       await reply.click({ button: "right" });
       const thumbs = t("actions.reactWith", { emoji: "👍" });
-      await page.getByRole("button", { name: thumbs }).or(page.getByRole("menuitem", { name: thumbs })).first().click();
+      await page.getByRole("menuitemcheckbox", { name: thumbs }).click();
       const chip = log.getByRole("button", { name: t("actions.reactionCount", { emoji: "👍", count: 1 }) });
       await chip.waitFor({ timeout: 10_000 });
       await chip.click();

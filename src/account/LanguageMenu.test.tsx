@@ -77,7 +77,7 @@ describe("LanguageMenu", () => {
     expect(screen.getByRole("button", { name: "शुरू करें" })).toBeTruthy();
     expect(screen.getByText("ऑफ़लाइन डेमो")).toBeTruthy();
     expect(screen.getByText(english.welcome.cardBody)).toBeTruthy();
-    const button = screen.getByRole("button", { name: "भाषा: Hindi" });
+    const button = screen.getByRole("button", { name: "भाषा: Hindi · हिन्दी" });
     expect(within(button).getByText("हिन्दी").getAttribute("lang")).toBe("hi");
     expect(world.store.getState().prefs.language).toBe("hi");
     expect(saved.at(-1)?.language).toBe("hi");

@@ -50,7 +50,8 @@ export function LanguageMenu() {
         className="language-menu"
         aria-haspopup="menu"
         aria-expanded={at !== null}
-        aria-label={`${t("welcome.language")}: ${current.english}`}
+        // The name on the button is the language's own; it is part of the accessible name too.
+        aria-label={`${t("welcome.language")}: ${current.english}${current.name === current.english ? "" : ` · ${current.name}`}`}
         onPointerDown={() => {
           pressClosed.current = at !== null;
         }}

@@ -78,7 +78,7 @@ export function CallInfoScreen({ conversation, onBack }: { conversation: string;
           ) : null}
         </div>
         <h2 className="call-info__section">{t("calls.title")}</h2>
-        <ul className="call-info__list" aria-label={t("calls.logLabel")}>
+        <ul className="kit-list" aria-label={t("calls.logLabel")}>
           {(log ?? []).map((call) => {
             const values = callLogValues(call);
             return (

@@ -43,7 +43,7 @@ export function CallLogRow({ call, canCall, onCard, onInfo }: CallLogRowProps) {
           aria-describedby={lineId}
           onClick={onInfo}
         >
-          <span className={cx("call-row__title", values.missed && "call-missed")}>
+          <span className={cx("call-row__title", values.missed && "call-missed")} dir="auto">
             <bdi>{title}</bdi>
           </span>
         </button>

@@ -42,7 +42,7 @@ export function CallsScreen() {
     );
   } else if (log !== null) {
     body = (
-      <ul className="call-log" aria-label={t("calls.logLabel")}>
+      <ul className="kit-list call-log" aria-label={t("calls.logLabel")}>
         {log.map((call) => (
           <CallLogRow
             key={call.callId}

@@ -482,7 +482,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           <X size={22} aria-hidden="true" />
         </IconButton>
         <div className="docs-viewer__heading">
-          <h2 className="docs-viewer__title">
+          <h2 className="docs-viewer__title" dir="auto">
             <bdi>{name}</bdi>
           </h2>
           <p className="docs-viewer__subtitle">

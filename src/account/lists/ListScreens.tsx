@@ -46,7 +46,7 @@ export function BlockedScreen() {
             return (
               <li key={c.accountId} className="lists-row">
                 <Avatar name={name} id={c.accountId} size={40} />
-                <span className="lists-row__text">
+                <span className="kit-row__text">
                   <span className="lists-row__name">{name}</span>
                   {c.phone ? <span className="account-muted"><bdi dir="ltr">{formatPhone(c.phone)}</bdi></span> : null}
                 </span>
@@ -105,12 +105,12 @@ export function StarredScreen() {
                   }}
                 >
                   <Avatar name={name} id={hit.conversation} size={40} group={hit.conversation.startsWith("g:")} />
-                  <span className="lists-row__text">
-                    <span className="lists-row__top">
+                  <span className="kit-row__text">
+                    <span className="kit-row__top">
                       <span className="lists-row__name">{name}</span>
-                      <span className="lists-row__date">{listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"))}</span>
+                      <span className="kit-row__when">{listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"))}</span>
                     </span>
-                    <span className="lists-row__body">
+                    <span className="lists-row__body" dir="auto">
                       <bdi>
                         {hit.outgoing ? t("chats.searchYou") : ""}
                         {hit.body}

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { ChevronRight, Copy, DatabaseBackup, Info, Laptop, Lock, ShieldBan } from "lucide-react";
 import { Avatar } from "../../app/kit/Avatar";
 import { Button, IconButton } from "../../app/kit/Button";
+import { BracketedText } from "../../app/kit/BracketedText";
 import { cx } from "../../app/kit/classNames";
 import { SegmentedControl } from "../../app/kit/SegmentedControl";
 import { Switch } from "../../app/kit/Switch";
@@ -213,7 +214,9 @@ export function SettingsScreen() {
       <SettingsCard>
         <p className="account-line">
           <Lock size={18} aria-hidden="true" focusable="false" />
-          <span>{t("settings.privacy")}</span>
+          <span>
+            <BracketedText text={t("settings.privacy")} />
+          </span>
         </p>
         <p className="account-muted">{t("settings.signedNote")}</p>
       </SettingsCard>

@@ -37,7 +37,7 @@ export function SmsRoleOffer({ role, onRole, refresh }: SmsRoleOfferProps) {
   return (
     <section className="sms-screen" aria-label={t("sms.title")}>
       <SmsHeader />
-      <div className="account-card sms-offer">
+      <div className="account-card kit-empty sms-offer">
         <span className="sms-mark sms-mark--large" aria-hidden="true">
           <MessageSquare size={36} focusable="false" />
         </span>

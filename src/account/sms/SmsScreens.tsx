@@ -97,7 +97,7 @@ export function SmsPlaceholder({ linked }: { linked: boolean }) {
           </li>
         ))}
       </ul>
-      <div className="sms-placeholder">
+      <div className="kit-empty sms-placeholder">
         <span className="sms-mark sms-mark--large" aria-hidden="true">
           <Mark size={36} focusable="false" />
         </span>
@@ -202,26 +202,26 @@ export function SmsThreadList() {
           </button>
         ))}
       </div>
-      <ul className="sms-threads" aria-label={t("sms.title")}>
+      <ul className="kit-list" aria-label={t("sms.title")}>
         {threads && threads.length === 0 ? <li className="sms-empty">{t("sms.empty")}</li> : null}
         {(threads ?? []).map((thread) => {
           const Icon = smsFolderIcons[thread.category] ?? MessageSquare;
           const body = thread.category === "otp" ? maskOtpDigits(thread.lastBody) : thread.lastBody;
           return (
             <li key={String(thread.thread)}>
-              <button type="button" className="sms-thread" onClick={() => openSmsThread(String(thread.thread))}>
+              <button type="button" className="kit-row" onClick={() => openSmsThread(String(thread.thread))}>
                 <span className={thread.scam ? "sms-mark sms-mark--danger" : "sms-mark"} aria-hidden="true">
                   <Icon size={18} focusable="false" />
                 </span>
-                <span className="sms-thread__text">
-                  <span className="sms-thread__top">
-                    <span className={thread.unread ? "sms-thread__name sms-thread__name--unread" : "sms-thread__name"}>
+                <span className="kit-row__text">
+                  <span className="kit-row__top">
+                    <span className={thread.unread ? "kit-row__title sms-thread__name--unread" : "kit-row__title"} dir="auto">
                       <bdi>{thread.name || thread.address}</bdi>
                     </span>
-                    <span className="sms-thread__time">{listDateLabel(thread.lastAt, now, locale, t("chats.yesterday"))}</span>
+                    <span className="kit-row__when">{listDateLabel(thread.lastAt, now, locale, t("chats.yesterday"))}</span>
                   </span>
-                  <span className="sms-thread__bottom">
-                    <span className="sms-thread__preview">
+                  <span className="kit-row__top">
+                    <span className="sms-thread__preview" dir="auto">
                       <bdi>{`${t(`sms.folders.${thread.category}`)} · ${thread.lastOutgoing ? `${t("chats.searchYou")}` : ""}${body}`}</bdi>
                     </span>
                     {thread.unread > 0 ? <span className="sms-badge">{thread.unread}</span> : null}

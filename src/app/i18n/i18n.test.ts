@@ -33,13 +33,25 @@ describe("the language table", () => {
   });
 
   it.each([
-    ["ur", "ur-IN", "rtl"],
+    ["ur", "ur-IN-u-nu-latn", "rtl"],
     ["pa", "pa-Guru-IN", "ltr"],
     ["en", "en-IN", "ltr"],
     ["xx", "en-IN", "ltr"],
   ])("%s reads locale %s and direction %s", (code, locale, dir) => {
     expect(languageLocale(code)).toBe(locale);
     expect(languageDir(code)).toBe(dir);
+  });
+
+  it("formats Urdu's times, dates and numbers in the ASCII digits its catalog uses", () => {
+    expect(languages.ur.locale).toBe("ur-IN");
+    const at = new Date(2026, 0, 25, 15, 7);
+    const shown = [
+      new Intl.DateTimeFormat(languageLocale("ur"), { hour: "numeric", minute: "2-digit" }).format(at),
+      new Intl.DateTimeFormat(languageLocale("ur"), { dateStyle: "medium" }).format(at),
+      new Intl.NumberFormat(languageLocale("ur")).format(1234.5),
+    ].join(" ");
+    expect(shown).toMatch(/07/);
+    expect(shown).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
   });
 
   it("gives English's entry for a code not in the table", () => {

@@ -41,8 +41,17 @@ export function languageInfo(code: string): Readonly<LanguageInfo> {
   return isLanguageCode(code) ? languages[code] : languages.en;
 }
 
+/**
+ * Languages whose catalog writes its numbers in ASCII digits while the locale's own digits differ: times, dates
+ * and sizes follow the catalog, so one kind of digit shows across the interface.
+ */
+const catalogDigits: Partial<Record<LanguageCode, string>> = { ur: "latn" };
+
+/** The locale that dates, times, sizes and numbers are formatted with. */
 export function languageLocale(code: string): string {
-  return languageInfo(code).locale;
+  const { locale } = languageInfo(code);
+  const digits = isLanguageCode(code) ? catalogDigits[code] : undefined;
+  return digits ? `${locale}-u-nu-${digits}` : locale;
 }
 
 export function languageDir(code: string): LanguageDir {

@@ -40,12 +40,20 @@ export function Button({ variant = "primary", hero = false, dense = false, block
 
 export interface IconButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   label: string;
+  /** Filled with the primary colour (send, play): its hover darkens the fill instead of tinting it. */
+  filled?: boolean;
   ref?: Ref<HTMLButtonElement>;
 }
 
-export function IconButton({ label, className, type, children, ...rest }: IconButtonProps) {
+export function IconButton({ label, filled = false, className, type, children, ...rest }: IconButtonProps) {
   return (
-    <button {...rest} type={type ?? "button"} aria-label={label} title={label} className={cx("kit-icon-btn", className)}>
+    <button
+      {...rest}
+      type={type ?? "button"}
+      aria-label={label}
+      title={label}
+      className={cx("kit-icon-btn", filled && "kit-icon-btn--filled", className)}
+    >
       {children}
     </button>
   );

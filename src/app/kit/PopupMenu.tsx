@@ -62,10 +62,16 @@ export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps)
   useLayoutEffect(() => {
     const el = menu.current;
     if (!el) return;
+    // Measured from the view's corner: opened near the end edge, the menu would be squeezed to the room left there.
+    el.style.left = "0px";
+    el.style.top = "0px";
     const rect = el.getBoundingClientRect();
     const size = { width: rect.width || el.offsetWidth, height: rect.height || el.offsetHeight };
     const viewport = { width: window.innerWidth, height: window.innerHeight };
-    setPos(clampMenuPoint(at, size, viewport));
+    const next = clampMenuPoint(at, size, viewport);
+    el.style.left = `${next.x}px`;
+    el.style.top = `${next.y}px`;
+    setPos(next);
   }, [at.x, at.y]);
 
   useEffect(() => {

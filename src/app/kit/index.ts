@@ -10,6 +10,7 @@ export * from "./PopupMenu";
 export * from "./StatusIcon";
 export * from "./Logo";
 export * from "./LtrValue";
+export * from "./BracketedText";
 export * from "./Avatar";
 export * from "./useLongPress";
 export * from "./useObjectUrls";

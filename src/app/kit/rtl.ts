@@ -30,3 +30,19 @@ export function inlineFraction(clientX: number, rect: { left: number; width: num
   const clamped = Math.min(1, Math.max(0, f));
   return rtl ? 1 - clamped : clamped;
 }
+
+const rtlLetter = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+
+/**
+ * The direction most of a text's letters read in: a preview that starts with a brand name ("KelvoApp میں …") still
+ * reads right to left, so its ellipsis falls at its end. A text without letters reads left to right.
+ */
+export function textDirection(text: string): "ltr" | "rtl" {
+  let rtl = 0;
+  let ltr = 0;
+  for (const ch of text) {
+    if (rtlLetter.test(ch)) rtl += 1;
+    else if (/\p{L}/u.test(ch)) ltr += 1;
+  }
+  return rtl > ltr ? "rtl" : "ltr";
+}

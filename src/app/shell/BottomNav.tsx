@@ -38,10 +38,10 @@ export function NavItem({ label, icon, active = false, soon = false, tone = "cha
     >
       <span className="shell-nav-item__icon" aria-hidden="true">
         {icon}
-        {soon ? <span className="shell-nav-item__soon" data-text={t("common.soon")} /> : null}
         {count !== null ? <span className="shell-nav-item__badge">{count}</span> : null}
       </span>
       <span className="shell-nav-item__label">{label}</span>
+      {soon ? <span className="shell-nav-item__soon" data-text={t("common.soon")} aria-hidden="true" /> : null}
     </button>
   );
 }

@@ -131,7 +131,7 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
           <Icon size={22} focusable="false" />
         </span>
         <span className="att-file__text">
-          <span className="att-file__name">
+          <span className="att-file__name" dir="auto">
             <bdi>{attachment.fileName || t("media.file")}</bdi>
           </span>
           <span className="att-file__detail">{detail}</span>

@@ -87,7 +87,7 @@ export function ChatListScreen() {
           </header>
           <div className="cl-scroll">
             <p className="cl-explain">{t(requests ? "requests.explain" : "chats.archivedExplain")}</p>
-            <ul className="cl-list" aria-labelledby={titleId}>
+            <ul className="kit-list" aria-labelledby={titleId}>
               {lists.shown.map((c) => (
                 <li key={c.accountId}>
                   <ChatRow c={c} />
@@ -114,7 +114,7 @@ export function ChatListScreen() {
     body = <SearchResults query={query} conversations={conversations} />;
   } else if (loaded && lists.shown.length === 0 && !lists.showFolders) {
     body = (
-      <div className="cl-empty">
+      <div className="kit-empty">
         <p className="cl-empty__title">{t(emptyKeys[filter])}</p>
         {filter === "all" ? (
           <>
@@ -128,7 +128,7 @@ export function ChatListScreen() {
     body = (
       <>
         {lists.showFolders ? (
-          <ul className="cl-list" aria-label={t("chats.folders")}>
+          <ul className="kit-list" aria-label={t("chats.folders")}>
             {lists.requests.length > 0 ? (
               <li>
                 <FolderRow
@@ -152,7 +152,7 @@ export function ChatListScreen() {
           </ul>
         ) : null}
         {lists.shown.length > 0 ? (
-          <ul className="cl-list" aria-label={t("nav.chats")}>
+          <ul className="kit-list" aria-label={t("nav.chats")}>
             {lists.shown.map((c) => (
               <li key={c.accountId}>
                 <ChatRow c={c} />

@@ -8,6 +8,7 @@ import { PopupMenu, type MenuItem, type MenuPoint } from "../../app/kit/PopupMen
 import { StatusIcon } from "../../app/kit/StatusIcon";
 import { useLongPress } from "../../app/kit/useLongPress";
 import { useNow } from "../../app/kit/useNow";
+import { textDirection } from "../../app/kit/rtl";
 import { useAppStore } from "../../app/services";
 import { lastAttachmentLabel } from "../attachments/attachmentLabels";
 import { listDateLabel } from "../dates";
@@ -79,7 +80,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               aria-describedby={c.pinned ? pinId : undefined}
               onClick={() => void openConversation(c.accountId)}
             >
-              <span className="cl-row__name">
+              <span className="kit-row__title cl-row__name" dir="auto">
                 <bdi>{name}</bdi>
               </span>
             </button>
@@ -94,7 +95,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               <>
                 {c.lastOutgoing && !c.lastDeleted ? <StatusIcon status={status} variant="list" label={t(statusKey(status))} /> : null}
                 {c.lastDeleted ? <Ban size={14} className="cl-row__deleted-icon" aria-hidden="true" focusable="false" /> : null}
-                <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")}>
+                <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")} dir={textDirection(snippet)}>
                   <bdi>{snippet}</bdi>
                 </span>
               </>

@@ -46,6 +46,14 @@ function isComposing(e: KeyboardEvent): boolean {
   return e.nativeEvent.isComposing || e.keyCode === 229;
 }
 
+/** Grows the field with its text, up to the most it may take before it scrolls. */
+function fitField(el: HTMLTextAreaElement): void {
+  el.style.height = "auto";
+  const height = el.scrollHeight;
+  if (height > 0) el.style.height = `${Math.min(height, composerMaxHeightPx)}px`;
+  el.style.overflowY = height > composerMaxHeightPx ? "auto" : "hidden";
+}
+
 export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, onPick, onRestoreReply }: ComposerProps) {
   const { t } = useTranslation();
   const { platform, messenger } = useServices();
@@ -132,12 +140,22 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
 
   useLayoutEffect(() => {
     const el = field.current;
-    if (!el) return;
-    el.style.height = "auto";
-    const height = el.scrollHeight;
-    if (height > 0) el.style.height = `${Math.min(height, composerMaxHeightPx)}px`;
-    el.style.overflowY = height > composerMaxHeightPx ? "auto" : "hidden";
+    if (el) fitField(el);
   }, [text]);
+
+  // A new width rewraps the text (a turned phone, a resized window, a pane shown again): the height follows.
+  useEffect(() => {
+    const el = field.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitField(el);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // The box takes the focus when the chat changes and whenever a reply or an edit starts.
   useEffect(() => {
@@ -410,7 +428,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
         {showRecord ? (
           <span className="cmp-action">
             {voice.hint}
-            <IconButton {...voice.button} className={cx("cmp-send", voice.phase === "holding" && "cmp-send--holding")}>
+            <IconButton {...voice.button} filled className={cx("cmp-send", voice.phase === "holding" && "cmp-send--holding")}>
               {voice.phase === "locked" || voice.phase === "paused" ? (
                 <SendHorizontal size={22} aria-hidden="true" className="cmp-send__arrow" />
               ) : (
@@ -420,6 +438,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
           </span>
         ) : (
           <IconButton
+            filled
             className="cmp-send"
             label={editing ? t("compose.saveEdit") : t("conversation.send")}
             disabled={blank}

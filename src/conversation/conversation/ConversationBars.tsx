@@ -25,7 +25,7 @@ export function PinnedBanner({ pinned }: { pinned: readonly Message[] }) {
       <Pin size={18} aria-hidden="true" className="cv-pinned__icon" />
       <span className="cv-pinned__text">
         <span className="cv-pinned__count">{count > 1 ? t("pins.countOf", { n: at + 1, count }) : t("pins.pinned")}</span>
-        <span className="cv-pinned__body">
+        <span className="cv-pinned__body" dir="auto">
           <bdi>{shown.body}</bdi>
         </span>
       </span>

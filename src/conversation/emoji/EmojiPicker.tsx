@@ -288,7 +288,7 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
               aria-label={t(`emoji.groups.${tab}`)}
               style={{ containIntrinsicSize: `auto ${reservedSectionHeight(items.length)}px` } as CSSProperties}
             >
-              <h3 className="emoji-picker__heading">{t(`emoji.groups.${tab}`)}</h3>
+              <h2 className="emoji-picker__heading">{t(`emoji.groups.${tab}`)}</h2>
               <div className="emoji-picker__grid">{items.map((item) => button(item.key, item.shown, item.name))}</div>
             </section>
           ))

@@ -60,7 +60,12 @@ const menuOf = async (text: RegExp) => {
   fireEvent.contextMenu(bubble(text), { clientX: 10, clientY: 10 });
   return screen.findByRole("menu", { name: "Message options" });
 };
-const items = (menu: HTMLElement) => within(menu).getAllByRole("menuitem").map((el) => el.textContent);
+/** The menu's actions, without the reaction row's items. */
+const items = (menu: HTMLElement) =>
+  within(menu)
+    .getAllByRole("menuitem")
+    .filter((el) => el.closest('[role="group"]') === null)
+    .map((el) => el.textContent);
 
 describe("MessageList", () => {
   it("offers older messages from 100 loaded, loads from the edge, and drops the button after an empty page", async () => {
@@ -185,16 +190,18 @@ describe("MessageList", () => {
     const { react } = w.spy("react");
     const menu = await menuOf(/text/);
     const reactions = within(menu).getByRole("group", { name: "React" });
-    const buttons = within(reactions).getAllByRole("button");
+    // Items of the menu: a menu holds menu items only.
+    const buttons = [...reactions.querySelectorAll("button")];
+    expect(buttons.map((b) => b.getAttribute("role"))).toEqual([...Array<string>(7).fill("menuitemcheckbox"), "menuitem"]);
     expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
       ...["👍", "❤️", "😂", "😮", "😢", "🙏", "🎉"].map((e) => `React with ${e}`),
       "More reactions",
     ]);
-    expect(buttons.map((b) => b.getAttribute("aria-pressed"))).toEqual(["false", "false", "false", "false", "false", "false", "true", null]);
+    expect(buttons.map((b) => b.getAttribute("aria-checked"))).toEqual(["false", "false", "false", "false", "false", "false", "true", null]);
     await userEvent.click(buttons[6]);
     expect(react).toHaveBeenCalledWith(m, null);
     expect(screen.queryByRole("menu")).toBeNull();
-    await userEvent.click(within(within(await menuOf(/text/)).getByRole("group")).getByRole("button", { name: "React with 👍" }));
+    await userEvent.click(within(within(await menuOf(/text/)).getByRole("group")).getByRole("menuitemcheckbox", { name: "React with 👍" }));
     expect(react).toHaveBeenLastCalledWith(m, "👍");
   });
 
@@ -245,7 +252,7 @@ describe("MessageList", () => {
 
   it("opens the full reaction picker from the menu", async () => {
     await list([msg(base)]);
-    await userEvent.click(within(await menuOf(/text/)).getByRole("button", { name: "More reactions" }));
+    await userEvent.click(within(await menuOf(/text/)).getByRole("menuitem", { name: "More reactions" }));
     expect(await screen.findByRole("dialog", { name: "React with…" }, { timeout: 5000 })).toBeTruthy();
   });
 

@@ -24,6 +24,7 @@ import type { Message, SecurityEvent } from "../../engine/types";
 import type { MenuItem, MenuPoint } from "../../app/kit/PopupMenu";
 import { lazyPart } from "../../app/kit/LazyPart";
 import { PopupMenu } from "../../app/kit/PopupMenu";
+import { BracketedText } from "../../app/kit/BracketedText";
 import { useNow } from "../../app/kit/useNow";
 import { cx } from "../../app/kit/classNames";
 import { useAppStore } from "../../app/services";
@@ -800,15 +801,16 @@ function ReactionRow({ message, me, onPick, onMore }: { message: Message; me: st
         <button
           key={e}
           type="button"
+          role="menuitemcheckbox"
           className={cx("ml-react", e === mine && "ml-react--mine")}
           aria-label={t("actions.reactWith", { emoji: e })}
-          aria-pressed={e === mine}
+          aria-checked={e === mine}
           onClick={() => onPick(e === mine ? null : e)}
         >
           <span aria-hidden="true">{e}</span>
         </button>
       ))}
-      <button type="button" className="ml-react" aria-label={t("actions.moreReactions")} onClick={onMore}>
+      <button type="button" role="menuitem" className="ml-react" aria-label={t("actions.moreReactions")} onClick={onMore}>
         <SmilePlus size={20} aria-hidden="true" />
       </button>
     </div>
@@ -822,7 +824,9 @@ function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; on
       <div className="ml-center">
         <p className="ml-notice" title={t(group ? "conversation.encryptedBodyGroup" : "conversation.encryptedBody")}>
           <Lock size={14} aria-hidden="true" />
-          <span>{t(group ? "conversation.encryptedGroup" : "conversation.encrypted")}</span>
+          <span>
+            <BracketedText text={t(group ? "conversation.encryptedGroup" : "conversation.encrypted")} />
+          </span>
         </p>
       </div>
     );
@@ -832,7 +836,9 @@ function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; on
       <button type="button" className="ml-notice ml-notice--button" title={t("conversation.encryptedBody")} onClick={() => onSecurity(accountId)}>
         <Lock size={14} aria-hidden="true" />
         <span className="ml-notice__lines">
-          <span>{t("conversation.encrypted")}</span>
+          <span>
+            <BracketedText text={t("conversation.encrypted")} />
+          </span>
           <span>{t("security.tapToCheck")}</span>
         </span>
       </button>

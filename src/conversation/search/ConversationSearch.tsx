@@ -94,7 +94,7 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
                   setOpen(false);
                 }}
               >
-                <span className="sr-drop__when">
+                <span className="kit-row__when">
                   {hit.outgoing ? `${t("conversation.you")} · ` : ""}
                   {dayLabel(hit.sentAt, now, locale, texts)} {timeLabel(hit.sentAt, locale)}
                 </span>

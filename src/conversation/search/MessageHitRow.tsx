@@ -23,17 +23,17 @@ export function MessageHitRow({ hit, query }: { hit: MessageHit; query: string }
   return (
     <button
       type="button"
-      className="sr-hit"
+      className="kit-row sr-hit"
       aria-label={t("chats.resultLabel", { name, date, body: hit.body })}
       onClick={() => void openConversation(hit.conversation, { author: hit.author, sentAt: hit.sentAt })}
     >
       <Avatar name={name} id={hit.conversation} size={40} group={isGroupId(hit.conversation)} />
-      <span className="sr-hit__text">
-        <span className="sr-hit__top">
-          <span className="sr-hit__name" dir="auto">
+      <span className="kit-row__text sr-hit__text">
+        <span className="kit-row__top">
+          <span className="kit-row__title sr-hit__name" dir="auto">
             {name}
           </span>
-          <span className="sr-hit__date">{date}</span>
+          <span className="kit-row__when">{date}</span>
         </span>
         <span className="sr-hit__body" dir="auto">
           {hit.outgoing ? t("chats.searchYou") : null}

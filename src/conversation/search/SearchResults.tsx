@@ -47,7 +47,7 @@ export function SearchResults({ query, conversations }: { query: string; convers
           <h2 id="sr-chats" className="sr-heading">
             {t("chats.resultsChats")}
           </h2>
-          <ul className="cl-list">
+          <ul className="kit-list">
             {chats.map((c) => (
               <li key={c.accountId}>
                 <ChatRow c={c} />
@@ -61,7 +61,7 @@ export function SearchResults({ query, conversations }: { query: string; convers
           <h2 id="sr-messages" className="sr-heading">
             {t("chats.resultsMessages")}
           </h2>
-          <ul className="cl-list">
+          <ul className="kit-list">
             {hits.map((hit) => (
               <li key={`${hit.conversation}|${messageKey(hit)}`}>
                 <MessageHitRow hit={hit} query={query} />

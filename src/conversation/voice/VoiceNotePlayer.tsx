@@ -146,6 +146,7 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
     leading = (
       <IconButton
         label={t(playing ? "media.pause" : "media.play")}
+        filled
         className="vn-button vn-button--play"
         onClick={() => {
           const el = audio.current;

@@ -1,0 +1,387 @@
+// The walk over the built demo's main screens in one language: each screen is opened from the chat list at each
+// size, checked in both themes, saved as a picture, and closed again.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { catalogs } from "../src/locales/allCatalogs";
+import { catalogTexts } from "../src/locales/writing";
+import { axeViolations, formatViolations } from "./axe";
+import { demoReplies } from "../src/platform/demo/demoPeer";
+import { joiningFaults, layoutFaults, stateContrastFaults } from "./layoutChecks";
+
+/** Where the walk saves its pictures, one per screen, size, language and theme. */
+export const layoutShots = join("/tmp", "kelvo-layout");
+
+export const layoutSizes = [
+  { width: 360, height: 780 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+const themes = ["light", "dark"] as const;
+const exact = { exact: true } as const;
+const english = catalogTexts(catalogs.en);
+
+export interface WalkOptions {
+  /** Run axe-core on each screen (at the phone size, in both themes). */
+  axe: boolean;
+  /** Check the hover and focus contrast of each screen's controls (at the phone size, in both themes). */
+  states: boolean;
+}
+
+interface Screen {
+  name: string;
+  /** Opens the screen from the chat list (the conversation already holds the walk's messages). */
+  open(): Promise<void>;
+  /** Goes back to the chat list. */
+  close(): Promise<void>;
+}
+
+/** A small PNG drawn in the page. */
+async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext("2d")!;
+      const grad = ctx.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, "#0b7a5a");
+      grad.addColorStop(1, "#ffb347");
+      ctx.fillStyle = grad;
+      ctx.fillRect(0, 0, w, h);
+      const blob: Blob = await new Promise((done) => canvas.toBlob((b) => done(b!), "image/png"));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, "base64");
+}
+
+/** Waits until fonts are in and two frames have been drawn, with animations cut short by reduced motion. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+/**
+ * Walks the main screens in `code` on a new page of `browser`, and gives every fault found, one line each
+ * ("screen @ size theme: fault"). Pictures go to `layoutShots`/`code`.
+ */
+export async function walkLayout(browser: Browser, base: string, code: string, options: WalkOptions): Promise<string[]> {
+  const text = (key: string, params: Record<string, string | number> = {}): string => {
+    const found = catalogTexts(catalogs[code]).get(key) ?? english.get(key);
+    if (found === undefined) throw new Error(`no text ${key}`);
+    return found.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ""));
+  };
+  const folder = join(layoutShots, code);
+  mkdirSync(folder, { recursive: true });
+  const context = await browser.newContext({ viewport: layoutSizes[1], reducedMotion: "reduce", colorScheme: "light" });
+  await context.addInitScript((language) => {
+    // Also run in the viewer's sandboxed frames, which have no storage.
+    if (window.parent !== window) return;
+    if (!localStorage.getItem("kelvo.prefs")) localStorage.setItem("kelvo.prefs", JSON.stringify({ language }));
+  }, code);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const faults: string[] = [];
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
+  try {
+    const check = async (screen: string) => {
+      for (const theme of themes) {
+        await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+        // The page follows the system's scheme once it has heard the change.
+        await page.waitForFunction((want) => document.documentElement.dataset.theme === want, theme);
+        await settle(page);
+        const size = page.viewportSize()!;
+        const at = `${screen} @ ${size.width}x${size.height} ${theme}`;
+        faults.push(...(await layoutFaults(page)).map((f) => `${at}: ${f}`));
+        await page.screenshot({ path: join(folder, `${screen}-${size.width}-${theme}.png`) });
+        if (size.width === 390 && options.axe) {
+          // A popup menu is portalled to the page's end, outside the landmarks, while it is open.
+          const menuOpen = await page.locator('[role="menu"]').count();
+          const found = await axeViolations(page, menuOpen > 0 ? { disableRules: ["region"] } : {});
+          if (found.length > 0) faults.push(`${at}: axe\n${formatViolations(found)}`);
+        }
+        if (size.width === 390 && options.states) faults.push(...(await stateContrastFaults(page, cdp)).map((f) => `${at}: ${f}`));
+        if (size.width === 390 && theme === "light") faults.push(...(await joiningFaults(page, cdp)).map((f) => `${at}: ${f}`));
+      }
+    };
+    const each = async (screen: Screen) => {
+      for (const size of layoutSizes) {
+        await page.setViewportSize(size);
+        await leaveChat();
+        await screen.open();
+        await check(screen.name);
+        await screen.close();
+      }
+    };
+    const none = async () => {};
+    let leaveChat = none;
+    /** Escape, until no dialog or menu is left open. */
+    const closeLayers = async () => {
+      const open = () =>
+        page.evaluate(() => [...document.querySelectorAll('[role="dialog"], [role="menu"]')].filter((el) => el.getClientRects().length > 0).length);
+      for (let n = await open(); n > 0; n = await open()) {
+        await page.keyboard.press("Escape");
+        await page.waitForFunction(
+          (before) => [...document.querySelectorAll('[role="dialog"], [role="menu"]')].filter((el) => el.getClientRects().length > 0).length < before,
+          n,
+        );
+      }
+    };
+    const home = async () => {
+      const back = page.getByRole("button", { name: text("common.back"), ...exact });
+      while ((await back.count()) > 0 && (await back.first().isVisible())) await back.first().click();
+      await page.getByRole("button", { name: text("chats.settings"), ...exact }).waitFor();
+    };
+
+    // Welcome.
+    await page.goto(base);
+    const start = page.getByRole("button", { name: text("welcome.start") });
+    await each({ name: "welcome", open: () => start.waitFor({ timeout: 20_000 }), close: none });
+
+    // Registration to the chat list.
+    await start.click();
+    await page.getByLabel(text("phone.number"), exact).pressSequentially("98765 43210");
+    await page.getByRole("button", { name: text("common.next") }).click();
+    await page.getByRole("group", { name: text("otp.title") }).waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: text("common.next") }).click();
+    await page.getByLabel(text("name.label"), exact).fill("Asha Verma");
+    await page.getByRole("button", { name: text("name.finish") }).click();
+    await page.getByRole("button", { name: text("privacyPromise.gotIt") }).click({ timeout: 20_000 });
+    const chatsNav = page.getByRole("navigation", { name: text("nav.label") });
+    await chatsNav.waitFor();
+
+    // The demo chat, with text, a photo and a file from the user and the contact's replies.
+    await page.getByRole("button", { name: text("chats.newChat") }).first().click();
+    const newChat = page.getByRole("region", { name: text("newChat.title") });
+    await newChat.getByLabel(text("phone.number"), exact).fill("90000 00001");
+    await newChat.getByRole("button", { name: text("newChat.find") }).click();
+    await newChat.getByRole("button", { name: text("newChat.message") }).click({ timeout: 10_000 });
+    const chat = page.getByRole("region", { name: /\(demo\)$/ });
+    await chat.getByRole("heading", { name: /\(demo\)$/ }).waitFor({ timeout: 10_000 });
+    const field = chat.getByRole("textbox", { name: text("conversation.placeholder") });
+    await field.fill("Hello! (PQXDH + SPQR) यह एक संदेश है");
+    await chat.getByRole("button", { name: text("conversation.send"), ...exact }).click();
+    const attach = async (item: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+      const chooser = page.waitForEvent("filechooser");
+      await chat.getByRole("button", { name: text("media.attach") }).first().click();
+      await page.getByRole("menuitem", { name: item }).click();
+      await (await chooser).setFiles(files);
+    };
+    const photo = await png(page, 640, 420);
+    const sendSheet = page.getByRole("dialog", { name: text("media.previewTitle_one", { count: 1 }) });
+    const attachPhoto = async () => {
+      await attach(text("media.photos"), [{ name: "garden.png", mimeType: "image/png", buffer: photo }]);
+      await sendSheet.waitFor({ timeout: 10_000 });
+    };
+    const editor = page.getByRole("dialog", { name: text("editor.title") });
+    await each({ name: "media-send", open: attachPhoto, close: closeLayers });
+    await each({
+      name: "photo-editor",
+      open: async () => {
+        await attachPhoto();
+        await sendSheet.getByRole("button", { name: text("editor.open") }).click();
+        await editor.waitFor();
+      },
+      close: async () => {
+        await page.keyboard.press("Escape");
+        await editor.waitFor({ state: "hidden" });
+        await sendSheet.getByRole("button", { name: text("common.cancel"), ...exact }).click();
+        await sendSheet.waitFor({ state: "hidden" });
+      },
+    });
+    await attachPhoto();
+    await sendSheet.getByRole("button", { name: text("media.send_one"), ...exact }).click();
+    await chat.getByRole("button", { name: text("media.viewPhoto") }).first().waitFor({ timeout: 20_000 });
+    await attach(text("media.document"), [{ name: "notes for the trip.txt", mimeType: "text/plain", buffer: Buffer.from("Train at 7.\nPack the umbrella.\n") }]);
+    await sendSheet.getByRole("button", { name: text("media.send_one"), ...exact }).click();
+    await chat.getByText("notes for the trip.txt").first().waitFor({ timeout: 20_000 });
+    // A voice note from the fake microphone, a second long.
+    await chat.getByRole("button", { name: text("media.record") }).click();
+    const sendVoice = chat.getByRole("button", { name: text("media.sendVoice") });
+    await sendVoice.waitFor({ timeout: 10_000 });
+    await chat.getByText(/0:01/).first().waitFor({ timeout: 10_000 });
+    await sendVoice.click();
+    await chat.locator(".vn").first().waitFor({ timeout: 20_000 });
+    // The contact answers each of the four messages.
+    await chat.getByText(demoReplies[3]).waitFor({ timeout: 30_000 });
+
+    const openChat = async () => {
+      if (!(await chat.isVisible())) {
+        await page.getByRole("button", { name: /\(demo\)/ }).first().click();
+      }
+      await chat.getByRole("heading", { name: /\(demo\)$/ }).waitFor();
+    };
+    const closeChat = async () => {
+      const back = chat.getByRole("button", { name: text("conversation.back") });
+      if ((await back.count()) > 0 && (await back.isVisible())) await back.click();
+    };
+    await closeChat();
+    leaveChat = closeChat;
+
+    await each({ name: "chat-list", open: async () => { await closeChat(); await chatsNav.waitFor(); }, close: none });
+    await each({ name: "conversation", open: openChat, close: closeChat });
+    await each({
+      name: "message-menu",
+      open: async () => {
+        await openChat();
+        // An own message: the menu opens near the end edge.
+        await chat.locator(".mb-bubble--out").first().click({ button: "right" });
+        await page.getByRole("menu").waitFor();
+      },
+      close: async () => {
+        await closeLayers();
+        await closeChat();
+      },
+    });
+    await each({
+      name: "emoji-picker",
+      open: async () => {
+        await openChat();
+        await chat.getByRole("button", { name: text("emoji.open"), ...exact }).click();
+        await page.getByRole("searchbox", { name: text("emoji.search") }).or(page.getByLabel(text("emoji.search"))).first().waitFor({ timeout: 10_000 });
+      },
+      close: async () => {
+        // The composer's toggle (emoji, or keyboard on a phone) closes the picker.
+        await chat.locator('.cmp-form button[aria-expanded="true"]').click();
+        await page.getByLabel(text("emoji.search")).first().waitFor({ state: "hidden" });
+        await closeChat();
+      },
+    });
+    await each({
+      name: "media-viewer",
+      open: async () => {
+        await openChat();
+        await chat.getByRole("button", { name: text("media.viewPhoto") }).first().click();
+        await page.getByRole("dialog", { name: text("media.viewer") }).waitFor();
+      },
+      close: async () => {
+        await closeLayers();
+        await closeChat();
+      },
+    });
+    await each({
+      name: "document-viewer",
+      open: async () => {
+        await openChat();
+        await chat.locator(".att-file").last().getByRole("button", { name: text("media.open"), ...exact }).click();
+        await page.getByRole("dialog", { name: new RegExp(text("docs.viewer")) }).first().waitFor({ timeout: 15_000 });
+        await page.frameLocator("iframe").first().getByText("Pack the umbrella.").waitFor({ timeout: 15_000 });
+      },
+      close: async () => {
+        // The keyboard's focus is in the viewer's frame, which keeps its keys: the close button shuts it.
+        const viewer = page.getByRole("dialog", { name: text("docs.viewer") });
+        await viewer.getByRole("button", { name: text("media.close"), ...exact }).click();
+        await viewer.waitFor({ state: "hidden" });
+        await closeChat();
+      },
+    });
+
+    const settings = async () => {
+      await page.getByRole("button", { name: text("chats.settings"), ...exact }).click();
+      await page.getByRole("heading", { level: 1, name: text("settings.title") }).waitFor();
+    };
+    await each({ name: "settings", open: settings, close: home });
+    await each({
+      name: "linked-devices",
+      open: async () => {
+        await settings();
+        await page.getByRole("button", { name: new RegExp(text("devices.title")) }).click();
+        await page.getByText(text("devices.intro")).waitFor();
+      },
+      close: home,
+    });
+    await each({
+      name: "backup",
+      open: async () => {
+        await settings();
+        await page.getByRole("button", { name: new RegExp(text("backup.title")) }).click();
+        await page.getByText(text("backup.promiseTitle")).waitFor();
+      },
+      close: home,
+    });
+    await each({
+      name: "pin-dialog",
+      open: async () => {
+        await settings();
+        await page.getByRole("region", { name: text("pin.title") }).getByRole("button", { name: text("pin.create") }).click();
+        await page.getByRole("dialog", { name: text("pin.createTitle") }).waitFor();
+      },
+      close: async () => {
+        await closeLayers();
+        await home();
+      },
+    });
+    await each({
+      name: "blocked",
+      open: async () => {
+        await settings();
+        await page.getByRole("button", { name: new RegExp(text("block.listTitle")) }).first().click();
+        await page.getByRole("heading", { level: 1, name: new RegExp(text("block.listTitle")) }).waitFor();
+      },
+      close: home,
+    });
+    await each({
+      name: "starred",
+      open: async () => {
+        await page.getByRole("button", { name: text("starred.title"), ...exact }).click();
+        await page.getByRole("heading", { level: 1, name: text("starred.title") }).waitFor();
+      },
+      close: home,
+    });
+    await each({
+      name: "new-chat",
+      open: async () => {
+        await page.getByRole("button", { name: text("chats.newChat") }).first().click();
+        await page.getByRole("region", { name: text("newChat.title") }).waitFor();
+      },
+      close: home,
+    });
+    await each({
+      name: "new-group",
+      open: async () => {
+        await page.getByRole("button", { name: text("chats.newChat") }).first().click();
+        await page.getByRole("button", { name: text("groups.newTitle") }).click();
+        await page.getByLabel(text("groups.name"), exact).waitFor();
+      },
+      close: home,
+    });
+    await each({
+      name: "calls",
+      open: async () => {
+        await chatsNav.getByRole("button", { name: text("nav.calls") }).click();
+        await page.getByRole("heading", { level: 1, name: text("calls.title") }).waitFor();
+      },
+      close: async () => {
+        await chatsNav.getByRole("button", { name: text("nav.chats") }).click();
+      },
+    });
+    const smsTab = chatsNav.getByRole("button", { name: text("nav.sms") });
+    if ((await smsTab.count()) > 0) {
+      await each({
+        name: "sms",
+        open: async () => {
+          await smsTab.click();
+          await page.getByRole("heading", { level: 1, name: text("sms.title") }).waitFor();
+        },
+        close: async () => {
+          await chatsNav.getByRole("button", { name: text("nav.chats") }).click();
+        },
+      });
+    }
+  } catch (err) {
+    await page.screenshot({ path: join(folder, "failed-here.png") }).catch(() => null);
+    throw err;
+  } finally {
+    await context.close();
+  }
+  return [...faults, ...errors.map((e) => `page error: ${e}`)];
+}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from "vitest";
+import { textDirection } from "./rtl";
+
+describe("textDirection", () => {
+  it.each([
+    ["Watch the ticks: two ticks in the accent colour read.", "ltr"],
+    ["👋 KelvoApp میں خوش آمدید، پیغام رسانی کا نیا دور۔", "rtl"],
+    ["Asha: ٹھیک ہے، کل ملتے ہیں", "rtl"],
+    ["اردو ok but mostly English words here", "ltr"],
+    ["שלום עולם", "rtl"],
+    ["12:30 📷", "ltr"],
+    ["", "ltr"],
+  ])("%s reads %s", (text, want) => {
+    expect(textDirection(text)).toBe(want);
+  });
+});

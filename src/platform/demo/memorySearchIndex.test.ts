@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { searchTokens } from "../../engine/searchText";
 import { registeredCore, testClock } from "./memoryCoreTesting";
-import { scanMessages } from "./memorySearchIndex";
+import { type IndexedMessage, MessageSearchIndex, scanMessages } from "./memorySearchIndex";
 
 type Row = Record<string, unknown>;
 
@@ -137,5 +137,41 @@ describe("the search index", () => {
     for (let i = 0; i < 35; i++) await core.call("editMessage", { conversation: "bob", sentAt: 5000 + i, body: `dusk ${i}`, timestamp: 6000 + i });
     expect(await hits(core, "noon")).toEqual([5039, 5038, 5037, 5036, 5035, 1000]);
     expect(await hits(core, "dusk", { limit: 3 })).toEqual([5034, 5033, 5032]);
+  });
+});
+
+describe("the search index's ways in", () => {
+  // Small limits, so that a corpus of a few thousand messages takes every way: a heap over a few terms,
+  // the sorted ids of many, the newest messages read first for a prefix of very many, and that reading
+  // giving way when the answer is not among them.
+  it.each([
+    ["as tuned", {}],
+    ["small limits", { broadTerms: 16, newestBudget: 300, heapTerms: 4 }],
+  ])("answers as a scan with %s", (_label, limits) => {
+    const index = new MessageSearchIndex<IndexedMessage>(limits);
+    const random = seeded(7);
+    const live: IndexedMessage[] = [];
+    for (let id = 1; id <= 4000; id++) {
+      const m = { id, conversation: `c${id % 5}`, body: `${bodies[id % bodies.length]} ${id * 7}${id % 900 === 0 ? " rarely" : ""}` };
+      index.add(m);
+      live.push(m);
+      if (random() < 0.1) {
+        const victim = live[Math.floor(random() * live.length)];
+        if (random() < 0.5) {
+          index.remove(victim);
+          live.splice(live.indexOf(victim), 1);
+        } else {
+          victim.body = `${bodies[Math.floor(random() * bodies.length)]} ${Math.floor(random() * 100000)}`;
+          index.sync(victim);
+        }
+      }
+    }
+    for (const query of ["1", "2 s", "1 rarely", "3 कि", "9", "99", "rar", "station 1", "zz", "কাল"]) {
+      for (const [limit, conversation] of [[50, null], [500, null], [30, "c3"]] as const) {
+        const want = scanMessages(live, searchTokens(query), limit, conversation).map((m) => m.id);
+        expect(index.search(searchTokens(query), limit, conversation).map((m) => m.id), `${query} ${limit} ${conversation}`).toEqual(want);
+      }
+    }
+    expect(index.inConversation("c2").map((m) => m.id)).toEqual(live.filter((m) => m.conversation === "c2").map((m) => m.id));
   });
 });

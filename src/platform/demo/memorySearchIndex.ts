@@ -19,18 +19,41 @@ interface Posting {
   stale: number;
 }
 
+/**
+ * A term's messages: one id held inline (most words occur once), a posting, or `none` once the last message
+ * left it (the term stays listed until its run of the dictionary is next merged).
+ */
+type Entry = number | Posting;
+const none = 0;
+
 /** Conversation terms cannot be typed: search tokens hold letters and numbers only. */
 const chatTerm = (conversation: string): string => `\u0000${conversation}`;
 
-/** New terms wait here until there are this many, then go into the sorted list in one merge. */
-const recentLimit = 2048;
+export interface SearchIndexLimits {
+  /** A prefix of more terms than this is read from the newest messages down, first. */
+  broadTerms: number;
+  /** How many of the newest ids that first reading looks at before it gives way to the postings. */
+  newestBudget: number;
+  /** Above this many terms for one prefix, their ids are gathered and sorted rather than merged through a heap. */
+  heapTerms: number;
+}
+
+const defaultLimits: SearchIndexLimits = { broadTerms: 4096, newestBudget: 20000, heapTerms: 256 };
 
 export class MessageSearchIndex<M extends IndexedMessage> {
-  private readonly postings = new Map<string, Posting>();
+  private readonly limits: SearchIndexLimits;
+  private readonly entries = new Map<string, Entry>();
   private readonly byId = new Map<number, M>();
-  /** Every term ever indexed, sorted by code unit (so a prefix's terms lie together), plus the newest. */
-  private sorted: string[] = [];
-  private recent: string[] = [];
+  /**
+   * Every listed term in runs sorted by code unit (so a prefix's terms lie together in each run), each run at
+   * least twice as long as the next: a new term costs a logarithmic share of merging.
+   */
+  private runs: string[][] = [];
+  private newest = 0;
+
+  constructor(limits: Partial<SearchIndexLimits> = {}) {
+    this.limits = { ...defaultLimits, ...limits };
+  }
 
   get size(): number {
     return this.byId.size;
@@ -38,39 +61,42 @@ export class MessageSearchIndex<M extends IndexedMessage> {
 
   add(m: M): void {
     this.byId.set(m.id, m);
+    if (m.id > this.newest) this.newest = m.id;
     this.post(chatTerm(m.conversation), m.id);
     const tokens = distinctTokens(m.body);
     m.search = { body: m.body, tokens };
     for (const token of tokens) this.post(token, m.id);
   }
 
-  /** Takes a changed body into the index: its new tokens posted, its old ones left stale. */
+  /** Takes a changed body into the index: its new tokens posted, its old ones left. */
   sync(m: M): void {
     const held = m.search;
     if (held !== undefined && held.body === m.body) return;
     const tokens = distinctTokens(m.body);
     const before = new Set(held?.tokens ?? []);
     const after = new Set(tokens);
-    for (const token of before) if (!after.has(token)) this.leave(token);
+    const live = this.byId.get(m.id) === m;
     m.search = { body: m.body, tokens };
-    if (!this.byId.has(m.id)) return;
+    if (!live) return;
+    for (const token of before) if (!after.has(token)) this.leave(token, m.id);
     for (const token of tokens) if (!before.has(token)) this.post(token, m.id);
   }
 
   remove(m: M): void {
     if (this.byId.get(m.id) !== m) return;
     this.byId.delete(m.id);
-    this.leave(chatTerm(m.conversation));
-    for (const token of m.search?.tokens ?? []) this.leave(token);
+    this.leave(chatTerm(m.conversation), m.id);
+    for (const token of m.search?.tokens ?? []) this.leave(token, m.id);
   }
 
   /** A conversation's messages in storing order. */
   inConversation(conversation: string): M[] {
-    const posting = this.postings.get(chatTerm(conversation));
     const found: M[] = [];
-    if (!posting) return found;
-    for (let i = 0; i < posting.length; i++) {
-      const m = this.byId.get(posting.ids[i]);
+    const entry = this.entries.get(chatTerm(conversation));
+    if (entry === undefined || entry === none) return found;
+    const ids = typeof entry === "number" ? [entry] : entry.ids.subarray(0, entry.length);
+    for (const id of ids) {
+      const m = this.byId.get(id);
       if (m !== undefined && m.conversation === conversation) found.push(m);
     }
     return found;
@@ -82,79 +108,129 @@ export class MessageSearchIndex<M extends IndexedMessage> {
    */
   search(wanted: readonly string[], limit: number, conversation: string | null): M[] {
     if (wanted.length === 0 || limit <= 0) return [];
-    // The cheapest way in: a conversation's own postings, or the prefix with the fewest postings.
-    let best: string[] | null = null;
+    // The cheapest way in: a conversation's own messages, or the prefix whose terms hold the fewest.
+    let best: Entry[] | null = null;
     let bestCount = Infinity;
     if (conversation !== null) {
-      const term = chatTerm(conversation);
-      const posting = this.postings.get(term);
-      if (!posting) return [];
-      best = [term];
-      bestCount = posting.length;
+      const entry = this.entries.get(chatTerm(conversation));
+      if (entry === undefined || entry === none) return [];
+      best = [entry];
+      bestCount = entryCount(entry);
     }
+    let broad: string | null = null;
     for (const token of wanted) {
-      const terms: string[] = [];
-      let count = 0;
-      this.eachTermFrom(token, (term) => {
-        const posting = this.postings.get(term);
-        if (!posting || posting.length === posting.stale) return true;
-        terms.push(term);
-        count += posting.length;
-        return count < bestCount;
-      });
-      if (count < bestCount) {
-        best = terms;
-        bestCount = count;
+      const found = this.termsOf(token, bestCount, this.limits.broadTerms);
+      if (found === null) {
+        broad ??= token;
+        continue;
+      }
+      if (found.count < bestCount) {
+        best = found.entries;
+        bestCount = found.count;
       }
       if (bestCount === 0) return [];
     }
+    if (best === null) {
+      // Every word is a short prefix of very many terms, so the newest messages likely match: read them first.
+      const newest = this.newestMatching(wanted, limit);
+      if (newest !== null) return newest;
+      best = this.termsOf(broad!, Infinity, Infinity)!.entries;
+    }
     const hits: M[] = [];
-    if (best === null) return hits;
-    const merge = new DescendingMerge(best.map((term) => this.postings.get(term)!));
-    for (let id = merge.next(); id !== -1 && hits.length < limit; id = merge.next()) {
+    const ids = best.length > this.limits.heapTerms ? sortedDescending(best) : new DescendingMerge(best);
+    for (let id = ids.next(); id !== -1 && hits.length < limit; id = ids.next()) {
       const m = this.byId.get(id);
       if (m === undefined || (conversation !== null && m.conversation !== conversation)) continue;
-      this.sync(m);
-      if (tokensMatch(m.search!.tokens, wanted)) hits.push(m);
+      if (matches(m, wanted)) hits.push(m);
+    }
+    return hits;
+  }
+
+  /**
+   * The entries of the terms beginning with `prefix` and how many ids they hold; cut short once that reaches
+   * `below`; null when there are more than `maxTerms` terms.
+   */
+  private termsOf(prefix: string, below: number, maxTerms: number): { entries: Entry[]; count: number } | null {
+    const entries: Entry[] = [];
+    let count = 0;
+    for (const run of this.runs) {
+      let low = 0;
+      let high = run.length;
+      while (low < high) {
+        const mid = (low + high) >>> 1;
+        if (run[mid] < prefix) low = mid + 1;
+        else high = mid;
+      }
+      for (let i = low; i < run.length && run[i].startsWith(prefix); i++) {
+        const entry = this.entries.get(run[i])!;
+        if (entry === none) continue;
+        if (entries.length === maxTerms) return null;
+        entries.push(entry);
+        count += entryCount(entry);
+        if (count >= below) return { entries, count };
+      }
+    }
+    return { entries, count };
+  }
+
+  /** The answer from the newest messages down, or null if it is not complete within the newest `newestBudget` ids. */
+  private newestMatching(wanted: readonly string[], limit: number): M[] | null {
+    const hits: M[] = [];
+    const end = Math.max(0, this.newest - this.limits.newestBudget);
+    for (let id = this.newest; id > 0; id--) {
+      if (id === end) return null;
+      const m = this.byId.get(id);
+      if (m !== undefined && matches(m, wanted) && hits.push(m) === limit) break;
     }
     return hits;
   }
 
   private post(term: string, id: number): void {
-    let posting = this.postings.get(term);
-    if (posting === undefined) {
-      posting = { ids: new Int32Array(2), length: 0, stale: 0 };
-      this.postings.set(term, posting);
-      this.recent.push(term);
-      if (this.recent.length >= recentLimit) this.mergeRecent();
+    const entry = this.entries.get(term);
+    if (entry === undefined || entry === none) {
+      if (entry === undefined) this.list(term);
+      this.entries.set(term, id);
+      return;
     }
-    const { ids, length } = posting;
-    if (length === 0 || ids[length - 1] < id) {
-      if (length === ids.length) posting.ids = grown(ids, length);
-      posting.ids[length] = id;
-      posting.length = length + 1;
+    if (typeof entry === "number") {
+      if (entry === id) return;
+      const ids = new Int32Array(4);
+      ids[0] = Math.min(entry, id);
+      ids[1] = Math.max(entry, id);
+      this.entries.set(term, { ids, length: 2, stale: 0 });
+      return;
+    }
+    const { ids, length } = entry;
+    if (ids[length - 1] < id) {
+      if (length === ids.length) entry.ids = grown(ids, length);
+      entry.ids[length] = id;
+      entry.length = length + 1;
       return;
     }
     // An edited message's new word: its id goes in its place, or is live again if it was stale there.
     const at = lowerBound(ids, length, id);
     if (at < length && ids[at] === id) {
-      posting.stale = Math.max(0, posting.stale - 1);
+      entry.stale = Math.max(0, entry.stale - 1);
       return;
     }
-    if (length === ids.length) posting.ids = grown(ids, length);
-    posting.ids.copyWithin(at + 1, at, length);
-    posting.ids[at] = id;
-    posting.length = length + 1;
+    if (length === ids.length) entry.ids = grown(ids, length);
+    entry.ids.copyWithin(at + 1, at, length);
+    entry.ids[at] = id;
+    entry.length = length + 1;
   }
 
-  private leave(term: string): void {
-    const posting = this.postings.get(term);
-    if (!posting) return;
-    posting.stale += 1;
-    if (posting.stale * 2 > posting.length) this.compact(term, posting);
+  private leave(term: string, id: number): void {
+    const entry = this.entries.get(term);
+    if (entry === undefined || entry === none) return;
+    if (typeof entry === "number") {
+      if (entry === id) this.entries.set(term, none);
+      return;
+    }
+    entry.stale += 1;
+    if (entry.stale * 2 > entry.length) this.compact(term, entry);
   }
 
-  /** Drops the ids of a posting that no longer hold its term; an empty posting goes (its term stays listed). */
+  /** Drops the ids of a posting that no longer hold its term. */
   private compact(term: string, posting: Posting): void {
     const conversation = term.startsWith("\u0000") ? term.slice(1) : null;
     let kept = 0;
@@ -164,56 +240,97 @@ export class MessageSearchIndex<M extends IndexedMessage> {
       const holds = conversation !== null ? m.conversation === conversation : (m.search?.tokens.includes(term) ?? false);
       if (holds) posting.ids[kept++] = posting.ids[i];
     }
-    if (kept === 0) {
-      this.postings.delete(term);
+    if (kept <= 1) {
+      this.entries.set(term, kept === 0 ? none : posting.ids[0]);
       return;
     }
     posting.length = kept;
     posting.stale = 0;
-    if (posting.ids.length > 4 * kept) posting.ids = posting.ids.slice(0, Math.max(2, kept * 2));
+    if (posting.ids.length > 4 * kept) posting.ids = posting.ids.slice(0, kept * 2);
   }
 
-  /** Calls `visit` with each term beginning with `prefix` until it returns false. */
-  private eachTermFrom(prefix: string, visit: (term: string) => boolean): void {
-    for (const term of this.recent) if (term.startsWith(prefix) && !visit(term)) return;
-    const sorted = this.sorted;
-    let low = 0;
-    let high = sorted.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (sorted[mid] < prefix) low = mid + 1;
-      else high = mid;
+  /** Puts a new term in the dictionary, merging runs while the newer one is as long as the one before. */
+  private list(term: string): void {
+    const runs = this.runs;
+    runs.push([term]);
+    while (runs.length > 1 && runs[runs.length - 2].length <= 2 * runs[runs.length - 1].length) {
+      const newer = runs.pop()!;
+      runs[runs.length - 1] = this.merged(runs[runs.length - 1], newer);
     }
-    for (let i = low; i < sorted.length && sorted[i].startsWith(prefix); i++) if (!visit(sorted[i])) return;
   }
 
-  private mergeRecent(): void {
-    const recent = this.recent.sort(byCodeUnit);
-    const sorted = this.sorted;
-    const merged: string[] = [];
+  /** Two sorted runs as one, without the terms no message holds any more (which leave the map too). */
+  private merged(a: string[], b: string[]): string[] {
+    const out: string[] = [];
     let i = 0;
     let k = 0;
-    // Terms whose posting went empty are dropped here, unless they came back since.
-    const live = (term: string) => this.postings.has(term);
-    while (i < sorted.length || k < recent.length) {
-      const take = k >= recent.length || (i < sorted.length && sorted[i] < recent[k]) ? sorted[i++] : recent[k++];
-      if (live(take) && merged[merged.length - 1] !== take) merged.push(take);
+    while (i < a.length || k < b.length) {
+      const term = k >= b.length || (i < a.length && a[i] < b[k]) ? a[i++] : b[k++];
+      if (this.entries.get(term) === none) this.entries.delete(term);
+      else out.push(term);
     }
-    this.sorted = merged;
-    this.recent = [];
+    return out;
   }
 }
 
-/** The ids of several postings, newest first, each once. */
-class DescendingMerge {
+/** Whether every wanted token begins one of the message's words; a body changed behind the index's back is
+ * judged by its words now (the postings are not changed while they are walked). */
+function matches(m: IndexedMessage, wanted: readonly string[]): boolean {
+  const held = m.search;
+  return tokensMatch(held !== undefined && held.body === m.body ? held.tokens : searchTokens(m.body), wanted);
+}
+
+function entryCount(entry: Entry): number {
+  return typeof entry === "number" ? (entry === none ? 0 : 1) : entry.length - entry.stale;
+}
+
+interface IdSource {
+  /** The next id, newest first, each once; -1 at the end. */
+  next(): number;
+}
+
+/** The ids of many terms at once: gathered, sorted, walked from the newest. */
+function sortedDescending(entries: Entry[]): IdSource {
+  let total = 0;
+  for (const entry of entries) total += typeof entry === "number" ? 1 : entry.length;
+  const all = new Int32Array(total);
+  let at = 0;
+  for (const entry of entries) {
+    if (typeof entry === "number") all[at++] = entry;
+    else {
+      all.set(entry.ids.subarray(0, entry.length), at);
+      at += entry.length;
+    }
+  }
+  all.sort();
+  let i = all.length - 1;
+  let last = -1;
+  return {
+    next() {
+      while (i >= 0) {
+        const id = all[i--];
+        if (id !== last) return (last = id);
+      }
+      return -1;
+    },
+  };
+}
+
+/** The ids of a few postings, newest first, each once. */
+class DescendingMerge implements IdSource {
+  private readonly lists: Int32Array[] = [];
   private readonly heads: number[] = [];
   private readonly heap: number[] = [];
   private last = -1;
 
-  constructor(private readonly postings: Posting[]) {
-    for (let p = 0; p < postings.length; p++) {
-      this.heads.push(postings[p].length - 1);
-      if (postings[p].length > 0) this.heap.push(p);
+  constructor(entries: Entry[]) {
+    for (const entry of entries) {
+      const ids = typeof entry === "number" ? Int32Array.of(entry) : entry.ids;
+      const length = typeof entry === "number" ? 1 : entry.length;
+      if (length === 0) continue;
+      this.heap.push(this.lists.length);
+      this.lists.push(ids);
+      this.heads.push(length - 1);
     }
     for (let i = (this.heap.length >> 1) - 1; i >= 0; i--) this.down(i);
   }
@@ -233,7 +350,7 @@ class DescendingMerge {
   }
 
   private value(p: number): number {
-    return this.postings[p].ids[this.heads[p]];
+    return this.lists[p][this.heads[p]];
   }
 
   private down(at: number): void {
@@ -279,12 +396,11 @@ export function scanMessages<M extends IndexedMessage>(
   for (let i = messages.length - 1; i >= 0 && hits.length < limit; i--) {
     const m = messages[i];
     if (conversation !== null && m.conversation !== conversation) continue;
-    if (tokensMatch(searchTokens(m.body), wanted)) hits.push(m);
+    const tokens = m.search !== undefined && m.search.body === m.body ? m.search.tokens : searchTokens(m.body);
+    if (tokensMatch(tokens, wanted)) hits.push(m);
   }
   return hits;
 }
-
-const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 function grown(ids: Int32Array, length: number): Int32Array {
   const next = new Int32Array(Math.max(4, length * 2));

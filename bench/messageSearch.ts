@@ -112,6 +112,8 @@ export async function messageSearchRows(): Promise<BenchRow[]> {
     ["prefix as typed, three letters", "zam", 50, null],
     ["two prefixes", "stat tom", 50, null],
     ["prefix of 111,111 numbers", "1", 50, null],
+    ["that prefix and a common word", "1 see", 50, null],
+    ["that prefix within the oldest chat", "1", 50, "acct-0000"],
   ];
   let same = 0;
   for (const [name, query, limit, conversation] of cases) {

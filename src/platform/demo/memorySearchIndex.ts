@@ -24,6 +24,12 @@ interface Posting {
  * left it (the term stays listed until its run of the dictionary is next merged).
  */
 type Entry = number | Posting;
+
+/** Terms in code-unit order and, beside each, its id while it has exactly one (else `none`). */
+interface Run {
+  terms: string[];
+  singles: Int32Array;
+}
 const none = 0;
 
 /** Conversation terms cannot be typed: search tokens hold letters and numbers only. */
@@ -46,9 +52,10 @@ export class MessageSearchIndex<M extends IndexedMessage> {
   private readonly byId = new Map<number, M>();
   /**
    * Every listed term in runs sorted by code unit (so a prefix's terms lie together in each run), each run at
-   * least twice as long as the next: a new term costs a logarithmic share of merging.
+   * least about half as long as the one before: a new term costs a logarithmic share of merging. Beside
+   * each term its one id while it has one, so a prefix of many once-used words is read without a lookup each.
    */
-  private runs: string[][] = [];
+  private runs: Run[] = [];
   private newest = 0;
 
   constructor(limits: Partial<SearchIndexLimits> = {}) {
@@ -111,34 +118,48 @@ export class MessageSearchIndex<M extends IndexedMessage> {
     // The cheapest way in: a conversation's own messages, or the prefix whose terms hold the fewest.
     let best: Entry[] | null = null;
     let bestCount = Infinity;
-    if (conversation !== null) {
-      const entry = this.entries.get(chatTerm(conversation));
-      if (entry === undefined || entry === none) return [];
-      best = [entry];
-      bestCount = entryCount(entry);
-    }
-    let broad: string | null = null;
-    for (const token of wanted) {
-      const found = this.termsOf(token, bestCount, this.limits.broadTerms);
+    let bestToken = -1;
+    const chat = conversation === null ? undefined : this.entries.get(chatTerm(conversation));
+    if (chat !== undefined) {
+      if (chat === none) return [];
+      best = [chat];
+      bestCount = entryCount(chat);
+    } else if (conversation !== null) return [];
+    let broad = -1;
+    for (let t = 0; t < wanted.length; t++) {
+      const found = this.termsOf(wanted[t], bestCount, this.limits.broadTerms);
       if (found === null) {
-        broad ??= token;
+        if (broad < 0) broad = t;
         continue;
       }
-      if (found.count < bestCount) {
-        best = found.entries;
-        bestCount = found.count;
-      }
+      if (found.count < bestCount) [best, bestCount, bestToken] = [found.entries, found.count, t];
       if (bestCount === 0) return [];
     }
-    if (best === null) {
-      // Every word is a short prefix of very many terms, so the newest messages likely match: read them first.
-      const newest = this.newestMatching(wanted, limit);
-      if (newest !== null) return newest;
-      best = this.termsOf(broad!, Infinity, Infinity)!.entries;
+    if (broad >= 0 && bestCount > this.limits.broadTerms) {
+      // A short prefix of very many words, and no narrow way in: the newest messages likely match, so read
+      // them first; failing that, the prefix's own ids if they are fewer.
+      if (bestCount > this.limits.newestBudget) {
+        const newest = this.newestMatching(wanted, limit, conversation);
+        if (newest !== null) return newest;
+      }
+      const found = this.termsOf(wanted[broad], bestCount, Infinity);
+      if (found !== null && found.count < bestCount) [best, bestCount, bestToken] = [found.entries, found.count, broad];
+    }
+    if (best === null) return [];
+    // Many candidates: the other words' ids (when not many more) and the chat's sift them before each is read.
+    const sieves: Sieve[] = [];
+    if (bestCount > this.limits.broadTerms) {
+      for (let t = 0; t < wanted.length; t++) {
+        if (t === bestToken) continue;
+        const found = this.termsOf(wanted[t], 4 * bestCount, Infinity);
+        if (found !== null && found.count < 4 * bestCount) sieves.push(new Sieve(gatherSorted(found.entries)));
+      }
+      if (chat !== undefined && bestToken >= 0) sieves.push(new Sieve(gatherSorted([chat])));
     }
     const hits: M[] = [];
     const ids = best.length > this.limits.heapTerms ? sortedDescending(best) : new DescendingMerge(best);
-    for (let id = ids.next(); id !== -1 && hits.length < limit; id = ids.next()) {
+    next: for (let id = ids.next(); id !== -1 && hits.length < limit; id = ids.next()) {
+      for (const sieve of sieves) if (!sieve.holds(id)) continue next;
       const m = this.byId.get(id);
       if (m === undefined || (conversation !== null && m.conversation !== conversation)) continue;
       if (matches(m, wanted)) hits.push(m);
@@ -153,16 +174,9 @@ export class MessageSearchIndex<M extends IndexedMessage> {
   private termsOf(prefix: string, below: number, maxTerms: number): { entries: Entry[]; count: number } | null {
     const entries: Entry[] = [];
     let count = 0;
-    for (const run of this.runs) {
-      let low = 0;
-      let high = run.length;
-      while (low < high) {
-        const mid = (low + high) >>> 1;
-        if (run[mid] < prefix) low = mid + 1;
-        else high = mid;
-      }
-      for (let i = low; i < run.length && run[i].startsWith(prefix); i++) {
-        const entry = this.entries.get(run[i])!;
+    for (const { terms, singles } of this.runs) {
+      for (let i = lowerBoundTerm(terms, prefix); i < terms.length && terms[i].startsWith(prefix); i++) {
+        const entry = singles[i] !== none ? singles[i] : this.entries.get(terms[i])!;
         if (entry === none) continue;
         if (entries.length === maxTerms) return null;
         entries.push(entry);
@@ -174,22 +188,27 @@ export class MessageSearchIndex<M extends IndexedMessage> {
   }
 
   /** The answer from the newest messages down, or null if it is not complete within the newest `newestBudget` ids. */
-  private newestMatching(wanted: readonly string[], limit: number): M[] | null {
+  private newestMatching(wanted: readonly string[], limit: number, conversation: string | null): M[] | null {
     const hits: M[] = [];
     const end = Math.max(0, this.newest - this.limits.newestBudget);
     for (let id = this.newest; id > 0; id--) {
       if (id === end) return null;
       const m = this.byId.get(id);
-      if (m !== undefined && matches(m, wanted) && hits.push(m) === limit) break;
+      if (m === undefined || (conversation !== null && m.conversation !== conversation)) continue;
+      if (matches(m, wanted) && hits.push(m) === limit) break;
     }
     return hits;
   }
 
   private post(term: string, id: number): void {
     const entry = this.entries.get(term);
-    if (entry === undefined || entry === none) {
-      if (entry === undefined) this.list(term);
+    if (entry === undefined) {
       this.entries.set(term, id);
+      this.list(term, id);
+      return;
+    }
+    if (entry === none) {
+      this.put(term, id);
       return;
     }
     if (typeof entry === "number") {
@@ -197,7 +216,7 @@ export class MessageSearchIndex<M extends IndexedMessage> {
       const ids = new Int32Array(4);
       ids[0] = Math.min(entry, id);
       ids[1] = Math.max(entry, id);
-      this.entries.set(term, { ids, length: 2, stale: 0 });
+      this.put(term, { ids, length: 2, stale: 0 });
       return;
     }
     const { ids, length } = entry;
@@ -223,7 +242,7 @@ export class MessageSearchIndex<M extends IndexedMessage> {
     const entry = this.entries.get(term);
     if (entry === undefined || entry === none) return;
     if (typeof entry === "number") {
-      if (entry === id) this.entries.set(term, none);
+      if (entry === id) this.put(term, none);
       return;
     }
     entry.stale += 1;
@@ -241,7 +260,7 @@ export class MessageSearchIndex<M extends IndexedMessage> {
       if (holds) posting.ids[kept++] = posting.ids[i];
     }
     if (kept <= 1) {
-      this.entries.set(term, kept === 0 ? none : posting.ids[0]);
+      this.put(term, kept === 0 ? none : posting.ids[0]);
       return;
     }
     posting.length = kept;
@@ -249,27 +268,47 @@ export class MessageSearchIndex<M extends IndexedMessage> {
     if (posting.ids.length > 4 * kept) posting.ids = posting.ids.slice(0, kept * 2);
   }
 
-  /** Puts a new term in the dictionary, merging runs while the newer one is as long as the one before. */
-  private list(term: string): void {
+  /** A listed term's new entry, in the map and beside the term in its run. */
+  private put(term: string, entry: Entry): void {
+    this.entries.set(term, entry);
+    const single = typeof entry === "number" ? entry : none;
+    for (const { terms, singles } of this.runs) {
+      const at = lowerBoundTerm(terms, term);
+      if (terms[at] === term) {
+        singles[at] = single;
+        return;
+      }
+    }
+  }
+
+  /** Puts a new term in the dictionary, merging runs while the newer one is as long as half the one before. */
+  private list(term: string, id: number): void {
     const runs = this.runs;
-    runs.push([term]);
-    while (runs.length > 1 && runs[runs.length - 2].length <= 2 * runs[runs.length - 1].length) {
+    runs.push({ terms: [term], singles: Int32Array.of(id) });
+    while (runs.length > 1 && runs[runs.length - 2].terms.length <= 2 * runs[runs.length - 1].terms.length) {
       const newer = runs.pop()!;
       runs[runs.length - 1] = this.merged(runs[runs.length - 1], newer);
     }
   }
 
-  /** Two sorted runs as one, without the terms no message holds any more (which leave the map too). */
-  private merged(a: string[], b: string[]): string[] {
-    const out: string[] = [];
+  /** Two runs as one, without the terms no message holds any more (which leave the map too). */
+  private merged(a: Run, b: Run): Run {
+    const terms: string[] = [];
+    const singles = new Int32Array(a.terms.length + b.terms.length);
     let i = 0;
     let k = 0;
-    while (i < a.length || k < b.length) {
-      const term = k >= b.length || (i < a.length && a[i] < b[k]) ? a[i++] : b[k++];
-      if (this.entries.get(term) === none) this.entries.delete(term);
-      else out.push(term);
+    while (i < a.terms.length || k < b.terms.length) {
+      const fromA = k >= b.terms.length || (i < a.terms.length && a.terms[i] < b.terms[k]);
+      const term = fromA ? a.terms[i] : b.terms[k];
+      const single = fromA ? a.singles[i++] : b.singles[k++];
+      if (single === none && this.entries.get(term) === none) {
+        this.entries.delete(term);
+        continue;
+      }
+      singles[terms.length] = single;
+      terms.push(term);
     }
-    return out;
+    return { terms, singles: terms.length < singles.length ? singles.slice(0, terms.length) : singles };
   }
 }
 
@@ -291,18 +330,7 @@ interface IdSource {
 
 /** The ids of many terms at once: gathered, sorted, walked from the newest. */
 function sortedDescending(entries: Entry[]): IdSource {
-  let total = 0;
-  for (const entry of entries) total += typeof entry === "number" ? 1 : entry.length;
-  const all = new Int32Array(total);
-  let at = 0;
-  for (const entry of entries) {
-    if (typeof entry === "number") all[at++] = entry;
-    else {
-      all.set(entry.ids.subarray(0, entry.length), at);
-      at += entry.length;
-    }
-  }
-  all.sort();
+  const all = gatherSorted(entries);
   let i = all.length - 1;
   let last = -1;
   return {
@@ -314,6 +342,36 @@ function sortedDescending(entries: Entry[]): IdSource {
       return -1;
     },
   };
+}
+
+/** Every id of the entries, ascending (an id may repeat). */
+function gatherSorted(entries: Entry[]): Int32Array {
+  let total = 0;
+  for (const entry of entries) total += typeof entry === "number" ? 1 : entry.length;
+  const all = new Int32Array(total);
+  let at = 0;
+  for (const entry of entries) {
+    if (typeof entry === "number") all[at++] = entry;
+    else {
+      all.set(entry.ids.subarray(0, entry.length), at);
+      at += entry.length;
+    }
+  }
+  return all.sort();
+}
+
+/** Whether ids asked for newest first are among sorted ones, in one backward pass. */
+class Sieve {
+  private at: number;
+
+  constructor(private readonly ids: Int32Array) {
+    this.at = ids.length - 1;
+  }
+
+  holds(id: number): boolean {
+    while (this.at >= 0 && this.ids[this.at] > id) this.at--;
+    return this.at >= 0 && this.ids[this.at] === id;
+  }
 }
 
 /** The ids of a few postings, newest first, each once. */
@@ -406,6 +464,17 @@ function grown(ids: Int32Array, length: number): Int32Array {
   const next = new Int32Array(Math.max(4, length * 2));
   next.set(ids.subarray(0, length));
   return next;
+}
+
+function lowerBoundTerm(terms: readonly string[], term: string): number {
+  let low = 0;
+  let high = terms.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (terms[mid] < term) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 function lowerBound(ids: Int32Array, length: number, id: number): number {

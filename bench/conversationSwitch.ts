@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveSource } from "../e2e/serveSource";
+import { closeOnAbort } from "./abortable";
 
 export interface BenchRow {
   measure: string;
@@ -20,14 +21,14 @@ interface Harness {
 }
 declare const harness: Harness;
 
-export async function conversationSwitchRows(count = 5000, switches = 9): Promise<BenchRow[]> {
+export async function conversationSwitchRows(signal?: AbortSignal, count = 5000, switches = 9): Promise<BenchRow[]> {
   const found = findChromium();
   if (!found.path) {
     console.error(`[bench] chat switch skipped: ${found.reason} (set CHROMIUM_PATH to run it)`);
     return [];
   }
   const server = await serveSource("conversation", prebundle);
-  const browser = await launchBrowser();
+  const browser = closeOnAbort(signal, await launchBrowser());
   try {
     const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(server.base);

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { launchBareChromium, type BareChromium } from "./bareChromium";
+import { closeOnAbort } from "./abortable";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -139,7 +140,7 @@ export interface FirstScreenResult {
 }
 
 /** Builds the demo, then measures `runs` cold visits each way; the figures are medians. */
-export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
+export async function firstScreen(runs = 7, signal?: AbortSignal): Promise<FirstScreenResult> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
   let server: { close(): Promise<void> } | null = null;
   let browser: BareChromium | null = null;
@@ -147,7 +148,7 @@ export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
     const served = await serveGzip(outDir);
     server = served;
-    browser = await launchBareChromium();
+    browser = closeOnAbort(signal, await launchBareChromium());
     const fast: WelcomeRun[] = [];
     const slow: WelcomeRun[] = [];
     for (let i = 0; i < runs; i++) {

@@ -1,6 +1,7 @@
 // The scrolling log of one conversation. Only the rows in and near the view are mounted: the others are
 // spacers of their measured height, or of a guess until they have been laid out once.
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import {
@@ -354,6 +355,8 @@ export function MessageList(props: MessageListProps) {
   topsRef.current = tops;
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  const indexRef = useRef(indexOfKey);
+  indexRef.current = indexOfKey;
 
   const offered = !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
   const offeredRef = useRef(offered);
@@ -391,6 +394,24 @@ export function MessageList(props: MessageListProps) {
   const start = Math.min(shownRange.start, keepEntry >= 0 ? keepEntry : entries.length, entries.length);
   const end = Math.min(Math.max(shownRange.end, start, keepEntry + 1), entries.length);
 
+  /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
+  const paintedAnchor = useCallback((): Anchor | null => {
+    const el = scroller.current;
+    const box = rowsBox.current;
+    if (!el || !box) return null;
+    const top = el.scrollTop;
+    for (const child of Array.from(box.children) as HTMLElement[]) {
+      const key = child.dataset.row;
+      if (!key || child.offsetTop + child.offsetHeight <= top) continue;
+      // Found in the page, placed by the heights the list keeps (its corrections work in those).
+      const i = indexRef.current.get(key);
+      if (child.offsetTop >= top + el.clientHeight || i === undefined) return null;
+      return { key, offset: rowsTop() + topsRef.current[i] - top };
+    }
+    return null;
+  }, []);
+
+  /** The row at the top of the view by the heights known so far (measured or guessed). */
   const anchorNow = useCallback((): Anchor | null => {
     const el = scroller.current;
     const list = entriesRef.current;
@@ -409,22 +430,23 @@ export function MessageList(props: MessageListProps) {
     if (loading.current || !offeredRef.current || !laidOut.current) return;
     loading.current = true;
     setLoadingOlder(true);
-    restore.current = { anchor: anchorNow(), messages: latest.current.messages };
+    restore.current = { anchor: paintedAnchor() ?? anchorNow(), messages: latest.current.messages };
     stick.current = false;
     const fetched = await loadOlder(latest.current.accountId);
     if (fetched === 0) restore.current = null;
     loading.current = false;
     setLoadingOlder(false);
-  }, [anchorNow, loadOlder]);
+  }, [anchorNow, paintedAnchor, loadOlder]);
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx;
-    anchor.current = anchorNow();
-    updateRange();
+    anchor.current = paintedAnchor() ?? anchorNow();
+    // The rows of the new view are drawn before this frame paints, not a frame later over blank space.
+    flushSync(updateRange);
     if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
-  }, [anchorNow, updateRange, startLoadOlder]);
+  }, [anchorNow, paintedAnchor, updateRange, startLoadOlder]);
 
   // Heights of the mounted rows; a change redraws the spacers before paint.
   const measure = useCallback((): boolean => {
@@ -508,6 +530,8 @@ export function MessageList(props: MessageListProps) {
       const top = topOf(anchor.current.key);
       if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
     }
+    // From here on, corrections hold the row as it is about to be painted.
+    if (!stick.current) anchor.current = paintedAnchor() ?? anchor.current;
     updateRange();
   });
 

@@ -77,6 +77,8 @@ export interface MessageListProps {
   onSecurity: ((accountId: string) => void) | null;
 }
 
+/** The newest messages a chat opens with, enough to fill a tall view; the rest follow after the first paint. */
+const openingRows = 150;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
 /** How far up from the end rows are mounted before the view's size is known. */
@@ -320,13 +322,28 @@ export function MessageList(props: MessageListProps) {
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
 
+  // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
+  // the rest join once that has been painted.
+  const [wholeFor, setWholeFor] = useState<string | null>(null);
+  const opening = wholeFor !== accountId && messages.length > openingRows;
+  const listed = useMemo(() => (opening ? messages.slice(-openingRows) : messages), [opening, messages]);
+  useEffect(() => {
+    if (!opening) return;
+    let frame = 0;
+    const timer = setTimeout(() => (frame = requestAnimationFrame(() => setWholeFor(accountId))), 0);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [opening, accountId]);
+
   // Albums, runs and day breaks; unchanged rows keep their entry objects.
   const previousEntries = useRef(new Map<string, MessageListEntry>());
   const entries = useMemo(() => {
-    const next = reuseEntries(listEntries(messages), previousEntries.current);
+    const next = reuseEntries(listEntries(listed), previousEntries.current);
     previousEntries.current = new Map(next.map((e) => [messageKey(e.m), e]));
     return next;
-  }, [messages]);
+  }, [listed]);
   const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
   const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
   const indexOfKey = useMemo(() => new Map(keys.map((key, i) => [key, i])), [keys]);
@@ -495,9 +512,9 @@ export function MessageList(props: MessageListProps) {
       el.focus({ preventScroll: true });
     }
     const was = seen.current;
-    const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
+    const contentChanged = !was || was.accountId !== accountId || was.messages !== listed || was.typing !== typing;
     if (was && was.accountId !== accountId) stick.current = true;
-    seen.current = { accountId, messages, typing };
+    seen.current = { accountId, messages: listed, typing };
     const base = rowsTop();
     const topOf = (key: string): number | null => {
       const i = indexOfKey.get(key);

@@ -76,9 +76,28 @@ const welcomeWatch = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
+/** Where the time before the welcome button went, each part in ms from the one before. */
+export interface WelcomeParts {
+  /** Navigation start until the page's HTML has arrived. */
+  html: number;
+  /** Until the last script the first screen needs has arrived. */
+  scripts: number;
+  /** Until start-up's first line runs: the scripts' parse, compile and module evaluation. */
+  evaluate: number;
+  /** The demo platform's start (in-memory core and in-tab server). */
+  platform: number;
+  /** The language's texts waited for and i18n set up. */
+  texts: number;
+  /** React's first render of the welcome screen, until its button shows and a frame has been drawn. */
+  render: number;
+}
+
+export const welcomePartNames: (keyof WelcomeParts)[] = ["html", "scripts", "evaluate", "platform", "texts", "render"];
+
 export interface WelcomeRun {
   /** From navigation start until the welcome button is in the page and a frame has been drawn. */
   welcomeMs: number;
+  parts: WelcomeParts;
   /** Compressed bytes of every script that finished loading before then. */
   jsGzipBytes: number;
   scripts: string[];
@@ -89,8 +108,15 @@ const scriptsBefore = `(() => {
   const scripts = performance.getEntriesByType("resource").filter(
     (entry) => /\\.m?js(\\?|$)/.test(entry.name) && entry.responseEnd <= welcomeMs,
   );
+  const at = (name) => performance.getEntriesByName("start:" + name)[0]?.startTime ?? NaN;
+  const page = performance.getEntriesByType("navigation")[0];
+  const times = [page.responseEnd, Math.max(...scripts.map((entry) => entry.responseEnd)), at("entry"), at("platform"), at("texts"), welcomeMs];
+  const names = ${JSON.stringify(["html", "scripts", "evaluate", "platform", "texts", "render"])};
+  const parts = {};
+  names.forEach((name, i) => (parts[name] = times[i] - (i === 0 ? 0 : times[i - 1])));
   return {
     welcomeMs,
+    parts,
     jsGzipBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     scripts: scripts.map((entry) => new URL(entry.name).pathname),
   };
@@ -137,6 +163,8 @@ export interface FirstScreenResult {
   scripts: string[];
   welcomeMs: number;
   throttledWelcomeMs: number;
+  /** Medians of each part on the slow phone. */
+  throttledParts: WelcomeParts;
 }
 
 /** Builds the demo, then measures `runs` cold visits each way; the figures are medians. */
@@ -160,6 +188,7 @@ export async function firstScreen(runs = 7, signal?: AbortSignal): Promise<First
       scripts: slow[0].scripts,
       welcomeMs: median(fast.map((r) => r.welcomeMs)),
       throttledWelcomeMs: median(slow.map((r) => r.welcomeMs)),
+      throttledParts: Object.fromEntries(welcomePartNames.map((name) => [name, median(slow.map((r) => r.parts[name]))])) as unknown as WelcomeParts,
     };
   } finally {
     await browser?.close();

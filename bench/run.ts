@@ -16,7 +16,7 @@ import { messageSearchRows } from "./messageSearch";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
-import { firstScreen, firstScreenBudgets } from "./firstScreen";
+import { firstScreen, firstScreenBudgets, welcomePartNames, type WelcomeParts } from "./firstScreen";
 import { viewerPageRows } from "./viewerPages";
 import { closeOnAbort } from "./abortable";
 
@@ -168,6 +168,15 @@ const engineNotes =
   "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
   "receipts still queued: delivery receipts not yet sent when the last text is shown.\n";
 
+const partLabels: Record<keyof WelcomeParts, string> = {
+  html: "1 until the HTML is in",
+  scripts: "2 then until the last first-screen script is in",
+  evaluate: "3 then parse, compile and run until start-up begins",
+  platform: "4 then the demo platform's start",
+  texts: "5 then the texts and i18n set-up",
+  render: "6 then React's first render until the button is drawn",
+};
+
 async function firstScreenRows(signal: AbortSignal): Promise<Row[]> {
   const first = await firstScreen(7, signal);
   const within = (value: number, budget: number): string => (value <= budget ? "within" : "OVER");
@@ -183,6 +192,10 @@ async function firstScreenRows(signal: AbortSignal): Promise<Row[]> {
       measure: "first screen: welcome button, 4x CPU + slow 4G, median (ms)",
       value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
     },
+    ...welcomePartNames.map((name) => ({
+      measure: `first screen, 4x CPU + slow 4G: ${partLabels[name]}, median (ms)`,
+      value: first.throttledParts[name].toFixed(0),
+    })),
   ];
 }
 

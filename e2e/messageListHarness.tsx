@@ -223,7 +223,9 @@ const listBench = {
    * Scrolls from the bottom to the top and back, two views a step; after each step's frame, the row under the
    * eye is watched over one more frame, while the list corrects heights around it.
    */
-  scrollThrough() {
+  async scrollThrough() {
+    // A chat's older history joins its newest rows once the page is idle: scroll the whole of it.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
     let jump = 0;
     const el = listHarness.scroller();
     const heights = { start: el.scrollHeight, min: el.scrollHeight, max: el.scrollHeight, end: 0 };

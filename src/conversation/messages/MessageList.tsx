@@ -329,12 +329,14 @@ export function MessageList(props: MessageListProps) {
   const listed = useMemo(() => (opening ? messages.slice(-openingRows) : messages), [opening, messages]);
   useEffect(() => {
     if (!opening) return;
-    let frame = 0;
-    const timer = setTimeout(() => (frame = requestAnimationFrame(() => setWholeFor(accountId))), 0);
-    return () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
+    const join = () => setWholeFor(accountId);
+    // When the page is idle after the first paint (and the frames of opening), or within a second.
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(join, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(join, 200);
+    return () => clearTimeout(timer);
   }, [opening, accountId]);
 
   // Albums, runs and day breaks; unchanged rows keep their entry objects.

@@ -34,16 +34,21 @@ export async function conversationSwitchRows(signal?: AbortSignal, count = 5000,
     await page.goto(server.base);
     await page.addScriptTag({ type: "module", content: `import "/e2e/conversationHarness.tsx";` });
     await page.waitForFunction(() => "harness" in window, null, { timeout: 120_000 });
-    await page.evaluate((n) => harness.mount(n), count);
-    const times: number[] = [];
-    // One switch to warm up, then the measured ones.
-    await page.evaluate(() => harness.switchTo("acct-b"));
-    for (let i = 0; i < switches; i++) {
-      times.push(await page.evaluate((id) => harness.switchTo(id), i % 2 === 0 ? "acct-a" : "acct-b"));
+    const rows: BenchRow[] = [];
+    // A short chat beside the long one: the open should not take longer for a longer history.
+    for (const size of [150, count]) {
+      await page.evaluate((n) => harness.mount(n), size);
+      const times: number[] = [];
+      // One switch to warm up, then the measured ones.
+      await page.evaluate(() => harness.switchTo("acct-b"));
+      for (let i = 0; i < switches; i++) {
+        times.push(await page.evaluate((id) => harness.switchTo(id), i % 2 === 0 ? "acct-a" : "acct-b"));
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)];
+      rows.push({ measure: `switching between two ${size}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) });
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
-    return [{ measure: `switching between two ${count}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) }];
+    return rows;
   } finally {
     await browser.close();
     await server.close();

@@ -218,14 +218,18 @@ async function jumpOverFrame(): Promise<number> {
   return Math.abs(seen.row.getBoundingClientRect().top - listHarness.scroller().getBoundingClientRect().top - seen.top);
 }
 
+/** A chat's older history joins its newest rows once the page is idle: waits for that. */
+async function wholeHistory(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+}
+
 const listBench = {
   /**
    * Scrolls from the bottom to the top and back, two views a step; after each step's frame, the row under the
    * eye is watched over one more frame, while the list corrects heights around it.
    */
   async scrollThrough() {
-    // A chat's older history joins its newest rows once the page is idle: scroll the whole of it.
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+    await wholeHistory();
     let jump = 0;
     const el = listHarness.scroller();
     const heights = { start: el.scrollHeight, min: el.scrollHeight, max: el.scrollHeight, end: 0 };
@@ -246,7 +250,8 @@ const listBench = {
    * Jumps to the top and waits until the older page is in and laid out; the row that was at the top must be
    * where it was once the page is in.
    */
-  prependOlder() {
+  async prependOlder() {
+    await wholeHistory();
     const started = performance.now();
     let jump = 0;
     return watchTasks(async () => {

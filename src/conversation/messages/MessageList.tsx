@@ -377,7 +377,8 @@ export function MessageList(props: MessageListProps) {
   const indexRef = useRef(indexOfKey);
   indexRef.current = indexOfKey;
 
-  const offered = !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
+  // Not while a long chat opens: its own older rows join first.
+  const offered = !opening && !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
   const offeredRef = useRef(offered);
   offeredRef.current = offered;
 

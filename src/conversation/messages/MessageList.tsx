@@ -325,7 +325,10 @@ export function MessageList(props: MessageListProps) {
   // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
   // the rest join once that has been painted.
   const [wholeFor, setWholeFor] = useState<string | null>(null);
-  const opening = wholeFor !== accountId && messages.length > openingRows;
+  // Decided when the chat is opened: later pages (older or new) join the rows already shown.
+  const openedWith = useRef<{ accountId: string; long: boolean } | null>(null);
+  if (openedWith.current?.accountId !== accountId) openedWith.current = { accountId, long: messages.length > openingRows };
+  const opening = openedWith.current.long && wholeFor !== accountId;
   const listed = useMemo(() => (opening ? messages.slice(-openingRows) : messages), [opening, messages]);
   useEffect(() => {
     if (!opening) return;

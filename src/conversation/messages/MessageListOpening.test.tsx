@@ -19,8 +19,10 @@ function history(count: number): Message[] {
   }));
 }
 
+/** Opens the chat once its messages are in the store, as a switch back to a loaded chat does. */
 function Host() {
   const messages = useAppStore((s) => s.messages["acct-a"] ?? emptyList);
+  if (messages.length === 0) return null;
   return (
     <MessageList
       accountId="acct-a" messages={messages} typing={false} highlight="" authorName={null} nameOf={() => "Asha"}
@@ -44,4 +46,13 @@ it.each([
   expect(first).toBeLessThan(150 * 80);
   await waitFor(() => expect(above()).toBeGreaterThan(first * growth));
   expect(document.querySelector(`[data-row="acct-a:${base + (count - 1) * 1000}"]`)).not.toBeNull();
+});
+
+it("keeps a chat opened short whole as older pages arrive", async () => {
+  const w = await renderWithServices(<Host />);
+  act(() => w.patch(signedIn({ messages: { "acct-a": history(120).slice(20) } })));
+  const first = above();
+  act(() => w.patch(signedIn({ messages: { "acct-a": history(400) } })));
+  // 400 rows' worth above at once, not a newest 150 of them.
+  expect(above()).toBeGreaterThan(first + 250 * 20);
 });

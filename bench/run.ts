@@ -19,11 +19,7 @@ import { pdfPageRows } from "./pdfPage";
 import { firstScreen, firstScreenBudgets, welcomePartNames, type WelcomeParts } from "./firstScreen";
 import { viewerPageRows } from "./viewerPages";
 import { closeOnAbort } from "./abortable";
-
-interface Row {
-  measure: string;
-  value: string;
-}
+import { type Measurement, type Row, runMeasurements, table } from "./measure";
 
 /** Runs of each engine-speed measurement, each in a fresh process so that neither side warms the other. */
 const engineRuns = 9;
@@ -148,13 +144,6 @@ async function textPageOpen(bytes: number, runs: number, signal: AbortSignal): P
   return times[Math.floor(times.length / 2)];
 }
 
-function table(rows: Row[]): string {
-  const width = Math.max(...rows.map((r) => r.measure.length));
-  const valueWidth = Math.max(...rows.map((r) => r.value.length));
-  const line = `+${"-".repeat(width + 2)}+${"-".repeat(valueWidth + 2)}+`;
-  return [line, ...rows.map((r) => `| ${r.measure.padEnd(width)} | ${r.value.padStart(valueWidth)} |`), line].join("\n");
-}
-
 const engineNotes =
   `texts and catch-up: median (lowest-highest) of ${engineRuns} runs, each in a fresh process that first warms up with ${engineWarmup}\n` +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
@@ -204,35 +193,28 @@ const firstScreenNotes =
   "served gzip-compressed, cold cache, 7 visits each way; JS counts every script that arrived before the welcome\n" +
   "button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n";
 
-/** One measurement: its rows, and how long it may take before it is stopped and the next one runs. */
-interface Measurement {
-  name: string;
-  /** What the bench's command line may name to run this one alone (with the others of that name). */
-  groups: string[];
-  limitMinutes: number;
-  rows(signal: AbortSignal): Promise<Row[]>;
-}
+const minute = 60_000;
 
 const measurements: Measurement[] = [
-  { name: "parseRichText and findLinks", groups: ["text"], limitMinutes: 5, rows: async () => richTextRows() },
-  { name: "searchMessages", groups: ["search"], limitMinutes: 15, rows: () => messageSearchRows() },
-  { name: "chat switch", groups: ["switch", "list"], limitMinutes: 10, rows: (signal) => conversationSwitchRows(signal) },
+  { name: "parseRichText and findLinks", groups: ["text"], limitMs: 5 * minute, rows: async () => richTextRows() },
+  { name: "searchMessages", groups: ["search"], limitMs: 15 * minute, rows: () => messageSearchRows() },
+  { name: "chat switch", groups: ["switch", "list"], limitMs: 10 * minute, rows: (signal) => conversationSwitchRows(signal) },
   ...[1000, 10000].map((count) => ({
     name: `${count} texts`,
     groups: ["engine"],
-    limitMinutes: 20,
+    limitMs: 20 * minute,
     rows: (signal: AbortSignal) => textRows(count, signal),
   })),
   ...[0, 80].map((latencyMs) => ({
     name: `catch-up, socket latency ${latencyMs} ms`,
     groups: ["engine"],
-    limitMinutes: 15,
+    limitMs: 15 * minute,
     rows: (signal: AbortSignal) => catchUpRows(5000, latencyMs, signal),
   })),
   ...[0, 5000].map((clockBackMs) => ({
     name: `reliability${clockBackMs > 0 ? ", clock set back 5 s at a restart" : ""}`,
     groups: ["reliability"],
-    limitMinutes: 15,
+    limitMs: 15 * minute,
     rows: async () => {
       const run = await runReliability({ texts: 10000, drops: 40, storageFailures: 20, restarts: 6, clockBackMs, seed: 19, quietMs: 60000 });
       return reliabilityRows(run, clockBackMs > 0 ? ", clock set back 5 s at a restart" : "");
@@ -241,19 +223,19 @@ const measurements: Measurement[] = [
   {
     name: "text page",
     groups: ["viewers"],
-    limitMinutes: 10,
+    limitMs: 10 * minute,
     rows: async (signal) => {
       const textOpen = await textPageOpen(5 * 1024 * 1024, 5, signal);
       return [{ measure: 'text page, 5 MB file: "open" to "rendered", headless chromium (ms)', value: textOpen === null ? "skipped" : textOpen.toFixed(0) }];
     },
   },
-  { name: "PDF page", groups: ["viewers"], limitMinutes: 10, rows: (signal) => pdfPageRows(signal) },
-  { name: "first screen", groups: ["first"], limitMinutes: 15, rows: (signal) => firstScreenRows(signal) },
-  { name: "office and sheet pages", groups: ["viewers"], limitMinutes: 15, rows: (signal) => viewerPageRows(signal) },
+  { name: "PDF page", groups: ["viewers"], limitMs: 10 * minute, rows: (signal) => pdfPageRows(signal) },
+  { name: "first screen", groups: ["first"], limitMs: 15 * minute, rows: (signal) => firstScreenRows(signal) },
+  { name: "office and sheet pages", groups: ["viewers"], limitMs: 15 * minute, rows: (signal) => viewerPageRows(signal) },
   ...messageListSettings.map((setting) => ({
     name: `message list${setting.where}`,
     groups: ["list"],
-    limitMinutes: 15,
+    limitMs: 15 * minute,
     rows: (signal: AbortSignal) => messageListRows(setting, signal),
   })),
 ];
@@ -278,46 +260,13 @@ const notes: Record<string, string> = {
   list: messageListNotes,
 };
 
-/** Runs `measurement` within its time limit; a failure or an overrun becomes a row of its own. */
-async function measured(measurement: Measurement): Promise<Row[]> {
-  const controller = new AbortController();
-  const limitMs = measurement.limitMinutes * 60_000;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const overrun = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new Error(`stopped after ${measurement.limitMinutes} min`));
-      controller.abort();
-    }, limitMs);
-  });
-  const running = measurement.rows(controller.signal);
-  try {
-    return await Promise.race([running, overrun]);
-  } catch (error) {
-    // An overrun measurement has been told to close what it opened; give its own clean-up a moment.
-    if (controller.signal.aborted) await Promise.race([running.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 30_000))]);
-    const text = error instanceof Error ? error.message : String(error);
-    return [{ measure: measurement.name, value: `FAILED: ${text.split("\n")[0].slice(0, 160)}` }];
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 async function main(): Promise<void> {
   // `npm run bench -- <group> ...`: only those measurements (engine, search, switch, list, first, viewers,
   // reliability, text); all of them without.
   const asked = process.argv.slice(2).filter((arg) => !arg.startsWith("-"));
   const chosen = asked.length === 0 ? measurements : measurements.filter((m) => m.groups.some((g) => asked.includes(g)));
   if (chosen.length === 0) throw new Error(`no measurement is named ${asked.join(" ")}`);
-  const rows: Row[] = [];
-  for (const measurement of chosen) {
-    const started = performance.now();
-    console.error(`[bench] ${measurement.name} ...`);
-    for (const row of await measured(measurement)) {
-      rows.push(row);
-      console.log(`${row.measure}: ${row.value}`);
-    }
-    console.error(`[bench] ${measurement.name} done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-  }
+  const rows = await runMeasurements(chosen, (line) => console.log(line), (line) => console.error(line));
   console.log(table(rows));
   const groups = new Set(chosen.flatMap((m) => m.groups));
   console.log(

@@ -1,4 +1,0 @@
-import { messageSearchRows } from "./messageSearch";
-const t = Date.now();
-for (const r of await messageSearchRows()) console.log(r.measure, "|", r.value);
-console.log((Date.now() - t) / 1000, "s");

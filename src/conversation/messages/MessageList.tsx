@@ -328,6 +328,8 @@ export function MessageList(props: MessageListProps) {
   // Decided when the chat is opened: later pages (older or new) join the rows already shown.
   const openedWith = useRef<{ accountId: string; long: boolean } | null>(null);
   if (openedWith.current?.accountId !== accountId) openedWith.current = { accountId, long: messages.length > openingRows };
+  // A message to focus may be an old one: then the whole history at once, and from then on.
+  if (focus !== null) openedWith.current.long = false;
   const opening = openedWith.current.long && wholeFor !== accountId;
   const listed = useMemo(() => (opening ? messages.slice(-openingRows) : messages), [opening, messages]);
   useEffect(() => {

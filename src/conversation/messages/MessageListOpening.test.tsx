@@ -48,6 +48,16 @@ it.each([
   expect(document.querySelector(`[data-row="acct-a:${base + (count - 1) * 1000}"]`)).not.toBeNull();
 });
 
+it("shows the whole history at once for a message to focus, and keeps it", async () => {
+  const w = await renderWithServices(<Host />);
+  act(() => w.patch(signedIn({ messages: { "acct-a": history(3000) } })));
+  const first = above();
+  act(() => w.patch({ focusMessage: { conversation: "acct-a", author: "acct-a", sentAt: base + 5 * 1000 } }));
+  expect(above()).toBeGreaterThan(first * 10);
+  await waitFor(() => expect(w.store.getState().focusMessage).toBeNull());
+  expect(above()).toBeGreaterThan(first * 10);
+});
+
 it("keeps a chat opened short whole as older pages arrive", async () => {
   const w = await renderWithServices(<Host />);
   act(() => w.patch(signedIn({ messages: { "acct-a": history(120).slice(20) } })));

@@ -58,9 +58,17 @@ export async function launchBareChromium(): Promise<BareChromium> {
     ["--headless=new", "--no-sandbox", "--remote-debugging-port=0", `--user-data-dir=${profile}`, ...chromiumArgs, "about:blank"],
     { stdio: ["ignore", "ignore", "pipe"] },
   );
-  const cleanUp = (): void => {
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+  // Chromium writes to its profile until it has exited: the folder goes only after that.
+  const cleanUp = async (): Promise<void> => {
     child.kill();
-    rmSync(profile, { recursive: true, force: true });
+    const stubborn = setTimeout(() => child.kill("SIGKILL"), 10_000);
+    await exited;
+    clearTimeout(stubborn);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   let socket: WebSocket;
   try {
@@ -70,7 +78,7 @@ export async function launchBareChromium(): Promise<BareChromium> {
       socket.once("error", reject);
     });
   } catch (error) {
-    cleanUp();
+    await cleanUp();
     throw error;
   }
   let next = 0;
@@ -84,9 +92,19 @@ export async function launchBareChromium(): Promise<BareChromium> {
     if (message.error) call.reject(new Error(message.error.message));
     else call.resolve(message.result ?? {});
   });
+  // A closed connection (the browser closed or gone) fails every call still waiting.
+  socket.on("close", () => {
+    for (const call of waiting.values()) call.reject(new Error("the DevTools connection closed"));
+    waiting.clear();
+  });
+  let closing: Promise<void> | null = null;
   const send = <T>(method: string, params: Params = {}, sessionId?: string): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = ++next;
+      if (closing !== null || socket.readyState !== WebSocket.OPEN) {
+        reject(new Error("the DevTools connection is closed"));
+        return;
+      }
       waiting.set(id, { resolve: (value) => resolve(value as T), reject });
       socket.send(JSON.stringify({ id, method, params, sessionId }));
     });
@@ -114,8 +132,11 @@ export async function launchBareChromium(): Promise<BareChromium> {
       };
     },
     async close() {
-      socket.close();
-      cleanUp();
+      if (closing === null) {
+        socket.close();
+        closing = cleanUp();
+      }
+      await closing;
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveSource } from "../e2e/serveSource";
+import { closeOnAbort } from "./abortable";
 
 export interface BenchRow {
   measure: string;
@@ -22,33 +23,36 @@ interface Harness {
 }
 declare const harness: Harness;
 
-export async function conversationSwitchRows(count = 5000, switches = 9): Promise<BenchRow[]> {
+export async function conversationSwitchRows(signal?: AbortSignal, count = 5000, switches = 9): Promise<BenchRow[]> {
   const found = findChromium();
   if (!found.path) {
     console.error(`[bench] chat switch skipped: ${found.reason} (set CHROMIUM_PATH to run it)`);
     return [];
   }
   const server = await serveSource("conversation", prebundle);
-  const browser = await launchBrowser();
+  const browser = closeOnAbort(signal, await launchBrowser());
   try {
     const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(server.base);
     await page.addScriptTag({ type: "module", content: `import "/e2e/conversationHarness.tsx";` });
     await page.waitForFunction(() => "harness" in window, null, { timeout: 120_000 });
-    await page.evaluate((n) => harness.mount(n), count);
-    const times: number[] = [];
-    // One switch to warm up, then the measured ones.
-    await page.evaluate(() => harness.switchTo("acct-b"));
-    for (let i = 0; i < switches; i++) {
-      times.push(await page.evaluate((id) => harness.switchTo(id), i % 2 === 0 ? "acct-a" : "acct-b"));
+    const rows: BenchRow[] = [];
+    // A short chat beside the long one: the open should not take longer for a longer history.
+    for (const size of [150, count]) {
+      await page.evaluate((n) => harness.mount(n), size);
+      const times: number[] = [];
+      // One switch to warm up, then the measured ones.
+      await page.evaluate(() => harness.switchTo("acct-b"));
+      for (let i = 0; i < switches; i++) {
+        times.push(await page.evaluate((id) => harness.switchTo(id), i % 2 === 0 ? "acct-a" : "acct-b"));
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)];
+      rows.push({ measure: `switching between two ${size}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) });
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
     const jump = await openAtOlderMessage(page, count, switches);
-    return [
-      { measure: `switching between two ${count}-message chats, chromium (ms to first paint)`, value: median.toFixed(0) },
-      { measure: `opening a hit 3000 messages back in a ${count}-message chat, chromium (ms until it is drawn)`, value: jump.toFixed(0) },
-    ];
+    rows.push({ measure: `opening a hit 3000 messages back in a ${count}-message chat, chromium (ms until it is drawn)`, value: jump.toFixed(0) });
+    return rows;
   } finally {
     await browser.close();
     await server.close();

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { launchBareChromium, type BareChromium } from "./bareChromium";
+import { closeOnAbort } from "./abortable";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -75,9 +76,28 @@ const welcomeWatch = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
+/** Where the time before the welcome button went, each part in ms from the one before. */
+export interface WelcomeParts {
+  /** Navigation start until the page's HTML has arrived. */
+  html: number;
+  /** Until the last script the first screen needs has arrived. */
+  scripts: number;
+  /** Until start-up's first line runs: the scripts' parse, compile and module evaluation. */
+  evaluate: number;
+  /** The demo platform's start (in-memory core and in-tab server). */
+  platform: number;
+  /** The language's texts waited for and i18n set up. */
+  texts: number;
+  /** React's first render of the welcome screen, until its button shows and a frame has been drawn. */
+  render: number;
+}
+
+export const welcomePartNames: (keyof WelcomeParts)[] = ["html", "scripts", "evaluate", "platform", "texts", "render"];
+
 export interface WelcomeRun {
   /** From navigation start until the welcome button is in the page and a frame has been drawn. */
   welcomeMs: number;
+  parts: WelcomeParts;
   /** Compressed bytes of every script that finished loading before then. */
   jsGzipBytes: number;
   scripts: string[];
@@ -88,8 +108,15 @@ const scriptsBefore = `(() => {
   const scripts = performance.getEntriesByType("resource").filter(
     (entry) => /\\.m?js(\\?|$)/.test(entry.name) && entry.responseEnd <= welcomeMs,
   );
+  const at = (name) => performance.getEntriesByName("start:" + name)[0]?.startTime ?? NaN;
+  const page = performance.getEntriesByType("navigation")[0];
+  const times = [page.responseEnd, Math.max(...scripts.map((entry) => entry.responseEnd)), at("entry"), at("platform"), at("texts"), welcomeMs];
+  const names = ${JSON.stringify(["html", "scripts", "evaluate", "platform", "texts", "render"])};
+  const parts = {};
+  names.forEach((name, i) => (parts[name] = times[i] - (i === 0 ? 0 : times[i - 1])));
   return {
     welcomeMs,
+    parts,
     jsGzipBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     scripts: scripts.map((entry) => new URL(entry.name).pathname),
   };
@@ -136,10 +163,12 @@ export interface FirstScreenResult {
   scripts: string[];
   welcomeMs: number;
   throttledWelcomeMs: number;
+  /** Medians of each part on the slow phone. */
+  throttledParts: WelcomeParts;
 }
 
 /** Builds the demo, then measures `runs` cold visits each way; the figures are medians. */
-export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
+export async function firstScreen(runs = 7, signal?: AbortSignal): Promise<FirstScreenResult> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
   let server: { close(): Promise<void> } | null = null;
   let browser: BareChromium | null = null;
@@ -147,7 +176,7 @@ export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
     const served = await serveGzip(outDir);
     server = served;
-    browser = await launchBareChromium();
+    browser = closeOnAbort(signal, await launchBareChromium());
     const fast: WelcomeRun[] = [];
     const slow: WelcomeRun[] = [];
     for (let i = 0; i < runs; i++) {
@@ -159,6 +188,7 @@ export async function firstScreen(runs = 7): Promise<FirstScreenResult> {
       scripts: slow[0].scripts,
       welcomeMs: median(fast.map((r) => r.welcomeMs)),
       throttledWelcomeMs: median(slow.map((r) => r.welcomeMs)),
+      throttledParts: Object.fromEntries(welcomePartNames.map((name) => [name, median(slow.map((r) => r.parts[name]))])) as unknown as WelcomeParts,
     };
   } finally {
     await browser?.close();

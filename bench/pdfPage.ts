@@ -2,6 +2,7 @@
 // through 200 pages of text.
 import type { Frame, Page } from "playwright-core";
 import { findChromium, launchBrowser } from "../e2e/browser";
+import { closeOnAbort } from "./abortable";
 import { numberedPages, writePdf } from "../e2e/pdfWriter";
 import { serveViewerPage, viewerFrame } from "../e2e/viewerPageServer";
 
@@ -79,7 +80,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export async function pdfPageRows(runs = 3): Promise<PdfRow[]> {
+export async function pdfPageRows(signal?: AbortSignal, runs = 3): Promise<PdfRow[]> {
   const measures = {
     open: 'PDF page, 40 MB file: "open" to page 1 drawn, headless chromium (ms)',
     zoom: "PDF page: one zoom step to page 1 redrawn (ms)",
@@ -93,7 +94,7 @@ export async function pdfPageRows(runs = 3): Promise<PdfRow[]> {
   const big = writePdf(numberedPages(200).map((page) => ({ ...page, padding: 210 * 1024 })));
   const text = writePdf(numberedPages(200, (n) => [...Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of the text on page ${n}.`), n === 200 ? "the needle" : "no match"]));
   const server = await serveViewerPage("pdf");
-  const browser = await launchBrowser();
+  const browser = closeOnAbort(signal, await launchBrowser());
   const times = { open: [] as number[], zoom: [] as number[], find: [] as number[] };
   try {
     for (let run = 0; run < runs; run++) {

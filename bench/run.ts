@@ -11,27 +11,24 @@ import { runReliability, type ReliabilityReport } from "../src/platform/demo/rel
 import { engineWarmup, type CatchUp } from "./engineSpeed";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
-import { messageListRows } from "./messageList";
+import { messageListNotes, messageListRows, messageListSettings } from "./messageList";
 import { messageSearchRows } from "./messageSearch";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
-import { firstScreen, firstScreenBudgets } from "./firstScreen";
+import { firstScreen, firstScreenBudgets, welcomePartNames, type WelcomeParts } from "./firstScreen";
 import { viewerPageRows } from "./viewerPages";
-
-interface Row {
-  measure: string;
-  value: string;
-}
+import { closeOnAbort } from "./abortable";
+import { type Measurement, type Row, runMeasurements, table } from "./measure";
 
 /** Runs of each engine-speed measurement, each in a fresh process so that neither side warms the other. */
 const engineRuns = 9;
 
 /** One measurement of bench/engineSpeedRun.ts in a process of its own. */
-function measureApart<T>(...args: (string | number)[]): Promise<T> {
+function measureApart<T>(signal: AbortSignal, ...args: (string | number)[]): Promise<T> {
   const script = fileURLToPath(new URL("./engineSpeedRun.ts", import.meta.url));
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ["--import", "tsx", script, ...args.map(String)], { maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
+    execFile(process.execPath, ["--import", "tsx", script, ...args.map(String)], { maxBuffer: 1 << 20, signal }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${args.join(" ")}: ${stderr || error.message}`));
       else resolve(JSON.parse(stdout.trim().split("\n").pop() ?? "null") as T);
     });
@@ -51,7 +48,7 @@ function spread(values: number[], digits: number): string {
   return `${median(values).toFixed(digits)} (${low.toFixed(digits)}-${high.toFixed(digits)})`;
 }
 
-async function textRows(count: number): Promise<Row[]> {
+async function textRows(count: number, signal: AbortSignal): Promise<Row[]> {
   const engine: number[] = [];
   const bare: number[] = [];
   const sizes: number[] = [];
@@ -60,12 +57,12 @@ async function textRows(count: number): Promise<Row[]> {
     // Taken in turn, so a busy spell of the machine falls on both sides alike; each bare run does the core
     // work of the engine run before it, receipts grouped as the engine grouped them.
     for (let run = 0; run < engineRuns; run++) {
-      const measured = await measureApart<{ textsPerSecond: number; receipts: number[] }>("engine", count);
+      const measured = await measureApart<{ textsPerSecond: number; receipts: number[] }>(signal, "engine", count);
       engine.push(measured.textsPerSecond);
       sizes.push(count / measured.receipts.length);
       const receipts = join(dir, `receipts-${run}.json`);
       writeFileSync(receipts, JSON.stringify(measured.receipts));
-      bare.push(await measureApart<number>("bare", receipts));
+      bare.push(await measureApart<number>(signal, "bare", receipts));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -79,9 +76,9 @@ async function textRows(count: number): Promise<Row[]> {
   ];
 }
 
-async function catchUpRows(count: number, latencyMs: number): Promise<Row[]> {
+async function catchUpRows(count: number, latencyMs: number, signal: AbortSignal): Promise<Row[]> {
   const runs: CatchUp[] = [];
-  for (let run = 0; run < engineRuns; run++) runs.push(await measureApart<CatchUp>("catchUp", count, latencyMs));
+  for (let run = 0; run < engineRuns; run++) runs.push(await measureApart<CatchUp>(signal, "catchUp", count, latencyMs));
   const where = `socket latency ${latencyMs} ms`;
   return [
     { measure: `catch-up on ${count} queued envelopes, ${where} (s)`, value: spread(runs.map((r) => r.seconds), 2) },
@@ -107,14 +104,14 @@ function reliabilityRows(run: ReliabilityReport, where: string): Row[] {
  * Headless chromium: a text file of `bytes` handed to the built text page, from posting "open" until the page
  * posts "rendered"; the median of `runs`. Null without chromium.
  */
-async function textPageOpen(bytes: number, runs: number): Promise<number | null> {
+async function textPageOpen(bytes: number, runs: number, signal: AbortSignal): Promise<number | null> {
   const found = findChromium();
   if (!found.path) {
     console.error(`[bench] text page skipped: ${found.reason} (set CHROMIUM_PATH to run it)`);
     return null;
   }
   const server = await serveViewerPage("text");
-  const browser = await launchBrowser();
+  const browser = closeOnAbort(signal, await launchBrowser());
   const times: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
@@ -147,24 +144,6 @@ async function textPageOpen(bytes: number, runs: number): Promise<number | null>
   return times[Math.floor(times.length / 2)];
 }
 
-function table(rows: Row[]): string {
-  const width = Math.max(...rows.map((r) => r.measure.length));
-  const valueWidth = Math.max(...rows.map((r) => r.value.length));
-  const line = `+${"-".repeat(width + 2)}+${"-".repeat(valueWidth + 2)}+`;
-  return [line, ...rows.map((r) => `| ${r.measure.padEnd(width)} | ${r.value.padStart(valueWidth)} |`), line].join("\n");
-}
-
-async function engineRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const count of [1000, 10000]) {
-    rows.push(...(await textRows(count)));
-    console.error(`[bench] ${count} texts measured`);
-  }
-  for (const latencyMs of [0, 80]) rows.push(...(await catchUpRows(5000, latencyMs)));
-  console.error("[bench] catch-up measured");
-  return rows;
-}
-
 const engineNotes =
   `texts and catch-up: median (lowest-highest) of ${engineRuns} runs, each in a fresh process that first warms up with ${engineWarmup}\n` +
   "texts through the same side; engine: sendText one after another until every text is shown on the other client\n" +
@@ -178,8 +157,17 @@ const engineNotes =
   "came in, while the inbox works through the backlog (before it, the in-tab server hands over the whole backlog);\n" +
   "receipts still queued: delivery receipts not yet sent when the last text is shown.\n";
 
-async function firstScreenRows(): Promise<Row[]> {
-  const first = await firstScreen();
+const partLabels: Record<keyof WelcomeParts, string> = {
+  html: "1 until the HTML is in",
+  scripts: "2 then until the last first-screen script is in",
+  evaluate: "3 then parse, compile and run until start-up begins",
+  platform: "4 then the demo platform's start",
+  texts: "5 then the texts and i18n set-up",
+  render: "6 then React's first render until the button is drawn",
+};
+
+async function firstScreenRows(signal: AbortSignal): Promise<Row[]> {
+  const first = await firstScreen(7, signal);
   const within = (value: number, budget: number): string => (value <= budget ? "within" : "OVER");
   const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
   console.error(`[bench] first screen measured; scripts before the welcome: ${first.scripts.join(" ")}`);
@@ -193,6 +181,10 @@ async function firstScreenRows(): Promise<Row[]> {
       measure: "first screen: welcome button, 4x CPU + slow 4G, median (ms)",
       value: `${first.throttledWelcomeMs.toFixed(0)} (budget ${firstScreenBudgets.throttledWelcomeMs}, ${within(first.throttledWelcomeMs, firstScreenBudgets.throttledWelcomeMs)})`,
     },
+    ...welcomePartNames.map((name) => ({
+      measure: `first screen, 4x CPU + slow 4G: ${partLabels[name]}, median (ms)`,
+      value: first.throttledParts[name].toFixed(0),
+    })),
   ];
 }
 
@@ -201,54 +193,88 @@ const firstScreenNotes =
   "served gzip-compressed, cold cache, 7 visits each way; JS counts every script that arrived before the welcome\n" +
   "button showed; slow 4G is 150 ms, 1.6 Mbps down, 750 kbps up.\n";
 
+const minute = 60_000;
+
+const measurements: Measurement[] = [
+  { name: "parseRichText and findLinks", groups: ["text"], limitMs: 5 * minute, rows: async () => richTextRows() },
+  { name: "searchMessages", groups: ["search"], limitMs: 15 * minute, rows: () => messageSearchRows() },
+  { name: "chat switch", groups: ["switch", "list"], limitMs: 10 * minute, rows: (signal) => conversationSwitchRows(signal) },
+  ...[1000, 10000].map((count) => ({
+    name: `${count} texts`,
+    groups: ["engine"],
+    limitMs: 20 * minute,
+    rows: (signal: AbortSignal) => textRows(count, signal),
+  })),
+  ...[0, 80].map((latencyMs) => ({
+    name: `catch-up, socket latency ${latencyMs} ms`,
+    groups: ["engine"],
+    limitMs: 15 * minute,
+    rows: (signal: AbortSignal) => catchUpRows(5000, latencyMs, signal),
+  })),
+  ...[0, 5000].map((clockBackMs) => ({
+    name: `reliability${clockBackMs > 0 ? ", clock set back 5 s at a restart" : ""}`,
+    groups: ["reliability"],
+    limitMs: 15 * minute,
+    rows: async () => {
+      const run = await runReliability({ texts: 10000, drops: 40, storageFailures: 20, restarts: 6, clockBackMs, seed: 19, quietMs: 60000 });
+      return reliabilityRows(run, clockBackMs > 0 ? ", clock set back 5 s at a restart" : "");
+    },
+  })),
+  {
+    name: "text page",
+    groups: ["viewers"],
+    limitMs: 10 * minute,
+    rows: async (signal) => {
+      const textOpen = await textPageOpen(5 * 1024 * 1024, 5, signal);
+      return [{ measure: 'text page, 5 MB file: "open" to "rendered", headless chromium (ms)', value: textOpen === null ? "skipped" : textOpen.toFixed(0) }];
+    },
+  },
+  { name: "PDF page", groups: ["viewers"], limitMs: 10 * minute, rows: (signal) => pdfPageRows(signal) },
+  { name: "first screen", groups: ["first"], limitMs: 15 * minute, rows: (signal) => firstScreenRows(signal) },
+  { name: "office and sheet pages", groups: ["viewers"], limitMs: 15 * minute, rows: (signal) => viewerPageRows(signal) },
+  ...messageListSettings.map((setting) => ({
+    name: `message list${setting.where}`,
+    groups: ["list"],
+    limitMs: 15 * minute,
+    rows: (signal: AbortSignal) => messageListRows(setting, signal),
+  })),
+];
+
+const notes: Record<string, string> = {
+  engine: engineNotes,
+  reliability:
+    "reliability: two clients send texts to each other in turn while the server drops their sockets, their cores\n" +
+    "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
+    "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
+    "from the first send until every text is stored on both sides and at least delivered.\n",
+  text: "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n",
+  search:
+    "searchMessages: one in-memory core, messages stored through its operation; index: median of 7 searches, scan:\n" +
+    "median of 3 of the same search reading every message's tokens, newest first (how the core searched before);\n" +
+    "memory: heap with and without the index after a full collection, over the messages.\n",
+  viewers:
+    "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
+    "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
+    "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.\n",
+  first: firstScreenNotes,
+  list: messageListNotes,
+};
+
 async function main(): Promise<void> {
-  // `npm run bench -- first`: only the first-screen rows.
-  if (process.argv.includes("first")) {
-    console.log(table(await firstScreenRows()));
-    console.log(firstScreenNotes.trimEnd());
-    return;
-  }
-  // `npm run bench -- engine`: only the text and catch-up rows.
-  if (process.argv.includes("engine")) {
-    console.log(table(await engineRows()));
-    console.log(engineNotes.trimEnd());
-    return;
-  }
-  const rows: Row[] = richTextRows();
-  rows.push(...(await messageSearchRows()));
-  rows.push(...(await conversationSwitchRows()));
-  console.error("[bench] chat switch measured");
-  rows.push(...(await engineRows()));
-  for (const clockBackMs of [0, 5000]) {
-    const run = await runReliability({ texts: 10000, drops: 40, storageFailures: 20, restarts: 6, clockBackMs, seed: 19, quietMs: 60000 });
-    const where = clockBackMs > 0 ? ", clock set back 5 s at a restart" : "";
-    rows.push(...reliabilityRows(run, where));
-    console.error(`[bench] reliability run${where} measured`);
-  }
-  const textOpen = await textPageOpen(5 * 1024 * 1024, 5);
-  rows.push({
-    measure: 'text page, 5 MB file: "open" to "rendered", headless chromium (ms)',
-    value: textOpen === null ? "skipped" : textOpen.toFixed(0),
-  });
-  rows.push(...(await pdfPageRows()));
-  rows.push(...(await firstScreenRows()));
-  rows.push(...(await viewerPageRows()));
-  rows.push(...(await messageListRows()));
+  // `npm run bench -- <group> ...`: only those measurements (engine, search, switch, list, first, viewers,
+  // reliability, text); all of them without.
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith("-"));
+  const chosen = asked.length === 0 ? measurements : measurements.filter((m) => m.groups.some((g) => asked.includes(g)));
+  if (chosen.length === 0) throw new Error(`no measurement is named ${asked.join(" ")}`);
+  const rows = await runMeasurements(chosen, (line) => console.log(line), (line) => console.error(line));
   console.log(table(rows));
+  const groups = new Set(chosen.flatMap((m) => m.groups));
   console.log(
-    engineNotes +
-      "reliability: two clients send texts to each other in turn while the server drops their sockets, their cores\n" +
-      "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
-      "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
-      "from the first send until every text is stored on both sides and at least delivered.\n" +
-      "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n" +
-      "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
-      "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
-      firstScreenNotes +
-      "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.\n" +
-      "message list: served from source with the libraries' production builds in a 420 x 720 view; mount is the\n" +
-      "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves two views\n" +
-      "per frame; tasks are the browser's long tasks (over 50 ms); CPU slowed through the DevTools protocol.",
+    Object.entries(notes)
+      .filter(([group]) => groups.has(group))
+      .map(([, text]) => text)
+      .join("")
+      .trimEnd(),
   );
 }
 

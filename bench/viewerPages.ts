@@ -3,6 +3,7 @@
 import * as XLSX from "@e965/xlsx";
 import type { Browser, Page } from "playwright-core";
 import { findChromium, launchBrowser } from "../e2e/browser";
+import { closeOnAbort } from "./abortable";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { docx } from "../src/docs/office/officeFixtures";
 import type { DocumentKind } from "../src/docs/documentKind";
@@ -204,7 +205,7 @@ const measures = {
   docx: 'office page, 40-page DOCX: "open" to "rendered", headless chromium (ms)',
 };
 
-export async function viewerPageRows(runs = 3): Promise<Row[]> {
+export async function viewerPageRows(signal?: AbortSignal, runs = 3): Promise<Row[]> {
   const found = findChromium();
   if (!found.path) {
     console.error(`[bench] office and sheet pages skipped: ${found.reason} (set CHROMIUM_PATH to run them)`);
@@ -213,7 +214,7 @@ export async function viewerPageRows(runs = 3): Promise<Row[]> {
   const files = { xlsx: xlsxOf(megabytes), csv: csvOf(megabytes), grid: csvOf(0), docx: docxOfPages(40) };
   // 20,000 rows of 10 cells.
   files.grid = new TextEncoder().encode(Array.from({ length: 20_000 }, (_, r) => Array.from({ length: 10 }, (_, c) => `r${r}c${c}`).join(",")).join("\n"));
-  const browser = await launchBrowser();
+  const browser = closeOnAbort(signal, await launchBrowser());
   const times: Record<keyof typeof measures, number[]> = { xlsx: [], csv: [], find: [], docx: [] };
   const servers = new Map<ViewerPageName, Awaited<ReturnType<typeof serveViewerPage>>>();
   try {

@@ -212,7 +212,7 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     await sendVoice.click();
     await chat.locator(".vn").first().waitFor({ timeout: 20_000 });
     // The contact answers each of the four messages.
-    await chat.getByText(demoReplies[3]).waitFor({ timeout: 30_000 });
+    await chat.getByText(demoReplies[3], { exact: true }).waitFor({ timeout: 30_000 });
 
     const openChat = async () => {
       if (!(await chat.isVisible())) {

@@ -52,7 +52,8 @@ describeInBrowser("message list in chromium", (browser) => {
       const el = listHarness.scroller();
       return { rows: document.querySelectorAll("[data-row]").length, gap: el.scrollHeight - el.scrollTop - el.clientHeight };
     });
-    expect(state.gap).toBeLessThan(1);
+    // Row heights may sum to a fraction of a pixel, and scrollTop stops on a whole one.
+    expect(state.gap).toBeLessThanOrEqual(1);
     expect(state.rows).toBeGreaterThan(3);
     expect(state.rows).toBeLessThan(120);
     expect(errors).toEqual([]);

@@ -203,29 +203,72 @@ async function watchTasks(run: () => Promise<void>): Promise<{ longest: number; 
   return { longest: tasks.length > 0 ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length, longestFrame };
 }
 
+/** The row under the middle of the view, and its top relative to the view. */
+function rowUnderEye(): { row: Element; top: number } | null {
+  const el = listHarness.scroller();
+  const box = el.getBoundingClientRect();
+  for (const row of el.querySelectorAll("[data-row]")) {
+    const rect = row.getBoundingClientRect();
+    if (rect.top <= box.top + box.height / 2 && rect.bottom > box.top + box.height / 2) return { row, top: rect.top - box.top };
+  }
+  return null;
+}
+
+/** How far the row under the eye moved over one frame in which nothing scrolled the view. */
+async function jumpOverFrame(): Promise<number> {
+  const seen = rowUnderEye();
+  await frame();
+  if (!seen || !seen.row.isConnected) return 0;
+  return Math.abs(seen.row.getBoundingClientRect().top - listHarness.scroller().getBoundingClientRect().top - seen.top);
+}
+
+/** A chat's older history joins its newest rows once the page is idle: waits for that. */
+async function wholeHistory(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+}
+
 const listBench = {
-  /** Scrolls from the bottom to the top and back, two views per frame. */
-  scrollThrough() {
+  /**
+   * Scrolls from the bottom to the top and back, two views a step; after each step's frame, the row under the
+   * eye is watched over one more frame, while the list corrects heights around it.
+   */
+  async scrollThrough() {
+    await wholeHistory();
+    let jump = 0;
+    const el = listHarness.scroller();
+    const heights = { start: el.scrollHeight, min: el.scrollHeight, max: el.scrollHeight, end: 0 };
+    const step = async (to: number) => {
+      el.scrollTop = to;
+      await frame();
+      jump = Math.max(jump, await jumpOverFrame());
+      heights.min = Math.min(heights.min, el.scrollHeight);
+      heights.max = Math.max(heights.max, el.scrollHeight);
+    };
+    const started = performance.now();
     return watchTasks(async () => {
-      const el = listHarness.scroller();
-      while (el.scrollTop > 0) {
-        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight * 2);
-        await frame();
-      }
-      while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
-        el.scrollTop += el.clientHeight * 2;
-        await frame();
-      }
-    });
+      while (el.scrollTop > 0) await step(Math.max(0, el.scrollTop - el.clientHeight * 2));
+      while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) await step(el.scrollTop + el.clientHeight * 2);
+    }).then((tasks) => ({ ...tasks, ms: performance.now() - started, jump, heights: { ...heights, end: el.scrollHeight } }));
   },
-  /** Jumps to the top and waits until the older page is in and laid out. */
-  prependOlder() {
+  /**
+   * Jumps to the top and waits until the older page is in and laid out; the row that was at the top must be
+   * where it was once the page is in.
+   */
+  async prependOlder() {
+    await wholeHistory();
+    const started = performance.now();
+    let jump = 0;
     return watchTasks(async () => {
       const count = listHarness.messages().length;
-      listHarness.scroller().scrollTop = 0;
+      const el = listHarness.scroller();
+      el.scrollTop = 0;
+      await frame();
+      const first = el.querySelector("[data-row]");
+      const before = first ? first.getBoundingClientRect().top - el.getBoundingClientRect().top : 0;
       while (listHarness.messages().length === count) await frame();
       for (let i = 0; i < 3; i++) await frame();
-    });
+      if (first?.isConnected) jump = Math.abs(first.getBoundingClientRect().top - el.getBoundingClientRect().top - before);
+    }).then((tasks) => ({ ...tasks, ms: performance.now() - started, jump }));
   },
 };
 

@@ -88,6 +88,11 @@ export function startStoreOptions(boot: { i18n: I18n; language: string }, reload
   };
 }
 
+/** A named moment of start-up on the page's timeline, for the first-screen bench to read; no-op elsewhere. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(`start:${name}`);
+}
+
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve));
 }
@@ -95,6 +100,7 @@ function nextPaint(): Promise<void> {
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
   // The first screen's code and the chosen language's catalog download while the platform starts; the main
   // layout follows once it is wanted (a stored session, or a user past the welcome screen).
+  mark("entry");
   const onboarding = preloadOnboarding().catch(() => undefined);
   const loadEngine = options.loadEngine ?? (() => import("./startEngine"));
   // 3. the language
@@ -102,6 +108,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   const catalog = preloadLanguage(language);
   // 1. the platform
   const platform = await choosePlatform(options);
+  mark("platform");
   // A device that may hold a session waits for the engine behind the splash. On a new one the welcome screen
   // shows first and the engine's code follows once it has been drawn, so the two do not share the network.
   const fresh = platform.freshStart?.() === true;
@@ -110,6 +117,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   // 4. translations
   await catalog;
   const i18n = createI18n(language);
+  mark("texts");
   const reload = options.reload ?? (() => window.location.reload());
   const storeOptions: StartStoreOptions = { ...startStoreOptions({ i18n, language }, reload), ...options.store };
   const mount = options.mount ?? pageMounter();

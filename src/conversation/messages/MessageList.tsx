@@ -1,6 +1,7 @@
 // The scrolling log of one conversation. Only the rows in and near the view are mounted: the others are
 // spacers of their measured height, or of a guess until they have been laid out once.
 import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import {
@@ -84,6 +85,8 @@ export interface MessageListProps {
 
 /** How many of the newest messages are looked at for ones that just arrived. */
 const arrivalTail = 8;
+/** The newest messages a chat opens with, enough to fill a tall view; the rest follow after the first paint. */
+const openingRows = 150;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
 /** How far up from the end rows are mounted before the view's size is known. */
@@ -359,13 +362,35 @@ export function MessageList(props: MessageListProps) {
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
 
+  // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
+  // the rest join once that has been painted.
+  const [wholeFor, setWholeFor] = useState<string | null>(null);
+  // Decided when the chat is opened: later pages (older or new) join the rows already shown.
+  const openedWith = useRef<{ accountId: string; long: boolean } | null>(null);
+  if (openedWith.current?.accountId !== accountId) openedWith.current = { accountId, long: messages.length > openingRows };
+  // A message to focus may be an old one: then the whole history at once, and from then on.
+  if (focus !== null) openedWith.current.long = false;
+  const opening = openedWith.current.long && wholeFor !== accountId;
+  const listed = useMemo(() => (opening ? messages.slice(-openingRows) : messages), [opening, messages]);
+  useEffect(() => {
+    if (!opening) return;
+    const join = () => setWholeFor(accountId);
+    // When the page is idle after the first paint (and the frames of opening), or within a second.
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(join, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(join, 200);
+    return () => clearTimeout(timer);
+  }, [opening, accountId]);
+
   // Albums, runs and day breaks; unchanged rows keep their entry objects.
   const previousEntries = useRef(new Map<string, MessageListEntry>());
   const entries = useMemo(() => {
-    const next = reuseEntries(listEntries(messages), previousEntries.current);
+    const next = reuseEntries(listEntries(listed), previousEntries.current);
     previousEntries.current = new Map(next.map((e) => [messageKey(e.m), e]));
     return next;
-  }, [messages]);
+  }, [listed]);
   const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
   const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
   const indexOfKey = useMemo(() => new Map(keys.map((key, i) => [key, i])), [keys]);
@@ -394,8 +419,11 @@ export function MessageList(props: MessageListProps) {
   topsRef.current = tops;
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  const indexRef = useRef(indexOfKey);
+  indexRef.current = indexOfKey;
 
-  const offered = !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
+  // Not while a long chat opens: its own older rows join first.
+  const offered = !opening && !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
   const offeredRef = useRef(offered);
   offeredRef.current = offered;
   const newerRef = useRef(newerPending);
@@ -438,6 +466,24 @@ export function MessageList(props: MessageListProps) {
   const start = Math.min(shownRange.start, keepEntry >= 0 ? keepEntry : entries.length, entries.length);
   const end = Math.min(Math.max(shownRange.end, start, keepEntry + 1), entries.length);
 
+  /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
+  const paintedAnchor = useCallback((): Anchor | null => {
+    const el = scroller.current;
+    const box = rowsBox.current;
+    if (!el || !box) return null;
+    const top = el.scrollTop;
+    for (const child of Array.from(box.children) as HTMLElement[]) {
+      const key = child.dataset.row;
+      if (!key || child.offsetTop + child.offsetHeight <= top) continue;
+      // Found in the page, placed by the heights the list keeps (its corrections work in those).
+      const i = indexRef.current.get(key);
+      if (child.offsetTop >= top + el.clientHeight || i === undefined) return null;
+      return { key, offset: rowsTop() + topsRef.current[i] - top };
+    }
+    return null;
+  }, []);
+
+  /** The row at the top of the view by the heights known so far (measured or guessed). */
   const anchorNow = useCallback((): Anchor | null => {
     const el = scroller.current;
     const list = entriesRef.current;
@@ -456,13 +502,13 @@ export function MessageList(props: MessageListProps) {
     if (loading.current || !offeredRef.current || !laidOut.current) return;
     loading.current = true;
     setLoadingOlder(true);
-    restore.current = { anchor: anchorNow(), messages: latest.current.messages };
+    restore.current = { anchor: paintedAnchor() ?? anchorNow(), messages: latest.current.messages };
     stick.current = false;
     const fetched = await loadOlder(latest.current.accountId);
     if (fetched === 0) restore.current = null;
     loading.current = false;
     setLoadingOlder(false);
-  }, [anchorNow, loadOlder]);
+  }, [anchorNow, paintedAnchor, loadOlder]);
 
   const startLoadNewer = useCallback(async () => {
     if (loadingNewer.current || !newerRef.current || !laidOut.current) return;
@@ -479,11 +525,12 @@ export function MessageList(props: MessageListProps) {
     stick.current = !newerRef.current && below < stickToBottomPx;
     setAtEnd(stick.current);
     if (stick.current) setUnseen(0);
-    anchor.current = anchorNow();
-    updateRange();
+    anchor.current = paintedAnchor() ?? anchorNow();
+    // The rows of the new view are drawn before this frame paints, not a frame later over blank space.
+    flushSync(updateRange);
     if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
     if (below < loadOlderEdgePx) void startLoadNewer();
-  }, [anchorNow, updateRange, startLoadOlder, startLoadNewer]);
+  }, [anchorNow, paintedAnchor, updateRange, startLoadOlder, startLoadNewer]);
 
   const toNewest = useCallback(async () => {
     if (newerRef.current) await showNewest(latest.current.accountId);
@@ -544,21 +591,21 @@ export function MessageList(props: MessageListProps) {
     else if (wasNewer.current && el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx) stick.current = true;
     wasNewer.current = newerPending;
     const was = seen.current;
-    const contentChanged = !was || was.accountId !== accountId || was.messages !== messages || was.typing !== typing;
+    const contentChanged = !was || was.accountId !== accountId || was.messages !== listed || was.typing !== typing;
     if (was && was.accountId !== accountId) stick.current = true;
-    if (was && was.accountId === accountId && was.messages !== messages && !newerPending) {
+    if (was && was.accountId === accountId && was.messages !== listed && !newerPending) {
       // Messages that came in near the end since the last pass: the user's own always brings the view down;
       // others, while the view is away from the end, are counted for the newest-messages button.
       const known = new Set(was.messages.slice(-arrivalTail * 2).map(messageKey));
       let incoming = 0;
-      for (const m of messages.slice(-arrivalTail)) {
+      for (const m of listed.slice(-arrivalTail)) {
         if (known.has(messageKey(m))) continue;
         if (m.outgoing && m.sentAt >= shownSince.current) stick.current = true;
         else if (!m.outgoing && (m.receivedAt ?? 0) >= shownSince.current) incoming++;
       }
       if (incoming > 0 && !stick.current) setUnseen((n) => n + incoming);
     }
-    seen.current = { accountId, messages, typing };
+    seen.current = { accountId, messages: listed, typing };
     const base = rowsTop();
     const topOf = (key: string): number | null => {
       const i = indexOfKey.get(key);
@@ -591,6 +638,8 @@ export function MessageList(props: MessageListProps) {
       const top = topOf(anchor.current.key);
       if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
     }
+    // From here on, corrections hold the row as it is about to be painted.
+    if (!stick.current) anchor.current = paintedAnchor() ?? anchor.current;
     updateRange();
     // A list short of the newest messages whose end is in view reads on downward.
     if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void startLoadNewer();

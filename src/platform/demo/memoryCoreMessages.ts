@@ -19,8 +19,6 @@ import {
   isAccepted,
   isGroupConversation,
   markViewed,
-  bodyTokens,
-  tokensMatch,
   messageRow,
   removeMessage,
   renewPresenceToken,
@@ -157,7 +155,7 @@ function newOutboxEntry(s: MemoryState, conversation: string, content: Record<st
 }
 
 function chatMessages(s: MemoryState, conversation: string): StoredMessage[] {
-  return s.messages.filter((m) => m.conversation === conversation);
+  return s.searchIndex.inConversation(conversation);
 }
 
 /** Newest first by (sent_at, author), the order pages of the message list follow. */
@@ -359,16 +357,10 @@ export const messageOps: Record<string, Op> = {
     const wanted = searchTokens(requireString(p, "query"));
     const limit = limitOf(p, "limit", searchLimit, maxSearchLimit);
     const conversation = typeof p.conversation === "string" ? p.conversation : null;
-    if (wanted.length === 0) return [];
-    const hits: Record<string, unknown>[] = [];
-    for (let i = s.messages.length - 1; i >= 0 && hits.length < limit; i--) {
-      const m = s.messages[i];
-      if (conversation !== null && m.conversation !== conversation) continue;
-      if (!tokensMatch(bodyTokens(m), wanted)) continue;
+    return s.searchIndex.search(wanted, limit, conversation).map((m) => {
       const name = s.groups.has(m.conversation) ? null : (s.contacts.get(m.conversation)?.name ?? null);
-      hits.push({ ...messageRow(m), name });
-    }
-    return hits;
+      return { ...messageRow(m), name };
+    });
   },
 
   markConversationRead: (s, p) => {
@@ -409,7 +401,7 @@ export const messageOps: Record<string, Op> = {
     const mentions = readOwnMentions(p.mentions);
     const time = timeOf(p, env);
     if (time - sentAt > editWindowMs) throw invalid("messages can only be edited for 15 minutes");
-    applyEdit(message, body, mentions, time);
+    applyEdit(s, message, body, mentions, time);
     return newOutboxEntry(s, conversation, { type: "edit", targetSentAt: sentAt, body, mentions, timestamp: time });
   },
 
@@ -569,6 +561,7 @@ export const messageOps: Record<string, Op> = {
       for (const a of m.attachments) s.pointers.delete(attachmentKey(m.conversation, m.author, m.sent_at, a.idx));
       s.reactionsByMessage.delete(messageKey(m.conversation, m.author, m.sent_at));
       s.messageIndex.delete(messageKey(m.conversation, m.author, m.sent_at));
+      s.searchIndex.remove(m);
     }
     s.messages = s.messages.filter((m) => m.conversation !== conversation);
     for (const m of s.messages) for (const a of m.attachments) if (a.file !== null) files.delete(a.file);

@@ -499,7 +499,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     } else {
       if (after <= 0 || after > receivedEditWindowMs) return ignore();
       if (typeof content.body !== "string" || content.body.trim() === "") return ignore();
-      applyEdit(target, peerBody(content.body), readMentions(content.mentions), content.timestamp);
+      applyEdit(s, target, peerBody(content.body), readMentions(content.mentions), content.timestamp);
     }
   }
 

@@ -1,6 +1,5 @@
 // Record changes that received and local operations share, and the forms records leave the core in.
 import { base64ToBytes, bytesToBase64, isGroupId } from "../../engine/helpers";
-import { searchTokens } from "../../engine/searchText";
 import {
   type ChatRecord,
   type MemoryEnv,
@@ -22,25 +21,6 @@ export function findMessage(s: MemoryState, conversation: string, author: string
   return s.messageIndex.get(messageKey(conversation, author, sentAt));
 }
 
-/** The body's search tokens, kept on the message while its body stays the same. */
-export function bodyTokens(m: StoredMessage): string[] {
-  const cached = m.search;
-  if (cached !== undefined && cached.body === m.body) return cached.tokens;
-  const tokens = searchTokens(m.body);
-  m.search = { body: m.body, tokens };
-  return tokens;
-}
-
-/** Whether every wanted token begins one of the words. */
-export function tokensMatch(words: readonly string[], wanted: readonly string[]): boolean {
-  for (let i = 0; i < wanted.length; i++) {
-    let found = false;
-    for (let k = 0; k < words.length && !found; k++) found = words[k].startsWith(wanted[i]);
-    if (!found) return false;
-  }
-  return true;
-}
-
 /** Stores a message unless one with the same conversation, author and sent_at exists. */
 export function insertMessage(s: MemoryState, row: Omit<StoredMessage, "id">): boolean {
   const key = messageKey(row.conversation, row.author, row.sent_at);
@@ -48,12 +28,13 @@ export function insertMessage(s: MemoryState, row: Omit<StoredMessage, "id">): b
   const message: StoredMessage = { ...row, received_at: row.received_at ?? null, id: s.nextMessageId++ };
   s.messages.push(message);
   s.messageIndex.set(key, message);
-  bodyTokens(message);
+  s.searchIndex.add(message);
   return true;
 }
 
 export function removeMessage(s: MemoryState, message: StoredMessage): void {
   s.messageIndex.delete(messageKey(message.conversation, message.author, message.sent_at));
+  s.searchIndex.remove(message);
   const at = s.messages.indexOf(message);
   if (at >= 0) s.messages.splice(at, 1);
 }
@@ -116,9 +97,10 @@ export function previewMatchesBody(body: string, url: string): boolean {
   return body.includes(url) || body.includes(url.slice(match[1].length + 3));
 }
 
-export function applyEdit(message: StoredMessage, body: string, mentions: StoredMention[], time: number): void {
+export function applyEdit(s: MemoryState, message: StoredMessage, body: string, mentions: StoredMention[], time: number): void {
   if (message.edited_at !== null && message.edited_at >= time) return;
   message.body = body;
+  s.searchIndex.sync(message);
   message.mentions = mentions;
   message.edited_at = time;
   if (message.preview && !previewMatchesBody(body, message.preview.url)) message.preview = null;
@@ -143,6 +125,7 @@ function fileUsedElsewhere(s: MemoryState, file: string, except: StoredMessage):
 export function applyDelete(s: MemoryState, message: StoredMessage, time: number): void {
   forgetParts(s, message);
   message.body = "";
+  s.searchIndex.sync(message);
   message.mentions = [];
   message.quote = null;
   message.forwarded = false;

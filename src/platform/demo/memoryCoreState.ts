@@ -3,6 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { CoreError } from "../../engine/errors";
 import { bytesToBase64, utf8Encode } from "../../engine/helpers";
 import type { ContactRow, KeyBundle, MessageRow, PreviewRow, RecipientReceipt } from "../../engine/coreRecords";
+import { MessageSearchIndex } from "./memorySearchIndex";
 import type { Attachment, Group, Mention, PrivacySettings, SecurityEvent, Session } from "../../engine/types";
 
 export type { KeyBundle };
@@ -56,7 +57,7 @@ export type ReceiptTime = Omit<RecipientReceipt, "recipient" | "read">;
 /** A message row with every field the core keeps on it (reactions and pins live apart), plus its storing id. */
 export interface StoredMessage extends Required<Omit<MessageRow, "reactions" | "pinned">> {
   id: number;
-  /** The body's search tokens, taken when stored and again when the body changes. */
+  /** The body's distinct search tokens as the search index holds them. */
   search?: { body: string; tokens: string[] };
 }
 
@@ -137,6 +138,8 @@ export class MemoryState {
   /** Message key to message, beside the list that keeps the storing order. */
   messageIndex = new Map<string, StoredMessage>();
   nextMessageId = 1;
+  /** Search tokens and conversations to the messages that hold them. */
+  searchIndex = new MessageSearchIndex<StoredMessage>();
   chats = new Map<string, ChatRecord>();
   pinCounter = 0;
   blocked = new Map<string, number>();

@@ -41,22 +41,53 @@ async function focused(page: Page, field: Locator): Promise<void> {
   }
 }
 
+/**
+ * Escape closes the viewer. The key is let go once the frame is gone: a frame removed while it takes a key's
+ * release may never answer the test driver, which then waits for ever.
+ */
+async function escapeCloses(page: Page, viewer: Locator): Promise<void> {
+  await page.keyboard.down("Escape");
+  await viewer.waitFor({ state: "detached", timeout: 15_000 });
+  await page.keyboard.up("Escape");
+}
+
 /** Sends a file to the demo contact through the store and opens it as a bubble's Open button does. */
 async function sendAndOpen(page: Page, name: string, type: string, bytes: Uint8Array): Promise<string> {
-  return page.evaluate(
+  const run = page.evaluate(
     async ([file, mime, data]) => {
-      const { app, demoPeerPhone } = (window as any).__viewerHarness;
+      const w = window as any;
+      const { app, demoPeerPhone } = w.__viewerHarness;
+      w.__sendStep = "starting the app";
       const { store, messenger } = await app;
+      w.__sendStep = "looking up the contact";
       const contact = await messenger.lookup(demoPeerPhone);
       const blob = new Blob([new Uint8Array(data as number[])], { type: mime as string });
+      w.__sendStep = "sending the file";
       await store.getState().sendFiles(contact.accountId, [{ blob, name: file }]);
       const message = (store.getState().messages[contact.accountId] ?? []).find((m: any) => m.attachments?.some((a: any) => a.fileName === file));
       if (!message) return "no message";
+      w.__sendStep = "opening the file";
       await store.getState().openAttachment(message, 0);
+      w.__sendStep = "done";
       return store.getState().doc ? "open" : "not open";
     },
     [name, type, Array.from(bytes)] as const,
   );
+  // A step that hangs fails on its own, naming itself.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page.evaluate(() => String((window as any).__sendStep)).then(
+        (step) => reject(new Error(`sending ${name} stalled while ${step}`)),
+        (err) => reject(err),
+      );
+    }, 30_000);
+  });
+  try {
+    return await Promise.race([run, stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 describeInBrowser("the document viewer in the built demo", (browser) => {
@@ -146,8 +177,7 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await field.waitFor({ state: "detached" });
       await frame.waitForFunction(() => String(getSelection()) === "", undefined, { timeout: 15_000 });
       expect(await viewer.isVisible()).toBe(true);
-      await page.keyboard.press("Escape");
-      await viewer.waitFor({ state: "detached", timeout: 15_000 });
+      await escapeCloses(page, viewer);
       expect(await page.evaluate(() => (window as any).__viewerHarness.app.then((a: any) => a.store.getState().doc))).toBeNull();
       expect(errors).toEqual([]);
     } finally {
@@ -248,8 +278,7 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       const office = viewerFrame(page, "office");
       await office.evaluate(() => document.querySelectorAll("section.docx")[2].scrollIntoView({ block: "start" }));
       await viewer.getByText("3 of 5").waitFor({ timeout: 15_000 });
-      await page.keyboard.press("Escape");
-      await viewer.waitFor({ state: "detached", timeout: 15_000 });
+      await escapeCloses(page, viewer);
 
       const book = XLSX.utils.book_new();
       XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Item", "Price"], ["Tea", 20]]), "Prices");

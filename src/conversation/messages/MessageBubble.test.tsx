@@ -139,13 +139,13 @@ describe("MessageBubble", () => {
   it("focuses the quoted message from the quote", async () => {
     const w = await draw(msg({ quote: { author: "acct-a", sentAt: 42, body: "the original" } }));
     const { focusOn } = w.spy("focusOn");
-    await userEvent.click(screen.getByRole("button", { name: "Reply to Name acct-a: the original" }));
+    await userEvent.click(screen.getByRole("button", { name: "Name acct-a the original", description: "Reply to Name acct-a: the original" }));
     expect(focusOn).toHaveBeenCalledWith("acct-a", 42);
   });
 
   it("marks a quote of the user that matches none of their messages as not found, with no body under their name", async () => {
     await draw(msg({ outgoing: false, author: "acct-a", quote: { author: me, sentAt: 42, body: "", missing: true } }));
-    const quote = screen.getByRole("button", { name: "Reply to You: Original message not found" });
+    const quote = screen.getByRole("button", { name: "You Original message not found", description: "Reply to You: Original message not found" });
     expect(quote.querySelector(".mb-quote__body--missing")?.textContent).toBe("Original message not found");
   });
 

@@ -1,5 +1,5 @@
 // One row of the message list: a message, or an album the list grouped, with its marks and reactions.
-import { memo, useCallback, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
+import { memo, useCallback, useId, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import { Ban, ChevronDown, Forward, Pin, Star } from "lucide-react";
@@ -108,6 +108,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const files = deleted ? [] : (m.attachments ?? []);
   // A quote of the user that matches none of their messages shows no words under their name.
   const quoteBody = m.quote?.missing ? t("compose.quoteMissing") : (m.quote?.body ?? "");
+  const quoteHint = useId();
   const mediaMeta = !deleted && ((isMediaMessage(m) && m.body === "") || !!album);
   const reactions = useMemo(() => summarizeReactions(m.reactions, me), [m.reactions, me]);
   const selecting = selected !== null;
@@ -197,14 +198,18 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             <button
               type="button"
               className="mb-quote"
-              aria-label={t("compose.quoteLabel", { name: nameOf(m.quote.author), body: quoteBody })}
+              // Named by what it shows, so a voice command can say it; what it is comes as its description.
+              aria-describedby={quoteHint}
               onClick={() => focusOn(m.quote!.author, m.quote!.sentAt)}
             >
               <span className="mb-quote__name" dir="auto">
                 {nameOf(m.quote.author)}
-              </span>
+              </span>{" "}
               <span className={cx("mb-quote__body", m.quote.missing && "mb-quote__body--missing")} dir="auto">
                 {quoteBody}
+              </span>
+              <span id={quoteHint} hidden>
+                {t("compose.quoteLabel", { name: nameOf(m.quote.author), body: quoteBody })}
               </span>
             </button>
           ) : null}

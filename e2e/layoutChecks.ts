@@ -238,10 +238,7 @@ export async function joiningFaults(page: Page, cdp: CDPSession): Promise<string
     return n;
   }, controls);
   if (count === 0) return [];
-  await cdp.send("DOM.enable");
-  await cdp.send("CSS.enable");
-  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
-  const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: "[data-join-check]" });
+  const nodeIds = await markedNodes(cdp, "data-join-check");
   const faults: string[] = [];
   for (const nodeId of nodeIds) {
     const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
@@ -252,6 +249,15 @@ export async function joiningFaults(page: Page, cdp: CDPSession): Promise<string
     }
   }
   return faults;
+}
+
+/** The devtools node ids of the elements that a check marked with the attribute. */
+async function markedNodes(cdp: CDPSession, attribute: string): Promise<number[]> {
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+  const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: `[${attribute}]` });
+  return nodeIds;
 }
 
 /** The states whose contrast is checked. */
@@ -280,10 +286,7 @@ export async function stateContrastFaults(page: Page, cdp: CDPSession): Promise<
     return n;
   }, controls);
   if (count === 0) return [];
-  await cdp.send("DOM.enable");
-  await cdp.send("CSS.enable");
-  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
-  const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: "[data-state-check]" });
+  const nodeIds = await markedNodes(cdp, "data-state-check");
   const faults: string[] = [];
   for (const state of states) {
     for (const nodeId of nodeIds) await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: [state] });

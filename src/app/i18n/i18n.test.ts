@@ -42,16 +42,20 @@ describe("the language table", () => {
     expect(languageDir(code)).toBe(dir);
   });
 
-  it("formats Urdu's times, dates and numbers in the ASCII digits its catalog uses", () => {
-    expect(languages.ur.locale).toBe("ur-IN");
+  it.each(Object.keys(languages))("formats %s times, dates and numbers in the ASCII digits its catalog uses", (code) => {
     const at = new Date(2026, 0, 25, 15, 7);
     const shown = [
-      new Intl.DateTimeFormat(languageLocale("ur"), { hour: "numeric", minute: "2-digit" }).format(at),
-      new Intl.DateTimeFormat(languageLocale("ur"), { dateStyle: "medium" }).format(at),
-      new Intl.NumberFormat(languageLocale("ur")).format(1234.5),
+      new Intl.DateTimeFormat(languageLocale(code), { hour: "numeric", minute: "2-digit" }).format(at),
+      new Intl.DateTimeFormat(languageLocale(code), { dateStyle: "medium" }).format(at),
+      new Intl.NumberFormat(languageLocale(code)).format(1234.5),
     ].join(" ");
     expect(shown).toMatch(/07/);
-    expect(shown).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
+    expect(shown.replace(/[0-9]/g, "")).not.toMatch(/\p{Nd}/u);
+  });
+
+  it("keeps each language's own locale in the table", () => {
+    expect(languages.ur.locale).toBe("ur-IN");
+    expect(languages.bn.locale).toBe("bn-IN");
   });
 
   it("gives English's entry for a code not in the table", () => {

@@ -45,7 +45,7 @@ export function languageInfo(code: string): Readonly<LanguageInfo> {
  * Languages whose catalog writes its numbers in ASCII digits while the locale's own digits differ: times, dates
  * and sizes follow the catalog, so one kind of digit shows across the interface.
  */
-const catalogDigits: Partial<Record<LanguageCode, string>> = { ur: "latn" };
+const catalogDigits: Partial<Record<LanguageCode, string>> = { bn: "latn", mr: "latn", ur: "latn", as: "latn" };
 
 /** The locale that dates, times, sizes and numbers are formatted with. */
 export function languageLocale(code: string): string {

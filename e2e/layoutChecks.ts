@@ -222,6 +222,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   );
 }
 
+/** Faces with no Arabic letters: they draw a label's Latin letters, digits and punctuation only. */
+const latinOnlyFaces = new Set(["Noto Sans"]);
+
 /**
  * Labels of Arabic script drawn in more than one face: letters from two faces do not join, so a word shows a gap.
  * The faces come from the devtools protocol (the fonts the page really used for each element).
@@ -242,10 +245,45 @@ export async function joiningFaults(page: Page, cdp: CDPSession): Promise<string
   const faults: string[] = [];
   for (const nodeId of nodeIds) {
     const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-    const faces = fonts.filter((f) => f.glyphCount > 0).map((f) => f.familyName);
+    const faces = fonts.filter((f) => f.glyphCount > 0 && !latinOnlyFaces.has(f.familyName)).map((f) => f.familyName);
     if (faces.length > 1) {
       const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
       faults.push(`Arabic letters in ${faces.join(" + ")}: ${outerHTML.slice(0, 120)}`);
+    }
+  }
+  return faults;
+}
+
+/** Faces drawn for their own script: their Latin glyphs are made for its metrics. */
+const scriptFaces = new Set(["Noto Nastaliq Urdu", "Noto Naskh Arabic"]);
+
+/**
+ * Latin text on a page in Arabic script (names, words kept in Latin letters, a message in English) drawn with the
+ * script's face instead of a Latin one.
+ */
+export async function latinFaceFaults(page: Page, cdp: CDPSession): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    let n = 0;
+    const arabicPage = document.documentElement.lang === "ur";
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      el.removeAttribute("data-latin-check");
+      if (!arabicPage) continue;
+      const own = [...el.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent ?? "").join("");
+      if (!/[A-Za-z]{2}/.test(own) || /[\u0600-\u06FF]/.test(own) || el.getClientRects().length === 0) continue;
+      if (getComputedStyle(el).fontFamily.includes("monospace")) continue;
+      el.setAttribute("data-latin-check", String(n++));
+    }
+    return n;
+  });
+  if (count === 0) return [];
+  const faults: string[] = [];
+  for (const nodeId of await markedNodes(cdp, "data-latin-check")) {
+    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+    // Spaces, and a truncated line's ellipsis, stay with the script's face: the letters must not.
+    const drawn = fonts.filter((f) => f.glyphCount > 0);
+    if (drawn.length > 0 && drawn.every((f) => scriptFaces.has(f.familyName))) {
+      const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
+      faults.push(`Latin letters in ${drawn.map((f) => f.familyName).join(" + ")}: ${outerHTML.slice(0, 120)}`);
     }
   }
   return faults;

@@ -7,7 +7,7 @@ import { catalogs } from "../src/locales/allCatalogs";
 import { catalogTexts } from "../src/locales/writing";
 import { axeViolations, formatViolations } from "./axe";
 import { demoReplies } from "../src/platform/demo/demoPeer";
-import { joiningFaults, layoutFaults, stateContrastFaults } from "./layoutChecks";
+import { joiningFaults, latinFaceFaults, layoutFaults, stateContrastFaults } from "./layoutChecks";
 
 /** Where the walk saves its pictures, one per screen, size, language and theme. */
 export const layoutShots = join("/tmp", "kelvo-layout");
@@ -110,7 +110,10 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
           if (found.length > 0) faults.push(`${at}: axe\n${formatViolations(found)}`);
         }
         if (size.width === 390 && options.states) faults.push(...(await stateContrastFaults(page, cdp)).map((f) => `${at}: ${f}`));
-        if (size.width === 390 && theme === "light") faults.push(...(await joiningFaults(page, cdp)).map((f) => `${at}: ${f}`));
+        if (size.width === 390 && theme === "light") {
+          faults.push(...(await joiningFaults(page, cdp)).map((f) => `${at}: ${f}`));
+          faults.push(...(await latinFaceFaults(page, cdp)).map((f) => `${at}: ${f}`));
+        }
       }
     };
     const each = async (screen: Screen) => {

@@ -51,6 +51,12 @@ export interface RestoreJob {
   done: Promise<void>;
 }
 
+/** A backup that was set up; `failure` is why its first run (or the daily job) did not go through. */
+export interface BackupSetUp {
+  recoveryKey: string | null;
+  failure?: unknown;
+}
+
 export const backupKeyFile = "kelvoapp-backup-key";
 export const manifestPrefix = "manifest-";
 /** Month archives imported before the restored chats can be used. */
@@ -145,7 +151,7 @@ export class BackupService {
    * Turns the backup on: with a PIN, a recovery key or both; over an existing backup only with `replace`,
    * which empties the destination first. Then runs the first backup (joining one already running).
    */
-  async setUp(options: { pin?: string; recovery?: boolean; replace?: boolean }): Promise<{ recoveryKey: string | null }> {
+  async setUp(options: { pin?: string; recovery?: boolean; replace?: boolean }): Promise<BackupSetUp> {
     const pin = options.pin ?? "";
     const recovery = options.recovery === true;
     if (pin === "" && !recovery) throw new BackupError("needsPin");
@@ -164,8 +170,21 @@ export class BackupService {
       }
       this.resealPin = null;
     }
-    await this.keepDaily(await this.backUp());
-    return { recoveryKey: typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null };
+    const key = typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null;
+    // From here the backup is on: a failed first run must not cost the user the key that opens it.
+    let status: BackupStatus | undefined;
+    let failure: unknown;
+    try {
+      status = await this.backUp();
+    } catch (err) {
+      failure = err;
+    }
+    try {
+      await this.keepDaily(status);
+    } catch (err) {
+      failure ??= err;
+    }
+    return failure === undefined ? { recoveryKey: key } : { recoveryKey: key, failure };
   }
 
   async setAuto(on: boolean): Promise<BackupStatus> {

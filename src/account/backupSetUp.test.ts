@@ -74,6 +74,27 @@ describe("BackupService setUp", () => {
     expect(core.of("backupBegin")).toEqual([]);
   });
 
+  it.each([
+    ["writing the first part", (w: ReturnType<typeof backupWorld>) => vi.mocked(w.host.run).mockRejectedValueOnce(new Error("the folder went away"))],
+    ["beginning the first backup", (w: ReturnType<typeof backupWorld>) => w.core.on("backupBegin", () => false)],
+  ])("hands over the recovery key and the failure when %s fails, and keeps the daily job", async (_name, breakRun) => {
+    const world = backupWorld({ scheduleDaily: true });
+    const { service, core, status, state } = world;
+    core.on("backupSetup", () => {
+      status.enabled = true;
+      status.recovery = true;
+      return { recoveryKey: recoveryKeyText };
+    });
+    breakRun(world);
+    const result = await service.setUp({ recovery: true });
+    expect(result.recoveryKey).toBe(recoveryKeyText);
+    expect(result.failure).toBeInstanceOf(Error);
+    // The backup stays on, so the daily job goes on to try again.
+    expect(status.enabled).toBe(true);
+    expect(core.of("backupOff")).toEqual([]);
+    expect(state.daily).toBe(true);
+  });
+
   it("joins a backup that is already running instead of starting another", async () => {
     const { service, core } = backupWorld();
     let finish: (value: unknown) => void = () => undefined;

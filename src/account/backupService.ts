@@ -78,6 +78,43 @@ function destinationName(name: unknown): string {
   return name;
 }
 
+/**
+ * Local storage as the service needs it: where a reseal still pending is remembered, so that it outlives a
+ * restart. Only that fact is kept; the PIN never is.
+ */
+export interface MarkStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
+}
+
+export const pendingResealKey = "kelvo.backup.reseal";
+
+function pageStorage(): MarkStorage | null {
+  try {
+    return (globalThis as { localStorage?: MarkStorage }).localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function hasPendingReseal(storage: MarkStorage | null): boolean {
+  try {
+    return storage?.getItem(pendingResealKey) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function setPendingReseal(pending: boolean, storage: MarkStorage | null): void {
+  try {
+    if (pending) storage?.setItem(pendingResealKey, "1");
+    else storage?.removeItem?.(pendingResealKey);
+  } catch {
+    // Storage blocked or full: nothing outlives this run.
+  }
+}
+
 /** Shared by every service of the run, so two ids never repeat. */
 let stagingCounter = 0;
 
@@ -95,6 +132,8 @@ export class BackupService {
     readonly api: ApiClient,
     readonly host: BackupHost,
     readonly now: () => number,
+    /** Where a pending reseal is remembered across runs. */
+    private readonly marks: MarkStorage | null = pageStorage(),
   ) {}
 
   /** A fresh transfer id for one host file move: "bk", a tag, the time and a counter in base 36. */
@@ -160,6 +199,8 @@ export class BackupService {
       await this.host.deleteAll();
     }
     const { recoveryKey } = await this.core.backupSetup(recovery, this.now());
+    // A new backup key: whatever the vault held before is no longer to be resealed.
+    this.resealDone();
     if (pin !== "") {
       try {
         await this.sealVault(pin);
@@ -168,7 +209,6 @@ export class BackupService {
         await this.core.backupOff().catch(() => undefined);
         throw err;
       }
-      this.resealPin = null;
     }
     const key = typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null;
     // From here the backup is on: a failed first run must not cost the user the key that opens it.
@@ -227,7 +267,7 @@ export class BackupService {
       // A running backup ends first, so nothing it writes lands after the files are deleted.
       await this.running?.catch(() => undefined);
       await this.switchOff(deleteFiles);
-      this.resealPin = null;
+      this.resealDone();
     } finally {
       this.stopping = false;
     }
@@ -259,12 +299,34 @@ export class BackupService {
 
   /**
    * Seals the vault with a new registration PIN. When that fails the backup still opens with the PIN before;
-   * the seal is tried again at the start of each backup run until it succeeds.
+   * the seal is tried again at the start of each backup run until it succeeds. After a restart, when only the
+   * mark is left, it waits for the PIN to be entered again (`resealIfPending`).
    */
   async resealVault(pin: string): Promise<void> {
     this.resealPin = pin;
+    setPendingReseal(true, this.marks);
     await this.sealVault(pin);
-    if (this.resealPin === pin) this.resealPin = null;
+    if (this.resealPin === pin) this.resealDone();
+  }
+
+  /** Whether a reseal waits for the PIN, which this run no longer holds (it was set before a restart). */
+  get resealNeedsPin(): boolean {
+    return this.resealPin === null && hasPendingReseal(this.marks);
+  }
+
+  /** Completes a reseal left from before a restart with the PIN just confirmed as the account's own. */
+  async resealIfPending(pin: string): Promise<void> {
+    if (!this.resealNeedsPin) return;
+    if (!(await this.core.backupStatus()).pin) {
+      this.resealDone();
+      return;
+    }
+    await this.resealVault(pin);
+  }
+
+  private resealDone(): void {
+    this.resealPin = null;
+    setPendingReseal(false, this.marks);
   }
 
   backUp(options: { onProgress?: (progress: BackupProgress) => void; includeVideos?: boolean } = {}): Promise<BackupStatus> {
@@ -338,7 +400,7 @@ export class BackupService {
     if (reseal !== null) {
       try {
         await this.sealVault(reseal);
-        if (this.resealPin === reseal) this.resealPin = null;
+        if (this.resealPin === reseal) this.resealDone();
       } catch {
         // Still pending; the backup itself goes on under the vault as it is.
       }

@@ -51,6 +51,12 @@ export interface RestoreJob {
   done: Promise<void>;
 }
 
+/** A backup that was set up; `failure` is why its first run (or the daily job) did not go through. */
+export interface BackupSetUp {
+  recoveryKey: string | null;
+  failure?: unknown;
+}
+
 export const backupKeyFile = "kelvoapp-backup-key";
 export const manifestPrefix = "manifest-";
 /** Month archives imported before the restored chats can be used. */
@@ -72,6 +78,43 @@ function destinationName(name: unknown): string {
   return name;
 }
 
+/**
+ * Local storage as the service needs it: where a reseal still pending is remembered, so that it outlives a
+ * restart. Only that fact is kept; the PIN never is.
+ */
+export interface MarkStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
+}
+
+export const pendingResealKey = "kelvo.backup.reseal";
+
+function pageStorage(): MarkStorage | null {
+  try {
+    return (globalThis as { localStorage?: MarkStorage }).localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function hasPendingReseal(storage: MarkStorage | null): boolean {
+  try {
+    return storage?.getItem(pendingResealKey) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function setPendingReseal(pending: boolean, storage: MarkStorage | null): void {
+  try {
+    if (pending) storage?.setItem(pendingResealKey, "1");
+    else storage?.removeItem?.(pendingResealKey);
+  } catch {
+    // Storage blocked or full: nothing outlives this run.
+  }
+}
+
 /** Shared by every service of the run, so two ids never repeat. */
 let stagingCounter = 0;
 
@@ -89,6 +132,8 @@ export class BackupService {
     readonly api: ApiClient,
     readonly host: BackupHost,
     readonly now: () => number,
+    /** Where a pending reseal is remembered across runs. */
+    private readonly marks: MarkStorage | null = pageStorage(),
   ) {}
 
   /** A fresh transfer id for one host file move: "bk", a tag, the time and a counter in base 36. */
@@ -145,7 +190,7 @@ export class BackupService {
    * Turns the backup on: with a PIN, a recovery key or both; over an existing backup only with `replace`,
    * which empties the destination first. Then runs the first backup (joining one already running).
    */
-  async setUp(options: { pin?: string; recovery?: boolean; replace?: boolean }): Promise<{ recoveryKey: string | null }> {
+  async setUp(options: { pin?: string; recovery?: boolean; replace?: boolean }): Promise<BackupSetUp> {
     const pin = options.pin ?? "";
     const recovery = options.recovery === true;
     if (pin === "" && !recovery) throw new BackupError("needsPin");
@@ -154,6 +199,8 @@ export class BackupService {
       await this.host.deleteAll();
     }
     const { recoveryKey } = await this.core.backupSetup(recovery, this.now());
+    // A new backup key: whatever the vault held before is no longer to be resealed.
+    this.resealDone();
     if (pin !== "") {
       try {
         await this.sealVault(pin);
@@ -162,10 +209,22 @@ export class BackupService {
         await this.core.backupOff().catch(() => undefined);
         throw err;
       }
-      this.resealPin = null;
     }
-    await this.keepDaily(await this.backUp());
-    return { recoveryKey: typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null };
+    const key = typeof recoveryKey === "string" && recoveryKey !== "" ? recoveryKey : null;
+    // From here the backup is on: a failed first run must not cost the user the key that opens it.
+    let status: BackupStatus | undefined;
+    let failure: unknown;
+    try {
+      status = await this.backUp();
+    } catch (err) {
+      failure = err;
+    }
+    try {
+      await this.keepDaily(status);
+    } catch (err) {
+      failure ??= err;
+    }
+    return failure === undefined ? { recoveryKey: key } : { recoveryKey: key, failure };
   }
 
   async setAuto(on: boolean): Promise<BackupStatus> {
@@ -208,7 +267,7 @@ export class BackupService {
       // A running backup ends first, so nothing it writes lands after the files are deleted.
       await this.running?.catch(() => undefined);
       await this.switchOff(deleteFiles);
-      this.resealPin = null;
+      this.resealDone();
     } finally {
       this.stopping = false;
     }
@@ -240,12 +299,34 @@ export class BackupService {
 
   /**
    * Seals the vault with a new registration PIN. When that fails the backup still opens with the PIN before;
-   * the seal is tried again at the start of each backup run until it succeeds.
+   * the seal is tried again at the start of each backup run until it succeeds. After a restart, when only the
+   * mark is left, it waits for the PIN to be entered again (`resealIfPending`).
    */
   async resealVault(pin: string): Promise<void> {
     this.resealPin = pin;
+    setPendingReseal(true, this.marks);
     await this.sealVault(pin);
-    if (this.resealPin === pin) this.resealPin = null;
+    if (this.resealPin === pin) this.resealDone();
+  }
+
+  /** Whether a reseal waits for the PIN, which this run no longer holds (it was set before a restart). */
+  get resealNeedsPin(): boolean {
+    return this.resealPin === null && hasPendingReseal(this.marks);
+  }
+
+  /** Completes a reseal left from before a restart with the PIN just confirmed as the account's own. */
+  async resealIfPending(pin: string): Promise<void> {
+    if (!this.resealNeedsPin) return;
+    if (!(await this.core.backupStatus()).pin) {
+      this.resealDone();
+      return;
+    }
+    await this.resealVault(pin);
+  }
+
+  private resealDone(): void {
+    this.resealPin = null;
+    setPendingReseal(false, this.marks);
   }
 
   backUp(options: { onProgress?: (progress: BackupProgress) => void; includeVideos?: boolean } = {}): Promise<BackupStatus> {
@@ -319,7 +400,7 @@ export class BackupService {
     if (reseal !== null) {
       try {
         await this.sealVault(reseal);
-        if (this.resealPin === reseal) this.resealPin = null;
+        if (this.resealPin === reseal) this.resealDone();
       } catch {
         // Still pending; the backup itself goes on under the vault as it is.
       }

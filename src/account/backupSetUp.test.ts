@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../engine/errors";
-import { backupWorld, recoveryKeyText } from "./backup/backupTestKit";
+import { backupWorld, memoryMarks, recoveryKeyText } from "./backup/backupTestKit";
 import { BackupError, backupKeyFile } from "./backupService";
 
 function kinds(error: unknown): string {
@@ -72,6 +72,27 @@ describe("BackupService setUp", () => {
     expect(core.of("backupOff")).toHaveLength(1);
     expect(status.enabled).toBe(false);
     expect(core.of("backupBegin")).toEqual([]);
+  });
+
+  it.each([
+    ["writing the first part", (w: ReturnType<typeof backupWorld>) => vi.mocked(w.host.run).mockRejectedValueOnce(new Error("the folder went away"))],
+    ["beginning the first backup", (w: ReturnType<typeof backupWorld>) => w.core.on("backupBegin", () => false)],
+  ])("hands over the recovery key and the failure when %s fails, and keeps the daily job", async (_name, breakRun) => {
+    const world = backupWorld({ scheduleDaily: true });
+    const { service, core, status, state } = world;
+    core.on("backupSetup", () => {
+      status.enabled = true;
+      status.recovery = true;
+      return { recoveryKey: recoveryKeyText };
+    });
+    breakRun(world);
+    const result = await service.setUp({ recovery: true });
+    expect(result.recoveryKey).toBe(recoveryKeyText);
+    expect(result.failure).toBeInstanceOf(Error);
+    // The backup stays on, so the daily job goes on to try again.
+    expect(status.enabled).toBe(true);
+    expect(core.of("backupOff")).toEqual([]);
+    expect(state.daily).toBe(true);
   });
 
   it("joins a backup that is already running instead of starting another", async () => {
@@ -188,5 +209,68 @@ describe("BackupService turnOff during a backup", () => {
     await service.turnOff(false);
     core.on("backupBegin", () => true);
     await expect(service.backUp()).resolves.toMatchObject({ enabled: true });
+  });
+});
+
+describe("BackupService reseal after a PIN change", () => {
+  const pin = "482916";
+  /** A PIN-sealed backup whose vault refuses to store anything while `down` is set. */
+  function sealedWorld(marks = memoryMarks()) {
+    const world = backupWorld({ marks, status: { enabled: true, pin: true, lastBackupAt: 1 }, files: [backupKeyFile] });
+    const vault = { down: true };
+    world.http.on("PUT /v1/svr/backup", () => (vault.down ? { status: 503, body: "" } : { status: 204, body: "" }));
+    return { ...world, marks, vault };
+  }
+
+  it("remembers a reseal that could not run across a restart, without the PIN, and completes it with the PIN", async () => {
+    const before = sealedWorld();
+    await expect(before.service.resealVault(pin)).rejects.toMatchObject({ name: "ApiError" });
+    expect(before.service.resealNeedsPin).toBe(false);
+    expect(JSON.stringify([...before.marks.items])).not.toContain(pin);
+
+    // A new run over the same storage: the PIN is gone, the pending reseal is not.
+    const after = sealedWorld(before.marks);
+    expect(after.service.resealNeedsPin).toBe(true);
+    after.vault.down = false;
+    await after.service.backUp();
+    expect(after.core.of("backupVaultSeal")).toEqual([]);
+    expect(after.service.resealNeedsPin).toBe(true);
+
+    await after.service.resealIfPending(pin);
+    expect(after.core.of("backupVaultSeal")).toEqual([{ pin, username: "u", groupId: 3 }]);
+    expect(after.core.of("backupVaultSealed")).toHaveLength(1);
+    expect(after.service.resealNeedsPin).toBe(false);
+    expect(after.marks.items.size).toBe(0);
+    await after.service.resealIfPending(pin);
+    expect(after.core.of("backupVaultSeal")).toHaveLength(1);
+  });
+
+  it("keeps the PIN for the next backup run when completing the reseal fails", async () => {
+    const before = sealedWorld();
+    await before.service.resealVault(pin).catch(() => undefined);
+    const after = sealedWorld(before.marks);
+    await expect(after.service.resealIfPending(pin)).rejects.toMatchObject({ name: "ApiError" });
+    expect(after.service.resealNeedsPin).toBe(false);
+    after.vault.down = false;
+    await after.service.backUp();
+    expect(after.core.of("backupVaultSeal").map((p) => p.pin)).toEqual([pin, pin]);
+    expect(after.marks.items.size).toBe(0);
+  });
+
+  it.each<[string, (w: ReturnType<typeof sealedWorld>) => Promise<unknown>]>([
+    ["turning the backup off", (w) => w.service.turnOff(false)],
+    ["setting up a new backup", (w) => w.service.turnOff(true).then(() => w.service.setUp({ recovery: true }))],
+    ["a backup no longer sealed by the PIN", async (w) => {
+      w.status.pin = false;
+      await w.service.resealIfPending(pin);
+    }],
+  ])("drops a pending reseal on %s", async (_name, act) => {
+    const before = sealedWorld();
+    await before.service.resealVault(pin).catch(() => undefined);
+    const after = sealedWorld(before.marks);
+    await act(after);
+    expect(after.service.resealNeedsPin).toBe(false);
+    expect(after.marks.items.size).toBe(0);
+    expect(after.core.of("backupVaultSeal")).toEqual([]);
   });
 });

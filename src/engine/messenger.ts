@@ -513,7 +513,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   pinStatus(): Promise<PinStatus> {
-    return this.core.pinStatus();
+    return pin.pinStatus(this);
   }
 
   transferProgress(conversation: string, author: string, sentAt: number, idx: number): TransferProgress | null {

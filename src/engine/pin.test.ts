@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PinError } from "./errors";
 import { backupHost } from "./mediaTestKit";
 import { harnessPool, recordEvents, type Harness, type HarnessOptions } from "./messengerTestKit";
@@ -144,6 +144,52 @@ describe("setPin", () => {
     expect(h.core.of("backupVaultSealed")).toHaveLength(1);
     await h.m.backups!.backUp();
     expect(h.core.of("backupVaultSeal")).toHaveLength(2);
+  });
+});
+
+describe("a reseal pending across a restart", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A messenger whose backup is sealed by the PIN; the vault refuses to store while `vault.down`. */
+  function sealedHarness(vault: { down: boolean }) {
+    const h = pinHarness({ messenger: { backup: backupHost() } });
+    h.core.on("backupStatus", () => backupStatus({ enabled: true, pin: true }));
+    h.core.on("backupVaultSeal", (p) => ({ accessKey: `vault-${String(p.pin)}`, data: "vault-data" }));
+    h.core.on("pinStatus", () => ({ enabled: true, reminderAt: h.timers.now + 86_400_000 }));
+    h.core.on("pinCheck", (p) => ({ ok: p.pin === "482913" }));
+    h.http.on("PUT /v1/svr/backup", (req) =>
+      vault.down && JSON.parse(req.body!).access_key === "vault-482913" ? { status: 503, body: "" } : { status: 204, body: "" },
+    );
+    return h;
+  }
+
+  it("asks for the PIN at once after the restart, and a right PIN seals the vault; the PIN is kept nowhere", async () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    });
+    const vault = { down: true };
+    const before = sealedHarness(vault);
+    await before.m.init();
+    await expect(before.m.setPin("482913")).resolves.toEqual({ backupPending: true });
+    expect(JSON.stringify([...stored])).not.toContain("482913");
+
+    const after = sealedHarness(vault);
+    await after.m.init();
+    expect((await after.m.pinStatus()).reminderAt).toBe(after.timers.now);
+    vault.down = false;
+    await expect(after.m.checkPin("000000")).resolves.toBe(false);
+    expect(after.core.of("backupVaultSeal")).toEqual([]);
+    await expect(after.m.checkPin("482913")).resolves.toBe(true);
+    expect(after.core.of("backupVaultSeal").map((p) => p.pin)).toEqual(["482913"]);
+    expect(after.core.of("backupVaultSealed")).toHaveLength(1);
+    expect((await after.m.pinStatus()).reminderAt).toBe(after.timers.now + 86_400_000);
+    expect(stored.size).toBe(0);
+    expect(JSON.stringify(after.logger.lines)).not.toContain("482913");
   });
 });
 

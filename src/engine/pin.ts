@@ -3,7 +3,7 @@
 import { ApiError, PinError } from "./errors";
 import type { Messenger } from "./messenger";
 import type { RegistrationLock, RegistrationRequest } from "./registration";
-import type { Session } from "./types";
+import type { PinStatus, Session } from "./types";
 
 export type PinUnlockRequest = RegistrationRequest & { pin: string };
 
@@ -82,7 +82,27 @@ export async function disablePin(m: Messenger): Promise<void> {
   await m.core.pinDisable();
 }
 
-/** Whether the PIN is right; the core moves the PIN reminder on. */
-export function checkPin(m: Messenger, pin: string): Promise<boolean> {
-  return m.core.pinCheck(pin, m.now());
+/**
+ * The PIN's state. While the backup's vault waits for a PIN set before a restart, the reminder is due at once:
+ * entering the PIN there is what lets the vault be sealed under it.
+ */
+export async function pinStatus(m: Messenger): Promise<PinStatus> {
+  const status = await m.core.pinStatus();
+  if (!status.enabled || !m.backups?.resealNeedsPin) return status;
+  const now = m.now();
+  return { ...status, reminderAt: status.reminderAt === null ? now : Math.min(status.reminderAt, now) };
+}
+
+/** Whether the PIN is right; the core moves the PIN reminder on. A right PIN completes a pending reseal. */
+export async function checkPin(m: Messenger, pin: string): Promise<boolean> {
+  const right = await m.core.pinCheck(pin, m.now());
+  if (right && m.backups?.resealNeedsPin) {
+    try {
+      await m.backups.resealIfPending(pin);
+    } catch (err) {
+      // Held for this run now: the next backup tries again.
+      m.logger.warn("[kelvo] the backup keeps the PIN before until its next run", err);
+    }
+  }
+  return right;
 }

@@ -112,6 +112,22 @@ describe("the set-up card", () => {
     expect(within(status).getByText("Not yet")).toBeTruthy();
     expect(w.store.getState().notice).toMatchObject({ kind: "error", key: "backup.errors.failed" });
   });
+  it("still shows the recovery key when the first backup fails, and says the backup did not run", async () => {
+    const backup = backupWorld();
+    backup.core.on("backupSetup", () => {
+      backup.status.enabled = true;
+      backup.status.recovery = true;
+      return { recoveryKey: "a".repeat(64) };
+    });
+    vi.mocked(backup.host.run).mockRejectedValueOnce(new Error("the folder went away"));
+    const w = await panel(backup);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Turn on backup" }));
+    const sheet = await screen.findByRole("dialog", { name: "Your recovery key" });
+    expect(within(sheet).getByText("a".repeat(64))).toBeTruthy();
+    expect(w.store.getState().notice).toMatchObject({ kind: "error", key: "backup.errors.failed", params: { reason: "the folder went away" } });
+    await userEvent.setup().click(within(sheet).getByRole("button", { name: "I've saved it" }));
+    expect(within(screen.getByRole("region", { name: "Chats backup" })).getByText("Not yet")).toBeTruthy();
+  });
 });
 
 describe("the status card", () => {

@@ -358,6 +358,8 @@ export function BackupSetup({ backups, destination, busy, setBusy, destinationRo
       const result = await backups.setUp(withPin !== null ? { recovery: wantRecovery, pin: withPin } : { recovery: wantRecovery });
       setPrompt(false);
       setBusy(null);
+      // The backup is on even when its first run failed: say so, and still hand over the key.
+      if (result.failure !== undefined) onFail(result.failure);
       await onDone(result.recoveryKey);
       return;
     } catch (err) {

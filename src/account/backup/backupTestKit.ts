@@ -7,7 +7,7 @@ import type { BackupStatus } from "../../engine/coreRecords";
 import { CoreError } from "../../engine/errors";
 import type { BackupDestination, BackupHost } from "../../engine/facilities";
 import { ScriptedCore, ScriptedHttp } from "../../engine/messengerTestKit";
-import { BackupService, backupKeyFile } from "../backupService";
+import { BackupService, backupKeyFile, type MarkStorage } from "../backupService";
 
 export interface MemoryBackupHostOptions {
   destination?: BackupDestination | null;
@@ -116,8 +116,19 @@ export function backupCore(core: ScriptedCore, start: Partial<BackupStatus> = {}
   return { status, found, freeable };
 }
 
+/** Local storage for one test: what the service remembers across runs. */
+export function memoryMarks(): MarkStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
 /** A backup service over the scripted core, the HTTP double (vault routes answered) and a memory host. */
-export function backupWorld(options: MemoryBackupHostOptions & { status?: Partial<BackupStatus> } = {}) {
+export function backupWorld(options: MemoryBackupHostOptions & { status?: Partial<BackupStatus>; marks?: MarkStorage } = {}) {
   const core = new ScriptedCore(null);
   const http = new ScriptedHttp();
   http.json("GET /v1/svr/auth", { username: "u", password: "p", group_id: 3 });
@@ -128,6 +139,7 @@ export function backupWorld(options: MemoryBackupHostOptions & { status?: Partia
   api.setTokenProvider(() => "token");
   const { host, state } = memoryBackupHost(options);
   const scripted = backupCore(core, options.status);
-  const service = new BackupService(new CoreClient(core), api, host, () => Date.UTC(2025, 2, 8, 10, 0));
-  return { core, http, host, state, service, ...scripted };
+  const marks = options.marks ?? memoryMarks();
+  const service = new BackupService(new CoreClient(core), api, host, () => Date.UTC(2025, 2, 8, 10, 0), marks);
+  return { core, http, host, state, service, marks, ...scripted };
 }

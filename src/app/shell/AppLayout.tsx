@@ -19,6 +19,10 @@ import { ForwardDialog } from "../../conversation/dialogs/ForwardDialog";
 import { CallsScreen, shareSummary } from "./placeholders";
 import "./shell.css";
 
+// The root's parts that only a signed-in user has, carried with the layout rather than the first screen.
+export { DocumentViewerHost } from "../../docs/DocumentViewerHost";
+export { CallOverlay } from "./CallOverlay";
+
 const noMessages: Message[] = [];
 
 /** The viewport width from which the side pane and the conversation sit side by side. */

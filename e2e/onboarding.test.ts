@@ -155,6 +155,64 @@ describeInBrowser("onboarding in the built demo", (browser) => {
     }
   }, 60_000);
 
+  it("switches the welcome's language picked before and after the translation library has arrived", async () => {
+    const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/(startEngine|createI18n)-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const root = () => page.evaluate(() => document.documentElement.dir);
+    const pick = async (from: LanguageCode, to: LanguageCode) => {
+      await page.getByRole("button", { name: `${textIn(from, "welcome.language")}: ${languageInfo(from).english}` }).click();
+      await page.getByRole("menuitemradio", { name: menuLabel(to), ...exact }).click();
+    };
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      // Picked while the library is held back: the pick waits for it, then the texts and the direction follow.
+      await pick("en", "ur");
+      expect(await page.getByRole("button", { name: textIn("en", "welcome.start") }).isVisible()).toBe(true);
+      release();
+      await page.getByRole("button", { name: textIn("ur", "welcome.start") }).waitFor({ timeout: 20_000 });
+      expect(await root()).toBe("rtl");
+      await pick("ur", "en");
+      await page.getByRole("button", { name: textIn("en", "welcome.start") }).waitFor({ timeout: 20_000 });
+      expect(await root()).toBe("ltr");
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  }, 60_000);
+
+  it("shows the welcome in the device's own language before the translation library has arrived", async () => {
+    const context = await browser().newContext({ locale: "ur-IN", viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/createI18n-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(demo!.base);
+      await page.getByRole("button", { name: textIn("ur", "welcome.start") }).waitFor({ state: "visible", timeout: 20_000 });
+      await expect.poll(() => asked, { timeout: 10_000 }).toBe(true);
+      await page.getByText(textIn("ur", "welcome.demoNotice"), exact).waitFor();
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["ur", "rtl"]);
+    } finally {
+      release();
+      await context.close();
+    }
+  }, 60_000);
+
   it("carries a strict content security policy that refuses an inline script", async () => {
     const context = await browser().newContext();
     const page = await context.newPage();

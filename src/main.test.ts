@@ -150,6 +150,62 @@ describe("startApp", () => {
     }
   });
 
+  it("on a new device draws the welcome without the translation library, and a language picked meanwhile follows", async () => {
+    const { options, mounted, arrive } = freshStart();
+    let libraryAsked = false;
+    const askedAtMount: boolean[] = [];
+    const starting = startApp({
+      ...options,
+      mount: (services) => {
+        askedAtMount.push(libraryAsked);
+        options.mount(services);
+      },
+      loadTexts: () => {
+        libraryAsked = true;
+        return import("./app/i18n/createI18n");
+      },
+    });
+    await vi.waitFor(() => expect(mounted).toHaveLength(1));
+    const first = mounted[0];
+    expect(askedAtMount).toEqual([false]);
+    expect(first.i18n).not.toHaveProperty("changeLanguage");
+    expect(first.i18n.t("welcome.start")).toBe("Get started");
+    // Picked before the library and the engine are there: it waits for the real store, as every action does.
+    const picked = first.store.getState().setLanguage("ur");
+    expect(first.store.getState().prefs.language).toBe("en");
+    arrive(engine);
+    const started = await starting;
+    try {
+      await picked;
+      expect(mounted[1].i18n).toBe(started.i18n);
+      expect(started.store.getState().prefs.language).toBe("ur");
+      await vi.waitFor(() => expect(started.i18n.language).toBe("ur"));
+      expect(started.i18n.t("welcome.start")).not.toBe("Get started");
+      // Once it is there, a pick switches the instance.
+      await started.store.getState().setLanguage("en");
+      await vi.waitFor(() => expect(started.i18n.language).toBe("en"));
+      expect(started.i18n.t("welcome.start")).toBe("Get started");
+    } finally {
+      started.store.dispose();
+      await started.messenger.dispose();
+    }
+  });
+
+  it("on a new device shows why when the translation library cannot load", async () => {
+    const { options, mounted, arrive } = freshStart();
+    const starting = startApp({ ...options, loadTexts: () => Promise.reject(new Error("Failed to fetch dynamically imported module")) });
+    // It may fail as soon as the welcome has been drawn.
+    const ended = starting.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(mounted).toHaveLength(1));
+    arrive(engine);
+    expect(String(await ended)).toContain("Failed to fetch");
+    expect(mounted).toHaveLength(1);
+    expect(mounted[0].store.getState()).toMatchObject({ boot: "error", bootError: "Failed to fetch dynamically imported module" });
+  });
+
   it("on a new device shows why when the engine's code cannot load", async () => {
     const { options, mounted, arrive } = freshStart();
     const starting = startApp(options);

@@ -1,13 +1,10 @@
 // The program's entry: start-up in its order, from the platform to the interface.
-import {
-  completeEnglish,
-  createI18n,
-  detectLanguage,
-  isLanguageCode,
-  preloadLanguage,
-  type I18n,
-  type LanguagePreferences,
-} from "./app/i18n";
+// Each from its own file: the folder's index would bring the translation library into the first screen.
+import type { I18n } from "./app/i18n/createI18n";
+import { detectLanguage, type LanguagePreferences } from "./app/i18n/detectLanguage";
+import { createFirstScreenTexts } from "./app/i18n/firstScreenTexts";
+import { isLanguageCode } from "./app/i18n/languages";
+import { completeEnglish, preloadLanguage } from "./app/i18n/resources";
 import type { Root } from "react-dom/client";
 import { preloadOnboarding } from "./app/App";
 import { afterNextPaint } from "./app/chunks";
@@ -55,6 +52,8 @@ export interface StartAppOptions extends BootPlatformOptions {
   store?: Partial<AppStoreOptions>;
   /** Loads the engine's half of start-up; its own chunk by default. */
   loadEngine?: () => Promise<typeof import("./startEngine")>;
+  /** Loads the translation library's set-up; its own chunk by default. */
+  loadTexts?: () => Promise<typeof import("./app/i18n/createI18n")>;
 }
 
 /** Mounts into the page's #root, then renders again into the same root. */
@@ -68,17 +67,23 @@ function pageMounter(): (services: MountServices) => void {
   };
 }
 
+/** The store's saved preferences; its language is the one the run started in when the saved code is not ours. */
+function prefsOptions(language: string): Pick<StartStoreOptions, "loadPrefs" | "savePrefs" | "defaultLanguage"> {
+  return {
+    loadPrefs: () => {
+      const saved = loadPrefs();
+      return saved && !isLanguageCode(saved.language) ? { ...saved, language } : saved;
+    },
+    savePrefs: (prefs) => savePrefs(prefs),
+    defaultLanguage: language,
+  };
+}
+
 /** The store's options at start-up; the texts are read at call time, in the language current then. */
 export function startStoreOptions(boot: { i18n: I18n; language: string }, reload: () => void): StartStoreOptions {
   const { i18n } = boot;
   return {
-    // The store's language is the one the run started in: a saved code we do not have gives way to it.
-    loadPrefs: () => {
-      const saved = loadPrefs();
-      return saved && !isLanguageCode(saved.language) ? { ...saved, language: boot.language } : saved;
-    },
-    savePrefs: (prefs) => savePrefs(prefs),
-    defaultLanguage: boot.language,
+    ...prefsOptions(boot.language),
     onLanguageChange: (code) => {
       void i18n.changeLanguage(code);
     },
@@ -103,6 +108,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   mark("entry");
   const onboarding = preloadOnboarding().catch(() => undefined);
   const loadEngine = options.loadEngine ?? (() => import("./startEngine"));
+  const loadTexts = options.loadTexts ?? (() => import("./app/i18n/createI18n"));
   // 3. the language
   const language = startLanguage(loadPrefs(), options.device);
   const catalog = preloadLanguage(language);
@@ -110,25 +116,33 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   const platform = await choosePlatform(options);
   mark("platform");
   // A device that may hold a session waits for the engine behind the splash. On a new one the welcome screen
-  // shows first and the engine's code follows once it has been drawn, so the two do not share the network.
+  // shows first, its texts looked up without the translation library; the engine's code and the library follow
+  // once it has been drawn, so they do not share the network with it.
   const fresh = platform.freshStart?.() === true;
-  const engine = fresh ? onboarding.then(nextPaint).then(loadEngine) : loadEngine();
+  let drawn = (): void => {};
+  const later = fresh ? new Promise<void>((resolve) => (drawn = resolve)) : Promise.resolve();
+  const engine = later.then(loadEngine);
+  const library = later.then(loadTexts);
   engine.catch(() => undefined);
+  library.catch(() => undefined);
   // 4. translations
   await catalog;
-  const i18n = createI18n(language);
-  mark("texts");
   const reload = options.reload ?? (() => window.location.reload());
-  const storeOptions: StartStoreOptions = { ...startStoreOptions({ i18n, language }, reload), ...options.store };
   const mount = options.mount ?? pageMounter();
   let early: EarlyStore | null = null;
   if (fresh) {
-    early = createEarlyStore({ platform, prefs: startPrefs(storeOptions) });
-    mount({ store: early, messenger: null, platform, i18n });
+    early = createEarlyStore({ platform, prefs: startPrefs({ ...prefsOptions(language), ...options.store }) });
+    mark("texts");
+    mount({ store: early, messenger: null, platform, i18n: createFirstScreenTexts(language) });
+    void onboarding.then(nextPaint).then(drawn);
   }
   // 2 and 5. the messenger and the store
+  let i18n: I18n;
   let started: StartedEngine;
   try {
+    i18n = (await library).createI18n(language);
+    if (!early) mark("texts");
+    const storeOptions: StartStoreOptions = { ...startStoreOptions({ i18n, language }, reload), ...options.store };
     started = (await engine).startEngine(platform, options.logger, storeOptions);
   } catch (error) {
     if (early) early.fail(reasonOf(error));

@@ -1,6 +1,6 @@
 // The language button and its menu, on the welcome screen and in the settings.
 import { useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../app/i18n/useTexts";
 import { ChevronDown, Globe } from "lucide-react";
 // Not the kit's index: the welcome screen shows this menu, and the index would bring every control along.
 import { PopupMenu, menuPointFromRect, type MenuItem, type MenuPoint } from "../app/kit/PopupMenu";
@@ -27,7 +27,7 @@ export function menuLanguages(
 }
 
 export function LanguageMenu() {
-  const { t, i18n } = useTranslation();
+  const { t, i18n } = useTexts();
   const language = useAppStore((s) => s.prefs.language);
   const setLanguage = useAppStore((s) => s.setLanguage);
   const [at, setAt] = useState<MenuPoint | null>(null);

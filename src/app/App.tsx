@@ -1,11 +1,9 @@
 import { useRef, useSyncExternalStore } from "react";
-import { DocumentViewerHost } from "../docs/DocumentViewerHost";
 import { chunk, useChunkState } from "./chunks";
 import { englishComplete, onEnglishComplete } from "./i18n/resources";
 import { useAppStore } from "./services";
 import { BootErrorScreen, BootSplash, UnlinkedScreen } from "./shell/BootScreens";
 import { NoticeToast } from "./shell/NoticeToast";
-import { CallOverlay } from "./shell/CallOverlay";
 import { useTheme } from "./shell/useTheme";
 import { useVisibilitySync } from "./shell/useVisibilitySync";
 import { useFileDropGuard } from "./shell/useFileDropGuard";
@@ -83,8 +81,8 @@ export function App() {
   return (
     <>
       {screen}
-      {signedIn ? <DocumentViewerHost /> : null}
-      {signedIn ? <CallOverlay /> : null}
+      {signedIn && layout ? <layout.DocumentViewerHost /> : null}
+      {signedIn && layout ? <layout.CallOverlay /> : null}
       <NoticeToast />
     </>
   );

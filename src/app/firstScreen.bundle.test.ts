@@ -113,6 +113,10 @@ describe("the first screen's scripts", () => {
     ["the messenger", "[kelvo] could not recover pending messages"],
     ["the call manager", "[kelvo] call rooms not checked"],
     ["the store's actions", "[kelvo] could not load conversations"],
+    ["the desktop adapter", "kelvo-media://media/"],
+    ["the file kinds", "application/vnd.android.package-archive"],
+    ["the translation library", "You are passing an undefined module!"],
+    ["its translation hook", "useTranslation: You will need to pass in an i18next instance"],
   ])("leave out %s", (_what, marker) => {
     // Booleans, so that a failure does not print megabytes of bundle.
     expect(built.first.includes(marker), "in the first screen's scripts").toBe(false);

@@ -5,6 +5,7 @@ import type { Platform } from "../platform/types";
 import { App } from "./App";
 import { TranslationProvider } from "./i18n/TranslationProvider";
 import type { I18n } from "./i18n/createI18n";
+import type { Texts } from "./i18n/firstScreenTexts";
 import { ServicesProvider } from "./services";
 import type { AppStore } from "./store/types";
 import "./theme";
@@ -14,7 +15,8 @@ export interface MountServices {
   /** Null while a new device's first screen shows before the engine has started. */
   messenger: Messenger | null;
   platform: Platform;
-  i18n: I18n;
+  /** The first screen's texts on a new device's first mount (before the translation library arrives). */
+  i18n: I18n | Texts;
 }
 
 /** Renders the interface into a root: the translation provider, the services and the app root. */

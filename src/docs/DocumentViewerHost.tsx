@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../app/i18n/useTexts";
 import { Button } from "../app/kit/Button";
 import { LoadFailure, lazyPart } from "../app/kit/LazyPart";
 import { useAppStore } from "../app/services";
@@ -8,7 +8,7 @@ import { useAppStore } from "../app/services";
 const DocumentViewer = lazyPart(async () => (await import("./DocumentViewer")).default, { failure: ViewerFailure });
 
 function ViewerFailure({ onRetry }: { onRetry: () => void }) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const closeDoc = useAppStore((s) => s.closeDoc);
   return (
     <LoadFailure onRetry={onRetry} className="kit-load-failure--floating">

@@ -1,5 +1,4 @@
 // Picks the run's platform once: the desktop host's bridge, else the phone shell, else the offline demo.
-import { createDesktopPlatform } from "./desktop/platform";
 import type { DesktopHost } from "./desktop/host";
 import type { PhoneShellRuntime, Platform } from "./types";
 
@@ -17,9 +16,15 @@ export interface PlatformLoaders {
   demo: () => Promise<Adapter<void>>;
 }
 
-/** The desktop adapter is part of every build; the phone and demo adapters are loaded only when chosen. */
+/**
+ * Each adapter is loaded only when chosen, so a page carries the code of its own platform alone; the desktop
+ * host serves the program's files itself, so its adapter comes at once.
+ */
 export const defaultLoaders: PlatformLoaders = {
-  desktop: async () => createDesktopPlatform,
+  desktop: async () => {
+    const { createDesktopPlatform } = await import("./desktop/platform");
+    return (host) => createDesktopPlatform(host);
+  },
   phone: async () => {
     const { createPhonePlatform } = await import("./phone/platform");
     return (shell) => createPhonePlatform(shell);

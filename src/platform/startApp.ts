@@ -1,7 +1,6 @@
 // The platform half of start-up: choose the platform and check its server addresses.
 import { consoleLogger, type Logger } from "../engine/logger";
 import { selectPlatform } from "./selectPlatform";
-import { checkServerAddresses, UnsafeServerAddressError } from "./serverAddresses";
 import { demoKind, type Platform } from "./types";
 
 export interface BootPlatformOptions {
@@ -58,6 +57,8 @@ export async function choosePlatform(options: BootPlatformOptions = {}): Promise
   const logger = options.logger ?? consoleLogger;
   const platform = await (options.select ?? selectPlatform)();
   if (platform.kind !== demoKind && !(options.development ?? isDevelopmentBuild())) {
+    // The demo, whose first screen counts every byte, has no server addresses to check.
+    const { checkServerAddresses, UnsafeServerAddressError } = await import("./serverAddresses");
     try {
       checkServerAddresses(platform.config, platform.kind);
     } catch (error) {

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import en from "../../locales/en.json";
 import type { Catalog } from "../../locales/catalogs";
 import { createI18n } from "./createI18n";
+import { createFirstScreenTexts } from "./firstScreenTexts";
 import { TranslationProvider } from "./TranslationProvider";
+import { useTexts } from "./useTexts";
 import { useTranslation } from "./index";
 
 const resources = {
@@ -17,21 +19,44 @@ function Label({ k }: { k: string }) {
   return <span data-testid={k}>{t(k)}</span>;
 }
 
+function FirstScreenLabel({ k }: { k: string }) {
+  const { t } = useTexts();
+  return <span data-testid={k}>{t(k)}</span>;
+}
+
 afterEach(cleanup);
 
 describe("TranslationProvider", () => {
-  it("renders translating components again when the language changes", async () => {
+  it.each([
+    ["the translation hook", Label],
+    ["the first screen's hook", FirstScreenLabel],
+  ])("renders components reading texts through %s again when the language changes", async (_name, Shown) => {
     const i18n = createI18n("en", resources);
     render(
       <TranslationProvider i18n={i18n}>
-        <Label k="common.cancel" />
-        <Label k="common.next" />
+        <Shown k="common.cancel" />
+        <Shown k="common.next" />
       </TranslationProvider>,
     );
     expect(screen.getByTestId("common.cancel").textContent).toBe("Cancel");
     await act(() => i18n.changeLanguage("hi"));
     expect(screen.getByTestId("common.cancel").textContent).toBe("रद्द करें");
     expect(screen.getByTestId("common.next").textContent).toBe("Next");
+  });
+
+  it("lets the first screen's hook read the stand-in's texts, then follow the instance that takes over", async () => {
+    const shown = (texts: Parameters<typeof TranslationProvider>[0]["i18n"]) => (
+      <TranslationProvider i18n={texts}>
+        <FirstScreenLabel k="common.cancel" />
+      </TranslationProvider>
+    );
+    const view = render(shown(createFirstScreenTexts("hi", resources)));
+    expect(screen.getByTestId("common.cancel").textContent).toBe("रद्द करें");
+    const i18n = createI18n("hi", resources);
+    view.rerender(shown(i18n));
+    expect(screen.getByTestId("common.cancel").textContent).toBe("रद्द करें");
+    await act(() => i18n.changeLanguage("en"));
+    expect(screen.getByTestId("common.cancel").textContent).toBe("Cancel");
   });
 
   it("renders the new texts once a catalog fetched on the change arrives", async () => {

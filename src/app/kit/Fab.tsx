@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { cx } from "./classNames";
 import "./kit.css";
+import "./controls.css";
 
 // The shimmer plays once per page load, on the first floating button shown.
 let fabShimmerShown = false;

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Check } from "lucide-react";
 import { cx } from "./classNames";
 import "./kit.css";
+import "./controls.css";
 
 export interface FilterChipProps {
   selected?: boolean;

@@ -3,7 +3,7 @@
 // retry in its place when the chunk cannot be loaded (a dropped connection, a version deployed meanwhile), so
 // the rest of the app stays.
 import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../i18n/useTexts";
 import { Button } from "./Button";
 import { cx } from "./classNames";
 
@@ -16,7 +16,7 @@ export interface LoadFailureProps {
 
 /** The inline failure of a part that could not be loaded. */
 export function LoadFailure({ onRetry, className, children }: LoadFailureProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const retry = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     // The control that opened the part may have gone with the screen it was on.

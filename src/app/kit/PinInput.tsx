@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { TextField } from "./TextField";
 import { Button } from "./Button";
 import "./kit.css";
+import "./controls.css";
 
 export interface PinInputProps {
   value: string;

@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent } from "react";
 import { inlineStep, isRtl } from "./rtl";
 import { cx } from "./classNames";
 import "./kit.css";
+import "./controls.css";
 
 export interface SegmentOption {
   value: string;

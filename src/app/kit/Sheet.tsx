@@ -4,6 +4,7 @@ import { useLayer } from "./layers";
 import { focusableSelector, useReturnFocus } from "./focus";
 import { useNoticeSlotRef } from "./noticeSlot";
 import "./kit.css";
+import "./controls.css";
 
 export interface SheetProps {
   title: ReactNode;

@@ -1,6 +1,7 @@
 import type { MessageStatus } from "../../engine/types";
 import { cx } from "./classNames";
 import "./kit.css";
+import "./controls.css";
 
 export interface StatusIconProps {
   status: MessageStatus;

@@ -1,4 +1,5 @@
 import "./kit.css";
+import "./controls.css";
 
 export interface SwitchProps {
   checked: boolean;

@@ -2,6 +2,7 @@ import type { InputHTMLAttributes, ReactNode, Ref } from "react";
 import { CircleAlert } from "lucide-react";
 import { cx } from "./classNames";
 import "./kit.css";
+import "./controls.css";
 
 /**
  * The id a field gets from its label: runs of characters that are not letters,

@@ -1,5 +1,6 @@
 import { LoaderCircle } from "lucide-react";
 import "./onboarding.css";
+import "./steps.css";
 
 export function BusyLine({ text }: { text: string }) {
   return (

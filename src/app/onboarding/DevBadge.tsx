@@ -1,4 +1,5 @@
 import "./onboarding.css";
+import "./steps.css";
 
 export function DevBadge({ label = "DEV", title }: { label?: string; title?: string }) {
   return (

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Button } from "../kit";
 import { useAppStore } from "../services";
 import "./onboarding.css";
+import "./steps.css";
 
 export function LinkCodeCopy({ text }: { text: string }) {
   const { t } = useTranslation();

@@ -10,6 +10,7 @@ import { LinkCodeCopy } from "./LinkCodeCopy";
 import { OnboardingPage } from "./OnboardingPage";
 import { StepNumber } from "./StepNumber";
 import "./onboarding.css";
+import "./steps.css";
 
 // The encoder is loaded only when a device is linked.
 const QrCode = lazyPart(async () => (await import("../../conversation/security/QrCode")).QrCode);

@@ -5,6 +5,7 @@ import { useAppStore } from "../services";
 import { OnboardingPage } from "./OnboardingPage";
 import { RegisteringView } from "./RegisteringView";
 import "./onboarding.css";
+import "./steps.css";
 
 export const nameMaxLength = 64;
 

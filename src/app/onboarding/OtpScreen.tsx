@@ -8,6 +8,7 @@ import { DevBadge } from "./DevBadge";
 import { OnboardingPage } from "./OnboardingPage";
 import { backspaceInBox, otpLength, resendRemaining, typeIntoBox, type OtpEdit } from "./otpBoxes";
 import "./onboarding.css";
+import "./steps.css";
 
 /** Seconds after a code request before resend and call-me are enabled. */
 export const otpResendSeconds = 30;

@@ -5,6 +5,7 @@ import { Button, FieldError, TextField } from "../kit";
 import { useAppStore } from "../services";
 import { OnboardingPage } from "./OnboardingPage";
 import "./onboarding.css";
+import "./steps.css";
 
 /** What the number field stores for a typed value: a full international number as typed, else grouped. */
 export function typedNational(countryCode: string, value: string): string {

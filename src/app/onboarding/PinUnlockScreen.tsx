@@ -6,6 +6,7 @@ import { useAppStore } from "../services";
 import { lapseDate } from "./lapseDate";
 import { OnboardingPage } from "./OnboardingPage";
 import "./onboarding.css";
+import "./steps.css";
 
 const lockedOutKey = "pin.errors.lockedOut";
 

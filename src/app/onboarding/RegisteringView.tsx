@@ -1,10 +1,10 @@
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../i18n/useTexts";
 import { Logo } from "../kit/Logo";
 import "./onboarding.css";
 
 /** The busy view while the account is set up; also held by the app root until the main layout can show. */
 export function RegisteringView() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <main className="onb-registering" aria-busy="true">
       <Logo size={96} />

@@ -9,6 +9,7 @@ import { useAppStore, useServices } from "../services";
 import { mediumDate } from "./lapseDate";
 import { OnboardingPage } from "./OnboardingPage";
 import "./onboarding.css";
+import "./steps.css";
 
 /** What the restore step needs of the backup service. */
 export type RestoreBackups = Pick<BackupService, "host" | "restore" | "unlockWithPin" | "unlockWithRecoveryKey">;

@@ -1,4 +1,5 @@
 import "./onboarding.css";
+import "./steps.css";
 
 export function StepNumber({ n }: { n: number }) {
   return (

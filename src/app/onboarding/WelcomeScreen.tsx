@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../i18n/useTexts";
 import { Info, ShieldCheck } from "lucide-react";
 import { LanguageMenu } from "../../account/LanguageMenu";
 import { demoKind } from "../../platform/types";
@@ -12,7 +12,7 @@ import { useAppStore, usePlatform } from "../services";
 import "./onboarding.css";
 
 export function WelcomeScreen() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const platform = usePlatform();
   const startOnboarding = useAppStore((s) => s.startOnboarding);
   const startLinking = useAppStore((s) => s.startLinking);

@@ -18,6 +18,11 @@ import { ConversationView } from "../../conversation/conversation/ConversationVi
 import { ForwardDialog } from "../../conversation/dialogs/ForwardDialog";
 import { CallsScreen, shareSummary } from "./placeholders";
 import "./shell.css";
+import "./layout.css";
+
+// The root's parts that only a signed-in user has, carried with the layout rather than the first screen.
+export { DocumentViewerHost } from "../../docs/DocumentViewerHost";
+export { CallOverlay } from "./CallOverlay";
 
 const noMessages: Message[] = [];
 

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../i18n/useTexts";
 import { Button } from "../kit/Button";
 import { Logo } from "../kit/Logo";
 import { useAppStore } from "../services";
@@ -17,7 +17,7 @@ export function BootSplash() {
 }
 
 export function BootErrorScreen({ reload = reloadPage, reason: shown }: { reload?: () => void; reason?: string }) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const stored = useAppStore((s) => s.bootError);
   const reason = shown ?? stored;
   return (
@@ -33,7 +33,7 @@ export function BootErrorScreen({ reload = reloadPage, reason: shown }: { reload
 }
 
 export function UnlinkedScreen() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const resetAccount = useAppStore((s) => s.resetAccount);
   return (
     <div className="shell-center" role="alert">

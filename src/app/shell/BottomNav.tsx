@@ -4,7 +4,7 @@ import { CircleDashed, MessageCircle, MessageSquareText, Phone, Tag } from "luci
 import { useAppStore } from "../services";
 import type { View } from "../store/types";
 import { useUnseenCallCount } from "../../calls/callHooks";
-import "./shell.css";
+import "./layout.css";
 
 export interface NavItemProps {
   label: string;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../i18n/useTexts";
 import { useNoticeSlot } from "../kit/noticeSlot";
 import { useAppStore } from "../services";
 import "./shell.css";
@@ -13,7 +13,7 @@ export const noticeShowMs = 5000;
  * sheet. Both live regions stand from the start, so a screen reader announces each notice put into them.
  */
 export function NoticeToast() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const notice = useAppStore((s) => s.notice);
   const dismiss = useAppStore((s) => s.dismissNotice);
   const slot = useNoticeSlot();

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { LockKeyhole } from "lucide-react";
 import { Button } from "../kit/Button";
 import { Sheet } from "../kit/Sheet";
-import "./shell.css";
+import "./layout.css";
 
 /** The first-run sheet on what the service can and cannot see. */
 export function PrivacyPromiseSheet({ onDone }: { onDone: () => void }) {

@@ -11,7 +11,7 @@ import { useFindTarget } from "./findTargets";
 import { isGroupId, isSystemAccount } from "../../engine/helpers";
 import { JoinCallBanner } from "../../calls/JoinCallBanner";
 import { StartCallButtons } from "../../calls/StartCallButtons";
-import "./shell.css";
+import "./layout.css";
 
 function BackButton({ onClick }: { onClick: () => void }) {
   const { t } = useTranslation();

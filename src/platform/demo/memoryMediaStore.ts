@@ -1,8 +1,6 @@
 // The offline demo's media bridge: files live in memory, uploads go to the in-tab server's blobs unencrypted.
 import { CoreError } from "../../engine/errors";
 import type { DownloadedFile, MediaBridge, MediaPointer, SniffResult, UploadResult } from "../../engine/facilities";
-import { readFileBytes, sniffFileKind } from "../../engine/files";
-import { bytesToBase64 } from "../../engine/helpers";
 import type { LinkPreview } from "../../engine/types";
 
 /** The blob store of the fake server, as far as this store uses it. */
@@ -12,8 +10,15 @@ export interface MediaBlobHost {
   getBlob(url: string): Uint8Array | null;
 }
 
-// Stands in for the attachment key: the demo never encrypts.
-const demoKey = bytesToBase64(Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff));
+// The store is made with the demo platform, before the first screen; the code it needs for files comes later,
+// at its first use.
+const fileCode = () => import("../../engine/files");
+
+/** Stands in for the attachment key: the demo never encrypts. */
+async function demoKey(): Promise<string> {
+  const { bytesToBase64 } = await import("../../engine/helpers");
+  return bytesToBase64(Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff));
+}
 
 /** The file's digest; the hashing code shares the in-memory core's chunk, which the first screen does without. */
 async function digestOf(bytes: Uint8Array): Promise<string> {
@@ -43,6 +48,7 @@ export class MemoryMediaStore implements MediaBridge {
   async sniff(file: string, name: string): Promise<SniffResult> {
     // Only the head is read: a picked video can be large.
     const head = await this.bytesOf(file, 64);
+    const { sniffFileKind } = await fileCode();
     return { ...sniffFileKind(head, name), polyglot: false, mismatch: false };
   }
 
@@ -54,7 +60,7 @@ export class MemoryMediaStore implements MediaBridge {
       throw new CoreError("HTTP", error instanceof Error ? error.message : String(error));
     }
     const digest = await digestOf(bytes);
-    return { key: demoKey, digest, size: bytes.length, blobSize: bytes.length, plaintextDigest: digest };
+    return { key: await demoKey(), digest, size: bytes.length, blobSize: bytes.length, plaintextDigest: digest };
   }
 
   async download(pointer: MediaPointer, transferId: string): Promise<DownloadedFile> {
@@ -64,7 +70,7 @@ export class MemoryMediaStore implements MediaBridge {
     if (digest !== pointer.digest || bytes.length !== pointer.size) {
       throw new CoreError("MEDIA", "media: attachment digest mismatch");
     }
-    const { kind, mime } = sniffFileKind(bytes.subarray(0, 64), pointer.fileName);
+    const { kind, mime } = (await fileCode()).sniffFileKind(bytes.subarray(0, 64), pointer.fileName);
     const file = this.store(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }), `${transferId}-${pointer.fileName}`);
     return { kind, mime, file, width: null, height: null, polyglot: false, mismatch: false, plaintextDigest: digest };
   }
@@ -117,6 +123,7 @@ export class MemoryMediaStore implements MediaBridge {
   private async bytesOf(file: string, limit?: number): Promise<Uint8Array> {
     const data = this.files.get(file);
     if (!data) throw new CoreError("STORAGE", `no such file: ${file}`);
+    const { readFileBytes } = await fileCode();
     return readFileBytes(limit === undefined ? data : data.slice(0, limit));
   }
 }

@@ -207,11 +207,12 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     await attach(text("media.document"), [{ name: "notes for the trip.txt", mimeType: "text/plain", buffer: Buffer.from("Train at 7.\nPack the umbrella.\n") }]);
     await sendSheet.getByRole("button", { name: text("media.send_one"), ...exact }).click();
     await chat.getByText("notes for the trip.txt").first().waitFor({ timeout: 20_000 });
-    // A voice note from the fake microphone, a second long.
+    // A voice note from the fake microphone, two seconds long.
     await chat.getByRole("button", { name: text("media.record") }).click();
     const sendVoice = chat.getByRole("button", { name: text("media.sendVoice") });
     await sendVoice.waitFor({ timeout: 10_000 });
-    await chat.getByText(/0:01/).first().waitFor({ timeout: 10_000 });
+    // The timer rounds: "0:01" shows from half a second, and a note under 700 ms is dropped. "0:02" is past both.
+    await chat.getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
     await sendVoice.click();
     await chat.locator(".vn").first().waitFor({ timeout: 20_000 });
     // The contact answers each of the four messages.

@@ -26,14 +26,15 @@ describeInBrowser(
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
         await chat.getByText(t("media.slideToCancel")).waitFor({ timeout: 10_000 });
-        await page.waitForTimeout(2200);
+        // The timer rounds to whole seconds: "0:02" is 1.5 s of sound at least.
+        await chat.getByRole("timer").getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
         await page.mouse.up();
 
         // Tap, wait, tap: a second note, at once, so that the contact's reply to the first comes after it.
         await record.click();
         const send = chat.getByRole("button", { name: t("media.sendVoice") });
         await send.waitFor({ timeout: 10_000 });
-        await page.waitForTimeout(1000);
+        await chat.getByRole("timer").getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
         await send.click();
         await page.waitForFunction(() => document.querySelectorAll(".vn [role=slider][tabindex='0']").length >= 2, null, { timeout: 30_000 });
         const first = chat.locator(".vn").first();

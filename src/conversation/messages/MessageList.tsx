@@ -183,6 +183,7 @@ export function TypingBubble() {
 
 /** What every row shares; a new object only when one of these changes. */
 interface RowShared {
+  t: TFunction;
   me: string;
   nameOf: (accountId: string) => string;
   locale: string;
@@ -235,6 +236,7 @@ const Row = memo(function Row({ entry, day, security, author, flash, selected, s
         </div>
       ) : null}
       <MessageBubble
+        t={shared.t}
         message={m}
         album={album}
         me={shared.me}
@@ -696,6 +698,7 @@ export function MessageList(props: MessageListProps) {
 
   const shared = useMemo<RowShared>(
     () => ({
+      t,
       me,
       nameOf,
       locale,
@@ -714,7 +717,7 @@ export function MessageList(props: MessageListProps) {
       onReactions: (m) => setReactionsOf({ author: m.author, sentAt: m.sentAt }),
       onSelectRow: (m, album) => (album ? latest.current.onSelectAll(album) : latest.current.onSelect(m)),
     }),
-    [me, nameOf, locale, highlight, request, group, accountId, props.onSecurity],
+    [t, me, nameOf, locale, highlight, request, group, accountId, props.onSecurity],
   );
 
   const dayTexts = useMemo(() => ({ today: t("conversation.today"), yesterday: t("conversation.yesterday") }), [t]);

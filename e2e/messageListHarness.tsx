@@ -172,6 +172,45 @@ const listHarness = {
     store!.setState({ olderDone: done ? { [fixturePeer]: true } : {} });
   },
   frame,
+  /** A row's top relative to the view. */
+  topInView(row: Element): number {
+    return row.getBoundingClientRect().top - listHarness.scroller().getBoundingClientRect().top;
+  },
+  /** The mounted row in view nearest the middle of the view, and its top. */
+  nearestRow(): { row: Element; top: number } | null {
+    const el = listHarness.scroller();
+    const middle = el.clientHeight / 2;
+    let best: { row: Element; top: number; d: number } | null = null;
+    for (const row of el.querySelectorAll("[data-row]")) {
+      const top = listHarness.topInView(row);
+      const bottom = top + row.getBoundingClientRect().height;
+      if (bottom <= 0 || top >= el.clientHeight) continue;
+      const d = top > middle ? top - middle : bottom < middle ? middle - bottom : 0;
+      if (!best || d < best.d) best = { row, top, d };
+    }
+    return best && { row: best.row, top: best.top };
+  },
+  /** Placeholders showing in the view. */
+  placeholdersInView(): number {
+    const el = listHarness.scroller();
+    return [...el.querySelectorAll("[data-placeholder]")].filter((p) => {
+      const top = listHarness.topInView(p);
+      return top + p.getBoundingClientRect().height > 0 && top < el.clientHeight;
+    }).length;
+  },
+  /** Whether some stretch of the view's rows area shows neither a row nor a placeholder. */
+  blankInView(): boolean {
+    const el = listHarness.scroller();
+    const box = el.querySelector(".ml-rows")!;
+    const drawn = [...box.children].map((child) => {
+      const top = listHarness.topInView(child);
+      return [top, top + child.getBoundingClientRect().height];
+    });
+    const from = Math.max(0, listHarness.topInView(box));
+    const to = Math.min(el.clientHeight, listHarness.topInView(box) + box.getBoundingClientRect().height);
+    for (let y = from; y < to; y += 8) if (!drawn.some(([top, bottom]) => top <= y + 1 && bottom >= y - 1)) return true;
+    return false;
+  },
 };
 
 Object.assign(window, { listHarness });

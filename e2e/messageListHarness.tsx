@@ -274,11 +274,15 @@ const listBench = {
   async scrollThrough() {
     await wholeHistory();
     let jump = 0;
+    let steps = 0;
+    let withPlaceholders = 0;
     const el = listHarness.scroller();
     const heights = { start: el.scrollHeight, min: el.scrollHeight, max: el.scrollHeight, end: 0 };
     const step = async (to: number) => {
       el.scrollTop = to;
       await frame();
+      steps += 1;
+      if (listHarness.placeholdersInView() > 0) withPlaceholders += 1;
       jump = Math.max(jump, await jumpOverFrame());
       heights.min = Math.min(heights.min, el.scrollHeight);
       heights.max = Math.max(heights.max, el.scrollHeight);
@@ -287,7 +291,7 @@ const listBench = {
     return watchTasks(async () => {
       while (el.scrollTop > 0) await step(Math.max(0, el.scrollTop - el.clientHeight * 2));
       while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) await step(el.scrollTop + el.clientHeight * 2);
-    }).then((tasks) => ({ ...tasks, ms: performance.now() - started, jump, heights: { ...heights, end: el.scrollHeight } }));
+    }).then((tasks) => ({ ...tasks, ms: performance.now() - started, jump, steps, withPlaceholders, heights: { ...heights, end: el.scrollHeight } }));
   },
   /**
    * Jumps to the top and waits until the older page is in and laid out; the row that was at the top must be

@@ -379,6 +379,8 @@ export function MessageList(props: MessageListProps) {
   const focusInRows = useRef(false);
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
+  /** A fraction of a pixel added above the rows, so that a held row keeps its place though the view scrolls by whole pixels. */
+  const subpixelLead = useRef(0);
 
   // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
   // the rest join once that has been painted.
@@ -544,14 +546,15 @@ export function MessageList(props: MessageListProps) {
     // A view scrolled on within one chat: new rows within the frame's budget. A first view: all of them.
     if (el && el.clientHeight > 0 && was && was.conversation === conversation && frame !== null) {
       if (spent.current.frame !== frame) spent.current = { frame, px: 0 };
-      const viewTop = el.scrollTop - rowsTop();
+      const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
       const fill = fillRows({
         tops: topsRef.current,
         keys: names,
         start: next.start,
         end: next.end,
-        viewTop,
-        viewBottom: viewTop + el.clientHeight,
+        // A view held at the end grows its rows up from there, so that filling in moves nothing below.
+        viewTop: stick.current ? viewBottom - 1 : viewBottom - el.clientHeight,
+        viewBottom,
         mounted: was.rows,
         budgetPx: fillBudgetPx,
         spentPx: spent.current.px,
@@ -733,7 +736,15 @@ export function MessageList(props: MessageListProps) {
         const want = held.offset - (el.scrollTop - held.at!);
         const shift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
         if (Math.abs(shift) >= 0.5) el.scrollTop += shift;
-        // The view scrolls by whole pixels: the row keeps its place to the fraction, not the rounded one.
+        // The view scrolls by whole pixels; what is left, the rows' lead takes up.
+        const left = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
+        if (Math.abs(left) >= 0.05 && rowsBox.current) {
+          const lead = subpixelLead.current - left;
+          const whole = Math.round(lead);
+          subpixelLead.current = lead - whole;
+          rowsBox.current.style.paddingBlockStart = `${tops[start] + subpixelLead.current}px`;
+          if (whole !== 0) el.scrollTop -= whole;
+        }
         anchor.current = { key: held.key, offset: want, at: el.scrollTop };
       } else if (moved) {
         const top = topOf(anchor.current.key);
@@ -882,7 +893,7 @@ export function MessageList(props: MessageListProps) {
             onBlur={(e) => {
               if (e.relatedTarget) focusInRows.current = false;
             }}
-            style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
+            style={{ paddingBlockStart: tops[start] + subpixelLead.current, paddingBlockEnd: tops[entries.length] - tops[end] }}>
             <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
           </div>
           {placement.after.map((event) => (

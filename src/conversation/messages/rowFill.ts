@@ -3,7 +3,7 @@
 // placeholders of their height and mounted over the next frames, so a frame's work stays bounded.
 
 /** Height of new rows (known or guessed) mounted in one frame. */
-export const fillBudgetPx = 300;
+export const fillBudgetPx = 240;
 
 /** The first index whose row ends below `y` (rows are laid out from `tops[0]`; `tops` has one extra end value). */
 export function rowAt(tops: Float64Array, y: number): number {

@@ -731,9 +731,11 @@ export function MessageList(props: MessageListProps) {
       // place, where it is drawn when it is.
       const held = anchor.current;
       const row = held.at === undefined ? null : mountedRow(held.key);
-      if (row) {
-        // Where it was drawn, moved by any scroll since that was not the list's own.
-        const want = held.offset - (el.scrollTop - held.at!);
+      if (held.at !== undefined && Math.abs(el.scrollTop - held.at) >= 0.5) {
+        // Scrolled since, and not by the list: what is drawn now is the view the reader scrolled to.
+        anchor.current = paintedAnchor() ?? anchorNow();
+      } else if (row) {
+        const want = held.offset;
         const shift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
         if (Math.abs(shift) >= 0.5) el.scrollTop += shift;
         // The view scrolls by whole pixels; what is left, the rows' lead takes up.

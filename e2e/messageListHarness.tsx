@@ -100,7 +100,7 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 const listHarness = {
   /** Mounts a chat of `count` messages; resolves with the ms from render until the newest row was painted. */
-  async mount(count: number, options: { olderDone?: boolean } = {}): Promise<number> {
+  async mount(count: number, options: { olderDone?: boolean; language?: string } = {}): Promise<number> {
     root?.unmount();
     oldestSeed = 0;
     loads = 0;
@@ -122,7 +122,7 @@ const listHarness = {
     root = createRoot(host);
     flushSync(() =>
       root!.render(
-        <TranslationProvider i18n={createI18n("en")}>
+        <TranslationProvider i18n={createI18n(options.language ?? "en")}>
           <ServicesProvider services={services}>
             <Host />
           </ServicesProvider>

@@ -73,15 +73,15 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
       const el = listHarness.scroller();
       for (let i = 0; i < 4; i++) await listHarness.frame();
       // The rows each frame mounts and their height, by the frame's time.
-      const byFrame = new Map<number, { rows: number; px: number }>();
+      const byFrame = new Map<number, { px: number; tallest: number }>();
       const added = new MutationObserver((records) => {
         const frame = Number(document.timeline.currentTime);
-        const mounted = byFrame.get(frame) ?? { rows: 0, px: 0 };
+        const mounted = byFrame.get(frame) ?? { px: 0, tallest: 0 };
         for (const record of records)
           for (const node of record.addedNodes)
             if (node instanceof HTMLElement && node.dataset.row) {
-              mounted.rows += 1;
               mounted.px += node.offsetHeight;
+              mounted.tallest = Math.max(mounted.tallest, node.offsetHeight);
             }
         byFrame.set(frame, mounted);
       });
@@ -90,8 +90,9 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
         el.scrollTop -= 2 * el.clientHeight;
         await listHarness.frame();
       }
-      // A frame mounts one row, however tall, or rows within its budget.
-      const flung = Math.max(...[...byFrame.values()].map((f) => (f.rows > 1 ? f.px : 0)));
+      // A frame mounts rows within its budget, and beyond it one row, however tall: the first, or the one in the
+      // middle of a view that had none.
+      const flung = Math.max(...[...byFrame.values()].map((f) => f.px - f.tallest));
       const placeholdersAtStop = listHarness.placeholdersInView();
       // The rows drawn in view when the scroll stopped stay where they are while the rest fill in.
       const drawn = [...el.querySelectorAll<HTMLElement>("[data-row]")]

@@ -90,6 +90,8 @@ const arrivalTail = 8;
 const openingRows = 150;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
+/** Changes of the window one frame takes; more wait for the next one. */
+const maxWindowChanges = 12;
 /** How far up from the end rows are mounted before the view's size is known. */
 const unlaidWindowPx = 1600;
 
@@ -534,7 +536,8 @@ export function MessageList(props: MessageListProps) {
 
   /** The last rows asked for, and what the current frame has spent on mounting new ones. */
   const rangeRef = useRef<ShownRows | null>(null);
-  const spent = useRef<{ frame: number | null; px: number }>({ frame: null, px: 0 });
+  const spent = useRef<{ frame: number | null; px: number; changes: number }>({ frame: null, px: 0, changes: 0 });
+  const updateLater = useRef<() => void>(() => undefined);
   const updateRange = useCallback(() => {
     const el = scroller.current;
     const next = currentWindow();
@@ -545,7 +548,7 @@ export function MessageList(props: MessageListProps) {
     let rows: ReadonlySet<string>;
     // A view scrolled on within one chat: new rows within the frame's budget. A first view: all of them.
     if (el && el.clientHeight > 0 && was && was.conversation === conversation && frame !== null) {
-      if (spent.current.frame !== frame) spent.current = { frame, px: 0 };
+      if (spent.current.frame !== frame) spent.current = { frame, px: 0, changes: 0 };
       const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
       const fill = fillRows({
         tops: topsRef.current,
@@ -564,6 +567,12 @@ export function MessageList(props: MessageListProps) {
     } else rows = new Set(names.slice(next.start, next.end));
     const shown: ShownRows = { ...next, conversation, rows };
     if (was && sameRows(was, shown)) return;
+    // Guessed heights that disagree with the page could swing the window to and fro within a frame: past a few
+    // changes, the rest waits for the next frame.
+    if (frame !== null && spent.current.frame === frame && ++spent.current.changes > maxWindowChanges) {
+      updateLater.current();
+      return;
+    }
     rangeRef.current = shown;
     setRange(shown);
   }, [currentWindow]);
@@ -580,9 +589,18 @@ export function MessageList(props: MessageListProps) {
     });
   }, [updateRange]);
   useEffect(fillLater);
+  const laterFrame = useRef<number | null>(null);
+  updateLater.current = () => {
+    if (laterFrame.current !== null || typeof requestAnimationFrame !== "function") return;
+    laterFrame.current = requestAnimationFrame(() => {
+      laterFrame.current = null;
+      flushSync(updateRange);
+    });
+  };
   useEffect(
     () => () => {
       if (fillFrame.current !== null) cancelAnimationFrame(fillFrame.current);
+      if (laterFrame.current !== null) cancelAnimationFrame(laterFrame.current);
     },
     [],
   );
@@ -986,7 +1004,16 @@ function ReactionRow({ message, me, onPick, onMore }: { message: Message; me: st
   );
 }
 
-function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; onSecurity: ((id: string) => void) | null; accountId: string }) {
+// Drawn again only when its own props change, not on every pass of the list.
+const EncryptionNotice = memo(function EncryptionNotice({
+  group,
+  onSecurity,
+  accountId,
+}: {
+  group: boolean;
+  onSecurity: ((id: string) => void) | null;
+  accountId: string;
+}) {
   const { t } = useTranslation();
   if (group || !onSecurity) {
     return (
@@ -1013,4 +1040,4 @@ function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; on
       </button>
     </div>
   );
-}
+});

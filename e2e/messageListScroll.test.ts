@@ -90,8 +90,7 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
         el.scrollTop -= 2 * el.clientHeight;
         await listHarness.frame();
       }
-      // A frame mounts rows within its budget, and beyond it one row, however tall: the first, or the one in the
-      // middle of a view that had none.
+      // A frame mounts rows within its budget, or one row, however tall.
       const flung = Math.max(...[...byFrame.values()].map((f) => f.px - f.tallest));
       const placeholdersAtStop = listHarness.placeholdersInView();
       // The rows drawn in view when the scroll stopped stay where they are while the rest fill in.

@@ -37,7 +37,8 @@ describe("fillRows", () => {
     ["rows mounted at the head of the view grow through the middle, nearest first", { mounted: new Set(range(5, 9)), budgetPx: 400 }, range(5, 13), 400],
     ["mounted rows out of the window go", { mounted: new Set(range(9, 14)), start: 6, end: 16, spentPx: 300 }, range(9, 14), 0],
     ["nothing mounted in view: those out of view are let go", { mounted: new Set(range(0, 4)), budgetPx: 0 }, ["k11"], 100],
-    ["nothing mounted in view and nothing left to spend: still the row in the middle", { mounted: new Set(range(0, 4)), spentPx: 300 }, ["k11"], 100],
+    ["nothing mounted in view and nothing left to spend: all stays as it is", { mounted: new Set(range(0, 4)), spentPx: 300 }, range(0, 4), 0],
+    ["nothing mounted in the window and nothing left to spend: still the row in the middle", { spentPx: 300 }, ["k11"], 100],
     ["an unbounded budget fills the window", { start: 3, end: 17, budgetPx: Infinity }, range(3, 17), 1400],
   ])("%s", (_, extra, want, spent) => {
     expect(fill(extra)).toEqual({ rows: want, spentPx: spent });
@@ -65,8 +66,7 @@ describe("fillRows", () => {
       }
       const inView = names.map((k, i) => (mounted.has(k) && tops[i + 1] > top && tops[i] < top + view ? i : -1)).filter((i) => i >= 0);
       if (inView.length > 0) expect(inView.at(-1)! - inView[0] + 1).toBe(inView.length);
-      // The budget, or one row however tall, and the middle row when nothing in view was mounted.
-      expect(spentPx).toBeLessThanOrEqual(Math.max(fillBudgetPx, 400) + 400);
+      expect(spentPx).toBeLessThanOrEqual(Math.max(fillBudgetPx, 400));
       return { start, end, spentPx };
     };
     for (let step = 0; step < 400; step++) {

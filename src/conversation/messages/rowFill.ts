@@ -43,8 +43,8 @@ export interface Fill {
 
 /**
  * The mounted rows are one run, grown from the mounted row in view nearest the middle of the view (or, if none
- * is in view, afresh from the row there, whatever the budget): a row filled in later lands at an edge of the
- * run, so the rows already drawn in view keep their places. Rows nearest the middle come first, while they fit
+ * is in view, afresh from the row there): a row filled in later lands at an edge of the run, so the rows
+ * already drawn in view keep their places. Rows nearest the middle come first, while they fit
  * in the frame's budget; a frame that has spent nothing mounts at least one row, however tall.
  */
 export function fillRows(request: FillRequest): Fill {
@@ -75,11 +75,13 @@ export function fillRows(request: FillRequest): Fill {
     else if (eye + d <= last && rows.has(keys[eye + d])) seed = eye + d;
   }
   if (seed < 0) {
-    // Nothing mounted is in view: the row in the middle is, whatever the budget, so that the view always holds a
-    // laid-out row to correct the guesses by; the rows left out of view are let go, so the run stays one.
+    // A window with no row mounted gets the one in its middle whatever the budget: the guesses are corrected by
+    // laid-out rows only.
+    if (rows.size > 0 && !take(eye)) return { rows, spentPx };
+    // Nothing mounted was in view: the rows left out of view are let go, so the run stays one.
+    if (!rows.has(keys[eye])) spentPx += tops[eye + 1] - tops[eye];
     rows.clear();
     rows.add(keys[eye]);
-    spentPx += tops[eye + 1] - tops[eye];
     seed = eye;
   }
   let lo = seed;

@@ -44,8 +44,7 @@ export const messageListNotes =
   "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves two views\n" +
   "a step and, after the step's frame, watches the row under the middle of the view over one more frame (a jump\n" +
   "is how far it moved while nothing scrolled; placeholders stand for rows a frame had no budget left to mount);\n" +
-  "tasks are the browser's long tasks (over 50 ms); CPU slowed\n" +
-  "through the DevTools protocol.\n";
+  "tasks are the browser's long tasks (over 50 ms); CPU slowed through the DevTools protocol.\n";
 
 export async function messageListRows(setting: { where: string; rate: number }, signal?: AbortSignal): Promise<BenchRow[]> {
   const m = measures(setting.where);

@@ -167,13 +167,28 @@ export interface FirstScreenResult {
   throttledParts: WelcomeParts;
 }
 
+/**
+ * The demo's production build into `outDir`. A dev server started earlier in this process leaves NODE_ENV at
+ * "development", which would build React's development files: the build is the production one whatever ran before.
+ */
+export async function buildDemo(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ root, configFile: join(root, "vite.config.ts"), mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 /** Builds the demo, then measures `runs` cold visits each way; the figures are medians. */
 export async function firstScreen(runs = 7, signal?: AbortSignal): Promise<FirstScreenResult> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
   let server: { close(): Promise<void> } | null = null;
   let browser: BareChromium | null = null;
   try {
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+    await buildDemo(outDir);
     const served = await serveGzip(outDir);
     server = served;
     browser = closeOnAbort(signal, await launchBareChromium());

@@ -26,6 +26,7 @@ const measures = (where: string) => {
     scrollCount: `${label}: scroll to top and back, tasks over 50 ms`,
     scrollFrame: `${label}: scroll to top and back, longest frame (ms)`,
     scrollJump: `${label}: scroll to top and back, largest jump of the row in view (px)`,
+    scrollPlaceholders: `${label}: scroll to top and back, steps with placeholders in view after their frame`,
     scrollHeights: `${label}: scroll to top and back, content height at start / lowest / highest (px)`,
     prependTime: `${label}: older page at the top, until in and laid out (ms)`,
     prepend: `${label}: older page at the top, longest task (ms)`,
@@ -42,8 +43,8 @@ export const messageListNotes =
   "message list: served from source with the libraries' production builds in a 420 x 720 view; mount is the\n" +
   "median of 3 fresh mounts until the frame after the newest row is in the document; scrolling moves two views\n" +
   "a step and, after the step's frame, watches the row under the middle of the view over one more frame (a jump\n" +
-  "is how far it moved while nothing scrolled); tasks are the browser's long tasks (over 50 ms); CPU slowed\n" +
-  "through the DevTools protocol.\n";
+  "is how far it moved while nothing scrolled; placeholders stand for rows a frame had no budget left to mount);\n" +
+  "tasks are the browser's long tasks (over 50 ms); CPU slowed through the DevTools protocol.\n";
 
 export async function messageListRows(setting: { where: string; rate: number }, signal?: AbortSignal): Promise<BenchRow[]> {
   const m = measures(setting.where);
@@ -79,6 +80,7 @@ export async function messageListRows(setting: { where: string; rate: number }, 
       { measure: m.scrollCount, value: String(scroll.over50) },
       { measure: m.scrollFrame, value: scroll.longestFrame.toFixed(0) },
       { measure: m.scrollJump, value: scroll.jump.toFixed(0) },
+      { measure: m.scrollPlaceholders, value: `${scroll.withPlaceholders} of ${scroll.steps}` },
       { measure: m.scrollHeights, value: `${h.start} / ${h.min} / ${h.max}` },
       { measure: m.prependTime, value: prepend.ms.toFixed(0) },
       { measure: m.prepend, value: task(prepend.longest) },

@@ -62,11 +62,12 @@ describeInBrowser("message list in chromium", (browser) => {
   it("keeps the first visible message in place when an older page arrives", async () => {
     await page.evaluate(() => listHarness.mount(150));
     await settle(page);
-    // Scroll up in steps so rows are measured on the way, as a user's scrolling would.
+    // Scroll up in steps so rows are measured on the way, as a user's scrolling would, short of the edge that
+    // loads the older page.
     await page.evaluate(async () => {
       const el = listHarness.scroller();
       while (el.scrollTop > 300) {
-        el.scrollTop -= 400;
+        el.scrollTop = Math.max(150, el.scrollTop - 400);
         await listHarness.frame();
         await listHarness.frame();
       }

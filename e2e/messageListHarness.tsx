@@ -100,7 +100,7 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 const listHarness = {
   /** Mounts a chat of `count` messages; resolves with the ms from render until the newest row was painted. */
-  async mount(count: number, options: { olderDone?: boolean } = {}): Promise<number> {
+  async mount(count: number, options: { olderDone?: boolean; language?: string } = {}): Promise<number> {
     root?.unmount();
     oldestSeed = 0;
     loads = 0;
@@ -122,7 +122,7 @@ const listHarness = {
     root = createRoot(host);
     flushSync(() =>
       root!.render(
-        <TranslationProvider i18n={createI18n("en")}>
+        <TranslationProvider i18n={createI18n(options.language ?? "en")}>
           <ServicesProvider services={services}>
             <Host />
           </ServicesProvider>
@@ -172,6 +172,45 @@ const listHarness = {
     store!.setState({ olderDone: done ? { [fixturePeer]: true } : {} });
   },
   frame,
+  /** A row's top relative to the view. */
+  topInView(row: Element): number {
+    return row.getBoundingClientRect().top - listHarness.scroller().getBoundingClientRect().top;
+  },
+  /** The mounted row in view nearest the middle of the view, and its top. */
+  nearestRow(): { row: Element; top: number } | null {
+    const el = listHarness.scroller();
+    const middle = el.clientHeight / 2;
+    let best: { row: Element; top: number; d: number } | null = null;
+    for (const row of el.querySelectorAll("[data-row]")) {
+      const top = listHarness.topInView(row);
+      const bottom = top + row.getBoundingClientRect().height;
+      if (bottom <= 0 || top >= el.clientHeight) continue;
+      const d = top > middle ? top - middle : bottom < middle ? middle - bottom : 0;
+      if (!best || d < best.d) best = { row, top, d };
+    }
+    return best && { row: best.row, top: best.top };
+  },
+  /** Placeholders showing in the view. */
+  placeholdersInView(): number {
+    const el = listHarness.scroller();
+    return [...el.querySelectorAll("[data-placeholder]")].filter((p) => {
+      const top = listHarness.topInView(p);
+      return top + p.getBoundingClientRect().height > 0 && top < el.clientHeight;
+    }).length;
+  },
+  /** Whether some stretch of the view's rows area shows neither a row nor a placeholder. */
+  blankInView(): boolean {
+    const el = listHarness.scroller();
+    const box = el.querySelector(".ml-rows")!;
+    const drawn = [...box.children].map((child) => {
+      const top = listHarness.topInView(child);
+      return [top, top + child.getBoundingClientRect().height];
+    });
+    const from = Math.max(0, listHarness.topInView(box));
+    const to = Math.min(el.clientHeight, listHarness.topInView(box) + box.getBoundingClientRect().height);
+    for (let y = from; y < to; y += 8) if (!drawn.some(([top, bottom]) => top <= y + 1 && bottom >= y - 1)) return true;
+    return false;
+  },
 };
 
 Object.assign(window, { listHarness });
@@ -235,11 +274,15 @@ const listBench = {
   async scrollThrough() {
     await wholeHistory();
     let jump = 0;
+    let steps = 0;
+    let withPlaceholders = 0;
     const el = listHarness.scroller();
     const heights = { start: el.scrollHeight, min: el.scrollHeight, max: el.scrollHeight, end: 0 };
     const step = async (to: number) => {
       el.scrollTop = to;
       await frame();
+      steps += 1;
+      if (listHarness.placeholdersInView() > 0) withPlaceholders += 1;
       jump = Math.max(jump, await jumpOverFrame());
       heights.min = Math.min(heights.min, el.scrollHeight);
       heights.max = Math.max(heights.max, el.scrollHeight);
@@ -248,7 +291,7 @@ const listBench = {
     return watchTasks(async () => {
       while (el.scrollTop > 0) await step(Math.max(0, el.scrollTop - el.clientHeight * 2));
       while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) await step(el.scrollTop + el.clientHeight * 2);
-    }).then((tasks) => ({ ...tasks, ms: performance.now() - started, jump, heights: { ...heights, end: el.scrollHeight } }));
+    }).then((tasks) => ({ ...tasks, ms: performance.now() - started, jump, steps, withPlaceholders, heights: { ...heights, end: el.scrollHeight } }));
   },
   /**
    * Jumps to the top and waits until the older page is in and laid out; the row that was at the top must be

@@ -6,6 +6,7 @@ import type { Message, PrivacySettings } from "../../engine/types";
 import { avatarColor } from "../../app/kit/Avatar";
 import { renderWithServices, resetShell, signedIn } from "../../app/shell/shellTestKit";
 import { attachmentOf } from "../conversationTestKit";
+import { useTranslation } from "react-i18next";
 import { MessageBubble, type MessageBubbleProps } from "./MessageBubble";
 
 afterEach(resetShell);
@@ -17,10 +18,16 @@ function msg(extra: Partial<Message> = {}): Message {
   return { conversation: "acct-a", outgoing: true, author: me, body: "hello", sentAt: 1_700_000_000_000, receivedAt: null, status: "read", reactions: [], ...extra };
 }
 
+/** The bubble with the texts its list would hand it. */
+function Bubble(props: Omit<MessageBubbleProps, "t">) {
+  const { t } = useTranslation();
+  return <MessageBubble t={t} {...props} />;
+}
+
 async function draw(message: Message, props: Partial<MessageBubbleProps> = {}, state = {}, platform = {}) {
   const handlers = { onView: vi.fn(), onViewAlbum: vi.fn(), onMenu: vi.fn(), onReactions: vi.fn(), onSelect: vi.fn() };
   const w = await renderWithServices(
-    <MessageBubble
+    <Bubble
       message={message}
       album={null}
       me={me}

@@ -1,6 +1,5 @@
 // One row of the message list: a message, or an album the list grouped, with its marks and reactions.
 import { memo, useCallback, useId, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
-import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import { Ban, ChevronDown, Forward, Pin, Star } from "lucide-react";
 import type { Message } from "../../engine/types";
@@ -20,6 +19,8 @@ import { indicScript } from "./indicScript";
 import "./messages.css";
 
 export interface MessageBubbleProps {
+  /** The list's texts: one translation hook for all rows instead of one per row. */
+  t: TFunction;
   message: Message;
   album: Message[] | null;
   me: string;
@@ -41,8 +42,17 @@ export interface MessageBubbleProps {
 }
 
 
-function MetaLine({ m, last, own, locale, onMedia, group }: { m: Message; last: Message; own: boolean; locale: string; onMedia: boolean; group: boolean }) {
-  const { t } = useTranslation();
+interface MetaLineProps {
+  t: TFunction;
+  m: Message;
+  last: Message;
+  own: boolean;
+  locale: string;
+  onMedia: boolean;
+  group: boolean;
+}
+
+function MetaLine({ t, m, last, own, locale, onMedia, group }: MetaLineProps) {
   const receipts = useAppStore((s) => s.privacy?.readReceipts !== false);
   const status = shownStatus(last.status, receipts, group);
   const showStatus = own && !m.deletedAt && last.status !== "failed";
@@ -71,9 +81,8 @@ export function messageLabel(t: TFunction, who: string, body: string, time: stri
 }
 
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { message: m, album, me, author, nameOf, firstOfRun, lastOfRun, locale, highlight, flash, request, selected } = props;
+  const { t, message: m, album, me, author, nameOf, firstOfRun, lastOfRun, locale, highlight, flash, request, selected } = props;
   const { onView, onViewAlbum, onMenu, onReactions, onSelect } = props;
-  const { t } = useTranslation();
   const receipts = useAppStore((s) => s.privacy?.readReceipts !== false);
   const retryMessage = useAppStore((s) => s.retryMessage);
   const showNotice = useAppStore((s) => s.showNotice);
@@ -149,7 +158,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     );
   };
 
-  const meta = <MetaLine m={m} last={last} own={own} locale={locale} onMedia={mediaMeta} group={group} />;
+  const meta = <MetaLine t={t} m={m} last={last} own={own} locale={locale} onMedia={mediaMeta} group={group} />;
   const side = [
     <button key="options" type="button" className="mb-options" aria-label={t("actions.label")} onClick={openMenu}>
       <ChevronDown size={18} aria-hidden="true" />

@@ -51,6 +51,7 @@ import { attachmentLabel } from "../attachments/attachmentLabels";
 import { timeLabel } from "../dates";
 import { SecurityEventLine } from "./SecurityEventLine";
 import { estimateRowHeight } from "./rowHeights";
+import { fillBudgetPx, fillRows, rowAt } from "./rowFill";
 import "./messages.css";
 
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
@@ -89,6 +90,8 @@ const arrivalTail = 8;
 const openingRows = 150;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
+/** Changes of the window one frame takes; more wait for the next one. */
+const maxWindowChanges = 12;
 /** How far up from the end rows are mounted before the view's size is known. */
 const unlaidWindowPx = 1600;
 
@@ -183,6 +186,7 @@ export function TypingBubble() {
 
 /** What every row shares; a new object only when one of these changes. */
 interface RowShared {
+  t: TFunction;
   me: string;
   nameOf: (accountId: string) => string;
   locale: string;
@@ -235,6 +239,7 @@ const Row = memo(function Row({ entry, day, security, author, flash, selected, s
         </div>
       ) : null}
       <MessageBubble
+        t={shared.t}
         message={m}
         album={album}
         me={shared.me}
@@ -257,28 +262,43 @@ const Row = memo(function Row({ entry, day, security, author, flash, selected, s
   );
 });
 
-/** The first index whose row ends below `y` (rows are laid out from `tops[0]`; `tops` has one extra end value). */
-function rowAt(tops: Float64Array, y: number): number {
-  let lo = 0;
-  let hi = tops.length - 2;
-  if (hi < 0) return 0;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+/** A row not mounted yet: a faint bubble of its height, on its side, that no reader stops on. */
+const RowPlaceholder = memo(function RowPlaceholder({ height, outgoing }: { height: number; outgoing: boolean }) {
+  return <div className={cx("ml-placeholder", outgoing && "ml-placeholder--out")} data-placeholder="" aria-hidden="true" style={{ blockSize: height }} />;
+});
 
 interface Range {
   start: number;
   end: number;
 }
 
+/** The window of rows to show and, of them, the ones mounted; the rest are placeholders. */
+interface ShownRows extends Range {
+  conversation: string;
+  rows: ReadonlySet<string>;
+}
+
+function sameRows(a: ShownRows, b: ShownRows): boolean {
+  if (a.start !== b.start || a.end !== b.end || a.conversation !== b.conversation || a.rows.size !== b.rows.size) return false;
+  for (const key of a.rows) if (!b.rows.has(key)) return false;
+  return true;
+}
+
+/** The current animation frame's time: the same for every task of one frame. */
+function frameTime(): number | null {
+  const time = typeof document === "undefined" ? null : (document.timeline?.currentTime ?? null);
+  return typeof time === "number" ? time : null;
+}
+
 interface Anchor {
   key: string;
   /** The row's top minus the scroll offset. */
   offset: number;
+  /**
+   * With it, `offset` is where the row is drawn (to the fraction of a pixel: kept heights are whole pixels,
+   * laid-out rows are not) at this scroll offset.
+   */
+  at?: number;
 }
 
 export function MessageList(props: MessageListProps) {
@@ -327,7 +347,7 @@ export function MessageList(props: MessageListProps) {
     ? (messages.find((m) => m.author === appWarning.author && m.sentAt === appWarning.sentAt) ?? null)
     : null;
   const [loadingOlder, setLoadingOlder] = useState(false);
-  const [range, setRange] = useState<Range | null>(null);
+  const [range, setRange] = useState<ShownRows | null>(null);
   const [measured, setMeasured] = useState(0);
 
   // Only messages that arrive while the list is shown are announced, never rows mounted by scrolling.
@@ -361,6 +381,8 @@ export function MessageList(props: MessageListProps) {
   const focusInRows = useRef(false);
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
+  /** A fraction of a pixel added above the rows, so that a held row keeps its place though the view scrolls by whole pixels. */
+  const subpixelLead = useRef(0);
 
   // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
   // the rest join once that has been painted.
@@ -419,6 +441,8 @@ export function MessageList(props: MessageListProps) {
   topsRef.current = tops;
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
   const indexRef = useRef(indexOfKey);
   indexRef.current = indexOfKey;
 
@@ -458,7 +482,11 @@ export function MessageList(props: MessageListProps) {
     return windowFor(el.scrollTop - rowsTop(), el.clientHeight);
   }, [windowFor]);
 
-  const shownRange = range && range.end <= entries.length ? range : windowFor(0, 0);
+  // Another chat's rows name none of this one's: all mounted until this chat's window is taken.
+  const shownRange =
+    range && range.end <= entries.length
+      ? { ...range, rows: range.conversation === accountId ? range.rows : null }
+      : { ...windowFor(0, 0), rows: null };
   // The row after a playing voice note stays mounted, so the note can play on into it.
   const keepMessage = keepVoiceIndex === null ? null : messages[keepVoiceIndex];
   const keepEntry = keepMessage ? entries.findIndex((e) => e.m === keepMessage || (e.album?.includes(keepMessage) ?? false)) : -1;
@@ -475,13 +503,26 @@ export function MessageList(props: MessageListProps) {
     for (const child of Array.from(box.children) as HTMLElement[]) {
       const key = child.dataset.row;
       if (!key || child.offsetTop + child.offsetHeight <= top) continue;
-      // Found in the page, placed by the heights the list keeps (its corrections work in those).
-      const i = indexRef.current.get(key);
-      if (child.offsetTop >= top + el.clientHeight || i === undefined) return null;
-      return { key, offset: rowsTop() + topsRef.current[i] - top };
+      if (child.offsetTop >= top + el.clientHeight || !indexRef.current.has(key)) return null;
+      return { key, offset: child.getBoundingClientRect().top - el.getBoundingClientRect().top, at: top };
     }
     return null;
   }, []);
+
+  const mountedRow = (key: string): HTMLElement | null => {
+    const box = rowsBox.current;
+    if (!box) return null;
+    for (const child of Array.from(box.children) as HTMLElement[]) if (child.dataset.row === key) return child;
+    return null;
+  };
+  const drawnInView = (key: string): boolean => {
+    const row = mountedRow(key);
+    const el = scroller.current;
+    if (!row || !el) return false;
+    const rect = row.getBoundingClientRect();
+    const view = el.getBoundingClientRect();
+    return rect.bottom > view.top && rect.top < view.bottom;
+  };
 
   /** The row at the top of the view by the heights known so far (measured or guessed). */
   const anchorNow = useCallback((): Anchor | null => {
@@ -493,10 +534,76 @@ export function MessageList(props: MessageListProps) {
     return { key: messageKey(list[Math.min(i, list.length - 1)].m), offset: base + topsRef.current[i] - el.scrollTop };
   }, []);
 
+  /** The last rows asked for, and what the current frame has spent on mounting new ones. */
+  const rangeRef = useRef<ShownRows | null>(null);
+  const spent = useRef<{ frame: number | null; px: number; changes: number }>({ frame: null, px: 0, changes: 0 });
+  const updateLater = useRef<() => void>(() => undefined);
   const updateRange = useCallback(() => {
+    const el = scroller.current;
     const next = currentWindow();
-    setRange((was) => (was && was.start === next.start && was.end === next.end ? was : next));
+    const was = rangeRef.current;
+    const names = keysRef.current;
+    const conversation = latest.current.accountId;
+    const frame = frameTime();
+    let rows: ReadonlySet<string>;
+    // A view scrolled on within one chat: new rows within the frame's budget. A first view: all of them.
+    if (el && el.clientHeight > 0 && was && was.conversation === conversation && frame !== null) {
+      if (spent.current.frame !== frame) spent.current = { frame, px: 0, changes: 0 };
+      const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
+      const fill = fillRows({
+        tops: topsRef.current,
+        keys: names,
+        start: next.start,
+        end: next.end,
+        // A view held at the end grows its rows up from there, so that filling in moves nothing below.
+        viewTop: stick.current ? viewBottom - 1 : viewBottom - el.clientHeight,
+        viewBottom,
+        mounted: was.rows,
+        budgetPx: fillBudgetPx,
+        spentPx: spent.current.px,
+      });
+      spent.current.px += fill.spentPx;
+      rows = fill.rows;
+    } else rows = new Set(names.slice(next.start, next.end));
+    const shown: ShownRows = { ...next, conversation, rows };
+    if (was && sameRows(was, shown)) return;
+    // Guessed heights that disagree with the page could swing the window to and fro within a frame: past a few
+    // changes, the rest waits for the next frame.
+    if (frame !== null && spent.current.frame === frame && ++spent.current.changes > maxWindowChanges) {
+      updateLater.current();
+      return;
+    }
+    rangeRef.current = shown;
+    setRange(shown);
   }, [currentWindow]);
+
+  // Placeholders left in the window are mounted over the next frames, a budget a frame.
+  const fillFrame = useRef<number | null>(null);
+  const fillLater = useCallback(() => {
+    const r = rangeRef.current;
+    if (fillFrame.current !== null || !r || r.rows.size >= r.end - r.start || typeof requestAnimationFrame !== "function") return;
+    fillFrame.current = requestAnimationFrame(() => {
+      fillFrame.current = null;
+      flushSync(updateRange);
+      fillLater();
+    });
+  }, [updateRange]);
+  useEffect(fillLater);
+  const laterFrame = useRef<number | null>(null);
+  updateLater.current = () => {
+    if (laterFrame.current !== null || typeof requestAnimationFrame !== "function") return;
+    laterFrame.current = requestAnimationFrame(() => {
+      laterFrame.current = null;
+      flushSync(updateRange);
+    });
+  };
+  useEffect(
+    () => () => {
+      if (fillFrame.current !== null) cancelAnimationFrame(fillFrame.current);
+      if (laterFrame.current !== null) cancelAnimationFrame(laterFrame.current);
+    },
+    [],
+  );
 
   const startLoadOlder = useCallback(async () => {
     if (loading.current || !offeredRef.current || !laidOut.current) return;
@@ -525,7 +632,9 @@ export function MessageList(props: MessageListProps) {
     stick.current = !newerRef.current && below < stickToBottomPx;
     setAtEnd(stick.current);
     if (stick.current) setUnseen(0);
-    anchor.current = paintedAnchor() ?? anchorNow();
+    // The list's own corrections scroll the view too; those keep the row they hold.
+    const own = anchor.current?.at !== undefined && Math.abs(el.scrollTop - anchor.current.at) < 0.5;
+    if (!own) anchor.current = paintedAnchor() ?? anchorNow();
     // The rows of the new view are drawn before this frame paints, not a frame later over blank space.
     flushSync(updateRange);
     if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
@@ -574,7 +683,7 @@ export function MessageList(props: MessageListProps) {
     const box = rowsBox.current;
     const observer = resizes.current;
     if (!box || !observer) return;
-    for (const child of Array.from(box.children)) observer.observe(child);
+    for (const child of Array.from(box.children) as HTMLElement[]) if (child.dataset.row) observer.observe(child);
   });
 
   // After each layout: keep the view where it belongs, measuring the mounted rows on the way.
@@ -619,7 +728,8 @@ export function MessageList(props: MessageListProps) {
       const top = pending.anchor ? topOf(pending.anchor.key) : null;
       if (pending.anchor && top !== null) {
         el.scrollTop = top - pending.anchor.offset;
-        anchor.current = { key: pending.anchor.key, offset: pending.anchor.offset };
+        // A drawn row is held where it was drawn once it is mounted again.
+        anchor.current = { key: pending.anchor.key, offset: pending.anchor.offset, at: pending.anchor.at === undefined ? undefined : el.scrollTop };
       }
       updateRange();
       return;
@@ -632,14 +742,37 @@ export function MessageList(props: MessageListProps) {
     const moved = contentChanged || remeasured.current;
     remeasured.current = false;
     if (stick.current) {
-      if (moved) el.scrollTop = el.scrollHeight;
-    } else if (anchor.current && moved) {
-      // Rows above the view were measured or replaced: hold the first visible row in place.
-      const top = topOf(anchor.current.key);
-      if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
+      // Also when rows turned from placeholders into rows: their whole-pixel heights add up to a little less or more.
+      if (moved || el.scrollHeight - el.scrollTop - el.clientHeight >= 1) el.scrollTop = el.scrollHeight;
+    } else if (anchor.current) {
+      // Rows above the view were measured, replaced or mounted from placeholders: hold the first visible row in
+      // place, where it is drawn when it is.
+      const held = anchor.current;
+      const row = held.at === undefined ? null : mountedRow(held.key);
+      if (held.at !== undefined && Math.abs(el.scrollTop - held.at) >= 0.5) {
+        // Scrolled since, and not by the list: what is drawn now is the view the reader scrolled to.
+        anchor.current = paintedAnchor() ?? anchorNow();
+      } else if (row) {
+        const want = held.offset;
+        const shift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
+        if (Math.abs(shift) >= 0.5) el.scrollTop += shift;
+        // The view scrolls by whole pixels; what is left, the rows' lead takes up.
+        const left = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
+        if (Math.abs(left) >= 0.05 && rowsBox.current) {
+          const lead = subpixelLead.current - left;
+          const whole = Math.round(lead);
+          subpixelLead.current = lead - whole;
+          rowsBox.current.style.paddingBlockStart = `${tops[start] + subpixelLead.current}px`;
+          if (whole !== 0) el.scrollTop -= whole;
+        }
+        anchor.current = { key: held.key, offset: want, at: el.scrollTop };
+      } else if (moved) {
+        const top = topOf(anchor.current.key);
+        if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
+      }
     }
     // From here on, corrections hold the row as it is about to be painted.
-    if (!stick.current) anchor.current = paintedAnchor() ?? anchor.current;
+    if (!stick.current && !(anchor.current?.at !== undefined && drawnInView(anchor.current.key))) anchor.current = paintedAnchor() ?? anchor.current;
     updateRange();
     // A list short of the newest messages whose end is in view reads on downward.
     if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void startLoadNewer();
@@ -696,6 +829,7 @@ export function MessageList(props: MessageListProps) {
 
   const shared = useMemo<RowShared>(
     () => ({
+      t,
       me,
       nameOf,
       locale,
@@ -714,7 +848,7 @@ export function MessageList(props: MessageListProps) {
       onReactions: (m) => setReactionsOf({ author: m.author, sentAt: m.sentAt }),
       onSelectRow: (m, album) => (album ? latest.current.onSelectAll(album) : latest.current.onSelect(m)),
     }),
-    [me, nameOf, locale, highlight, request, group, accountId, props.onSecurity],
+    [t, me, nameOf, locale, highlight, request, group, accountId, props.onSecurity],
   );
 
   const dayTexts = useMemo(() => ({ today: t("conversation.today"), yesterday: t("conversation.yesterday") }), [t]);
@@ -722,6 +856,10 @@ export function MessageList(props: MessageListProps) {
   for (let i = start; i < end; i++) {
     const entry = entries[i];
     const key = keys[i];
+    if (shownRange.rows && i >= shownRange.start && i < shownRange.end && !shownRange.rows.has(key)) {
+      rows.push(<RowPlaceholder key={key} height={tops[i + 1] - tops[i]} outgoing={entry.m.outgoing} />);
+      continue;
+    }
     const selected =
       selection === null ? null : entry.album ? entry.album.every((m) => selection.has(messageKey(m))) : selection.has(key);
     rows.push(
@@ -775,7 +913,7 @@ export function MessageList(props: MessageListProps) {
             onBlur={(e) => {
               if (e.relatedTarget) focusInRows.current = false;
             }}
-            style={{ paddingBlockStart: tops[start], paddingBlockEnd: tops[entries.length] - tops[end] }}>
+            style={{ paddingBlockStart: tops[start] + subpixelLead.current, paddingBlockEnd: tops[entries.length] - tops[end] }}>
             <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
           </div>
           {placement.after.map((event) => (
@@ -866,7 +1004,16 @@ function ReactionRow({ message, me, onPick, onMore }: { message: Message; me: st
   );
 }
 
-function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; onSecurity: ((id: string) => void) | null; accountId: string }) {
+// Drawn again only when its own props change, not on every pass of the list.
+const EncryptionNotice = memo(function EncryptionNotice({
+  group,
+  onSecurity,
+  accountId,
+}: {
+  group: boolean;
+  onSecurity: ((id: string) => void) | null;
+  accountId: string;
+}) {
   const { t } = useTranslation();
   if (group || !onSecurity) {
     return (
@@ -893,4 +1040,4 @@ function EncryptionNotice({ group, onSecurity, accountId }: { group: boolean; on
       </button>
     </div>
   );
-}
+});

@@ -27,9 +27,40 @@ function pointOf(event: MouseEvent<HTMLElement>): MenuPoint {
   return { x: event.clientX, y: event.clientY };
 }
 
+/** The warning before a look-alike host; its own texts, so that every text with links needs no translation hook. */
+function UnusualLinkSheet({ host, onOpen, onClose }: { host: string; onOpen: () => void; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Sheet
+      title={t("links.unusualTitle")}
+      onClose={onClose}
+      actions={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            {t("common.cancel")}
+          </Button>
+          <Button
+            variant="danger"
+            onClick={() => {
+              onOpen();
+              onClose();
+            }}
+          >
+            {t("links.openAnyway")}
+          </Button>
+        </>
+      }
+    >
+      <p className="rt-warn">{t("links.unusualBody")}</p>
+      <p className="rt-warn__host" dir="ltr">
+        {host}
+      </p>
+    </Sheet>
+  );
+}
+
 /** The click policy of links in message text: a phone menu, a warning before look-alike hosts, the platform's opener. */
 export function useLinkHandler(): LinkHandler {
-  const { t } = useTranslation();
   const open = useOpenLink();
   const [shown, setShown] = useState<Open>(null);
   const close = useCallback(() => setShown(null), []);
@@ -64,34 +95,9 @@ export function useLinkHandler(): LinkHandler {
       </PortalLayer>
     );
   } else if (shown?.kind === "warn") {
-    const { link, host } = shown;
     overlay = (
       <PortalLayer>
-        <Sheet
-          title={t("links.unusualTitle")}
-          onClose={close}
-          actions={
-            <>
-              <Button variant="ghost" onClick={close}>
-                {t("common.cancel")}
-              </Button>
-              <Button
-                variant="danger"
-                onClick={() => {
-                  open(link.href);
-                  close();
-                }}
-              >
-                {t("links.openAnyway")}
-              </Button>
-            </>
-          }
-        >
-          <p className="rt-warn">{t("links.unusualBody")}</p>
-          <p className="rt-warn__host" dir="ltr">
-            {host}
-          </p>
-        </Sheet>
+        <UnusualLinkSheet host={shown.host} onOpen={() => open(shown.link.href)} onClose={close} />
       </PortalLayer>
     );
   }

@@ -40,6 +40,9 @@ describe("fillRows", () => {
     ["nothing mounted in view and nothing left to spend: all stays as it is", { mounted: new Set(range(0, 4)), spentPx: 300 }, range(0, 4), 0],
     ["nothing mounted in the window and nothing left to spend: still the row in the middle", { spentPx: 300 }, ["k11"], 100],
     ["an unbounded budget fills the window", { start: 3, end: 17, budgetPx: Infinity }, range(3, 17), 1400],
+    // A view held at the end looks at its last pixel: a message just added there joins the rows drawn above it.
+    ["a row added below the mounted ones at a held end joins them", { mounted: new Set(range(12, 19)), viewTop: 1999, viewBottom: 2000, budgetPx: 100 }, range(12, 20), 100],
+    ["rows mounted apart from the row there are let go", { mounted: new Set([...range(0, 4), ...range(12, 18)]), viewTop: 1999, viewBottom: 2000, budgetPx: 100 }, ["k19"], 100],
   ])("%s", (_, extra, want, spent) => {
     expect(fill(extra)).toEqual({ rows: want, spentPx: spent });
   });

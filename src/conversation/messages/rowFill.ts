@@ -74,15 +74,17 @@ export function fillRows(request: FillRequest): Fill {
     if (eye - d >= first && rows.has(keys[eye - d])) seed = eye - d;
     else if (eye + d <= last && rows.has(keys[eye + d])) seed = eye + d;
   }
+  let letGo = false;
   if (seed < 0) {
     // A window with no row mounted gets the one in its middle whatever the budget: the guesses are corrected by
     // laid-out rows only.
     if (rows.size > 0 && !take(eye)) return { rows, spentPx };
-    // Nothing mounted was in view: the rows left out of view are let go, so the run stays one.
-    if (!rows.has(keys[eye])) spentPx += tops[eye + 1] - tops[eye];
-    rows.clear();
-    rows.add(keys[eye]);
+    if (!rows.has(keys[eye])) {
+      spentPx += tops[eye + 1] - tops[eye];
+      rows.add(keys[eye]);
+    }
     seed = eye;
+    letGo = true;
   }
   let lo = seed;
   let hi = seed;
@@ -96,5 +98,8 @@ export function fillRows(request: FillRequest): Fill {
     if (next < lo) lo = next;
     else hi = next;
   }
+  // Nothing mounted was in view: the run grows from the row there, through the mounted rows next to it (a row
+  // just added at the end joins those above it), and the rows it did not reach are let go, so the run stays one.
+  if (letGo) for (let i = start; i < end; i++) if (i < lo || i > hi) rows.delete(keys[i]);
   return { rows, spentPx };
 }

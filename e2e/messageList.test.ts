@@ -100,6 +100,32 @@ describeInBrowser("message list in chromium", (browser) => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps the rows drawn mounted when an older page arrives above them", async () => {
+    await page.evaluate(() => listHarness.mount(150));
+    await settle(page);
+    await page.evaluate(async () => {
+      listHarness.hold();
+      listHarness.scroller().scrollTop = 10;
+      while (listHarness.loads() === 0) await listHarness.frame();
+    });
+    await settle(page);
+    const count = await page.evaluate(() => {
+      const drawn = Array.from(document.querySelectorAll("[data-row]"));
+      Object.assign(window, { drawnBefore: drawn });
+      listHarness.release();
+      return listHarness.messages().length;
+    });
+    await page.waitForFunction((n) => listHarness.messages().length > n, count);
+    // The commit that brings the page in, before any later frame could mount the rows again.
+    const kept = await page.evaluate(() => {
+      const drawn = (window as unknown as { drawnBefore: Element[] }).drawnBefore;
+      return { drawn: drawn.length, connected: drawn.filter((row) => row.isConnected).length };
+    });
+    expect(kept.drawn).toBeGreaterThan(3);
+    expect(kept.connected).toBe(kept.drawn);
+    expect(errors).toEqual([]);
+  });
+
   it("stays put 100 px up when a message arrives and follows it within 80 px", async () => {
     await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
     await settle(page);

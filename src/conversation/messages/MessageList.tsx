@@ -276,10 +276,12 @@ interface Range {
 interface ShownRows extends Range {
   conversation: string;
   rows: ReadonlySet<string>;
+  /** The row at `start`, so that the window moves with its rows when rows are added above them. */
+  first: string | undefined;
 }
 
 function sameRows(a: ShownRows, b: ShownRows): boolean {
-  if (a.start !== b.start || a.end !== b.end || a.conversation !== b.conversation || a.rows.size !== b.rows.size) return false;
+  if (a.start !== b.start || a.end !== b.end || a.first !== b.first || a.conversation !== b.conversation || a.rows.size !== b.rows.size) return false;
   for (const key of a.rows) if (!b.rows.has(key)) return false;
   return true;
 }
@@ -483,9 +485,12 @@ export function MessageList(props: MessageListProps) {
   }, [windowFor]);
 
   // Another chat's rows name none of this one's: all mounted until this chat's window is taken.
+  // Rows added above the window since it was taken (an older page): it moves with them, so the rows drawn stay mounted.
+  const firstNow = range && range.conversation === accountId && range.first !== undefined ? indexOfKey.get(range.first) : undefined;
+  const taken = range && firstNow !== undefined ? { ...range, start: firstNow, end: firstNow + range.end - range.start } : range;
   const shownRange =
-    range && range.end <= entries.length
-      ? { ...range, rows: range.conversation === accountId ? range.rows : null }
+    taken && taken.end <= entries.length
+      ? { ...taken, rows: taken.conversation === accountId ? taken.rows : null }
       : { ...windowFor(0, 0), rows: null };
   // The row after a playing voice note stays mounted, so the note can play on into it.
   const keepMessage = keepVoiceIndex === null ? null : messages[keepVoiceIndex];
@@ -565,7 +570,7 @@ export function MessageList(props: MessageListProps) {
       spent.current.px += fill.spentPx;
       rows = fill.rows;
     } else rows = new Set(names.slice(next.start, next.end));
-    const shown: ShownRows = { ...next, conversation, rows };
+    const shown: ShownRows = { ...next, conversation, rows, first: names[next.start] };
     if (was && sameRows(was, shown)) return;
     // Guessed heights that disagree with the page could swing the window to and fro within a frame: past a few
     // changes, the rest waits for the next frame.

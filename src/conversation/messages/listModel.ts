@@ -82,15 +82,18 @@ function lastOf(item: AlbumItem): Message {
 /** Albums, runs and day breaks of the messages, oldest first. */
 export function listEntries(messages: readonly Message[]): MessageListEntry[] {
   const items = groupAlbums(messages);
+  // Each row's first and last day, worked out once: a long history has thousands.
+  const firstDay = items.map((item) => dayKey(item.m.sentAt));
+  const lastDay = items.map((item, r) => (item.album ? dayKey(lastOf(item).sentAt) : firstDay[r]));
   return items.map((item, r) => {
     const { m } = item;
     const prev = r > 0 ? lastOf(items[r - 1]) : null;
     const next = r + 1 < items.length ? items[r + 1].m : null;
     const last = lastOf(item);
-    const newDay = !prev || dayKey(prev.sentAt) !== dayKey(m.sentAt);
+    const newDay = !prev || lastDay[r - 1] !== firstDay[r];
     const joinsPrev = !!prev && !newDay && sameSide(prev, m) && m.sentAt - prev.sentAt < groupingWindowMs;
     const joinsNext =
-      !!next && dayKey(next.sentAt) === dayKey(last.sentAt) && sameSide(next, m) && next.sentAt - last.sentAt < groupingWindowMs;
+      !!next && firstDay[r + 1] === lastDay[r] && sameSide(next, m) && next.sentAt - last.sentAt < groupingWindowMs;
     return { m, album: item.album, newDay, firstOfRun: !joinsPrev, lastOfRun: !joinsNext };
   });
 }

@@ -409,15 +409,18 @@ export function MessageList(props: MessageListProps) {
   }, [opening, accountId]);
 
   // Albums, runs and day breaks; unchanged rows keep their entry objects.
-  const previousEntries = useRef(new Map<string, MessageListEntry>());
+  const previousEntries = useRef<{ entries: readonly MessageListEntry[]; index: ReadonlyMap<string, number> }>({ entries: [], index: new Map() });
   const entries = useMemo(() => {
-    const next = reuseEntries(listEntries(listed), previousEntries.current);
-    previousEntries.current = new Map(next.map((e) => [messageKey(e.m), e]));
-    return next;
+    const was = previousEntries.current;
+    return reuseEntries(listEntries(listed), (key) => {
+      const i = was.index.get(key);
+      return i === undefined ? undefined : was.entries[i];
+    });
   }, [listed]);
   const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
   const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
   const indexOfKey = useMemo(() => new Map(keys.map((key, i) => [key, i])), [keys]);
+  previousEntries.current = { entries, index: indexOfKey };
 
   const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;
   const guesses = useRef(new WeakMap<MessageListEntry, number>());

@@ -111,7 +111,7 @@ describe("listEntries", () => {
     const b = msg(day + 1000);
     const first = listEntries([a, b]);
     const previous = new Map(first.map((e) => [messageKey(e.m), e]));
-    const next = reuseEntries(listEntries([a, b, msg(day + 2000)]), previous);
+    const next = reuseEntries(listEntries([a, b, msg(day + 2000)]), (key) => previous.get(key));
     expect(next[0]).toBe(first[0]);
     // The old last row no longer ends its run.
     expect(next[1]).not.toBe(first[1]);

@@ -109,9 +109,9 @@ function sameEntry(a: MessageListEntry, b: MessageListEntry): boolean {
  * The entries of `messages`, reusing the entry objects of `previous` (by row key) that did not change,
  * so that rows drawn from them keep their props.
  */
-export function reuseEntries(next: MessageListEntry[], previous: ReadonlyMap<string, MessageListEntry>): MessageListEntry[] {
+export function reuseEntries(next: MessageListEntry[], previous: (key: string) => MessageListEntry | undefined): MessageListEntry[] {
   return next.map((entry) => {
-    const was = previous.get(messageKey(entry.m));
+    const was = previous(messageKey(entry.m));
     return was && sameEntry(was, entry) ? was : entry;
   });
 }

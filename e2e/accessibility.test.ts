@@ -181,6 +181,26 @@ describeInBrowser("accessibility of the built demo", (browser) => {
     });
   }, 90_000);
 
+  it("under reduced motion, puts a changed style in place at once instead of moving to it", async () => {
+    await inContext(browser(), { viewport: sizes[0], reducedMotion: "reduce" }, async (context) => {
+      const page = await context.newPage();
+      await page.goto(demo().base);
+      await page.getByRole("button", { name: "Get started" }).waitFor({ timeout: 20_000 });
+      // A list sets a spacer's height and reads the layout back in the same frame: it must be the new one, on a
+      // box of its own (no transition of its own) as on a button that fades its colours.
+      const seen = await page.evaluate(() => {
+        const spacer = document.body.appendChild(document.createElement("div"));
+        const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Get started")!;
+        void spacer.offsetHeight;
+        spacer.style.paddingBlockStart = "31px";
+        button.style.backgroundColor = "rgb(1, 2, 3)";
+        const moving = spacer.getAnimations().length + button.getAnimations().length;
+        return { padding: getComputedStyle(spacer).paddingBlockStart, height: spacer.getBoundingClientRect().height, background: getComputedStyle(button).backgroundColor, moving };
+      });
+      expect(seen).toEqual({ padding: "31px", height: 31, background: "rgb(1, 2, 3)", moving: 0 });
+    });
+  }, 90_000);
+
   it("can be used by keyboard alone: tab order, visible focus, Escape on the innermost layer", async () => {
     await inContext(browser(), { viewport: sizes[0], reducedMotion: "reduce" }, async (context) => {
       const page = await context.newPage();

@@ -1,7 +1,7 @@
 // The message list in a real chromium, served from source: keeping the view across an older page, following
 // new messages only near the bottom, and scrolling to a focused message.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ListHarness } from "./messageListHarness";
 import { describeInBrowser } from "./browser";
 import { serveSource, type SourceServer } from "./serveSource";
@@ -21,6 +21,8 @@ afterAll(async () => {
 
 declare const listHarness: ListHarness;
 
+const motions = ["no-preference", "reduce"] as const;
+
 /** Lets the list measure and settle. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -29,200 +31,203 @@ async function settle(page: Page): Promise<void> {
 }
 
 describeInBrowser("message list in chromium", (browser) => {
-  let page: Page;
-  let errors: string[];
+  // Reduced motion must change nothing the list measures.
+  describe.each(motions)("with %s motion", (reducedMotion) => {
+    let page: Page;
+    let errors: string[];
 
-  beforeEach(async () => {
-    page = await browser().newPage({ viewport: { width: 420, height: 720 } });
-    errors = [];
-    page.on("pageerror", (err) => errors.push(err.message));
-    await page.goto(source!.base);
-    await page.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
-    await page.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
-  }, 90_000);
+    beforeEach(async () => {
+      page = await browser().newPage({ viewport: { width: 420, height: 720 }, reducedMotion });
+      errors = [];
+      page.on("pageerror", (err) => errors.push(err.message));
+      await page.goto(source!.base);
+      await page.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
+      await page.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+    }, 90_000);
 
-  afterEach(async () => {
-    await page.close();
-  });
-
-  it("opens at the newest message and mounts only the rows near the view", async () => {
-    await page.evaluate(() => listHarness.mount(5000, { olderDone: true }));
-    await settle(page);
-    const state = await page.evaluate(() => {
-      const el = listHarness.scroller();
-      return { rows: document.querySelectorAll("[data-row]").length, gap: el.scrollHeight - el.scrollTop - el.clientHeight };
+    afterEach(async () => {
+      await page.close();
     });
-    // Row heights may sum to a fraction of a pixel, and scrollTop stops on a whole one.
-    expect(state.gap).toBeLessThanOrEqual(1);
-    expect(state.rows).toBeGreaterThan(3);
-    expect(state.rows).toBeLessThan(120);
-    expect(errors).toEqual([]);
-  });
 
-  it("keeps the first visible message in place when an older page arrives", async () => {
-    await page.evaluate(() => listHarness.mount(150));
-    await settle(page);
-    // Scroll up in steps so rows are measured on the way, as a user's scrolling would, short of the edge that
-    // loads the older page.
-    await page.evaluate(async () => {
-      const el = listHarness.scroller();
-      while (el.scrollTop > 300) {
-        el.scrollTop = Math.max(150, el.scrollTop - 400);
+    it("opens at the newest message and mounts only the rows near the view", async () => {
+      await page.evaluate(() => listHarness.mount(5000, { olderDone: true }));
+      await settle(page);
+      const state = await page.evaluate(() => {
+        const el = listHarness.scroller();
+        return { rows: document.querySelectorAll("[data-row]").length, gap: el.scrollHeight - el.scrollTop - el.clientHeight };
+      });
+      // Row heights may sum to a fraction of a pixel, and scrollTop stops on a whole one.
+      expect(state.gap).toBeLessThanOrEqual(1);
+      expect(state.rows).toBeGreaterThan(3);
+      expect(state.rows).toBeLessThan(120);
+      expect(errors).toEqual([]);
+    });
+
+    it("keeps the first visible message in place when an older page arrives", async () => {
+      await page.evaluate(() => listHarness.mount(150));
+      await settle(page);
+      // Scroll up in steps so rows are measured on the way, as a user's scrolling would, short of the edge that
+      // loads the older page.
+      await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        while (el.scrollTop > 300) {
+          el.scrollTop = Math.max(150, el.scrollTop - 400);
+          await listHarness.frame();
+          await listHarness.frame();
+        }
+      });
+      await settle(page);
+      await page.evaluate(async () => {
+        listHarness.hold();
+        listHarness.scroller().scrollTop = 10;
+        while (listHarness.loads() === 0) await listHarness.frame();
+      });
+      await settle(page);
+      const before = await page.evaluate(() => {
+        const el = listHarness.scroller();
+        const view = el.getBoundingClientRect();
+        const row = Array.from(el.querySelectorAll<HTMLElement>("[data-row]")).find((r) => r.getBoundingClientRect().bottom > view.top)!;
+        const top = row.getBoundingClientRect().top;
+        const count = listHarness.messages().length;
+        listHarness.release();
+        return { key: row.dataset.row!, top, count };
+      });
+      await page.waitForFunction((count) => listHarness.messages().length > count, before.count);
+      await settle(page);
+      const after = await page.evaluate((key) => {
+        const row = document.querySelector<HTMLElement>(`[data-row="${CSS.escape(key)}"]`);
+        return row ? row.getBoundingClientRect().top : null;
+      }, before.key);
+      expect(await page.evaluate(() => listHarness.loads())).toBe(1);
+      expect(after).not.toBeNull();
+      expect(Math.abs(after! - before.top)).toBeLessThan(2);
+      expect(errors).toEqual([]);
+    });
+
+    it("keeps the rows drawn mounted when an older page arrives above them", async () => {
+      await page.evaluate(() => listHarness.mount(150));
+      await settle(page);
+      await page.evaluate(async () => {
+        listHarness.hold();
+        listHarness.scroller().scrollTop = 10;
+        while (listHarness.loads() === 0) await listHarness.frame();
+      });
+      await settle(page);
+      const count = await page.evaluate(() => {
+        const drawn = Array.from(document.querySelectorAll("[data-row]"));
+        Object.assign(window, { drawnBefore: drawn });
+        listHarness.release();
+        return listHarness.messages().length;
+      });
+      await page.waitForFunction((n) => listHarness.messages().length > n, count);
+      // The commit that brings the page in, before any later frame could mount the rows again.
+      const kept = await page.evaluate(() => {
+        const drawn = (window as unknown as { drawnBefore: Element[] }).drawnBefore;
+        return { drawn: drawn.length, connected: drawn.filter((row) => row.isConnected).length };
+      });
+      expect(kept.drawn).toBeGreaterThan(3);
+      expect(kept.connected).toBe(kept.drawn);
+      expect(errors).toEqual([]);
+    });
+
+    it("stays put 100 px up when a message arrives and follows it within 80 px", async () => {
+      await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
+      await settle(page);
+      const up = await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        el.scrollTop = el.scrollHeight - el.clientHeight - 100;
         await listHarness.frame();
         await listHarness.frame();
+        const top = el.scrollTop;
+        listHarness.append("a new message while reading");
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        return { before: top, after: el.scrollTop };
+      });
+      expect(up.after).toBe(up.before);
+      const near = await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        el.scrollTop = el.scrollHeight - el.clientHeight - 50;
+        await listHarness.frame();
+        await listHarness.frame();
+        listHarness.append("a new message near the bottom");
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        return el.scrollHeight - el.scrollTop - el.clientHeight;
+      });
+      expect(near).toBeLessThan(1);
+      expect(errors).toEqual([]);
+    });
+
+    it("away from the end, counts arriving messages on a button that brings the view down to them", async () => {
+      await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
+      await settle(page);
+      await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        el.scrollTop = el.scrollHeight - el.clientHeight - 600;
+        await listHarness.frame();
+        await listHarness.frame();
+        listHarness.append("first while away");
+        await listHarness.frame();
+        listHarness.append("second while away");
+      });
+      const newest = page.getByRole("button", { name: "2 unread" });
+      await newest.waitFor({ timeout: 10_000 });
+      await newest.click();
+      await page.waitForFunction(() => {
+        const el = listHarness.scroller();
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
+      });
+      await newest.waitFor({ state: "detached" });
+      expect(errors).toEqual([]);
+    });
+
+    it("scrolls a focused message to the centre once its page arrives, and rings it", async () => {
+      await page.evaluate(() => listHarness.mount(150));
+      await settle(page);
+      // The older page's 40th message: known before it is loaded, as a search hit would be.
+      const target = await page.evaluate(() => {
+        const pick = listHarness.nextOlder().slice(40).find((m) => m.body !== "")!;
+        listHarness.focus(pick.author, pick.sentAt);
+        return `${pick.author}:${pick.sentAt}`;
+      });
+      await settle(page);
+      expect(await page.evaluate(() => listHarness.focused())).toBe(true);
+      await page.evaluate(async () => {
+        listHarness.scroller().scrollTop = 0;
+        while (listHarness.loads() === 0) await listHarness.frame();
+      });
+      await page.waitForFunction(() => !listHarness.focused());
+      await settle(page);
+      const placed = await page.evaluate((key) => {
+        const el = listHarness.scroller().getBoundingClientRect();
+        const row = document.querySelector<HTMLElement>(`[data-row="${CSS.escape(key)}"]`);
+        if (!row) return null;
+        const r = row.getBoundingClientRect();
+        return { offCentre: Math.abs((r.top + r.bottom) / 2 - (el.top + el.bottom) / 2), height: r.height, flash: !!row.querySelector(".mb-bubble--flash") };
+      }, target);
+      expect(placed).not.toBeNull();
+      expect(placed!.flash).toBe(true);
+      expect(placed!.offCentre).toBeLessThan(Math.max(40, placed!.height / 2));
+      expect(errors).toEqual([]);
+    });
+
+    it("draws each message's options button on a touch screen, where nothing hovers", async () => {
+      const context = await browser().newContext({ viewport: { width: 390, height: 720 }, hasTouch: true, isMobile: true, reducedMotion });
+      const touch = await context.newPage();
+      try {
+        await touch.goto(source!.base);
+        await touch.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
+        await touch.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+        await touch.evaluate(() => listHarness.mount(20, { olderDone: true }));
+        const seen = await touch.evaluate(() => ({
+          coarse: matchMedia("(pointer: coarse)").matches || matchMedia("(hover: none)").matches,
+          opacities: [...document.querySelectorAll(".mb-options")].map((el) => getComputedStyle(el).opacity),
+        }));
+        expect(seen.coarse).toBe(true);
+        expect(seen.opacities.length).toBeGreaterThan(0);
+        expect(new Set(seen.opacities)).toEqual(new Set(["1"]));
+      } finally {
+        await context.close();
       }
     });
-    await settle(page);
-    await page.evaluate(async () => {
-      listHarness.hold();
-      listHarness.scroller().scrollTop = 10;
-      while (listHarness.loads() === 0) await listHarness.frame();
-    });
-    await settle(page);
-    const before = await page.evaluate(() => {
-      const el = listHarness.scroller();
-      const view = el.getBoundingClientRect();
-      const row = Array.from(el.querySelectorAll<HTMLElement>("[data-row]")).find((r) => r.getBoundingClientRect().bottom > view.top)!;
-      const top = row.getBoundingClientRect().top;
-      const count = listHarness.messages().length;
-      listHarness.release();
-      return { key: row.dataset.row!, top, count };
-    });
-    await page.waitForFunction((count) => listHarness.messages().length > count, before.count);
-    await settle(page);
-    const after = await page.evaluate((key) => {
-      const row = document.querySelector<HTMLElement>(`[data-row="${CSS.escape(key)}"]`);
-      return row ? row.getBoundingClientRect().top : null;
-    }, before.key);
-    expect(await page.evaluate(() => listHarness.loads())).toBe(1);
-    expect(after).not.toBeNull();
-    expect(Math.abs(after! - before.top)).toBeLessThan(2);
-    expect(errors).toEqual([]);
-  });
-
-  it("keeps the rows drawn mounted when an older page arrives above them", async () => {
-    await page.evaluate(() => listHarness.mount(150));
-    await settle(page);
-    await page.evaluate(async () => {
-      listHarness.hold();
-      listHarness.scroller().scrollTop = 10;
-      while (listHarness.loads() === 0) await listHarness.frame();
-    });
-    await settle(page);
-    const count = await page.evaluate(() => {
-      const drawn = Array.from(document.querySelectorAll("[data-row]"));
-      Object.assign(window, { drawnBefore: drawn });
-      listHarness.release();
-      return listHarness.messages().length;
-    });
-    await page.waitForFunction((n) => listHarness.messages().length > n, count);
-    // The commit that brings the page in, before any later frame could mount the rows again.
-    const kept = await page.evaluate(() => {
-      const drawn = (window as unknown as { drawnBefore: Element[] }).drawnBefore;
-      return { drawn: drawn.length, connected: drawn.filter((row) => row.isConnected).length };
-    });
-    expect(kept.drawn).toBeGreaterThan(3);
-    expect(kept.connected).toBe(kept.drawn);
-    expect(errors).toEqual([]);
-  });
-
-  it("stays put 100 px up when a message arrives and follows it within 80 px", async () => {
-    await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
-    await settle(page);
-    const up = await page.evaluate(async () => {
-      const el = listHarness.scroller();
-      el.scrollTop = el.scrollHeight - el.clientHeight - 100;
-      await listHarness.frame();
-      await listHarness.frame();
-      const top = el.scrollTop;
-      listHarness.append("a new message while reading");
-      for (let i = 0; i < 4; i++) await listHarness.frame();
-      return { before: top, after: el.scrollTop };
-    });
-    expect(up.after).toBe(up.before);
-    const near = await page.evaluate(async () => {
-      const el = listHarness.scroller();
-      el.scrollTop = el.scrollHeight - el.clientHeight - 50;
-      await listHarness.frame();
-      await listHarness.frame();
-      listHarness.append("a new message near the bottom");
-      for (let i = 0; i < 4; i++) await listHarness.frame();
-      return el.scrollHeight - el.scrollTop - el.clientHeight;
-    });
-    expect(near).toBeLessThan(1);
-    expect(errors).toEqual([]);
-  });
-
-  it("away from the end, counts arriving messages on a button that brings the view down to them", async () => {
-    await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
-    await settle(page);
-    await page.evaluate(async () => {
-      const el = listHarness.scroller();
-      el.scrollTop = el.scrollHeight - el.clientHeight - 600;
-      await listHarness.frame();
-      await listHarness.frame();
-      listHarness.append("first while away");
-      await listHarness.frame();
-      listHarness.append("second while away");
-    });
-    const newest = page.getByRole("button", { name: "2 unread" });
-    await newest.waitFor({ timeout: 10_000 });
-    await newest.click();
-    await page.waitForFunction(() => {
-      const el = listHarness.scroller();
-      return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
-    });
-    await newest.waitFor({ state: "detached" });
-    expect(errors).toEqual([]);
-  });
-
-  it("scrolls a focused message to the centre once its page arrives, and rings it", async () => {
-    await page.evaluate(() => listHarness.mount(150));
-    await settle(page);
-    // The older page's 40th message: known before it is loaded, as a search hit would be.
-    const target = await page.evaluate(() => {
-      const pick = listHarness.nextOlder().slice(40).find((m) => m.body !== "")!;
-      listHarness.focus(pick.author, pick.sentAt);
-      return `${pick.author}:${pick.sentAt}`;
-    });
-    await settle(page);
-    expect(await page.evaluate(() => listHarness.focused())).toBe(true);
-    await page.evaluate(async () => {
-      listHarness.scroller().scrollTop = 0;
-      while (listHarness.loads() === 0) await listHarness.frame();
-    });
-    await page.waitForFunction(() => !listHarness.focused());
-    await settle(page);
-    const placed = await page.evaluate((key) => {
-      const el = listHarness.scroller().getBoundingClientRect();
-      const row = document.querySelector<HTMLElement>(`[data-row="${CSS.escape(key)}"]`);
-      if (!row) return null;
-      const r = row.getBoundingClientRect();
-      return { offCentre: Math.abs((r.top + r.bottom) / 2 - (el.top + el.bottom) / 2), height: r.height, flash: !!row.querySelector(".mb-bubble--flash") };
-    }, target);
-    expect(placed).not.toBeNull();
-    expect(placed!.flash).toBe(true);
-    expect(placed!.offCentre).toBeLessThan(Math.max(40, placed!.height / 2));
-    expect(errors).toEqual([]);
-  });
-
-  it("draws each message's options button on a touch screen, where nothing hovers", async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 720 }, hasTouch: true, isMobile: true });
-    const touch = await context.newPage();
-    try {
-      await touch.goto(source!.base);
-      await touch.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
-      await touch.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
-      await touch.evaluate(() => listHarness.mount(20, { olderDone: true }));
-      const seen = await touch.evaluate(() => ({
-        coarse: matchMedia("(pointer: coarse)").matches || matchMedia("(hover: none)").matches,
-        opacities: [...document.querySelectorAll(".mb-options")].map((el) => getComputedStyle(el).opacity),
-      }));
-      expect(seen.coarse).toBe(true);
-      expect(seen.opacities.length).toBeGreaterThan(0);
-      expect(new Set(seen.opacities)).toEqual(new Set(["1"]));
-    } finally {
-      await context.close();
-    }
   });
 });

@@ -119,6 +119,12 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     const each = async (screen: Screen) => {
       for (const size of layoutSizes) {
         await page.setViewportSize(size);
+        // The layout follows the new width once the page has heard the media query's change: until then a
+        // chat open beside the list has no back button to leave it by.
+        await page.waitForFunction(() => {
+          const layout = document.querySelector(".shell-layout");
+          return !layout || layout.classList.contains("shell-layout--wide") === matchMedia("(min-width: 900px)").matches;
+        });
         await leaveChat();
         await screen.open();
         await check(screen.name);

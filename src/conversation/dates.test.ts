@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayKey, dayLabel, daysBetween, listDateLabel, timeLabel } from "./dates";
+import { dayKey, dayKeys, dayLabel, daysBetween, listDateLabel, timeLabel } from "./dates";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const now = at(2026, 3, 10, 9, 30);
@@ -17,6 +17,29 @@ describe("date labels", () => {
   it("dayKey is equal exactly within a calendar day", () => {
     expect(dayKey(at(2026, 3, 10, 0, 0))).toBe(dayKey(at(2026, 3, 10, 23, 59)));
     expect(dayKey(at(2026, 3, 10, 0, 0))).not.toBe(dayKey(at(2026, 3, 9, 23, 59)));
+  });
+
+  it("dayKeys answers as dayKey does for times in any order, across midnights and with bad times between", () => {
+    const times = [
+      at(2026, 3, 10, 0, 0) - 1,
+      at(2026, 3, 10, 0, 0),
+      at(2026, 3, 10, 23, 59),
+      at(2026, 3, 11, 0, 0) - 1,
+      at(2026, 3, 11, 0, 0),
+      NaN,
+      at(2026, 3, 11, 0, 0) + 1,
+      at(2026, 3, 9, 12),
+      at(2026, 3, 11, 6),
+      Infinity,
+      9e15,
+      at(2026, 3, 11, 7),
+      at(2025, 12, 31, 23, 59),
+      at(2026, 1, 1, 0, 0),
+      0,
+      -1,
+    ];
+    const dayOf = dayKeys();
+    expect(times.map(dayOf)).toEqual(times.map(dayKey));
   });
 
   it("listDateLabel: the time today, the given text yesterday, else a date", () => {

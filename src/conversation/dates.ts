@@ -23,11 +23,35 @@ function valid(ms: number): boolean {
   return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
 }
 
+function keyOfDate(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
 /** A key that is equal for two times on the same local calendar day. */
 export function dayKey(ms: number): string {
   if (!valid(ms)) return "";
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  return keyOfDate(new Date(ms));
+}
+
+/**
+ * `dayKey` for many times in turn (a chat's history, oldest first): a time within the day of the one before is
+ * answered without working out a date.
+ */
+export function dayKeys(): (ms: number) => string {
+  let start = 0;
+  let end = 0;
+  let key = "";
+  return (ms) => {
+    if (ms >= start && ms < end) return key;
+    if (!valid(ms)) return "";
+    const day = new Date(ms);
+    key = keyOfDate(day);
+    day.setHours(0, 0, 0, 0);
+    start = day.getTime();
+    day.setDate(day.getDate() + 1);
+    end = day.getTime();
+    return key;
+  };
 }
 
 /** Whole local calendar days from `from` to `now`: 0 on the same day, 1 for the day before. */

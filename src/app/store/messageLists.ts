@@ -2,9 +2,16 @@
 import { canAdvanceStatus } from "../../engine/helpers";
 import type { Message } from "../../engine/types";
 
-/** The author, a colon and `sentAt`. */
+const keys = new WeakMap<Pick<Message, "author" | "sentAt">, string>();
+
+/** The author, a colon and `sentAt`; made once for each message object (a long history asks on every pass). */
 export function messageKey(message: Pick<Message, "author" | "sentAt">): string {
-  return `${message.author}:${message.sentAt}`;
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = `${message.author}:${message.sentAt}`;
+    keys.set(message, key);
+  }
+  return key;
 }
 
 /**

@@ -419,7 +419,11 @@ export function MessageList(props: MessageListProps) {
   }, [listed]);
   const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
   const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
-  const indexOfKey = useMemo(() => new Map(keys.map((key, i) => [key, i])), [keys]);
+  const indexOfKey = useMemo(() => {
+    const index = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) index.set(keys[i], i);
+    return index;
+  }, [keys]);
   previousEntries.current = { entries, index: indexOfKey };
 
   const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;

@@ -1,6 +1,6 @@
 // The message list's rows: albums, runs of one author, day breaks and the security lines between them.
 import type { Message, SecurityEvent } from "../../engine/types";
-import { dayKey } from "../dates";
+import { dayKey, dayKeys } from "../dates";
 import type { MenuPoint } from "../../app/kit/PopupMenu";
 import { messageKey, myReaction, quickReactions } from "./messageRules";
 
@@ -48,7 +48,7 @@ function sameSide(a: Message, b: Message): boolean {
   return a.author === b.author && a.outgoing === b.outgoing;
 }
 
-export function groupAlbums(messages: readonly Message[]): AlbumItem[] {
+export function groupAlbums(messages: readonly Message[], dayOf: (ms: number) => string = dayKey): AlbumItem[] {
   const items: AlbumItem[] = [];
   let i = 0;
   while (i < messages.length) {
@@ -60,7 +60,7 @@ export function groupAlbums(messages: readonly Message[]): AlbumItem[] {
         isAlbumCandidate(messages[j]) &&
         sameSide(messages[j], first) &&
         messages[j].sentAt - messages[j - 1].sentAt < albumGapMs &&
-        sameDay(messages[j].sentAt, first.sentAt)
+        dayOf(messages[j].sentAt) === dayOf(first.sentAt)
       )
         j += 1;
     }
@@ -81,10 +81,11 @@ function lastOf(item: AlbumItem): Message {
 
 /** Albums, runs and day breaks of the messages, oldest first. */
 export function listEntries(messages: readonly Message[]): MessageListEntry[] {
-  const items = groupAlbums(messages);
+  const dayOf = dayKeys();
+  const items = groupAlbums(messages, dayOf);
   // Each row's first and last day, worked out once: a long history has thousands.
-  const firstDay = items.map((item) => dayKey(item.m.sentAt));
-  const lastDay = items.map((item, r) => (item.album ? dayKey(lastOf(item).sentAt) : firstDay[r]));
+  const firstDay = items.map((item) => dayOf(item.m.sentAt));
+  const lastDay = items.map((item, r) => (item.album ? dayOf(lastOf(item).sentAt) : firstDay[r]));
   return items.map((item, r) => {
     const { m } = item;
     const prev = r > 0 ? lastOf(items[r - 1]) : null;

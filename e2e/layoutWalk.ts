@@ -60,12 +60,33 @@ async function png(page: Page, width: number, height: number): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
-/** Waits until fonts are in and two frames have been drawn, with animations cut short by reduced motion. */
+/**
+ * Waits until fonts are in and two frames have been drawn, with animations cut short by reduced motion, and
+ * until every `content-visibility: auto` box in view draws its contents (the browser finds a box in view only
+ * after a frame, and shows its contents a frame later still).
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
     await document.fonts.ready;
     await Promise.all(document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))));
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await frame();
+    await frame();
+    const skippedInView = () =>
+      [...document.body.querySelectorAll<HTMLElement>("*")].some((el) => {
+        if (getComputedStyle(el).contentVisibility !== "auto" || !el.firstElementChild) return false;
+        // Where the box shows: within the view and every scrolling box around it.
+        let { top, bottom, left, right } = el.getBoundingClientRect();
+        [top, bottom, left, right] = [Math.max(top, 0), Math.min(bottom, innerHeight), Math.max(left, 0), Math.min(right, innerWidth)];
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflow === "visible") continue;
+          const clip = up.getBoundingClientRect();
+          [top, bottom, left, right] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom), Math.max(left, clip.left), Math.min(right, clip.right)];
+        }
+        const shows = bottom > top && right > left;
+        return shows && el.checkVisibility() && !el.firstElementChild.checkVisibility({ contentVisibilityAuto: true });
+      });
+    while (skippedInView()) await frame();
   });
 }
 

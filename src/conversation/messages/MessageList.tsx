@@ -35,15 +35,16 @@ import { useLocale } from "../useLocale";
 import {
   extraReaction,
   focusFlashMs,
-  listEntries,
   loadOlderEdgePx,
+  nextEntries,
   olderPageThreshold,
   placeSecurityEvents,
-  reuseEntries,
   securityEventKey,
   stickToBottomPx,
+  type ListedEntries,
   type MessageListEntry,
   type MessageMenuState,
+  type SecurityPlacement,
 } from "./listModel";
 import { canEditMessage, messageKey, myReaction, quickReactions, type MessageSelection } from "./messageRules";
 import { MessageBubble, messageLabel } from "./MessageBubble";
@@ -90,7 +91,7 @@ const arrivalTail = 8;
 const openingRows = 150;
 /** Rows mounted beyond each edge of the view. */
 const overscanPx = 800;
-/** Changes of the window one frame takes; more wait for the next one. */
+/** Changes of the window one task takes; more wait for the next frame. */
 const maxWindowChanges = 12;
 /** How far up from the end rows are mounted before the view's size is known. */
 const unlaidWindowPx = 1600;
@@ -286,10 +287,9 @@ function sameRows(a: ShownRows, b: ShownRows): boolean {
   return true;
 }
 
-/** The current animation frame's time: the same for every task of one frame. */
-function frameTime(): number | null {
-  const time = typeof document === "undefined" ? null : (document.timeline?.currentTime ?? null);
-  return typeof time === "number" ? time : null;
+interface Spent {
+  px: number;
+  changes: number;
 }
 
 interface Anchor {
@@ -377,6 +377,8 @@ export function MessageList(props: MessageListProps) {
   const loading = useRef(false);
   const laidOut = useRef(false);
   const heights = useRef(new Map<string, number>());
+  /** Rows measured anew since the heights were last summed. */
+  const remeasuredKeys = useRef<string[]>([]);
   const seen = useRef<{ accountId: string; messages: readonly Message[]; typing: boolean } | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Keyboard focus is on a control inside a row, which scrolling may unmount. */
@@ -409,14 +411,8 @@ export function MessageList(props: MessageListProps) {
   }, [opening, accountId]);
 
   // Albums, runs and day breaks; unchanged rows keep their entry objects.
-  const previousEntries = useRef<{ entries: readonly MessageListEntry[]; index: ReadonlyMap<string, number> }>({ entries: [], index: new Map() });
-  const entries = useMemo(() => {
-    const was = previousEntries.current;
-    return reuseEntries(listEntries(listed), (key) => {
-      const i = was.index.get(key);
-      return i === undefined ? undefined : was.entries[i];
-    });
-  }, [listed]);
+  const previousEntries = useRef<ListedEntries>({ messages: [], entries: [], index: new Map() });
+  const entries = useMemo(() => nextEntries(previousEntries.current, listed), [listed]);
   const placement = useMemo(() => placeSecurityEvents(entries, securityEvents), [entries, securityEvents]);
   const keys = useMemo(() => entries.map((e) => messageKey(e.m)), [entries]);
   const indexOfKey = useMemo(() => {
@@ -424,24 +420,41 @@ export function MessageList(props: MessageListProps) {
     for (let i = 0; i < keys.length; i++) index.set(keys[i], i);
     return index;
   }, [keys]);
-  previousEntries.current = { entries, index: indexOfKey };
+  previousEntries.current = { messages: listed, entries, index: indexOfKey };
 
   const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;
   const guesses = useRef(new WeakMap<MessageListEntry, number>());
+  // Each row's height, measured or guessed; a measurement patches the rows it changed.
+  const sizes = useRef<{ keys: readonly string[]; placement: SecurityPlacement; authors: boolean; of: Float64Array } | null>(null);
   const tops = useMemo(() => {
-    const out = new Float64Array(entries.length + 1);
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i];
-      let h = heights.current.get(keys[i]);
-      if (h === undefined) {
-        h = guesses.current.get(entry);
-        if (h === undefined) {
-          h = estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry));
-          guesses.current.set(entry, h);
-        }
+    const was = sizes.current;
+    let of: Float64Array;
+    if (was && was.keys === keys && was.placement === placement && was.authors === !!authorName) {
+      of = was.of;
+      for (const key of remeasuredKeys.current) {
+        const i = indexOfKey.get(key);
+        const h = heights.current.get(key);
+        if (i !== undefined && h !== undefined) of[i] = h;
       }
-      out[i + 1] = out[i] + h;
+    } else {
+      of = new Float64Array(entries.length);
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i];
+        let h = heights.current.get(keys[i]);
+        if (h === undefined) {
+          h = guesses.current.get(entry);
+          if (h === undefined) {
+            h = estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry));
+            guesses.current.set(entry, h);
+          }
+        }
+        of[i] = h;
+      }
     }
+    remeasuredKeys.current = [];
+    sizes.current = { keys, placement, authors: !!authorName, of };
+    const out = new Float64Array(entries.length + 1);
+    for (let i = 0; i < of.length; i++) out[i + 1] = out[i] + of[i];
     return out;
     // `measured` counts height changes of mounted rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -546,9 +559,21 @@ export function MessageList(props: MessageListProps) {
     return { key: messageKey(list[Math.min(i, list.length - 1)].m), offset: base + topsRef.current[i] - el.scrollTop };
   }, []);
 
-  /** The last rows asked for, and what the current frame has spent on mounting new ones. */
+  /** The last rows asked for, and what the current task has spent on mounting new ones. */
   const rangeRef = useRef<ShownRows | null>(null);
-  const spent = useRef<{ frame: number | null; px: number; changes: number }>({ frame: null, px: 0, changes: 0 });
+  const spent = useRef<Spent | null>(null);
+  // A frame's scroll events and its frame callbacks run in one task, before that frame's animation time is
+  // set: the budget is the task's, and it is renewed once the task is over.
+  const taskSpent = useCallback((): Spent => {
+    if (spent.current === null) {
+      const fresh: Spent = { px: 0, changes: 0 };
+      spent.current = fresh;
+      setTimeout(() => {
+        if (spent.current === fresh) spent.current = null;
+      }, 0);
+    }
+    return spent.current;
+  }, []);
   const updateLater = useRef<() => void>(() => undefined);
   const updateRange = useCallback(() => {
     const el = scroller.current;
@@ -556,11 +581,10 @@ export function MessageList(props: MessageListProps) {
     const was = rangeRef.current;
     const names = keysRef.current;
     const conversation = latest.current.accountId;
-    const frame = frameTime();
+    const budget = el && el.clientHeight > 0 ? taskSpent() : null;
     let rows: ReadonlySet<string>;
-    // A view scrolled on within one chat: new rows within the frame's budget. A first view: all of them.
-    if (el && el.clientHeight > 0 && was && was.conversation === conversation && frame !== null) {
-      if (spent.current.frame !== frame) spent.current = { frame, px: 0, changes: 0 };
+    // A view scrolled on within one chat: new rows within the task's budget. A first view: all of them.
+    if (el && budget && was && was.conversation === conversation) {
       const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
       const fill = fillRows({
         tops: topsRef.current,
@@ -572,16 +596,16 @@ export function MessageList(props: MessageListProps) {
         viewBottom,
         mounted: was.rows,
         budgetPx: fillBudgetPx,
-        spentPx: spent.current.px,
+        spentPx: budget.px,
       });
-      spent.current.px += fill.spentPx;
+      budget.px += fill.spentPx;
       rows = fill.rows;
     } else rows = new Set(names.slice(next.start, next.end));
     const shown: ShownRows = { ...next, conversation, rows, first: names[next.start] };
     if (was && sameRows(was, shown)) return;
-    // Guessed heights that disagree with the page could swing the window to and fro within a frame: past a few
+    // Guessed heights that disagree with the page could swing the window to and fro within a task: past a few
     // changes, the rest waits for the next frame.
-    if (frame !== null && spent.current.frame === frame && ++spent.current.changes > maxWindowChanges) {
+    if (budget && ++budget.changes > maxWindowChanges) {
       updateLater.current();
       return;
     }
@@ -596,7 +620,8 @@ export function MessageList(props: MessageListProps) {
     if (fillFrame.current !== null || !r || r.rows.size >= r.end - r.start || typeof requestAnimationFrame !== "function") return;
     fillFrame.current = requestAnimationFrame(() => {
       fillFrame.current = null;
-      flushSync(updateRange);
+      // This frame's scroll has mounted new rows already: a second pass would lay the list out twice.
+      if (!spent.current || spent.current.px === 0) flushSync(updateRange);
       fillLater();
     });
   }, [updateRange]);
@@ -673,6 +698,7 @@ export function MessageList(props: MessageListProps) {
       const h = child.offsetHeight;
       if (h > 0 && heights.current.get(key) !== h) {
         heights.current.set(key, h);
+        remeasuredKeys.current.push(key);
         changed = true;
       }
     }

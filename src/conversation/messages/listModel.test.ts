@@ -7,6 +7,7 @@ import {
   groupAlbums,
   isAlbumCandidate,
   listEntries,
+  nextEntries,
   placeSecurityEvents,
   reuseEntries,
   sameDay,
@@ -116,6 +117,120 @@ describe("listEntries", () => {
     // The old last row no longer ends its run.
     expect(next[1]).not.toBe(first[1]);
     expect(next[1].lastOfRun).toBe(false);
+  });
+});
+
+describe("nextEntries", () => {
+  // A small seeded generator, so that a failing sequence can be replayed.
+  function random(seed: number) {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return Math.floor((x / 2147483648) * n);
+    };
+  }
+  // Gaps within a run, across a run's end, across an album's minute, and across midnight.
+  const gaps = [1_000, 20_000, 59_000, 61_000, 299_000, 301_000, 7 * 3_600_000];
+  const authors = ["acct-a", "acct-b", "me"];
+
+  function message(at: number, pick: (n: number) => number): Message {
+    const author = authors[pick(authors.length)];
+    const extra: Partial<Message> = { author, outgoing: author === "me" };
+    // Photos come often, so that albums form, break and join around every change.
+    return pick(3) === 0 ? msg(at, extra) : pic(at, extra);
+  }
+  function history(from: number, count: number, pick: (n: number) => number): Message[] {
+    const out: Message[] = [];
+    let at = from;
+    for (let i = 0; i < count; i++) {
+      at += gaps[pick(gaps.length)];
+      out.push(message(at, pick));
+    }
+    return out;
+  }
+
+  function change(messages: Message[], pick: (n: number) => number): Message[] {
+    const next = [...messages];
+    const i = pick(next.length);
+    switch (pick(8)) {
+      case 0:
+        return [...history(next[0].sentAt - 30 * 86_400_000, 1 + pick(120), pick), ...next];
+      case 1:
+        return [...next, ...history(next[next.length - 1].sentAt, 1 + pick(4), pick)];
+      case 2:
+        // A caption takes a photo out of its album.
+        next[i] = { ...next[i], body: next[i].body === "" ? "look" : "" };
+        return next;
+      case 3:
+        next[i] = { ...next[i], body: "", attachments: [], deletedAt: next[i].sentAt + 1 };
+        return next;
+      case 4:
+        next.splice(i, 1 + pick(3));
+        return next;
+      case 5:
+        if (i > 0 && next[i].sentAt - next[i - 1].sentAt > 1) next.splice(i, 0, message(next[i - 1].sentAt + 1, pick));
+        return next;
+      case 6:
+        next[i] = { ...next[i], reactions: [{ reactor: "acct-b", emoji: "👍", sentAt: next[i].sentAt + 1 }] };
+        return next;
+      default:
+        return next;
+    }
+  }
+
+  // Albums that form or break right at the change, in a history long enough to be worked out in part.
+  const texts = (from: number, count: number) => Array.from({ length: count }, (_, i) => msg(from + i * 400_000));
+  const base = day + 100 * 400_000;
+  const photos = (from: number, count: number) => Array.from({ length: count }, (_, i) => pic(from + i * 1_000));
+  it.each([
+    ["a fourth photo makes the last three an album", [...texts(day, 80), ...photos(base, 3)], (l: Message[]) => [...l, pic(base + 3_000)]],
+    [
+      "an older page's newest photos join the history's first ones",
+      [...photos(day + 10_000, 2), ...texts(day + 20_000, 80)],
+      (l: Message[]) => [...photos(day, 2), ...l],
+    ],
+    [
+      "a caption splits an album",
+      [...texts(day, 40), ...photos(base, 6), ...texts(base + 400_000, 40)],
+      (l: Message[]) => l.map((m, i) => (i === 42 ? { ...m, body: "look" } : m)),
+    ],
+    [
+      "a deleted text joins two runs of photos",
+      [...texts(day, 40), ...photos(base, 2), msg(base + 2_000), ...photos(base + 3_000, 2), ...texts(base + 400_000, 40)],
+      (l: Message[]) => l.filter((_, i) => i !== 42),
+    ],
+  ])("%s", (_name, messages, change) => {
+    const entries = listEntries(messages);
+    const was = { messages, entries, index: new Map(entries.map((e, i) => [messageKey(e.m), i])) };
+    const next = change(messages);
+    expect(nextEntries(was, next)).toEqual(listEntries(next));
+  });
+
+  it("gives the whole list's entries, and the same reused objects, through prepends, appends, edits and deletes", () => {
+    for (const seed of [1, 7, 42, 2026]) {
+      const pick = random(seed);
+      let messages = history(day, 200, pick);
+      let entries = listEntries(messages);
+      for (let step = 0; step < 150; step++) {
+        const next = change(messages, pick);
+        if (next.length === 0) continue;
+        const was = { messages, entries, index: new Map(entries.map((e, i) => [messageKey(e.m), i])) };
+        const fast = nextEntries(was, next);
+        const whole = reuseEntries(listEntries(next), (key) => {
+          const at = was.index.get(key);
+          return at === undefined ? undefined : entries[at];
+        });
+        expect(fast, `seed ${seed}, step ${step}`).toEqual(whole);
+        // An unchanged row keeps its entry object either way; a changed one gets a new one either way.
+        const kept = new Set(entries);
+        expect(
+          fast.every((e, k) => e === whole[k] || (!kept.has(e) && !kept.has(whole[k]))),
+          `seed ${seed}, step ${step}: reused objects`,
+        ).toBe(true);
+        messages = next;
+        entries = fast;
+      }
+    }
   });
 });
 

@@ -117,6 +117,59 @@ export function reuseEntries(next: MessageListEntry[], previous: (key: string) =
   });
 }
 
+/** The entries of a list as it was drawn last, by row key. */
+export interface ListedEntries {
+  messages: readonly Message[];
+  entries: readonly MessageListEntry[];
+  index: ReadonlyMap<string, number>;
+}
+
+/** Below this many messages the whole list is worked out again. */
+const wholeBelow = 64;
+
+/**
+ * `reuseEntries(listEntries(messages), …)` against the list as it was: the same entries and the same reused
+ * objects, but worked out only around what changed. A history that gained an older page, a new message or an
+ * edit is not walked again.
+ *
+ * A message that can't join an album is a row of its own, and its entry hangs only on the messages either side
+ * of it. So the entries before such a message two or more places before the first change, and those after such
+ * a message two or more places after the last one, are the ones that were.
+ */
+export function nextEntries(was: ListedEntries, messages: readonly Message[]): MessageListEntry[] {
+  const old = was.messages;
+  const reuse = (entries: MessageListEntry[]) =>
+    reuseEntries(entries, (key) => {
+      const i = was.index.get(key);
+      return i === undefined ? undefined : was.entries[i];
+    });
+  const n = messages.length;
+  const m = old.length;
+  if (n < wholeBelow || m === 0 || was.entries.length === 0) return reuse(listEntries(messages));
+  let same = 0;
+  while (same < n && same < m && messages[same] === old[same]) same++;
+  let sameEnd = 0;
+  while (sameEnd < n - same && sameEnd < m - same && messages[n - 1 - sameEnd] === old[m - 1 - sameEnd]) sameEnd++;
+  if (same === n && n === m) return was.entries as MessageListEntry[];
+  // The rows that stay: up to a lone row at `from` and from a lone row at `to`, both unchanged with their neighbours.
+  let from = same - 2;
+  while (from >= 0 && isAlbumCandidate(messages[from])) from--;
+  let to = n - sameEnd + 1;
+  while (to < n && isAlbumCandidate(messages[to])) to++;
+  const oldFrom = from >= 0 ? was.index.get(messageKey(messages[from])) : undefined;
+  const oldTo = to < n ? was.index.get(messageKey(messages[to])) : undefined;
+  const keepHead = oldFrom !== undefined && was.entries[oldFrom].m === messages[from];
+  const keepTail = oldTo !== undefined && was.entries[oldTo].m === messages[to];
+  if (!keepHead && !keepTail) return reuse(listEntries(messages));
+  const lo = keepHead ? from : 0;
+  const hi = keepTail ? to + 1 : n;
+  const middle = listEntries(messages.slice(lo, hi));
+  const changed = reuse(middle.slice(keepHead ? 1 : 0, keepTail ? middle.length - 1 : middle.length));
+  const head = keepHead ? was.entries.slice(0, oldFrom + 1) : [];
+  const tail = keepTail ? was.entries.slice(oldTo) : [];
+  return head.concat(changed, tail);
+}
+
 export interface SecurityPlacement {
   /** Events to draw before each entry's row, by entry index. */
   before: ReadonlyMap<number, SecurityEvent[]>;

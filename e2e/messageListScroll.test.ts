@@ -76,18 +76,25 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
       const run = await page.evaluate(async () => {
         const el = listHarness.scroller();
         for (let i = 0; i < 4; i++) await listHarness.frame();
-        // The rows each frame mounts and their height, by the frame's time.
-        const byFrame = new Map<number, { px: number; tallest: number }>();
+        // The rows each task mounts and their height. A frame's scroll events and frame callbacks run in one
+        // task, before the frame's animation time is set; a timer runs once that task is over.
+        const byTask = new Map<number, { px: number; tallest: number }>();
+        let task = 0;
+        let inTask = false;
         const added = new MutationObserver((records) => {
-          const frame = Number(document.timeline.currentTime);
-          const mounted = byFrame.get(frame) ?? { px: 0, tallest: 0 };
+          if (!inTask) {
+            inTask = true;
+            task += 1;
+            setTimeout(() => (inTask = false), 0);
+          }
+          const mounted = byTask.get(task) ?? { px: 0, tallest: 0 };
           for (const record of records)
             for (const node of record.addedNodes)
               if (node instanceof HTMLElement && node.dataset.row) {
                 mounted.px += node.offsetHeight;
                 mounted.tallest = Math.max(mounted.tallest, node.offsetHeight);
               }
-          byFrame.set(frame, mounted);
+          byTask.set(task, mounted);
         });
         added.observe(el.querySelector(".ml-rows")!, { childList: true });
         for (let step = 0; step < 20; step++) {
@@ -95,7 +102,7 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
           await listHarness.frame();
         }
         // A frame mounts rows within its budget, or one row, however tall.
-        const flung = Math.max(...[...byFrame.values()].map((f) => f.px - f.tallest));
+        const flung = Math.max(...[...byTask.values()].map((f) => f.px - f.tallest));
         const placeholdersAtStop = listHarness.placeholdersInView();
         // The rows drawn in view when the scroll stopped stay where they are while the rest fill in.
         const drawn = [...el.querySelectorAll<HTMLElement>("[data-row]")]

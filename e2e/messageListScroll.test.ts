@@ -76,8 +76,8 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
       const run = await page.evaluate(async () => {
         const el = listHarness.scroller();
         for (let i = 0; i < 4; i++) await listHarness.frame();
-        // The rows each task mounts and their height. A frame's scroll events and frame callbacks run in one
-        // task, before the frame's animation time is set; a timer runs once that task is over.
+        // The rows each task mounts and their height. A frame's scroll events run in the task of its frame
+        // callbacks, but before the frame's animation time is set; a timer runs once that task is over.
         const byTask = new Map<number, { px: number; tallest: number }>();
         let task = 0;
         let inTask = false;

@@ -562,8 +562,8 @@ export function MessageList(props: MessageListProps) {
   /** The last rows asked for, and what the current task has spent on mounting new ones. */
   const rangeRef = useRef<ShownRows | null>(null);
   const spent = useRef<Spent | null>(null);
-  // A frame's scroll events and its frame callbacks run in one task, before that frame's animation time is
-  // set: the budget is the task's, and it is renewed once the task is over.
+  // A frame's scroll events run in the task of its frame callbacks, but before the frame's animation time is
+  // set, so that time can't tell frames apart: the budget is the task's, renewed once the task is over.
   const taskSpent = useCallback((): Spent => {
     if (spent.current === null) {
       const fresh: Spent = { px: 0, changes: 0 };

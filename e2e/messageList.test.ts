@@ -130,7 +130,7 @@ describeInBrowser("message list in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
-    it("stays put 100 px up when a message arrives and follows it within 80 px", async () => {
+    it("stays put 100 px up when a message arrives, and 50 px up until one arrives, then follows it", async () => {
       await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
       await settle(page);
       const up = await page.evaluate(async () => {
@@ -147,13 +147,15 @@ describeInBrowser("message list in chromium", (browser) => {
       const near = await page.evaluate(async () => {
         const el = listHarness.scroller();
         el.scrollTop = el.scrollHeight - el.clientHeight - 50;
-        await listHarness.frame();
-        await listHarness.frame();
+        // Near the end, but nothing new: the view stays where the reader put it.
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        const waiting = el.scrollHeight - el.scrollTop - el.clientHeight;
         listHarness.append("a new message near the bottom");
         for (let i = 0; i < 4; i++) await listHarness.frame();
-        return el.scrollHeight - el.scrollTop - el.clientHeight;
+        return { waiting, after: el.scrollHeight - el.scrollTop - el.clientHeight };
       });
-      expect(near).toBeLessThan(1);
+      expect(near.waiting).toBeCloseTo(50, 0);
+      expect(near.after).toBeLessThan(1);
       expect(errors).toEqual([]);
     });
 

@@ -372,6 +372,8 @@ export function MessageList(props: MessageListProps) {
   const focusRow = useRef<string | null>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
+  /** The view shows the very end, not only near it. */
+  const atVeryEnd = useRef(true);
   const anchor = useRef<Anchor | null>(null);
   const restore = useRef<{ anchor: Anchor | null; messages: readonly Message[] } | null>(null);
   const loading = useRef(false);
@@ -667,6 +669,7 @@ export function MessageList(props: MessageListProps) {
     const below = el.scrollHeight - el.scrollTop - el.clientHeight;
     // A list that stops short of the newest messages has no end to stick to.
     stick.current = !newerRef.current && below < stickToBottomPx;
+    atVeryEnd.current = stick.current && below < 1;
     setAtEnd(stick.current);
     if (stick.current) setUnseen(0);
     // The list's own corrections scroll the view too; those keep the row they hold.
@@ -779,9 +782,11 @@ export function MessageList(props: MessageListProps) {
     }
     const moved = contentChanged || remeasured.current;
     remeasured.current = false;
-    if (stick.current) {
+    // Near the end, the view follows what is new; it is held at the end only when it showed the end.
+    if (stick.current && (contentChanged || atVeryEnd.current)) {
       // Also when rows turned from placeholders into rows: their whole-pixel heights add up to a little less or more.
       if (moved || el.scrollHeight - el.scrollTop - el.clientHeight >= 1) el.scrollTop = el.scrollHeight;
+      atVeryEnd.current = true;
     } else if (anchor.current) {
       // Rows above the view were measured, replaced or mounted from placeholders: hold the first visible row in
       // place, where it is drawn when it is.

@@ -2,7 +2,7 @@
 // to end, and an older page of 100 arriving at the top; unthrottled or with the CPU slowed 4x.
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveSource } from "../e2e/serveSource";
-import { listPrebundle } from "../e2e/messageListPrebundle";
+import { listPrebundle, loadListHarness } from "../e2e/messageListPrebundle";
 import type { ListBench, ListHarness } from "../e2e/messageListHarness";
 import type { BenchRow } from "./richText";
 import { closeOnAbort } from "./abortable";
@@ -57,9 +57,7 @@ export async function messageListRows(setting: { where: string; rate: number }, 
   const browser = closeOnAbort(signal, await launchBrowser());
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 720 } });
-    await page.goto(source.base);
-    await page.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
-    await page.waitForFunction(() => "listBench" in window, null, { timeout: 60_000 });
+    await loadListHarness(page, source.base);
     // A first mount compiles and warms the modules; it is not counted.
     await page.evaluate((n) => listHarness.mount(n, { olderDone: true }), 200);
     const cdp = await page.context().newCDPSession(page);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ListHarness } from "./messageListHarness";
 import { describeInBrowser } from "./browser";
 import { serveSource, type SourceServer } from "./serveSource";
-import { listPrebundle } from "./messageListPrebundle";
+import { listPrebundle, loadListHarness } from "./messageListPrebundle";
 
 
 let source: SourceServer | null = null;
@@ -40,9 +40,7 @@ describeInBrowser("message list in chromium", (browser) => {
       page = await browser().newPage({ viewport: { width: 420, height: 720 }, reducedMotion });
       errors = [];
       page.on("pageerror", (err) => errors.push(err.message));
-      await page.goto(source!.base);
-      await page.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
-      await page.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+      await loadListHarness(page, source!.base);
     }, 90_000);
 
     afterEach(async () => {
@@ -216,9 +214,7 @@ describeInBrowser("message list in chromium", (browser) => {
       const context = await browser().newContext({ viewport: { width: 390, height: 720 }, hasTouch: true, isMobile: true, reducedMotion });
       const touch = await context.newPage();
       try {
-        await touch.goto(source!.base);
-        await touch.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
-        await touch.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+        await loadListHarness(touch, source!.base);
         await touch.evaluate(() => listHarness.mount(20, { olderDone: true }));
         const seen = await touch.evaluate(() => ({
           coarse: matchMedia("(pointer: coarse)").matches || matchMedia("(hover: none)").matches,

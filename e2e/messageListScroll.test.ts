@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ListHarness } from "./messageListHarness";
 import { describeInBrowser } from "./browser";
 import { serveSource, type SourceServer } from "./serveSource";
-import { listPrebundle } from "./messageListPrebundle";
+import { listPrebundle, loadListHarness } from "./messageListPrebundle";
 import { fillBudgetPx } from "../src/conversation/messages/rowFill";
 
 let source: SourceServer | null = null;
@@ -40,9 +40,7 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
       page = await browser().newPage({ viewport: { width: 420, height: 720 }, reducedMotion });
       errors = [];
       page.on("pageerror", (err) => errors.push(err.message));
-      await page.goto(source!.base);
-      await page.addScriptTag({ type: "module", content: `import "/e2e/messageListHarness.tsx";` });
-      await page.waitForFunction(() => "listHarness" in window, null, { timeout: 60_000 });
+      await loadListHarness(page, source!.base);
     }, 90_000);
 
     afterEach(async () => {

@@ -50,6 +50,14 @@ export function usePlatform(): Platform {
   return useAnyServices().platform;
 }
 
+/**
+ * The store itself, for what is read when it is needed (an action called from a handler) rather than rendered:
+ * a component that takes it subscribes to nothing.
+ */
+export function useStoreApi(): AppStore {
+  return useAnyServices().store;
+}
+
 /** The value the selector picks from the current state; renders again when that value changes. */
 export function useAppStore<T>(selector: (state: AppState) => T): T {
   return useStore(useAnyServices().store, selector);

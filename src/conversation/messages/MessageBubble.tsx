@@ -2,12 +2,12 @@
 import { memo, useCallback, useId, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
 import type { TFunction } from "i18next";
 import { Ban, ChevronDown, Forward, Pin, Star } from "lucide-react";
-import type { Message } from "../../engine/types";
+import type { Message, MessageStatus } from "../../engine/types";
 import type { MenuPoint } from "../../app/kit/PopupMenu";
 import { StatusIcon } from "../../app/kit/StatusIcon";
 import { useLongPress } from "../../app/kit/useLongPress";
 import { cx } from "../../app/kit/classNames";
-import { useAppStore } from "../../app/services";
+import { useAppStore, useStoreApi } from "../../app/services";
 import { timeLabel } from "../dates";
 import { shownStatus, statusKey } from "../names";
 import { attachmentLabel, isMediaMessage } from "../attachments/attachmentLabels";
@@ -16,6 +16,7 @@ import { LinkPreviewCard } from "../text/LinkPreviewCard";
 import { MessageText } from "../text/MessageText";
 import { authorColor, messageKey, summarizeReactions } from "./messageRules";
 import { indicScript } from "./indicScript";
+import { fixedText, messageLabel } from "./rowTexts";
 import "./messages.css";
 
 export interface MessageBubbleProps {
@@ -47,46 +48,30 @@ interface MetaLineProps {
   m: Message;
   last: Message;
   own: boolean;
-  locale: string;
+  time: string;
+  status: MessageStatus;
   onMedia: boolean;
-  group: boolean;
 }
 
-function MetaLine({ t, m, last, own, locale, onMedia, group }: MetaLineProps) {
-  const receipts = useAppStore((s) => s.privacy?.readReceipts !== false);
-  const status = shownStatus(last.status, receipts, group);
+function MetaLine({ t, m, last, own, time, status, onMedia }: MetaLineProps) {
   const showStatus = own && !m.deletedAt && last.status !== "failed";
   return (
     <span className={cx("mb-meta", onMedia && "mb-meta--media")}>
-      {m.pinned ? <Pin size={12} role="img" aria-label={t("pins.pinned")} /> : null}
-      {m.starred ? <Star size={12} fill="currentColor" role="img" aria-label={t("actions.starred")} /> : null}
-      {m.editedAt && !m.deletedAt ? <span>{t("conversation.edited")}</span> : null}
-      <time dateTime={Number.isFinite(last.sentAt) ? new Date(last.sentAt).toISOString() : undefined}>{timeLabel(last.sentAt, locale)}</time>
-      {showStatus ? <StatusIcon status={status} label={t(statusKey(status))} /> : null}
+      {m.pinned ? <Pin size={12} role="img" aria-label={fixedText(t, "pins.pinned")} /> : null}
+      {m.starred ? <Star size={12} fill="currentColor" role="img" aria-label={fixedText(t, "actions.starred")} /> : null}
+      {m.editedAt && !m.deletedAt ? <span>{fixedText(t, "conversation.edited")}</span> : null}
+      <time dateTime={Number.isFinite(last.sentAt) ? new Date(last.sentAt).toISOString() : undefined}>{time}</time>
+      {showStatus ? <StatusIcon status={status} label={fixedText(t, statusKey(status))} /> : null}
     </span>
   );
-}
-
-const whoMark = "\u0001";
-const bodyMark = "\u0002";
-
-/** The bubble's accessible label; without an author, the author part and the separator after it are left out. */
-export function messageLabel(t: TFunction, who: string, body: string, time: string, status: string): string {
-  if (who !== "") return t("conversation.messageLabel", { who, body, time, status });
-  const marked = t("conversation.messageLabel", { who: whoMark, body: bodyMark, time, status });
-  const from = marked.indexOf(whoMark);
-  const to = marked.indexOf(bodyMark);
-  const cut = from >= 0 && to > from ? marked.slice(0, from) + marked.slice(to) : marked.replace(whoMark, "");
-  return cut.replace(bodyMark, body).trim();
 }
 
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { t, message: m, album, me, author, nameOf, firstOfRun, lastOfRun, locale, highlight, flash, request, selected } = props;
   const { onView, onViewAlbum, onMenu, onReactions, onSelect } = props;
   const receipts = useAppStore((s) => s.privacy?.readReceipts !== false);
-  const retryMessage = useAppStore((s) => s.retryMessage);
-  const showNotice = useAppStore((s) => s.showNotice);
-  const focusOn = useAppStore((s) => s.focusOn);
+  // Actions are read when a handler runs: a row subscribes to the store only for what it shows.
+  const store = useStoreApi();
   // A held touch in selection mode toggles the row; the click that ends it must not toggle it back.
   const heldToggle = useRef(false);
   const touching = useRef(false);
@@ -116,7 +101,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const deleted = !!m.deletedAt;
   const files = deleted ? [] : (m.attachments ?? []);
   // A quote of the user that matches none of their messages shows no words under their name.
-  const quoteBody = m.quote?.missing ? t("compose.quoteMissing") : (m.quote?.body ?? "");
+  const quoteBody = m.quote?.missing ? fixedText(t, "compose.quoteMissing") : (m.quote?.body ?? "");
   const quoteHint = useId();
   const mediaMeta = !deleted && ((isMediaMessage(m) && m.body === "") || !!album);
   const reactions = useMemo(() => summarizeReactions(m.reactions, me), [m.reactions, me]);
@@ -125,13 +110,19 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const status = shownStatus(last.status, receipts, group);
   const failed = own && last.status === "failed";
 
-  const deletedText = t(own ? "delete.youDeleted" : "delete.deleted");
+  const deletedText = deleted ? fixedText(t, own ? "delete.youDeleted" : "delete.deleted") : "";
   const bodyLabel = deleted
     ? deletedText
     : album
       ? t("media.album", { count: album.length })
       : [files.map((a) => attachmentLabel(t, a)).join(", "), m.body].filter((s) => s !== "").join(" · ");
-  const label = messageLabel(t, own ? t("conversation.you") : (author ?? ""), bodyLabel, time, own ? t(statusKey(status)) : "");
+  const label = messageLabel(
+    t,
+    own ? fixedText(t, "conversation.you") : (author ?? ""),
+    bodyLabel,
+    time,
+    own ? fixedText(t, statusKey(status)) : "",
+  );
 
   // In selection mode every press on the row selects instead of doing its own thing.
   const takePress = useCallback(
@@ -153,19 +144,20 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   };
 
   const retry = () => {
+    const { retryMessage, showNotice } = store.getState();
     retryMessage(m.conversation, last.sentAt).catch((err: unknown) =>
       showNotice({ kind: "error", key: "errors.sendFailed", params: { reason: err instanceof Error ? err.message : String(err) } }),
     );
   };
 
-  const meta = <MetaLine t={t} m={m} last={last} own={own} locale={locale} onMedia={mediaMeta} group={group} />;
+  const meta = <MetaLine t={t} m={m} last={last} own={own} time={time} status={status} onMedia={mediaMeta} />;
   const side = [
-    <button key="options" type="button" className="mb-options" aria-label={t("actions.label")} onClick={openMenu}>
+    <button key="options" type="button" className="mb-options" aria-label={fixedText(t, "actions.label")} onClick={openMenu}>
       <ChevronDown size={18} aria-hidden="true" />
     </button>,
     failed ? (
-      <button key="retry" type="button" className="mb-retry" aria-label={t("conversation.retry")} onClick={retry}>
-        <StatusIcon status="failed" label={t("conversation.status.failed")} />
+      <button key="retry" type="button" className="mb-retry" aria-label={fixedText(t, "conversation.retry")} onClick={retry}>
+        <StatusIcon status="failed" label={fixedText(t, "conversation.status.failed")} />
       </button>
     ) : null,
   ];
@@ -200,7 +192,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           {m.forwarded ? (
             <div className="mb-forwarded">
               <Forward size={13} aria-hidden="true" />
-              <span>{t("forward.label")}</span>
+              <span>{fixedText(t, "forward.label")}</span>
             </div>
           ) : null}
           {m.quote ? (
@@ -209,7 +201,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               className="mb-quote"
               // Named by what it shows, so a voice command can say it; what it is comes as its description.
               aria-describedby={quoteHint}
-              onClick={() => focusOn(m.quote!.author, m.quote!.sentAt)}
+              onClick={() => store.getState().focusOn(m.quote!.author, m.quote!.sentAt)}
             >
               <span className="mb-quote__name" dir="auto">
                 {nameOf(m.quote.author)}

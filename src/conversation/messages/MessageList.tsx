@@ -28,7 +28,7 @@ import { PopupMenu } from "../../app/kit/PopupMenu";
 import { BracketedText } from "../../app/kit/BracketedText";
 import { useNow } from "../../app/kit/useNow";
 import { cx } from "../../app/kit/classNames";
-import { useAppStore } from "../../app/services";
+import { useAppStore, useStoreApi } from "../../app/services";
 import type { AppState } from "../../app/store/types";
 import { dayLabel } from "../dates";
 import { useLocale } from "../useLocale";
@@ -47,7 +47,8 @@ import {
   type SecurityPlacement,
 } from "./listModel";
 import { canEditMessage, messageKey, myReaction, quickReactions, type MessageSelection } from "./messageRules";
-import { MessageBubble, messageLabel } from "./MessageBubble";
+import { MessageBubble } from "./MessageBubble";
+import { messageLabel } from "./rowTexts";
 import { attachmentLabel } from "../attachments/attachmentLabels";
 import { timeLabel } from "../dates";
 import { SecurityEventLine } from "./SecurityEventLine";
@@ -312,17 +313,10 @@ export function MessageList(props: MessageListProps) {
   const me = useAppStore((s) => s.session?.accountId ?? "");
   const olderDone = useAppStore((s) => s.olderDone[accountId] === true);
   const backupRestoring = useAppStore((s) => s.backupRestoring);
-  const clearFocus = useAppStore((s) => s.clearFocus);
-  const loadOlder = useAppStore((s) => s.loadOlder);
-  const loadNewer = useAppStore((s) => s.loadNewer);
-  const showNewest = useAppStore((s) => s.showNewest);
+  // Actions are read from the store when they run; the list subscribes only to what it shows.
+  const store = useStoreApi();
   const newerPending = useAppStore((s) => s.newerPending[accountId] === true);
   const arrivedBelow = useAppStore((s) => s.newerArrived[accountId] ?? 0);
-  const react = useAppStore((s) => s.react);
-  const pinMessage = useAppStore((s) => s.pinMessage);
-  const star = useAppStore((s) => s.star);
-  const replyPrivately = useAppStore((s) => s.replyPrivately);
-  const showNotice = useAppStore((s) => s.showNotice);
 
   const group = accountId.startsWith("g:");
   const keepVoiceIndex = useVoiceKeepMounted(messages);
@@ -527,7 +521,7 @@ export function MessageList(props: MessageListProps) {
     const box = rowsBox.current;
     if (!el || !box) return null;
     const top = el.scrollTop;
-    for (const child of Array.from(box.children) as HTMLElement[]) {
+    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
       const key = child.dataset.row;
       if (!key || child.offsetTop + child.offsetHeight <= top) continue;
       if (child.offsetTop >= top + el.clientHeight || !indexRef.current.has(key)) return null;
@@ -539,7 +533,9 @@ export function MessageList(props: MessageListProps) {
   const mountedRow = (key: string): HTMLElement | null => {
     const box = rowsBox.current;
     if (!box) return null;
-    for (const child of Array.from(box.children) as HTMLElement[]) if (child.dataset.row === key) return child;
+    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
+      if (child.dataset.row === key) return child;
+    }
     return null;
   };
   const drawnInView = (key: string): boolean => {
@@ -650,18 +646,18 @@ export function MessageList(props: MessageListProps) {
     setLoadingOlder(true);
     restore.current = { anchor: paintedAnchor() ?? anchorNow(), messages: latest.current.messages };
     stick.current = false;
-    const fetched = await loadOlder(latest.current.accountId);
+    const fetched = await store.getState().loadOlder(latest.current.accountId);
     if (fetched === 0) restore.current = null;
     loading.current = false;
     setLoadingOlder(false);
-  }, [anchorNow, paintedAnchor, loadOlder]);
+  }, [anchorNow, paintedAnchor, store]);
 
   const startLoadNewer = useCallback(async () => {
     if (loadingNewer.current || !newerRef.current || !laidOut.current) return;
     loadingNewer.current = true;
-    await loadNewer(latest.current.accountId);
+    await store.getState().loadNewer(latest.current.accountId);
     loadingNewer.current = false;
-  }, [loadNewer]);
+  }, [store]);
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
@@ -682,20 +678,20 @@ export function MessageList(props: MessageListProps) {
   }, [anchorNow, paintedAnchor, updateRange, startLoadOlder, startLoadNewer]);
 
   const toNewest = useCallback(async () => {
-    if (newerRef.current) await showNewest(latest.current.accountId);
+    if (newerRef.current) await store.getState().showNewest(latest.current.accountId);
     stick.current = true;
     setAtEnd(true);
     setUnseen(0);
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [showNewest]);
+  }, [store]);
 
   // Heights of the mounted rows; a change redraws the spacers before paint.
   const measure = useCallback((): boolean => {
     const box = rowsBox.current;
     if (!box) return false;
     let changed = false;
-    for (const child of Array.from(box.children) as HTMLElement[]) {
+    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
       const key = child.dataset.row;
       if (!key) continue;
       const h = child.offsetHeight;
@@ -724,7 +720,9 @@ export function MessageList(props: MessageListProps) {
     const box = rowsBox.current;
     const observer = resizes.current;
     if (!box || !observer) return;
-    for (const child of Array.from(box.children) as HTMLElement[]) if (child.dataset.row) observer.observe(child);
+    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
+      if (child.dataset.row) observer.observe(child);
+    }
   });
 
   // After each layout: keep the view where it belongs, measuring the mounted rows on the way.
@@ -842,7 +840,7 @@ export function MessageList(props: MessageListProps) {
       flashTimer.current = null;
       setFlashKey(null);
     }, focusFlashMs);
-    clearFocus();
+    store.getState().clearFocus();
     updateRange();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus, indexOfKey]);
@@ -927,7 +925,7 @@ export function MessageList(props: MessageListProps) {
         me={me}
         onPick={(emoji) => {
           setMenu(null);
-          void react(menuMessage, emoji);
+          void store.getState().react(menuMessage, emoji);
         }}
         onMore={() => {
           setMenu(null);
@@ -996,7 +994,7 @@ export function MessageList(props: MessageListProps) {
               readOnly,
               now: Date.now(),
               props,
-              actions: { react, pinMessage, star, replyPrivately, showNotice },
+              actions: store.getState(),
             })}
             onClose={() => setMenu(null)}
           />

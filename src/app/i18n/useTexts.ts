@@ -6,8 +6,9 @@ import type { Texts } from "./firstScreenTexts";
 export type TextFunction = Texts["t"];
 
 /**
- * The texts for the components of the first screen, from the translation provider's instance, whether that is
- * the first screen's stand-in or the real one; the component renders again when the language changes.
+ * The texts from the translation provider's instance, whether that is the first screen's stand-in or the real
+ * one; the component renders again when the language changes. For the components of the first screen, and for
+ * those mounted by the dozen as a list scrolls: the library's own hook copies the instance on every mount.
  */
 export function useTexts(): { t: TextFunction; i18n: Texts } {
   const i18n = (useContext(I18nContext) as { i18n?: Texts } | undefined)?.i18n;

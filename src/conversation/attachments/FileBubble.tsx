@@ -1,6 +1,6 @@
 // A file row with one action, and plain audio with the system's controls.
 import { createContext, useContext, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../../app/i18n/useTexts";
 import { TriangleAlert } from "lucide-react";
 import { documentKind, documentSizeLimits } from "../../docs/documentKind";
 import { formatBytes } from "../../engine/files";
@@ -9,7 +9,7 @@ import type { MediaBridge } from "../../engine/facilities";
 import { Button, IconButton } from "../../app/kit/Button";
 import { Sheet } from "../../app/kit/Sheet";
 import { cx } from "../../app/kit/classNames";
-import { useAppStore, useServices } from "../../app/services";
+import { useServices, useStoreApi } from "../../app/services";
 import { useLocale } from "../useLocale";
 import { fileKindIcon, fileTypeLabel } from "./attachmentLabels";
 import { isReady, TransferRing, useDownloadLabel } from "./MediaBubbles";
@@ -40,8 +40,8 @@ export const AppWarningContext = createContext<((message: Message, idx: number) 
 
 /** The warning before an app file is saved; Save anyway saves it. */
 export function AppSaveSheet({ message, idx, onClose }: { message: Message; idx: number; onClose: () => void }) {
-  const { t } = useTranslation();
-  const saveAttachment = useAppStore((s) => s.saveAttachment);
+  const { t } = useTexts();
+  const store = useStoreApi();
   return (
     <Sheet
       title={t("media.appWarningTitle")}
@@ -55,7 +55,7 @@ export function AppSaveSheet({ message, idx, onClose }: { message: Message; idx:
             variant="danger"
             onClick={() => {
               onClose();
-              void saveAttachment(message, idx);
+              void store.getState().saveAttachment(message, idx);
             }}
           >
             {t("media.saveAnyway")}
@@ -69,13 +69,11 @@ export function AppSaveSheet({ message, idx, onClose }: { message: Message; idx:
 }
 
 export function FileBubble({ message, attachment, request = false }: FileBubbleProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const locale = useLocale();
   const { platform } = useServices();
   const media = platform.media;
-  const downloadAttachment = useAppStore((s) => s.downloadAttachment);
-  const openAttachment = useAppStore((s) => s.openAttachment);
-  const saveAttachment = useAppStore((s) => s.saveAttachment);
+  const store = useStoreApi();
   const transfer = useTransfer(message, attachment);
   const download = useDownloadLabel(attachment);
   const [confirming, setConfirming] = useState(false);
@@ -97,7 +95,7 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
     if ((!message.outgoing || attachment.state === "backup") && !request) {
       const DownloadIcon = download.icon;
       action = (
-        <IconButton label={download.label} className="att-file__action" onClick={() => void downloadAttachment(message, attachment.idx)}>
+        <IconButton label={download.label} className="att-file__action" onClick={() => void store.getState().downloadAttachment(message, attachment.idx)}>
           <DownloadIcon size={20} aria-hidden="true" focusable="false" />
         </IconButton>
       );
@@ -112,13 +110,13 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
     }
   } else if (isOpenable(attachment, media)) {
     action = (
-      <Button variant="secondary" dense onClick={() => void openAttachment(message, attachment.idx)}>
+      <Button variant="secondary" dense onClick={() => void store.getState().openAttachment(message, attachment.idx)}>
         {t("media.open")}
       </Button>
     );
   } else if (canSave) {
     action = (
-      <Button variant="secondary" dense onClick={() => void saveAttachment(message, attachment.idx)}>
+      <Button variant="secondary" dense onClick={() => void store.getState().saveAttachment(message, attachment.idx)}>
         {t("media.save")}
       </Button>
     );

@@ -1,9 +1,9 @@
 // Photo and video frames: a blurred placeholder and a transfer control until the file is on the device.
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../../app/i18n/useTexts";
 import { ArchiveRestore, Download, Play, RotateCw, Video } from "lucide-react";
 import { formatBytes, formatDuration } from "../../engine/files";
 import type { Attachment, Message } from "../../engine/types";
-import { useAppStore, useServices } from "../../app/services";
+import { useServices, useStoreApi } from "../../app/services";
 import { useLocale } from "../useLocale";
 import { BlurhashCanvas } from "./BlurhashCanvas";
 import { mediaFrameStyle, squareMediaStyle } from "./mediaStyles";
@@ -33,21 +33,21 @@ export function MediaPlaceholder({ attachment, request = false }: { attachment: 
 
 /** The progress ring of a running transfer, with its cancel button. */
 export function TransferRing({ message, attachment }: { message: Message; attachment: Attachment }) {
-  const { t } = useTranslation();
-  const cancelTransfer = useAppStore((s) => s.cancelTransfer);
+  const { t } = useTexts();
+  const store = useStoreApi();
   const transfer = useTransfer(message, attachment);
   return (
     <ProgressRing
       value={transfer.value}
       label={t(transfer.uploading ? "media.uploading" : "media.cancel")}
-      onCancel={() => void cancelTransfer(message, attachment.idx)}
+      onCancel={() => void store.getState().cancelTransfer(message, attachment.idx)}
     />
   );
 }
 
 /** What the download control of an attachment not on the device says and shows. */
 export function useDownloadLabel(attachment: Attachment): { label: string; icon: typeof Download; text: string } {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const size = formatBytes(attachment.size, useLocale());
   if (attachment.state === "failed") return { label: t("media.retry"), icon: RotateCw, text: t("media.retry") };
   if (attachment.state === "backup") return { label: t("media.fromBackup", { size }), icon: ArchiveRestore, text: size };
@@ -55,8 +55,8 @@ export function useDownloadLabel(attachment: Attachment): { label: string; icon:
 }
 
 export function MediaTransferButton({ message, attachment, request = false }: Omit<MediaBubbleProps, "onView" | "square">) {
-  const { t } = useTranslation();
-  const downloadAttachment = useAppStore((s) => s.downloadAttachment);
+  const { t } = useTexts();
+  const store = useStoreApi();
   const transfer = useTransfer(message, attachment);
   const download = useDownloadLabel(attachment);
   if (transfer.busy) return <TransferRing message={message} attachment={attachment} />;
@@ -70,7 +70,7 @@ export function MediaTransferButton({ message, attachment, request = false }: Om
       aria-label={download.label}
       onClick={(e) => {
         e.stopPropagation();
-        void downloadAttachment(message, attachment.idx);
+        void store.getState().downloadAttachment(message, attachment.idx);
       }}
     >
       <Icon size={16} aria-hidden="true" focusable="false" />
@@ -80,7 +80,7 @@ export function MediaTransferButton({ message, attachment, request = false }: Om
 }
 
 export function PhotoBubble({ message, attachment, request = false, onView, square = false }: MediaBubbleProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const { platform } = useServices();
   const media = platform.media;
   const ready = isReady(attachment) && media !== undefined;
@@ -106,7 +106,7 @@ export function PhotoBubble({ message, attachment, request = false, onView, squa
 }
 
 export function VideoBubble({ message, attachment, request = false, onView, square = false }: MediaBubbleProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const duration = attachment.durationMs ? formatDuration(attachment.durationMs) : t("media.video");
   return (
     <div className="att-frame" style={square ? squareMediaStyle : mediaFrameStyle(attachment)}>

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../../app/i18n/useTexts";
 import { ShieldAlert, ShieldCheck } from "lucide-react";
 import type { SecurityEvent } from "../../engine/types";
 import "./messages.css";
@@ -19,7 +19,7 @@ function lineKey(event: SecurityEvent, group: boolean): string {
 
 /** A key change or a verification of one person, as a centred line in the log. */
 export const SecurityEventLine = memo(function SecurityEventLine({ event, name, group, onOpen }: SecurityEventLineProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const Icon = event.kind === "verified" ? ShieldCheck : ShieldAlert;
   return (
     <div className="ml-center">

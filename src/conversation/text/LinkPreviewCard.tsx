@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../../app/i18n/useTexts";
 import { Link2, X } from "lucide-react";
 import type { LinkPreview } from "../../engine/types";
 import { IconButton } from "../../app/kit/Button";
@@ -18,7 +18,7 @@ function text(value: unknown): string {
 }
 
 export function LinkPreviewCard({ preview, onRemove }: LinkPreviewCardProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const links = useLinkHandler();
   const url = text(preview.url);
   const title = text(preview.title);

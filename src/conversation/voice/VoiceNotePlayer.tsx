@@ -1,13 +1,13 @@
 // A voice note in its bubble: play or pause, the waveform as a seek bar, the time, the played mark and speed.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
-import { useTranslation } from "react-i18next";
+import { useTexts } from "../../app/i18n/useTexts";
 import { Mic, Pause, Play } from "lucide-react";
 import { formatDuration } from "../../engine/files";
 import type { Attachment, Message } from "../../engine/types";
 import { IconButton } from "../../app/kit/Button";
 import { cx } from "../../app/kit/classNames";
 import { inlineFraction, inlineStep, isRtl } from "../../app/kit/rtl";
-import { useAppStore, useServices } from "../../app/services";
+import { useServices, useStoreApi } from "../../app/services";
 import { FileBubble } from "../attachments/FileBubble";
 import { isReady, TransferRing, useDownloadLabel } from "../attachments/MediaBubbles";
 import { useTransfer } from "../attachments/useTransfer";
@@ -29,20 +29,20 @@ export interface VoiceNotePlayerProps {
 const noMessages: readonly Message[] = [];
 
 export function VoiceDownloadButton({ message, attachment }: { message: Message; attachment: Attachment }) {
-  const downloadAttachment = useAppStore((s) => s.downloadAttachment);
+  const store = useStoreApi();
   const transfer = useTransfer(message, attachment);
   const download = useDownloadLabel(attachment);
   if (transfer.busy) return <TransferRing message={message} attachment={attachment} />;
   const Icon = download.icon;
   return (
-    <IconButton label={download.label} className="vn-button" onClick={() => void downloadAttachment(message, attachment.idx)}>
+    <IconButton label={download.label} className="vn-button" onClick={() => void store.getState().downloadAttachment(message, attachment.idx)}>
       <Icon size={20} aria-hidden="true" />
     </IconButton>
   );
 }
 
 export function VoiceNotePlayer({ message, attachment, request = false }: VoiceNotePlayerProps) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const { platform, messenger, store } = useServices();
   const media = platform.media;
   const voiceRoute = platform.voiceRoute;

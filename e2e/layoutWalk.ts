@@ -83,7 +83,8 @@ async function settle(page: Page): Promise<void> {
           const clip = up.getBoundingClientRect();
           [top, bottom, left, right] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom), Math.max(left, clip.left), Math.min(right, clip.right)];
         }
-        const shows = bottom > top && right > left;
+        // A box whose contents are skipped may have no height of its own yet: it shows where it stands.
+        const shows = bottom >= top && right > left;
         return shows && el.checkVisibility() && !el.firstElementChild.checkVisibility({ contentVisibilityAuto: true });
       });
     while (skippedInView()) await frame();
@@ -279,6 +280,8 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
         await openChat();
         await chat.getByRole("button", { name: text("emoji.open"), ...exact }).click();
         await page.getByRole("searchbox", { name: text("emoji.search") }).or(page.getByLabel(text("emoji.search"))).first().waitFor({ timeout: 10_000 });
+        // The emoji come with their data, which is fetched once the picker opens.
+        await page.locator(".emoji-picker__emoji").first().waitFor({ timeout: 10_000 });
       },
       close: async () => {
         // The composer's toggle (emoji, or keyboard on a phone) closes the picker.

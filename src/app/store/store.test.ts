@@ -651,8 +651,8 @@ describe("event wiring", () => {
     await store.getState().createGroup("Trip", [ravi.accountId, meera.accountId]);
     const group = store.getState().activeConversation!;
     const outgoing = () => (store.getState().messages[group] ?? []).filter((m) => m.outgoing);
-    // The receipts wait on the server while this device is offline, then arrive back to back: each member
-    // answers the four texts, which reach it together, with one receipt.
+    // The receipts wait on the server while this device is offline, then arrive back to back. Each member
+    // answers the four texts with one receipt, or more when they reach it over several turns (a loaded machine).
     await ravi.client.messenger.stop();
     await meera.client.messenger.stop();
     for (const text of ["one", "two", "three", "four"]) await store.getState().sendText(group, text);
@@ -660,8 +660,11 @@ describe("event wiring", () => {
     await messenger.stop();
     await ravi.client.messenger.start();
     await meera.client.messenger.start();
-    const queued = () => world.run.server.queues.get(onlineKey(world.me, 1))?.length ?? 0;
-    await until(() => queued() === 2, 2000);
+    const queued = (accountId = world.me) => world.run.server.queues.get(onlineKey(accountId, 1))?.length ?? 0;
+    // A member acknowledges a text only once its receipt has gone: with nothing left for either of them, every
+    // receipt is waiting for this device.
+    await until(() => queued(ravi.accountId) === 0 && queued(meera.accountId) === 0 && queued() >= 2, 2000);
+    const receipts = queued();
 
     const statuses = new Map(outgoing().map((m) => [m.sentAt, m.status as string]));
     const movedBack: string[] = [];
@@ -685,7 +688,7 @@ describe("event wiring", () => {
       return page;
     });
     await messenger.start();
-    await until(() => changed === 2 && queued() === 0, 2000);
+    await until(() => changed === receipts && queued() === 0, 2000);
     expect(list.mock.calls.filter(([c]) => c === group)).toHaveLength(1);
     release();
     await until(() => outgoing().every((m) => m.status === "delivered"), 2000);

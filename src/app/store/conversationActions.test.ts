@@ -26,14 +26,6 @@ async function receive(world: SignedIn, from: Friend, count: number, prefix = "n
   }, 2000);
 }
 
-/** Waits until an asynchronous check holds. */
-async function eventually(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await settle(2);
-  }
-  throw new Error("condition not met");
-}
 
 const chatOf = (world: SignedIn, id: string) => world.store.getState().conversations.find((c) => c.accountId === id);
 
@@ -54,7 +46,7 @@ describe("opening a conversation", () => {
 
     await until(() => chatOf(world, ravi.accountId)?.unread === 0);
     const theirs = async () => (await ravi.client.messenger.listMessages(world.me)).map((m) => m.status);
-    await eventually(async () => (await theirs()).every((s) => s === "read"));
+    await until(async () => (await theirs()).every((s) => s === "read"));
     expect(await theirs()).toEqual(["read", "read", "read"]);
   });
 
@@ -302,7 +294,7 @@ describe("sending texts", () => {
     await world.store.getState().retryMessage(ravi.accountId, failed.sentAt);
     await until(() => ["sent", "delivered", "read"].includes(loaded(world, ravi.accountId)[0]?.status));
     expect(loaded(world, ravi.accountId)).toHaveLength(1);
-    await eventually(async () => (await ravi.client.messenger.listMessages(world.me)).length > 0);
+    await until(async () => (await ravi.client.messenger.listMessages(world.me)).length > 0);
     expect((await ravi.client.messenger.listMessages(world.me)).map((m) => m.body)).toEqual(["first try"]);
   });
 

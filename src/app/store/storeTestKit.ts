@@ -112,11 +112,17 @@ export async function demoWorld(options: WorldOptions = {}): Promise<World> {
   };
 }
 
-/** Waits until the condition holds, letting the engine's promise chains and the fake server run. */
-export async function until(check: () => boolean, rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    if (check()) return;
+/**
+ * Waits until the condition holds, letting the engine's promise chains, its sockets and the fake server run. It
+ * gives up only after `rounds` turns and `ms` of wall time both: on a loaded machine a socket or a worker can take
+ * longer than the turns. (The clock is `performance`, which a test that fakes `Date` and timers leaves alone.)
+ */
+export async function until(check: () => boolean | Promise<boolean>, rounds = 200, ms = 10_000): Promise<void> {
+  const deadline = performance.now() + ms;
+  for (let i = 0; ; i++) {
+    const held = check();
+    if (held === true || (held !== false && (await held))) return;
+    if (i >= rounds && performance.now() > deadline) throw new Error("condition not met");
     await settle(2);
   }
-  throw new Error("condition not met");
 }

@@ -156,7 +156,8 @@ describe("NewGroupScreen", () => {
     await user.type(name, "Family");
     await user.click(create);
     await until(() => w.store.getState().conversations.some((c) => c.name === "Family"));
-    expect(within(document.body).queryByText("Creating…")).toBeNull();
+    // The button says it is working until the creation has answered, which can be a turn after the list has it.
+    await until(() => within(document.body).queryByText("Creating…") === null);
   });
 
   it("says to chat with someone first when there are no contacts", async () => {

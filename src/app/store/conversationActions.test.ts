@@ -26,7 +26,6 @@ async function receive(world: SignedIn, from: Friend, count: number, prefix = "n
   }, 2000);
 }
 
-
 const chatOf = (world: SignedIn, id: string) => world.store.getState().conversations.find((c) => c.accountId === id);
 
 describe("opening a conversation", () => {

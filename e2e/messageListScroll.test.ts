@@ -69,7 +69,7 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
-    it("mounts a bounded height of rows a frame while flung, then fills the view without moving what is drawn", async () => {
+    it("mounts a bounded height of rows a frame while flung, draws placeholders only near the view, then fills it without moving what is drawn", async () => {
       await page.evaluate(() => listHarness.mount(2000, { olderDone: true }));
       const run = await page.evaluate(async () => {
         const el = listHarness.scroller();
@@ -102,6 +102,11 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
         // A frame mounts rows within its budget, or one row, however tall.
         const flung = Math.max(...[...byTask.values()].map((f) => f.px - f.tallest));
         const placeholdersAtStop = listHarness.placeholdersInView();
+        // Placeholders are drawn where the reader can see them: the rest of the window is only height.
+        const far = [...el.querySelectorAll<HTMLElement>("[data-placeholder]")].filter((p) => {
+          const top = listHarness.topInView(p);
+          return top + p.offsetHeight < -el.clientHeight / 2 || top > el.clientHeight * 1.5;
+        }).length;
         // The rows drawn in view when the scroll stopped stay where they are while the rest fill in.
         const drawn = [...el.querySelectorAll<HTMLElement>("[data-row]")]
           .map((row) => ({ row, top: listHarness.topInView(row) }))
@@ -114,11 +119,12 @@ describeInBrowser("message list scrolled fast in chromium", (browser) => {
           for (const { row, top } of drawn) if (row.isConnected) moved = Math.max(moved, Math.abs(listHarness.topInView(row) - top));
         }
         added.disconnect();
-        return { flung, placeholdersAtStop, moved, frames, blank: listHarness.blankInView() };
+        return { flung, placeholdersAtStop, far, moved, frames, blank: listHarness.blankInView() };
       });
       // Heights are guessed before rows are laid out, so a frame may mount a little more than it meant to.
       expect(run.flung).toBeLessThanOrEqual(2 * fillBudgetPx);
       expect(run.placeholdersAtStop).toBeGreaterThan(0);
+      expect(run.far).toBe(0);
       expect(run.moved).toBeLessThan(1);
       expect(run.blank).toBe(false);
       expect(errors).toEqual([]);

@@ -96,6 +96,8 @@ const overscanPx = 800;
 const maxWindowChanges = 12;
 /** How far up from the end rows are mounted before the view's size is known. */
 const unlaidWindowPx = 1600;
+/** Placeholders are drawn this far beyond the view, so that a correction of the scroll shows no blank. */
+const drawnMarginPx = 200;
 
 type Actions = Pick<AppState, "react" | "pinMessage" | "star" | "replyPrivately" | "showNotice">;
 
@@ -274,16 +276,22 @@ interface Range {
   end: number;
 }
 
-/** The window of rows to show and, of them, the ones mounted; the rest are placeholders. */
+/**
+ * The window of rows to show and, of them, the ones mounted. Between `from` and `to` (the mounted rows and the
+ * view) the others are drawn as placeholders; beyond them, the window's rows are only the height they add.
+ */
 interface ShownRows extends Range {
   conversation: string;
   rows: ReadonlySet<string>;
+  from: number;
+  to: number;
   /** The row at `start`, so that the window moves with its rows when rows are added above them. */
   first: string | undefined;
 }
 
 function sameRows(a: ShownRows, b: ShownRows): boolean {
-  if (a.start !== b.start || a.end !== b.end || a.first !== b.first || a.conversation !== b.conversation || a.rows.size !== b.rows.size) return false;
+  if (a.start !== b.start || a.end !== b.end || a.from !== b.from || a.to !== b.to || a.first !== b.first) return false;
+  if (a.conversation !== b.conversation || a.rows.size !== b.rows.size) return false;
   for (const key of a.rows) if (!b.rows.has(key)) return false;
   return true;
 }
@@ -503,7 +511,11 @@ export function MessageList(props: MessageListProps) {
   // Another chat's rows name none of this one's: all mounted until this chat's window is taken.
   // Rows added above the window since it was taken (an older page): it moves with them, so the rows drawn stay mounted.
   const firstNow = range && range.conversation === accountId && range.first !== undefined ? indexOfKey.get(range.first) : undefined;
-  const taken = range && firstNow !== undefined ? { ...range, start: firstNow, end: firstNow + range.end - range.start } : range;
+  const prepended = range && firstNow !== undefined ? firstNow - range.start : 0;
+  const taken =
+    range && prepended !== 0
+      ? { ...range, start: range.start + prepended, end: range.end + prepended, from: range.from + prepended, to: range.to + prepended }
+      : range;
   const shownRange =
     taken && taken.end <= entries.length
       ? { ...taken, rows: taken.conversation === accountId ? taken.rows : null }
@@ -514,6 +526,10 @@ export function MessageList(props: MessageListProps) {
   // Rows prepended or removed since the range was taken: recompute rather than show the wrong slice.
   const start = Math.min(shownRange.start, keepEntry >= 0 ? keepEntry : entries.length, entries.length);
   const end = Math.min(Math.max(shownRange.end, start, keepEntry + 1), entries.length);
+  // The rows drawn: all of the window while it is all mounted, else the mounted ones and placeholders in view.
+  const drawn = shownRange.rows && "from" in shownRange ? shownRange : null;
+  const from = drawn ? Math.min(Math.max(start, drawn.from), keepEntry >= 0 ? keepEntry : end) : start;
+  const to = drawn ? Math.max(Math.min(end, drawn.to), from, keepEntry + 1) : end;
 
   /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
   const paintedAnchor = useCallback((): Anchor | null => {
@@ -581,6 +597,8 @@ export function MessageList(props: MessageListProps) {
     const conversation = latest.current.accountId;
     const budget = el && el.clientHeight > 0 ? taskSpent() : null;
     let rows: ReadonlySet<string>;
+    let from = next.start;
+    let to = next.end;
     // A view scrolled on within one chat: new rows within the task's budget. A first view: all of them.
     if (el && budget && was && was.conversation === conversation) {
       const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
@@ -598,8 +616,16 @@ export function MessageList(props: MessageListProps) {
       });
       budget.px += fill.spentPx;
       rows = fill.rows;
+      // Placeholders are drawn where they can be seen; the rest of the window's unmounted rows are only height.
+      const tops = topsRef.current;
+      const last = Math.max(next.start, next.end - 1);
+      from = Math.min(last, Math.max(next.start, rowAt(tops, viewBottom - el.clientHeight - drawnMarginPx)));
+      to = Math.max(from + 1, Math.min(next.end, rowAt(tops, viewBottom + drawnMarginPx) + 1));
+      for (let i = next.start; i < from; i++) if (rows.has(names[i])) from = i;
+      for (let i = next.end - 1; i >= to; i--) if (rows.has(names[i])) to = i + 1;
+      if (next.end <= next.start) to = from = next.start;
     } else rows = new Set(names.slice(next.start, next.end));
-    const shown: ShownRows = { ...next, conversation, rows, first: names[next.start] };
+    const shown: ShownRows = { ...next, from, to, conversation, rows, first: names[next.start] };
     if (was && sameRows(was, shown)) return;
     // Guessed heights that disagree with the page could swing the window to and fro within a task: past a few
     // changes, the rest waits for the next frame.
@@ -803,7 +829,7 @@ export function MessageList(props: MessageListProps) {
           const lead = subpixelLead.current - left;
           const whole = Math.round(lead);
           subpixelLead.current = lead - whole;
-          rowsBox.current.style.paddingBlockStart = `${tops[start] + subpixelLead.current}px`;
+          rowsBox.current.style.paddingBlockStart = `${tops[from] + subpixelLead.current}px`;
           if (whole !== 0) el.scrollTop -= whole;
         }
         anchor.current = { key: held.key, offset: want, at: el.scrollTop };
@@ -894,7 +920,7 @@ export function MessageList(props: MessageListProps) {
 
   const dayTexts = useMemo(() => ({ today: t("conversation.today"), yesterday: t("conversation.yesterday") }), [t]);
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
+  for (let i = from; i < to; i++) {
     const entry = entries[i];
     const key = keys[i];
     if (shownRange.rows && i >= shownRange.start && i < shownRange.end && !shownRange.rows.has(key)) {
@@ -954,7 +980,7 @@ export function MessageList(props: MessageListProps) {
             onBlur={(e) => {
               if (e.relatedTarget) focusInRows.current = false;
             }}
-            style={{ paddingBlockStart: tops[start] + subpixelLead.current, paddingBlockEnd: tops[entries.length] - tops[end] }}>
+            style={{ paddingBlockStart: tops[from] + subpixelLead.current, paddingBlockEnd: tops[entries.length] - tops[to] }}>
             <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
           </div>
           {placement.after.map((event) => (

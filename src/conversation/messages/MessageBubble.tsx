@@ -1,7 +1,7 @@
 // One row of the message list: a message, or an album the list grouped, with its marks and reactions.
 import { memo, useCallback, useId, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
 import type { TFunction } from "i18next";
-import { Ban, ChevronDown, Forward, Pin, Star } from "lucide-react";
+import { Ban, Forward, Pin, Star } from "lucide-react";
 import type { Message, MessageStatus } from "../../engine/types";
 import type { MenuPoint } from "../../app/kit/PopupMenu";
 import { StatusIcon } from "../../app/kit/StatusIcon";
@@ -152,9 +152,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   const meta = <MetaLine t={t} m={m} last={last} own={own} time={time} status={status} onMedia={mediaMeta} />;
   const side = [
-    <button key="options" type="button" className="mb-options" aria-label={fixedText(t, "actions.label")} onClick={openMenu}>
-      <ChevronDown size={18} aria-hidden="true" />
-    </button>,
+    // Its chevron is drawn by the style sheet: an icon element in every row costs a slow phone its frames.
+    <button key="options" type="button" className="mb-options" aria-label={fixedText(t, "actions.label")} onClick={openMenu} />,
     failed ? (
       <button key="retry" type="button" className="mb-retry" aria-label={fixedText(t, "conversation.retry")} onClick={retry}>
         <StatusIcon status="failed" label={fixedText(t, "conversation.status.failed")} />

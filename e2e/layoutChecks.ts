@@ -84,6 +84,26 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         if ((r.right > vw + 1 || r.left < -1) && !scrollsX(el)) faults.push(`wider than the view: ${name(el)} (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`);
       }
 
+      // A control whose row is on screen is on screen too: a bar clipped at the view's edge does not scroll to it.
+      const clipsX = (el: Element): string | null => {
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX !== "visible") return s.overflowX;
+          if (s.position === "fixed") return null;
+        }
+        return null;
+      };
+      for (const el of document.body.querySelectorAll("button, a[href], input, select, textarea")) {
+        if (!shown(el) || !el.parentElement) continue;
+        const r = el.getBoundingClientRect();
+        const row = el.parentElement.getBoundingClientRect();
+        if (r.right <= vw + 1 && r.left >= -1) continue;
+        if (row.right <= 0 || row.left >= vw) continue;
+        const clip = clipsX(el);
+        if (clip === "auto" || clip === "scroll") continue;
+        faults.push(`control off the view: ${name(el)} (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`);
+      }
+
       // Menus keep the width of their content.
       for (const menu of document.querySelectorAll<HTMLElement>('[role="menu"]')) {
         if (!shown(menu)) continue;

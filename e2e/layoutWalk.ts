@@ -275,6 +275,19 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       },
     });
     await each({
+      name: "selection",
+      open: async () => {
+        await openChat();
+        await chat.locator(".mb-bubble--out").first().click({ button: "right" });
+        await page.getByRole("menuitem", { name: text("select.start"), ...exact }).click();
+        await chat.getByRole("button", { name: text("select.cancel"), ...exact }).waitFor();
+      },
+      close: async () => {
+        await chat.getByRole("button", { name: text("select.cancel"), ...exact }).click();
+        await closeChat();
+      },
+    });
+    await each({
       name: "emoji-picker",
       open: async () => {
         await openChat();

@@ -56,37 +56,40 @@ export function SelectionBar({ selected, readOnly, nameOf, locale, onCancel, onR
       <IconButton label={t("select.cancel")} onClick={onCancel}>
         <X size={22} aria-hidden="true" />
       </IconButton>
-      <p className="cv-header__count" aria-live="polite">
+      <h1 className="cv-header__count" aria-live="polite">
         {t("select.count", { count: selected.length })}
-      </p>
-      {can.reply ? (
-        <IconButton label={t("actions.reply")} onClick={() => onReply(selected[0])}>
-          <Reply size={22} aria-hidden="true" />
+      </h1>
+      {/* One group: on a narrow phone it takes a line of its own rather than running off the screen. */}
+      <div className="cv-header__actions">
+        {can.reply ? (
+          <IconButton label={t("actions.reply")} onClick={() => onReply(selected[0])}>
+            <Reply size={22} aria-hidden="true" />
+          </IconButton>
+        ) : null}
+        {can.info ? (
+          <IconButton label={t("actions.info")} onClick={() => onInfo(selected[0])}>
+            <Info size={22} aria-hidden="true" />
+          </IconButton>
+        ) : null}
+        {can.live ? (
+          <IconButton label={t(can.allStarred ? "actions.unstar" : "actions.star")} onClick={toggleStars}>
+            {can.allStarred ? <StarOff size={22} aria-hidden="true" /> : <Star size={22} aria-hidden="true" />}
+          </IconButton>
+        ) : null}
+        {can.canCopy ? (
+          <IconButton label={t("actions.copy")} onClick={copy}>
+            <Copy size={22} aria-hidden="true" />
+          </IconButton>
+        ) : null}
+        {can.canForward ? (
+          <IconButton label={t("actions.forward")} onClick={() => onForward(selected)}>
+            <Forward size={22} aria-hidden="true" />
+          </IconButton>
+        ) : null}
+        <IconButton label={t("actions.delete")} disabled={selected.length === 0} onClick={() => onDelete(selected)}>
+          <Trash2 size={22} aria-hidden="true" />
         </IconButton>
-      ) : null}
-      {can.info ? (
-        <IconButton label={t("actions.info")} onClick={() => onInfo(selected[0])}>
-          <Info size={22} aria-hidden="true" />
-        </IconButton>
-      ) : null}
-      {can.live ? (
-        <IconButton label={t(can.allStarred ? "actions.unstar" : "actions.star")} onClick={toggleStars}>
-          {can.allStarred ? <StarOff size={22} aria-hidden="true" /> : <Star size={22} aria-hidden="true" />}
-        </IconButton>
-      ) : null}
-      {can.canCopy ? (
-        <IconButton label={t("actions.copy")} onClick={copy}>
-          <Copy size={22} aria-hidden="true" />
-        </IconButton>
-      ) : null}
-      {can.canForward ? (
-        <IconButton label={t("actions.forward")} onClick={() => onForward(selected)}>
-          <Forward size={22} aria-hidden="true" />
-        </IconButton>
-      ) : null}
-      <IconButton label={t("actions.delete")} disabled={selected.length === 0} onClick={() => onDelete(selected)}>
-        <Trash2 size={22} aria-hidden="true" />
-      </IconButton>
+      </div>
     </header>
   );
 }

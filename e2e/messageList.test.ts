@@ -128,6 +128,25 @@ describeInBrowser("message list in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
+    it.each([1.3, 1.7])("at the end, holds the rows in view when a row above them loses %s px", async (shrink) => {
+      await page.evaluate(() => listHarness.mount(60, { olderDone: true }));
+      await settle(page);
+      const run = await page.evaluate(async (by) => {
+        const el = listHarness.scroller();
+        const eye = listHarness.nearestRow()!;
+        // A row above the one under the eye: its height changes by a fraction of a pixel more than a whole one.
+        const rows = [...el.querySelectorAll<HTMLElement>("[data-row]")];
+        const above = rows[rows.indexOf(eye.row as HTMLElement) - 1];
+        above.querySelector<HTMLElement>(".mb-line")!.style.marginBlockEnd = `-${by}px`;
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        return { moved: Math.abs(listHarness.topInView(eye.row) - eye.top), gap: el.scrollHeight - el.scrollTop - el.clientHeight };
+      }, shrink);
+      // The layout's own unit is a 64th of a pixel.
+      expect(run.moved).toBeLessThan(0.05);
+      expect(run.gap).toBeLessThanOrEqual(1);
+      expect(errors).toEqual([]);
+    });
+
     it("stays put 100 px up when a message arrives, and 50 px up until one arrives, then follows it", async () => {
       await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
       await settle(page);

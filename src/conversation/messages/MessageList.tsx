@@ -391,6 +391,8 @@ export function MessageList(props: MessageListProps) {
   const remeasured = useRef(false);
   /** A fraction of a pixel added above the rows, so that a held row keeps its place though the view scrolls by whole pixels. */
   const subpixelLead = useRef(0);
+  /** The rows box's height after the last pass, to the fraction of a pixel. */
+  const rowsHeight = useRef<number | null>(null);
 
   // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
   // the rest join once that has been painted.
@@ -808,6 +810,18 @@ export function MessageList(props: MessageListProps) {
     remeasured.current = false;
     // Near the end, the view follows what is new; it is held at the end only when it showed the end.
     if (stick.current && (contentChanged || atVeryEnd.current)) {
+      // Rows measured at the end: the view scrolls by whole pixels, so a fraction they gained or lost would move
+      // every row in view by up to a pixel. The rows' lead takes it up.
+      const box = rowsBox.current;
+      if (!contentChanged && moved && box && rowsHeight.current !== null) {
+        const change = box.getBoundingClientRect().height - rowsHeight.current;
+        const fraction = change - Math.round(change);
+        if (Math.abs(fraction) >= 0.01) {
+          const lead = subpixelLead.current - fraction;
+          subpixelLead.current = lead - Math.round(lead);
+          box.style.paddingBlockStart = `${tops[from] + subpixelLead.current}px`;
+        }
+      }
       // Also when rows turned from placeholders into rows: their whole-pixel heights add up to a little less or more.
       if (moved || el.scrollHeight - el.scrollTop - el.clientHeight >= 1) el.scrollTop = el.scrollHeight;
       atVeryEnd.current = true;
@@ -840,6 +854,7 @@ export function MessageList(props: MessageListProps) {
     }
     // From here on, corrections hold the row as it is about to be painted.
     if (!stick.current && !(anchor.current?.at !== undefined && drawnInView(anchor.current.key))) anchor.current = paintedAnchor() ?? anchor.current;
+    rowsHeight.current = rowsBox.current ? rowsBox.current.getBoundingClientRect().height : null;
     updateRange();
     // A list short of the newest messages whose end is in view reads on downward.
     if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void startLoadNewer();

@@ -147,6 +147,36 @@ describeInBrowser("message list in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
+    it("keeps the row after a playing note mounted, and only that row, when the view leaves it far behind", async () => {
+      await page.evaluate(() => listHarness.mount(2000, { olderDone: true }));
+      await settle(page);
+      const run = await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        const list = listHarness.messages();
+        // A note near the end, followed by a text: the text's row is the one kept.
+        let i = list.length - 10;
+        while (list[i + 1].attachments || list[i].attachments) i -= 1;
+        listHarness.playing(list[i]);
+        const kept = `${list[i + 1].author}:${list[i + 1].sentAt}`;
+        for (let step = 0; step < 30; step++) {
+          el.scrollTop -= 2 * el.clientHeight;
+          await listHarness.frame();
+        }
+        for (let f = 0; f < 4; f++) await listHarness.frame();
+        const result = {
+          rows: el.querySelectorAll("[data-row]").length,
+          kept: el.querySelector(`[data-row="${CSS.escape(kept)}"]`) !== null,
+          blank: listHarness.blankInView(),
+        };
+        listHarness.playing(null);
+        return result;
+      });
+      expect(run.kept).toBe(true);
+      expect(run.rows).toBeLessThan(80);
+      expect(run.blank).toBe(false);
+      expect(errors).toEqual([]);
+    });
+
     it("stays put 100 px up when a message arrives, and 50 px up until one arrives, then follows it", async () => {
       await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
       await settle(page);

@@ -14,6 +14,7 @@ import { MessageList } from "../src/conversation/messages/MessageList";
 import { emptyList } from "../src/conversation/messages/messageRules";
 import { inertListCallbacks } from "../src/conversation/messages/listCallbacks";
 import { listEntries } from "../src/conversation/messages/listModel";
+import { voiceKey, voicePlayers, voiceStarted, voiceStopped } from "../src/conversation/voice/voicePlayers";
 import { fixtureMe, fixturePeer, generateChat } from "./chatFixture";
 import "../src/app/styles/global.css";
 
@@ -149,6 +150,14 @@ const listHarness = {
     const at = Math.max(Date.now(), list[list.length - 1].sentAt + 1);
     const m: Message = { conversation: fixturePeer, outgoing: false, author: fixturePeer, body, sentAt: at, receivedAt: at, status: "received", reactions: [] };
     store!.setState({ messages: { [fixturePeer]: [...list, m] } });
+  },
+  /** Marks a message's voice note as playing (or none), as its player would. */
+  playing(message: Message | null): void {
+    if (message) voiceStarted(voiceKey(message));
+    else {
+      const current = voicePlayers.currentVoice;
+      if (current !== null) voiceStopped(current);
+    }
   },
   focus(author: string, sentAt: number): void {
     store!.setState({ focusMessage: { conversation: fixturePeer, author, sentAt } });

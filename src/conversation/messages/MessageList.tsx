@@ -526,12 +526,16 @@ export function MessageList(props: MessageListProps) {
   const keepMessage = keepVoiceIndex === null ? null : messages[keepVoiceIndex];
   const keepEntry = keepMessage ? entries.findIndex((e) => e.m === keepMessage || (e.album?.includes(keepMessage) ?? false)) : -1;
   // Rows prepended or removed since the range was taken: recompute rather than show the wrong slice.
-  const start = Math.min(shownRange.start, keepEntry >= 0 ? keepEntry : entries.length, entries.length);
-  const end = Math.min(Math.max(shownRange.end, start, keepEntry + 1), entries.length);
+  const start = Math.min(shownRange.start, entries.length);
+  const end = Math.min(Math.max(shownRange.end, start), entries.length);
   // The rows drawn: all of the window while it is all mounted, else the mounted ones and placeholders in view.
   const drawn = shownRange.rows && "from" in shownRange ? shownRange : null;
-  const from = drawn ? Math.min(Math.max(start, drawn.from), keepEntry >= 0 ? keepEntry : end) : start;
-  const to = drawn ? Math.max(Math.min(end, drawn.to), from, keepEntry + 1) : end;
+  const spanFrom = drawn ? Math.min(Math.max(start, drawn.from), end) : start;
+  const spanTo = drawn ? Math.max(Math.min(end, drawn.to), spanFrom) : end;
+  // A kept row away from them is drawn on its own, the rows between it and them only as their height.
+  const keep = keepEntry >= 0 && (keepEntry < spanFrom || keepEntry >= spanTo) ? keepEntry : -1;
+  const from = keep >= 0 ? Math.min(keep, spanFrom) : spanFrom;
+  const to = keep >= 0 ? Math.max(keep + 1, spanTo) : spanTo;
 
   /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
   const paintedAnchor = useCallback((): Anchor | null => {
@@ -935,12 +939,12 @@ export function MessageList(props: MessageListProps) {
 
   const dayTexts = useMemo(() => ({ today: t("conversation.today"), yesterday: t("conversation.yesterday") }), [t]);
   const rows: ReactNode[] = [];
-  for (let i = from; i < to; i++) {
+  const drawRow = (i: number) => {
     const entry = entries[i];
     const key = keys[i];
     if (shownRange.rows && i >= shownRange.start && i < shownRange.end && !shownRange.rows.has(key)) {
       rows.push(<RowPlaceholder key={key} height={tops[i + 1] - tops[i]} outgoing={entry.m.outgoing} />);
-      continue;
+      return;
     }
     const selected =
       selection === null ? null : entry.album ? entry.album.every((m) => selection.has(messageKey(m))) : selection.has(key);
@@ -956,6 +960,18 @@ export function MessageList(props: MessageListProps) {
         shared={shared}
       />,
     );
+  };
+  const gap = (height: number) => {
+    if (height > 0) rows.push(<div key="kept-gap" aria-hidden="true" style={{ blockSize: height }} />);
+  };
+  if (keep >= 0 && keep < spanFrom) {
+    drawRow(keep);
+    gap(tops[spanFrom] - tops[keep + 1]);
+  }
+  for (let i = spanFrom; i < spanTo; i++) drawRow(i);
+  if (keep >= spanTo) {
+    gap(tops[keep] - tops[spanTo]);
+    drawRow(keep);
   }
 
   const menuMessage = menu ? (messages.find((m) => m.author === menu.m.author && m.sentAt === menu.m.sentAt) ?? menu.m) : null;

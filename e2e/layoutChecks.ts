@@ -47,14 +47,16 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         r = new DOMRect(left, top, right - left, bottom - top);
         return r;
       };
-      const scrollsX = (el: Element): boolean => {
+      /** The horizontal overflow of the nearest ancestor that clips `el`, or null when none does. */
+      const clipsX = (el: Element): string | null => {
         for (let a = el.parentElement; a; a = a.parentElement) {
           const s = getComputedStyle(a);
-          if (s.overflowX !== "visible") return true;
-          if (s.position === "fixed") return false;
+          if (s.overflowX !== "visible") return s.overflowX;
+          if (s.position === "fixed") return null;
         }
-        return false;
+        return null;
       };
+      const scrollsX = (el: Element): boolean => clipsX(el) !== null;
       const modal = [...document.querySelectorAll('[aria-modal="true"], [role="menu"]')].filter(shown).pop() ?? null;
 
       // One colour for the accent states: typing, online, unread and read are all drawn in the primary.
@@ -85,14 +87,6 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
 
       // A control whose row is on screen is on screen too: a bar clipped at the view's edge does not scroll to it.
-      const clipsX = (el: Element): string | null => {
-        for (let a = el.parentElement; a; a = a.parentElement) {
-          const s = getComputedStyle(a);
-          if (s.overflowX !== "visible") return s.overflowX;
-          if (s.position === "fixed") return null;
-        }
-        return null;
-      };
       for (const el of document.body.querySelectorAll("button, a[href], input, select, textarea")) {
         if (!shown(el) || !el.parentElement) continue;
         const r = el.getBoundingClientRect();

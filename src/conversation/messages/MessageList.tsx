@@ -431,36 +431,49 @@ export function MessageList(props: MessageListProps) {
   const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;
   const guesses = useRef(new WeakMap<MessageListEntry, number>());
   // Each row's height, measured or guessed; a measurement patches the rows it changed.
-  const sizes = useRef<{ keys: readonly string[]; placement: SecurityPlacement; authors: boolean; of: Float64Array } | null>(null);
+  const sizes = useRef<{
+    keys: readonly string[];
+    placement: SecurityPlacement;
+    authors: boolean;
+    of: Float64Array;
+    tops: Float64Array;
+  } | null>(null);
   const tops = useMemo(() => {
     const was = sizes.current;
-    let of: Float64Array;
     if (was && was.keys === keys && was.placement === placement && was.authors === !!authorName) {
-      of = was.of;
+      // Summed again from the first row that changed, in place: a long chat measures rows on every frame
+      // of a scroll, and a fresh array each time is garbage a slow phone has to collect.
+      const { of, tops: sums } = was;
+      let low = of.length;
       for (const key of remeasuredKeys.current) {
         const i = indexOfKey.get(key);
         const h = heights.current.get(key);
-        if (i !== undefined && h !== undefined) of[i] = h;
-      }
-    } else {
-      of = new Float64Array(entries.length);
-      for (let i = 0; i < entries.length; i++) {
-        const entry = entries[i];
-        let h = heights.current.get(keys[i]);
-        if (h === undefined) {
-          h = guesses.current.get(entry);
-          if (h === undefined) {
-            h = estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry));
-            guesses.current.set(entry, h);
-          }
+        if (i !== undefined && h !== undefined && of[i] !== h) {
+          of[i] = h;
+          low = Math.min(low, i);
         }
-        of[i] = h;
       }
+      remeasuredKeys.current = [];
+      for (let i = low; i < of.length; i++) sums[i + 1] = sums[i] + of[i];
+      return sums;
+    }
+    const of = new Float64Array(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      let h = heights.current.get(keys[i]);
+      if (h === undefined) {
+        h = guesses.current.get(entry);
+        if (h === undefined) {
+          h = estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry));
+          guesses.current.set(entry, h);
+        }
+      }
+      of[i] = h;
     }
     remeasuredKeys.current = [];
-    sizes.current = { keys, placement, authors: !!authorName, of };
     const out = new Float64Array(entries.length + 1);
     for (let i = 0; i < of.length; i++) out[i + 1] = out[i] + of[i];
+    sizes.current = { keys, placement, authors: !!authorName, of, tops: out };
     return out;
     // `measured` counts height changes of mounted rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -12,6 +12,8 @@ import { AttachmentView } from "../src/conversation/attachments/AttachmentView";
 import { BlurhashCanvas } from "../src/conversation/attachments/BlurhashCanvas";
 import { LinkPreviewCard } from "../src/conversation/text/LinkPreviewCard";
 import { MessageText } from "../src/conversation/text/MessageText";
+import { StatusIcon } from "../src/app/kit/StatusIcon";
+import type { MessageStatus } from "../src/engine/types";
 
 const noop = async () => undefined;
 
@@ -53,6 +55,19 @@ const harness = {
   },
   text(body: string) {
     show(<MessageText text={body} />);
+  },
+  /** A status in a line of text, and the same in a button, both in a colour of the page's. */
+  status(status: MessageStatus) {
+    show(
+      <>
+        <p style={{ color: "rgb(26, 127, 90)" }}>
+          3:39 am <StatusIcon status={status} label="in text" />
+        </p>
+        <button type="button" style={{ color: "rgb(26, 127, 90)" }}>
+          <StatusIcon status={status} label="in a button" />
+        </button>
+      </>,
+    );
   },
   attachment(message: Message, attachment: Attachment) {
     show(<AttachmentView message={message} attachment={attachment} />);

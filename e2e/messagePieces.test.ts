@@ -88,6 +88,29 @@ describeInBrowser("message pieces in chromium", (browser) => {
     expect(errors).toEqual([]);
   });
 
+  it.each(["light", "forced colours"])("draws each delivery state in the colour of the text around it (%s)", async (mode) => {
+    const forced = mode === "forced colours";
+    if (forced) await page.emulateMedia({ forcedColors: "active" });
+    for (const status of ["sending", "sent", "delivered", "read", "failed"] as const) {
+      await page.evaluate((s) => harness.status(s), status);
+      for (const [name, system] of [["in text", "CanvasText"], ["in a button", "ButtonText"]]) {
+        const icon = page.getByRole("img", { name, exact: true });
+        const seen = await icon.evaluate((el, system) => {
+          // What the system paints text in: a colour of the page's gives way to it.
+          const probe = document.body.appendChild(document.createElement("span"));
+          probe.style.cssText = `forced-color-adjust: none; color: ${system}`;
+          const text = getComputedStyle(probe).color;
+          probe.remove();
+          const box = el.getBoundingClientRect();
+          return { shape: getComputedStyle(el).backgroundColor, own: getComputedStyle(el).color, text, size: box.width * box.height };
+        }, system);
+        expect(seen.size, `${status} ${name}`).toBeGreaterThanOrEqual(12 * 12);
+        expect(seen.shape, `${status} ${name}`).toBe(forced ? seen.text : seen.own);
+        if (!forced) expect(seen.own).not.toBe(seen.text);
+      }
+    }
+  });
+
   it("fetches nothing off the page's origin for remote preview images and thumbnails", async () => {
     await page.evaluate(() =>
       harness.preview({ url: "https://kelvo.in/a", title: "<img src=https://evil.example/t.png>", description: "d", image: "https://evil.example/p.png" }),

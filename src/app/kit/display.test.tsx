@@ -63,21 +63,21 @@ describe("colorHash and Avatar", () => {
 });
 
 describe("StatusIcon", () => {
-  it.each<[MessageStatus, string | null]>([
-    ["sending", "12x12"],
-    ["sent", "12x12"],
-    ["delivered", "17x12"],
-    ["read", "17x12"],
-    ["failed", "14x14"],
-    ["received", null],
-  ])("%s draws %s", (status, size) => {
+  it.each<[MessageStatus, boolean]>([
+    ["sending", true],
+    ["sent", true],
+    ["delivered", true],
+    ["read", true],
+    ["failed", true],
+    ["received", false],
+  ])("%s: drawn %s", (status, drawn) => {
     const { container } = render(<StatusIcon status={status} label="state" />);
-    if (size === null) {
+    if (!drawn) {
       expect(container.innerHTML).toBe("");
       return;
     }
-    const img = screen.getByRole("img", { name: "state" });
-    expect(`${img.getAttribute("width")}x${img.getAttribute("height")}`).toBe(size);
+    // The shape is the style sheet's, one per state.
+    expect(screen.getByRole("img", { name: "state" }).className).toContain(`kit-status--${status}`);
   });
 });
 

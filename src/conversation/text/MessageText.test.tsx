@@ -50,6 +50,29 @@ describe("MessageText", () => {
     expect(screen.getByTitle("Asha Verma").textContent).toBe("@Asha");
   });
 
+  it("draws one body alike in every row, with or without mentions, in whichever order they come", async () => {
+    const body = "@Asha *see* kelvo.in";
+    const mentions = [{ accountId: "acct-a", start: 0, length: 5 }];
+    const { view } = await render(
+      <>
+        <p data-testid="plain">
+          <MessageText text={body} />
+        </p>
+        <p data-testid="named">
+          <MessageText text={body} mentions={mentions} nameOf={() => "Asha Verma"} />
+        </p>
+        <p data-testid="again">
+          <MessageText text={body} />
+        </p>
+      </>,
+    );
+    const [plain, named, again] = ["plain", "named", "again"].map((id) => view.getByTestId(id));
+    expect(within(named).getByTitle("Asha Verma").textContent).toBe("@Asha");
+    expect(within(plain).queryByTitle("Asha Verma")).toBeNull();
+    expect(again.innerHTML).toBe(plain.innerHTML);
+    expect(plain.querySelector("strong")?.textContent).toBe("see");
+  });
+
   it.each([
     '<img src=x onerror="alert(1)">',
     "<script>alert(1)</script>",

@@ -85,11 +85,38 @@ export interface MessageTextProps {
 
 const noMentions: Mention[] = [];
 
+interface ParsedBody {
+  large: 0 | 1 | 2 | 3;
+  lines: RichTextLine[];
+}
+
+// Bodies parsed lately, oldest first: a row mounted again as a long chat scrolls back is not parsed again.
+// Bodies with mentions, and long ones, are parsed each time.
+const parsed = new Map<string, ParsedBody>();
+const parsedKept = 400;
+const parsedLongest = 2000;
+
+function parseBody(body: string, mentions: readonly Mention[]): ParsedBody {
+  const cached = mentions.length === 0 && body.length <= parsedLongest;
+  const hit = cached ? parsed.get(body) : undefined;
+  if (hit) {
+    parsed.delete(body);
+    parsed.set(body, hit);
+    return hit;
+  }
+  const large = emojiOnlyCount(body);
+  const result: ParsedBody = { large, lines: large > 0 ? [] : parseRichText(body, mentions) };
+  if (cached) {
+    parsed.set(body, result);
+    if (parsed.size > parsedKept) parsed.delete(parsed.keys().next().value!);
+  }
+  return result;
+}
+
 export const MessageText = memo(function MessageText({ text, mentions = noMentions, query = "", nameOf }: MessageTextProps) {
   const links = useLinkHandler();
   const body = typeof text === "string" ? text : "";
-  const large = useMemo(() => emojiOnlyCount(body), [body]);
-  const lines = useMemo(() => (large > 0 ? [] : parseRichText(body, mentions)), [body, mentions, large]);
+  const { large, lines } = useMemo(() => parseBody(body, Array.isArray(mentions) ? mentions : noMentions), [body, mentions]);
 
   if (large > 0) {
     return <span className={cx("rt-emoji", large === 1 ? "rt-emoji--one" : "rt-emoji--few")}>{body.trim()}</span>;

@@ -248,7 +248,8 @@ async function watchTasks(run: () => Promise<void>): Promise<{ longest: number; 
   await new Promise((resolve) => setTimeout(resolve, 50));
   for (const entry of observer.takeRecords()) tasks.push(entry.duration);
   observer.disconnect();
-  return { longest: tasks.length > 0 ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length, longestFrame };
+  // Every entry is a task over 50 ms; the browser gives its duration in whole ms, so one of 50.4 ms reads 50.
+  return { longest: tasks.length > 0 ? Math.max(...tasks) : 0, over50: tasks.length, longestFrame };
 }
 
 /** The row under the middle of the view, and its top relative to the view. */

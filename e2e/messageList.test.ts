@@ -139,11 +139,19 @@ describeInBrowser("message list in chromium", (browser) => {
         const above = rows[rows.indexOf(eye.row as HTMLElement) - 1];
         above.querySelector<HTMLElement>(".mb-line")!.style.marginBlockEnd = `-${by}px`;
         for (let i = 0; i < 4; i++) await listHarness.frame();
-        return { moved: Math.abs(listHarness.topInView(eye.row) - eye.top), gap: el.scrollHeight - el.scrollTop - el.clientHeight };
+        const held = { moved: Math.abs(listHarness.topInView(eye.row) - eye.top), gap: el.scrollHeight - el.scrollTop - el.clientHeight };
+        // The fraction taken up above the rows must not leave them a padding the page can't take at the top.
+        const height = el.scrollHeight;
+        el.scrollTop = 0;
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        const box = el.querySelector<HTMLElement>(".ml-rows")!;
+        return { ...held, grew: el.scrollHeight - height, above: parseFloat(getComputedStyle(box).paddingBlockStart) };
       }, shrink);
       // The layout's own unit is a 64th of a pixel.
       expect(run.moved).toBeLessThan(0.05);
       expect(run.gap).toBeLessThanOrEqual(1);
+      expect(run.above).toBeLessThan(1);
+      expect(Math.abs(run.grew)).toBeLessThan(200);
       expect(errors).toEqual([]);
     });
 

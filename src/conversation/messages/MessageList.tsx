@@ -389,7 +389,10 @@ export function MessageList(props: MessageListProps) {
   const focusInRows = useRef(false);
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
-  /** A fraction of a pixel added above the rows, so that a held row keeps its place though the view scrolls by whole pixels. */
+  /**
+   * A fraction of a pixel added above the rows, so that a held row keeps its place though the view scrolls by
+   * whole pixels. From 0 to 1: at the top, a negative one would make a padding the page drops, keeping the last.
+   */
   const subpixelLead = useRef(0);
   /** The rows box's height after the last pass, to the fraction of a pixel. */
   const rowsHeight = useRef<number | null>(null);
@@ -835,7 +838,7 @@ export function MessageList(props: MessageListProps) {
         const fraction = change - Math.round(change);
         if (Math.abs(fraction) >= 0.01) {
           const lead = subpixelLead.current - fraction;
-          subpixelLead.current = lead - Math.round(lead);
+          subpixelLead.current = lead - Math.floor(lead);
           box.style.paddingBlockStart = `${tops[from] + subpixelLead.current}px`;
         }
       }
@@ -858,7 +861,7 @@ export function MessageList(props: MessageListProps) {
         const left = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
         if (Math.abs(left) >= 0.05 && rowsBox.current) {
           const lead = subpixelLead.current - left;
-          const whole = Math.round(lead);
+          const whole = Math.floor(lead);
           subpixelLead.current = lead - whole;
           rowsBox.current.style.paddingBlockStart = `${tops[from] + subpixelLead.current}px`;
           if (whole !== 0) el.scrollTop -= whole;

@@ -441,25 +441,30 @@ export function MessageList(props: MessageListProps) {
     of: Float64Array;
     tops: Float64Array;
   } | null>(null);
+  /**
+   * Sums the rows measured anew into the offsets in place, from the first that changed: a long chat measures
+   * rows on every frame of a scroll, and a fresh array each time is garbage a slow phone has to collect.
+   */
+  const sumMeasured = (index: ReadonlyMap<string, number>): Float64Array | null => {
+    const was = sizes.current;
+    if (!was) return null;
+    const { of, tops: sums } = was;
+    let low = of.length;
+    for (const key of remeasuredKeys.current) {
+      const i = index.get(key);
+      const h = heights.current.get(key);
+      if (i !== undefined && h !== undefined && of[i] !== h) {
+        of[i] = h;
+        low = Math.min(low, i);
+      }
+    }
+    remeasuredKeys.current = [];
+    for (let i = low; i < of.length; i++) sums[i + 1] = sums[i] + of[i];
+    return sums;
+  };
   const tops = useMemo(() => {
     const was = sizes.current;
-    if (was && was.keys === keys && was.placement === placement && was.authors === !!authorName) {
-      // Summed again from the first row that changed, in place: a long chat measures rows on every frame
-      // of a scroll, and a fresh array each time is garbage a slow phone has to collect.
-      const { of, tops: sums } = was;
-      let low = of.length;
-      for (const key of remeasuredKeys.current) {
-        const i = indexOfKey.get(key);
-        const h = heights.current.get(key);
-        if (i !== undefined && h !== undefined && of[i] !== h) {
-          of[i] = h;
-          low = Math.min(low, i);
-        }
-      }
-      remeasuredKeys.current = [];
-      for (let i = low; i < of.length; i++) sums[i + 1] = sums[i] + of[i];
-      return sums;
-    }
+    if (was && was.keys === keys && was.placement === placement && was.authors === !!authorName) return sumMeasured(indexOfKey)!;
     const of = new Float64Array(entries.length);
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
@@ -823,8 +828,12 @@ export function MessageList(props: MessageListProps) {
     }
     if (measure()) {
       remeasured.current = true;
-      setMeasured((n) => n + 1);
-      return;
+      // The rows' offsets are summed here, as the next render would: what it draws, the paddings and the
+      // placeholders, does not depend on the heights of mounted rows, so the view is corrected in this pass.
+      if (sizes.current?.keys !== keys || sumMeasured(indexOfKey) !== tops) {
+        setMeasured((n) => n + 1);
+        return;
+      }
     }
     const moved = contentChanged || remeasured.current;
     remeasured.current = false;

@@ -155,6 +155,72 @@ describeInBrowser("message list in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
+    // Rows mounted above the view as it scrolls up are seldom the height guessed for them. Moving the view to
+    // make up for it would move every row below them too, and the page would paint them all again.
+    it.each([
+      [9, "a view at a time"],
+      [-6, "a view at a time"],
+      [9, "at once"],
+      [-6, "at once"],
+    ] as const)("scrolled up through rows %s px off their guess, moves the rows above the view, not the view, and reaches the first row %s", async (off, how) => {
+      await page.evaluate(() => listHarness.mount(400, { olderDone: true }));
+      await page.addStyleTag({ content: `.ml-block > .mb-row { margin-block-end: ${off}px; }` });
+      await settle(page);
+      const run = await page.evaluate(async (stepwise) => {
+        const el = listHarness.scroller();
+        const rowsBox = el.querySelector<HTMLElement>(".ml-rows")!;
+        let moved = 0;
+        let jump = 0;
+        for (let step = 0; step < 12; step++) {
+          el.scrollTop -= el.clientHeight;
+          const asked = el.scrollTop;
+          await listHarness.frame();
+          const eye = listHarness.nearestRow();
+          await listHarness.frame();
+          await listHarness.frame();
+          if (eye?.row.isConnected) jump = Math.max(jump, Math.abs(listHarness.topInView(eye.row) - eye.top));
+          moved = Math.max(moved, Math.abs(el.scrollTop - asked));
+        }
+        // Then on to the top, where the rows' lead must be gone into the scroll offset.
+        while (el.scrollTop > 0) {
+          el.scrollTop = stepwise ? el.scrollTop - el.clientHeight : 0;
+          await listHarness.frame();
+          await listHarness.frame();
+        }
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        const first = listHarness.messages()[0];
+        const row = el.querySelector(`[data-row="${CSS.escape(`${first.author}:${first.sentAt}`)}"]`);
+        return {
+          moved,
+          jump,
+          scrollTop: el.scrollTop,
+          above: parseFloat(getComputedStyle(rowsBox).paddingBlockStart),
+          firstAt: row ? row.getBoundingClientRect().top - rowsBox.getBoundingClientRect().top : null,
+          blank: listHarness.blankInView(),
+        };
+      }, how === "a view at a time");
+      expect(run.moved).toBeLessThan(1);
+      expect(run.jump).toBeLessThan(1);
+      expect(run.scrollTop).toBe(0);
+      expect(run.above).toBeGreaterThanOrEqual(0);
+      expect(run.above).toBeLessThan(1);
+      expect(run.firstAt).not.toBeNull();
+      expect(run.firstAt!).toBeLessThan(1);
+      expect(run.blank).toBe(false);
+      // And back down to the end.
+      const gap = await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        while (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
+          el.scrollTop += 2 * el.clientHeight;
+          await listHarness.frame();
+          await listHarness.frame();
+        }
+        return el.scrollHeight - el.scrollTop - el.clientHeight;
+      });
+      expect(gap).toBeLessThanOrEqual(1);
+      expect(errors).toEqual([]);
+    });
+
     it("keeps the row after a playing note mounted, and only that row, when the view leaves it far behind", async () => {
       await page.evaluate(() => listHarness.mount(2000, { olderDone: true }));
       await settle(page);

@@ -390,10 +390,12 @@ export function MessageList(props: MessageListProps) {
   /** Mounted rows changed height since the last pass. */
   const remeasured = useRef(false);
   /**
-   * A fraction of a pixel added above the rows, so that a held row keeps its place though the view scrolls by
-   * whole pixels. From 0 to 1: at the top, a negative one would make a padding the page drops, keeping the last.
+   * Pixels added above the rows (to a fraction, and negative too), so that a held row keeps its place when rows
+   * above it are measured: moving the rows above it, not the view, leaves every row below unmoved, so the page
+   * paints again only what changed. The padding above the rows never goes below 0, and near the top of the chat
+   * the lead is under a pixel: what is beyond goes to the scroll offset.
    */
-  const subpixelLead = useRef(0);
+  const lead = useRef({ chat: "", px: 0 });
   /** The rows box's height after the last pass, to the fraction of a pixel. */
   const rowsHeight = useRef<number | null>(null);
 
@@ -507,8 +509,10 @@ export function MessageList(props: MessageListProps) {
   const [unseen, setUnseen] = useState(0);
   const [atEnd, setAtEnd] = useState(true);
 
-  /** Where the rows start inside the scrolled content. */
-  const rowsTop = () => rowsBox.current?.offsetTop ?? 0;
+  // Another chat's lead means nothing here.
+  if (lead.current.chat !== accountId) lead.current = { chat: accountId, px: 0 };
+  /** Where the rows would start inside the scrolled content, were all of them drawn. */
+  const rowsTop = () => (rowsBox.current?.offsetTop ?? 0) + lead.current.px;
 
   const windowFor = useCallback((top: number, height: number): Range => {
     const list = topsRef.current;
@@ -778,11 +782,33 @@ export function MessageList(props: MessageListProps) {
     }
   });
 
+  /**
+   * Keeps the padding above the rows at its sum and the lead: where that would be below 0, or the window reaches
+   * the first row, the whole pixels of the lead go to the scroll offset, which moves the view with the rows.
+   */
+  const settleLead = () => {
+    const el = scroller.current;
+    const box = rowsBox.current;
+    if (!el || !box) return;
+    const held = lead.current;
+    if (tops[from] + held.px < 0 || (start === 0 && (held.px < 0 || held.px >= 1))) {
+      const whole = Math.floor(held.px);
+      held.px -= whole;
+      box.style.paddingBlockStart = `${tops[from] + held.px}px`;
+      el.scrollTop -= whole;
+      if (anchor.current?.at !== undefined) anchor.current = { ...anchor.current, at: el.scrollTop };
+      return;
+    }
+    const padding = `${tops[from] + held.px}px`;
+    if (box.style.paddingBlockStart !== padding) box.style.paddingBlockStart = padding;
+  };
+
   // After each layout: keep the view where it belongs, measuring the mounted rows on the way.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     laidOut.current = true;
+    settleLead();
     // A focused row scrolled out of the window: the focus stays in the log instead of falling to the page.
     if (focusInRows.current && typeof document !== "undefined" && document.activeElement === document.body) {
       focusInRows.current = false;
@@ -846,9 +872,8 @@ export function MessageList(props: MessageListProps) {
         const change = box.getBoundingClientRect().height - rowsHeight.current;
         const fraction = change - Math.round(change);
         if (Math.abs(fraction) >= 0.01) {
-          const lead = subpixelLead.current - fraction;
-          subpixelLead.current = lead - Math.floor(lead);
-          box.style.paddingBlockStart = `${tops[from] + subpixelLead.current}px`;
+          lead.current.px -= fraction;
+          settleLead();
         }
       }
       // Also when rows turned from placeholders into rows: their whole-pixel heights add up to a little less or more.
@@ -865,15 +890,10 @@ export function MessageList(props: MessageListProps) {
       } else if (row) {
         const want = held.offset;
         const shift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
-        if (Math.abs(shift) >= 0.5) el.scrollTop += shift;
-        // The view scrolls by whole pixels; what is left, the rows' lead takes up.
-        const left = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
-        if (Math.abs(left) >= 0.05 && rowsBox.current) {
-          const lead = subpixelLead.current - left;
-          const whole = Math.floor(lead);
-          subpixelLead.current = lead - whole;
-          rowsBox.current.style.paddingBlockStart = `${tops[from] + subpixelLead.current}px`;
-          if (whole !== 0) el.scrollTop -= whole;
+        if (Math.abs(shift) >= 0.05) {
+          // The rows above it move back by what they gained or lost.
+          lead.current.px -= shift;
+          settleLead();
         }
         anchor.current = { key: held.key, offset: want, at: el.scrollTop };
       } else if (moved) {
@@ -1036,7 +1056,7 @@ export function MessageList(props: MessageListProps) {
             onBlur={(e) => {
               if (e.relatedTarget) focusInRows.current = false;
             }}
-            style={{ paddingBlockStart: tops[from] + subpixelLead.current, paddingBlockEnd: tops[entries.length] - tops[to] }}>
+            style={{ paddingBlockStart: Math.max(0, tops[from] + lead.current.px), paddingBlockEnd: tops[entries.length] - tops[to] }}>
             <AppWarningContext.Provider value={warnApp}>{rows}</AppWarningContext.Provider>
           </div>
           {placement.after.map((event) => (

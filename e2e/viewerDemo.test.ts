@@ -169,7 +169,8 @@ describeInBrowser("the document viewer in the built demo", (browser) => {
       await page.keyboard.type("needle");
       const field = viewer.getByRole("searchbox", { name: "Find in document" });
       await field.waitFor({ timeout: 15_000 });
-      expect(await field.inputValue()).toBe("needle");
+      // Letters typed in the page reach the field as messages, one task each: the last may come after the field.
+      await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe("needle");
       await frame.waitForFunction(() => String(getSelection()) === "needle", undefined, { timeout: 15_000 });
       expect(await viewer.getByText("No matches").count()).toBe(0);
 

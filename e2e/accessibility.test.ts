@@ -147,7 +147,14 @@ describeInBrowser("accessibility of the built demo", (browser) => {
       const before = (await start.boundingBox())!.height;
       // As long as the longest texts of a translated catalog, in words that may break.
       await start.evaluate((b) => (b.textContent = "Aarambh karein aur apna khata banaiye abhi isi samay turant bina kisi der ke"));
-      const wrapped = await start.evaluate((b) => ({ cut: b.scrollWidth > b.clientWidth + 1, height: b.getBoundingClientRect().height }));
+      // The label's own box, not the button's overflow: the hero button's shine passes over it, beyond its edge.
+      const wrapped = await start.evaluate((b) => {
+        const label = document.createRange();
+        label.selectNodeContents(b);
+        const text = label.getBoundingClientRect();
+        const box = b.getBoundingClientRect();
+        return { cut: text.left < box.left - 1 || text.right > box.right + 1, height: box.height };
+      });
       expect(wrapped.cut).toBe(false);
       expect(wrapped.height).toBeGreaterThan(before);
 

@@ -4,6 +4,30 @@ import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { axeViolations, openDemoChat, register, t } from "./demoWalk";
 import { useServedDemo } from "./serveDemo";
+import { demoReplies, demoTypingDelayMs } from "../src/platform/demo/demoPeer";
+
+/**
+ * Holds the demo contact's answers (each starts with a page timer of its typing delay) until the page calls
+ * `__answer()`, so that none can land between two notes however slow the machine.
+ */
+function holdAnswers(delayMs: number): void {
+  const realTimeout = window.setTimeout.bind(window);
+  const held: (() => void)[] = [];
+  let holding = true;
+  Object.assign(window, {
+    __answer: () => {
+      holding = false;
+      for (const run of held.splice(0)) realTimeout(run, 0);
+    },
+  });
+  window.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (holding && ms === delayMs && typeof run === "function") {
+      held.push(() => run(...args));
+      return 0;
+    }
+    return realTimeout(run, ms, ...args);
+  }) as typeof window.setTimeout;
+}
 
 describeInBrowser(
   "voice notes and security codes in the built demo",
@@ -12,6 +36,7 @@ describeInBrowser(
 
     it("records a held note and a hands-free one, plays on from one to the next, and verifies the contact", async () => {
       const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+      await context.addInitScript(holdAnswers, demoTypingDelayMs);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (err) => errors.push(err.message));
@@ -30,7 +55,7 @@ describeInBrowser(
         await chat.getByRole("timer").getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
         await page.mouse.up();
 
-        // Tap, wait, tap: a second note, at once, so that the contact's reply to the first comes after it.
+        // Tap, wait, tap: a second note.
         await record.click();
         const send = chat.getByRole("button", { name: t("media.sendVoice") });
         await send.waitFor({ timeout: 10_000 });
@@ -40,14 +65,15 @@ describeInBrowser(
         const first = chat.locator(".vn").first();
         await first.getByText("0:02").waitFor({ timeout: 10_000 });
         expect(await first.locator(".vn-wave__bar").count()).toBe(64);
-        // The two notes stand next to each other in the log (a machine slow enough to let the contact's
-        // reply in between fails here, not in the play-on below).
+        // The two notes stand next to each other in the log; the contact's answers come after them.
         const adjacent = await page.evaluate(() => {
           const rows = Array.from(document.querySelectorAll("[role=log] .mb-row"));
           const i = rows.findIndex((r) => r.querySelector(".vn"));
           return Boolean(rows[i + 1]?.querySelector(".vn"));
         });
         expect(adjacent).toBe(true);
+        await page.evaluate(() => (window as unknown as { __answer: () => void }).__answer());
+        await chat.getByRole("log").getByText(demoReplies[0].slice(demoReplies[0].indexOf("This"))).waitFor({ timeout: 10_000 });
 
         // Playing the first goes on to the second by itself.
         await page.evaluate(() => {

@@ -67,6 +67,10 @@ function relay(a: Page, b: Page): () => Promise<void> {
   };
 }
 
+// A call's timer once it runs, and its length in the call history: any but 0:00, however slow the machine.
+const runningTimer = /^(?!0:00$)\d+:\d\d$/;
+const loggedDuration = /^(?!0:00 )\d+:\d\d · /;
+
 /** The width of the video playing in the call screen's main tile, polled until it is above 0. */
 async function remoteVideoWidth(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
@@ -116,7 +120,7 @@ describeInBrowser(
           [a, callA],
           [b, callB],
         ] as const) {
-          await dialog.locator(".call-screen__status").getByText(/^0:0[1-9]$/).waitFor({ timeout: 20_000 });
+          await dialog.locator(".call-screen__status").getByText(runningTimer).waitFor({ timeout: 20_000 });
           expect(await remoteVideoWidth(page)).toBeGreaterThan(0);
           expect(await page.evaluate(() => harness.playing())).toEqual([]);
           expect(await dialog.getAttribute("data-route")).toBe("direct");
@@ -133,14 +137,14 @@ describeInBrowser(
         expect(await callB.getByRole("button").getAttribute("aria-label")).toBe("Close");
         expect(await axeViolations(b, "[role=dialog]")).toEqual([]);
         await callB.getByRole("button", { name: "Close" }).click();
-        await b.getByRole("list", { name: "Call history" }).getByRole("listitem").first().getByText(/^0:0[1-9] · /).waitFor({ timeout: 10_000 });
+        await b.getByRole("list", { name: "Call history" }).getByRole("listitem").first().getByText(loggedDuration).waitFor({ timeout: 10_000 });
         expect(await axeViolations(b, "main")).toEqual([]);
         await callA.getByRole("button", { name: "Close" }).click();
         await callA.waitFor({ state: "detached" });
         expect(await axeViolations(a, "main")).toEqual([]);
 
         const row = a.getByRole("list", { name: "Call history" }).getByRole("listitem").first();
-        await row.getByText(/^0:0[1-9] · /).waitFor({ timeout: 10_000 });
+        await row.getByText(loggedDuration).waitFor({ timeout: 10_000 });
         expect(await row.getByRole("img", { name: "Outgoing" }).count()).toBe(1);
         expect(await row.getByRole("img", { name: "Video" }).count()).toBe(1);
 

@@ -791,16 +791,14 @@ export function MessageList(props: MessageListProps) {
     const box = rowsBox.current;
     if (!el || !box) return;
     const held = lead.current;
-    if (tops[from] + held.px < 0 || (start === 0 && (held.px < 0 || held.px >= 1))) {
-      const whole = Math.floor(held.px);
-      held.px -= whole;
-      box.style.paddingBlockStart = `${tops[from] + held.px}px`;
-      el.scrollTop -= whole;
-      if (anchor.current?.at !== undefined) anchor.current = { ...anchor.current, at: el.scrollTop };
-      return;
-    }
+    const whole = tops[from] + held.px < 0 || (start === 0 && (held.px < 0 || held.px >= 1)) ? Math.floor(held.px) : 0;
+    held.px -= whole;
+    // The padding first: the content must be tall enough for the scroll offset that follows.
     const padding = `${tops[from] + held.px}px`;
     if (box.style.paddingBlockStart !== padding) box.style.paddingBlockStart = padding;
+    if (whole === 0) return;
+    el.scrollTop -= whole;
+    if (anchor.current?.at !== undefined) anchor.current = { ...anchor.current, at: el.scrollTop };
   };
 
   // After each layout: keep the view where it belongs, measuring the mounted rows on the way.

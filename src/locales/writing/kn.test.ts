@@ -32,7 +32,7 @@ describe("the Kannada writing check", () => {
     ["the two not-on-KelvoApp texts written alike", "links.notOnKelvo", "{{phone}} ಇನ್ನೂ KelvoAppನಲ್ಲಿ ಇಲ್ಲ", "differs from newChat.notOnKelvo"],
     ["an apostrophe", "calls.stillThereYes", "ಹೌದು, ನಾನು ಇನ್ನೂ ಇದ್ದೇನೆ’", "no apostrophes"],
     ["a colon English does not have", "chats.pin", "ಚಾಟ್: ಪಿನ್ ಮಾಡಿ", "no more colons than English"],
-    ["a semicolon outside its two texts", "backup.keyBody", "ಇದನ್ನು ಬರೆದು ಸುರಕ್ಷಿತ ಸ್ಥಳದಲ್ಲಿ ಇಡಿ; ನಿಮ್ಮ PIN ಜೊತೆಗೆ, ನಿಮ್ಮ ಬ್ಯಾಕಪ್ ತೆರೆಯಲು ಇದೊಂದೇ ದಾರಿ.", "no semicolons"],
+    ["a semicolon outside its two texts", "backup.keyBody", "ಇದನ್ನು ಬರೆದು ಸುರಕ್ಷಿತ ಸ್ಥಳದಲ್ಲಿ ಇಡಿ; ನಿಮ್ಮ PIN ಹೊರತುಪಡಿಸಿ, ನಿಮ್ಮ ಬ್ಯಾಕಪ್ ತೆರೆಯಲು ಇದೊಂದೇ ದಾರಿ.", "no semicolons"],
     ["the familiar second person", "name.label", "ನಿನ್ನ ಹೆಸರು", "no familiar second person"],
     ["please outside the generic errors", "phone.errors.rate_limited", "ದಯವಿಟ್ಟು ಕೆಲವು ನಿಮಿಷಗಳ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.", 'no "please"'],
     ["a Latin word off the list", "common.soon", "Soon", "Latin letters only in the fixed terms"],

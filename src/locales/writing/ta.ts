@@ -17,7 +17,7 @@ export const fixedTexts: Readonly<Record<string, string>> = Object.freeze({
   "phone.countryCode": "நாட்டுக் குறியீடு",
   "otp.edit": "தவறான எண்ணா?", "otp.digit": "6-இல் {{n}}-வது இலக்கம்", "otp.callMe": "பதிலாக என்னை அழையுங்கள்",
   "otp.devAutofill": "டெவலப்மென்ட் சர்வர் நிரப்பிய குறியீடு",
-  "name.title": "உங்கள் பெயர் என்ன?", "name.registering": "என்க்ரிப்ஷனை அமைக்கிறது…",
+  "name.title": "உங்கள் பெயர் என்ன?", "name.registering": "எண்ட்-டு-எண்ட் என்க்ரிப்ஷனை அமைக்கிறது…",
   "nav.label": "முதன்மை", "nav.updates": "அப்டேட்கள்", "nav.deals": "டீல்கள்", "nav.soonLabel": "{{tab}}, விரைவில் வருகிறது",
   "chats.search": "தேடு", "chats.filters.all": "அனைத்தும்", "chats.filters.unread": "படிக்காதவை",
   "chats.filters.groups": "குழுக்கள்", "chats.filters.communities": "சமூகங்கள்",

@@ -38,7 +38,7 @@ describe("the Telugu writing check", () => {
     ["a polite imperative where the label is familiar", "newChat.inviteOne", "ఆహ్వానించండి", "familiar imperatives exactly in"],
     ["a familiar imperative where the label is polite", "common.copy", "కాపీ చేయి", "familiar imperatives exactly in"],
     ["the familiar pronoun", "name.label", "నీ పేరు", "no familiar second person"],
-    ["a semicolon", "backup.keyBody", "దీన్ని రాసుకుని సురక్షితమైన చోట ఉంచండి; మీ PINతో పాటు, మీ బ్యాకప్‌ను తెరిచే ఏకైక మార్గం ఇదే.", "no semicolons"],
+    ["a semicolon", "backup.keyBody", "దీన్ని రాసుకుని సురక్షితమైన చోట ఉంచండి; మీ PIN కాకుండా, మీ బ్యాకప్‌ను తెరిచే ఏకైక మార్గం ఇదే.", "no semicolons"],
     ["a colon English does not have", "chats.pin", "చాట్: పిన్ చేయండి", "no more colons than English"],
     ["cancel written two ways", "media.cancel", "వద్దు", "share one text"],
     ["the anusvara for the final n of phone", "devices.phone", "ఫోం", "anusvara for the final n or m"],

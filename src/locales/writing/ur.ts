@@ -22,13 +22,10 @@ const aspirated = /[بپتٹجچدڈرڑکگلمن]/;
 
 const count = (text: string, pattern: RegExp) => (text.match(pattern) ?? []).length;
 
-/** Texts that say one sentence more than English. */
-const stopsMoved: Readonly<Record<string, number>> = { "pin.forgotBody": 1 };
-
 /** An Arabic full stop for each full stop that ends an English sentence or follows a marker. */
 const stopPerSentence: WritingRule = eachText(
   "an Arabic full stop for each full stop of English",
-  (text, en, key) => count(withoutSlogan(key, text), /\u06D4/g) !== sentenceStops(key, en) + (stopsMoved[key] ?? 0),
+  (text, en, key) => count(withoutSlogan(key, text), /\u06D4/g) !== sentenceStops(key, en),
 );
 
 /** Curly quotes open before and close after the quoted words, in reading order, in pairs. */

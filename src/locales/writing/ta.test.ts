@@ -7,7 +7,7 @@ const text = textsOf(tamil);
 describeBrokenTexts("Tamil", "ta", tamil, [
   ["a zero-width non-joiner", "chats.pin", "அரட்டையைப்\u200C பின் செய்", "no zero-width joiners or non-joiners"],
   ["a zero-width joiner", "nav.chats", "அரட்டை\u200Dகள்", "no zero-width joiners or non-joiners"],
-  ["a no-break space", "common.retry", "மீண்டும்\u00A0முயற்சி செய்", "no zero-width joiners or non-joiners, no-break spaces"],
+  ["a no-break space", "common.retry", "மீண்டும்\u00A0முயல்", "no zero-width joiners or non-joiners, no-break spaces"],
   ['"KelvoAppஇல்" without the hyphen', "newChat.notOnKelvo", "{{phone}} இன்னும் KelvoAppஇல் இல்லை", "a Tamil ending written straight onto a Latin word"],
   ["an ending straight after a digit", "otp.digit", "6இல் {{n}}-வது இலக்கம்", "a Tamil ending written straight onto a Latin word or a digit"],
   ["an ending straight after a marker", "calls.callBack", "{{name}}ஐ அழை", "an ending right after a marker"],

@@ -11,7 +11,7 @@ const tamilLetters = /[\u0B80-\u0BFF\uFE0F]/;
 
 /** The texts the catalog writes word for word as fixed for it. */
 export const fixedTexts: Readonly<Record<string, string>> = Object.freeze({
-  "common.next": "அடுத்து", "common.back": "பின்செல்", "common.cancel": "ரத்துசெய்", "common.retry": "மீண்டும் முயற்சி செய்",
+  "common.next": "அடுத்து", "common.back": "பின்செல்", "common.cancel": "ரத்துசெய்", "common.retry": "மீண்டும் முயல்",
   "common.dismiss": "அகற்று", "common.soon": "விரைவில்", "common.copy": "நகலெடு", "common.close": "மூடு",
   "welcome.start": "தொடங்குங்கள்", "welcome.linkToPhone": "உங்கள் ஃபோனுடன் இணையுங்கள்",
   "phone.countryCode": "நாட்டுக் குறியீடு",
@@ -75,7 +75,7 @@ export const fixedTexts: Readonly<Record<string, string>> = Object.freeze({
   "privacy.everyone": "அனைவரும்", "privacy.contacts": "எனது தொடர்புகள்", "privacy.nobody": "யாரும் இல்லை",
   "privacy.readReceipts": "ரீட் ரசீதுகள்", "privacy.typing": "டைப்பிங் இண்டிகேட்டர்", "privacy.linkPreviews": "இணைப்பு முன்னோட்டங்கள்",
   "privacy.title": "தனியுரிமை", "privacyPromise.learnMore": "மேலும் அறிக", "privacyPromise.gotIt": "புரிந்தது",
-  "media.attach": "இணை", "media.photos": "படங்கள், வீடியோக்கள்", "media.audio": "ஆடியோ", "media.send_one": "அனுப்பு",
+  "media.attach": "கோப்பைச் சேர்", "media.photos": "படங்கள், வீடியோக்கள்", "media.audio": "ஆடியோ", "media.send_one": "அனுப்பு",
   "media.send_other": "{{count}} அனுப்பு", "media.preparing": "தயாராகிறது…", "media.uploading": "அனுப்புகிறது…",
   "media.viewPhoto": "படத்தைப் பார்", "media.playVideo": "வீடியோவை இயக்கு", "media.viewer": "படம், வீடியோ வியூவர்",
   "media.saveAnyway": "இருந்தாலும் சேமி", "media.discard": "நீக்கு", "media.playRecording": "பதிவைக் கேள்",

@@ -61,7 +61,7 @@ export const rules: readonly WritingRule[] = [
   never("leftwards arrow", /\u2190/),
   eachText("an ASCII full stop only in the slogan line", (text, _en, key) => withoutSlogan(key, text).includes(".")),
   stopPerSentence,
-  endsLikeEnglish({ ".": fullStop, "?": question }, (_text, _en, key) => key === "settings.deviceN"),
+  endsLikeEnglish({ ".": fullStop, "?": question }),
   spacedMarks(`${comma}:${fullStop}${question}…`),
   never("space before a mark", / [\u06D4\u060C\u061F:…)”]/),
   eachText("one space after an opening bracket or quote, none inside", (text) => /[(“] |[^\s\n]\(|[^\s\n]“/.test(text)),

@@ -1,39 +1,15 @@
 // The scrolling log of one conversation. Only the rows in and near the view are mounted: the others are
-// spacers of their measured height, or of a guess until they have been laid out once.
-import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+// spacers of their measured height, or of a guess until they have been laid out once. The window's arithmetic
+// is `ListWindow`; paging, the arrivals' notice, the newest button and the menus are parts of their own.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { useTranslation } from "react-i18next";
-import type { TFunction } from "i18next";
-import {
-  ArrowDown,
-  Copy,
-  Forward,
-  Info,
-  Lock,
-  MessageSquareReply,
-  Pencil,
-  Pin,
-  PinOff,
-  Reply,
-  SmilePlus,
-  SquareCheck,
-  Star,
-  StarOff,
-  Trash2,
-} from "lucide-react";
 import type { Message, SecurityEvent } from "../../engine/types";
-import type { MenuItem, MenuPoint } from "../../app/kit/PopupMenu";
-import { lazyPart } from "../../app/kit/LazyPart";
-import { PopupMenu } from "../../app/kit/PopupMenu";
-import { BracketedText } from "../../app/kit/BracketedText";
 import { useNow } from "../../app/kit/useNow";
-import { cx } from "../../app/kit/classNames";
 import { useAppStore, useStoreApi } from "../../app/services";
-import type { AppState } from "../../app/store/types";
 import { dayLabel } from "../dates";
 import { useLocale } from "../useLocale";
 import {
-  extraReaction,
   focusFlashMs,
   loadOlderEdgePx,
   nextEntries,
@@ -43,24 +19,25 @@ import {
   stickToBottomPx,
   type ListedEntries,
   type MessageListEntry,
-  type MessageMenuState,
-  type SecurityPlacement,
 } from "./listModel";
-import { canEditMessage, messageKey, myReaction, quickReactions, type MessageSelection } from "./messageRules";
-import { MessageBubble } from "./MessageBubble";
-import { messageLabel } from "./rowTexts";
-import { attachmentLabel } from "../attachments/attachmentLabels";
-import { timeLabel } from "../dates";
-import { SecurityEventLine } from "./SecurityEventLine";
+import { messageKey, type MessageSelection } from "./messageRules";
 import { estimateRowHeight } from "./rowHeights";
 import { fillBudgetPx, fillRows, rowAt } from "./rowFill";
+import { ListWindow, settleLead, type Anchor, type Range } from "./listWindow";
+import { EncryptionNotice, Row, RowPlaceholder, securityName, TypingBubble, type RowShared } from "./listRows";
+import { useMessageLayers } from "./MessageLayers";
+import { useArrivalNotice } from "./useArrivalNotice";
+import { NewestButton } from "./NewestButton";
+import { usePages } from "./usePages";
+import { newViewHold } from "./viewHold";
+import { SecurityEventLine } from "./SecurityEventLine";
 import "./messages.css";
 
-import { ReactionsSheet } from "../dialogs/ReactionsSheet";
-import { AppSaveSheet, AppWarningContext } from "../attachments/FileBubble";
+import { AppWarningContext } from "../attachments/FileBubble";
 import { useVoiceKeepMounted } from "../voice/voicePlayers";
 
-const ReactionPicker = lazyPart(() => import("../dialogs/ReactionPicker").then((m) => m.ReactionPicker));
+export { messageMenuItems } from "./MessageLayers";
+export { TypingBubble } from "./listRows";
 
 export interface MessageListProps {
   accountId: string;
@@ -90,191 +67,10 @@ export interface MessageListProps {
 const arrivalTail = 8;
 /** The newest messages a chat opens with, enough to fill a tall view; the rest follow after the first paint. */
 const openingRows = 150;
-/** Rows mounted beyond each edge of the view. */
-const overscanPx = 800;
 /** Changes of the window one task takes; more wait for the next frame. */
 const maxWindowChanges = 12;
-/** How far up from the end rows are mounted before the view's size is known. */
-const unlaidWindowPx = 1600;
 /** Placeholders are drawn this far beyond the view, so that a correction of the scroll shows no blank. */
 const drawnMarginPx = 200;
-
-type Actions = Pick<AppState, "react" | "pinMessage" | "star" | "replyPrivately" | "showNotice">;
-
-interface MenuContext {
-  t: TFunction;
-  me: string;
-  readOnly: boolean;
-  now: number;
-  props: MessageListProps;
-  actions: Actions;
-}
-
-function everyAttachmentReady(messages: readonly Message[]): boolean {
-  return messages.every((m) => (m.attachments ?? []).every((a) => a.state === "ready"));
-}
-
-function copyBody(body: string, showNotice: Actions["showNotice"]): void {
-  const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
-  if (!clipboard?.writeText) return;
-  clipboard.writeText(body).then(
-    () => showNotice({ kind: "info", key: "common.copied" }),
-    () => undefined,
-  );
-}
-
-/** The items of a message's (or an album's) menu. */
-export function messageMenuItems(m: Message, album: Message[] | null, ctx: MenuContext): MenuItem[] {
-  const { t, me, readOnly, now, props, actions } = ctx;
-  const select: MenuItem = {
-    label: t("select.start"),
-    icon: <SquareCheck size={18} />,
-    onSelect: () => (album ? props.onSelectAll(album) : props.onSelect(m)),
-  };
-  const remove: MenuItem = {
-    label: t("actions.delete"),
-    icon: <Trash2 size={18} />,
-    danger: true,
-    onSelect: () => props.onDelete(album ?? [m]),
-  };
-  if (album) {
-    const items: MenuItem[] = [];
-    if (!readOnly) items.push({ label: t("actions.reply"), icon: <Reply size={18} />, onSelect: () => props.onReply(album[0]) });
-    if (!readOnly && everyAttachmentReady(album))
-      items.push({ label: t("actions.forward"), icon: <Forward size={18} />, onSelect: () => props.onForwardAll(album) });
-    return [...items, select, remove];
-  }
-  if (m.deletedAt) return [select, remove];
-  const privately: MenuItem[] =
-    !m.outgoing && m.author !== me && m.conversation.startsWith("g:")
-      ? [{ label: t("actions.replyPrivately"), icon: <MessageSquareReply size={18} />, onSelect: () => void actions.replyPrivately(m) }]
-      : [];
-  const copy: MenuItem[] =
-    m.body !== "" ? [{ label: t("actions.copy"), icon: <Copy size={18} />, onSelect: () => copyBody(m.body, actions.showNotice) }] : [];
-  const star: MenuItem = m.starred
-    ? { label: t("actions.unstar"), icon: <StarOff size={18} />, onSelect: () => void actions.star(m, false) }
-    : { label: t("actions.star"), icon: <Star size={18} />, onSelect: () => void actions.star(m, true) };
-  if (readOnly) return [...privately, ...copy, star, select, remove];
-  const items: MenuItem[] = [
-    { label: t("actions.reply"), icon: <Reply size={18} />, onSelect: () => props.onReply(m) },
-    ...privately,
-    ...copy,
-  ];
-  if (everyAttachmentReady([m])) items.push({ label: t("actions.forward"), icon: <Forward size={18} />, onSelect: () => props.onForward(m) });
-  items.push(star);
-  items.push(
-    m.pinned
-      ? { label: t("actions.unpin"), icon: <PinOff size={18} />, onSelect: () => void actions.pinMessage(m, false) }
-      : { label: t("actions.pin"), icon: <Pin size={18} />, onSelect: () => void actions.pinMessage(m, true) },
-  );
-  if (canEditMessage(m, now)) items.push({ label: t("actions.edit"), icon: <Pencil size={18} />, onSelect: () => props.onEdit(m) });
-  if (m.outgoing) items.push({ label: t("actions.info"), icon: <Info size={18} />, onSelect: () => props.onInfo(m) });
-  items.push(select, remove);
-  return items;
-}
-
-export function TypingBubble() {
-  const { t } = useTranslation();
-  return (
-    <div className="mb-row mb-row--in mb-row--first">
-      <div className="mb-line">
-        <div className="mb-bubble mb-bubble--in mb-bubble--tail ml-typing" role="status" aria-label={t("conversation.typing")}>
-          <span className="ml-typing__dot" />
-          <span className="ml-typing__dot" />
-          <span className="ml-typing__dot" />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** What every row shares; a new object only when one of these changes. */
-interface RowShared {
-  t: TFunction;
-  me: string;
-  nameOf: (accountId: string) => string;
-  locale: string;
-  highlight: string;
-  request: boolean;
-  group: boolean;
-  conversation: string;
-  onSecurity: ((accountId: string) => void) | null;
-  onView: (m: Message, idx: number) => void;
-  onMenu: (m: Message, album: Message[] | null, at: MenuPoint) => void;
-  onReactions: (m: Message) => void;
-  onSelectRow: (m: Message, album: Message[] | null) => void;
-}
-
-interface RowProps {
-  entry: MessageListEntry;
-  day: string | null;
-  security: SecurityEvent[] | undefined;
-  author: string | null;
-  flash: boolean;
-  selected: boolean | null;
-  shared: RowShared;
-}
-
-function securityName(shared: RowShared, event: SecurityEvent): string {
-  return shared.nameOf(shared.group ? event.accountId : shared.conversation);
-}
-
-const Row = memo(function Row({ entry, day, security, author, flash, selected, shared }: RowProps) {
-  const { m, album } = entry;
-  const onView = useCallback((idx: number) => shared.onView(m, idx), [shared, m]);
-  const onViewAlbum = useCallback((i: number) => album && shared.onView(album[i], 0), [shared, album]);
-  const onMenu = useCallback((at: MenuPoint) => shared.onMenu(m, album, at), [shared, m, album]);
-  const onReactions = useCallback(() => shared.onReactions(m), [shared, m]);
-  const onSelect = useCallback(() => shared.onSelectRow(m, album), [shared, m, album]);
-  return (
-    <div className="ml-block" data-row={messageKey(m)}>
-      {security?.map((event) => (
-        <SecurityEventLine
-          key={securityEventKey(event)}
-          event={event}
-          name={securityName(shared, event)}
-          group={shared.group}
-          onOpen={shared.onSecurity}
-        />
-      ))}
-      {day !== null ? (
-        <div className="ml-center">
-          <span className="ml-day">{day}</span>
-        </div>
-      ) : null}
-      <MessageBubble
-        t={shared.t}
-        message={m}
-        album={album}
-        me={shared.me}
-        author={author}
-        nameOf={shared.nameOf}
-        firstOfRun={entry.firstOfRun}
-        lastOfRun={entry.lastOfRun}
-        locale={shared.locale}
-        highlight={shared.highlight}
-        flash={flash}
-        request={shared.request}
-        selected={selected}
-        onView={onView}
-        onViewAlbum={onViewAlbum}
-        onMenu={onMenu}
-        onReactions={onReactions}
-        onSelect={onSelect}
-      />
-    </div>
-  );
-});
-
-/** A row not mounted yet: a faint bubble of its height, on its side, that no reader stops on. */
-const RowPlaceholder = memo(function RowPlaceholder({ height, outgoing }: { height: number; outgoing: boolean }) {
-  return <div className={cx("ml-placeholder", outgoing && "ml-placeholder--out")} data-placeholder="" aria-hidden="true" style={{ blockSize: height }} />;
-});
-
-interface Range {
-  start: number;
-  end: number;
-}
 
 /**
  * The window of rows to show and, of them, the ones mounted. Between `from` and `to` (the mounted rows and the
@@ -300,20 +96,8 @@ interface Spent {
   px: number;
   changes: number;
 }
-
-interface Anchor {
-  key: string;
-  /** The row's top minus the scroll offset. */
-  offset: number;
-  /**
-   * With it, `offset` is where the row is drawn (to the fraction of a pixel: kept heights are whole pixels,
-   * laid-out rows are not) at this scroll offset.
-   */
-  at?: number;
-}
-
 export function MessageList(props: MessageListProps) {
-  const { accountId, messages, typing, highlight, authorName, nameOf, readOnly, welcome, request, selection, securityEvents } = props;
+  const { accountId, messages, typing, highlight, authorName, nameOf, welcome, request, selection, securityEvents } = props;
   const { t } = useTranslation();
   const locale = useLocale();
   const now = useNow(60000);
@@ -332,57 +116,16 @@ export function MessageList(props: MessageListProps) {
   latest.current = props;
 
   const [flashKey, setFlashKey] = useState<string | null>(null);
-  const [menu, setMenu] = useState<MessageMenuState | null>(null);
-  const [pickerFor, setPickerFor] = useState<Message | null>(null);
-  const [reactionsOf, setReactionsOf] = useState<{ author: string; sentAt: number } | null>(null);
-  // The sheet follows the loaded copy, so a reaction changed there shows at once.
-  // It closes when the last reaction goes.
-  const reactionsFound = reactionsOf
-    ? (props.messages.find((m) => m.author === reactionsOf.author && m.sentAt === reactionsOf.sentAt) ?? null)
-    : null;
-  const reactionsMessage = reactionsFound && (reactionsFound.reactions ?? []).length > 0 ? reactionsFound : null;
-  useEffect(() => {
-    if (reactionsOf && !reactionsMessage) setReactionsOf(null);
-  }, [reactionsOf, reactionsMessage]);
-  // An app file's save warning, kept here so that a row mounted afresh does not close it.
-  const [appWarning, setAppWarning] = useState<{ author: string; sentAt: number; idx: number } | null>(null);
-  const warnApp = useCallback((m: Message, idx: number) => setAppWarning({ author: m.author, sentAt: m.sentAt, idx }), []);
-  const appWarningMessage = appWarning
-    ? (messages.find((m) => m.author === appWarning.author && m.sentAt === appWarning.sentAt) ?? null)
-    : null;
-  const [loadingOlder, setLoadingOlder] = useState(false);
+  const { openMenu, openReactions, warnApp, layers } = useMessageLayers(props, me);
+  const { announcement, shownSince } = useArrivalNotice(messages, accountId, nameOf);
   const [range, setRange] = useState<ShownRows | null>(null);
   const [measured, setMeasured] = useState(0);
 
-  // Only messages that arrive while the list is shown are announced, never rows mounted by scrolling.
-  const [announcement, setAnnouncement] = useState("");
-  const shownSince = useRef(Date.now());
-  const lastSeenKey = useRef<string | null>(null);
-  useEffect(() => {
-    const newest = messages.length > 0 ? messages[messages.length - 1] : null;
-    const key = newest ? messageKey(newest) : null;
-    const was = lastSeenKey.current;
-    lastSeenKey.current = key;
-    if (!newest || was === null || key === was || newest.outgoing || newest.deletedAt) return;
-    if (newest.receivedAt === null || newest.receivedAt < shownSince.current) return;
-    const body = [(newest.attachments ?? []).map((a) => attachmentLabel(t, a)).join(", "), newest.body].filter((x) => x !== "").join(" · ");
-    setAnnouncement(messageLabel(t, accountId.startsWith("g:") ? nameOf(newest.author) : "", body, timeLabel(newest.sentAt, locale), ""));
-  }, [messages, accountId, nameOf, t, locale]);
-
   const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const [hold] = useState(newViewHold);
   /** A focused message whose row should take the keyboard focus once it is mounted. */
   const focusRow = useRef<string | null>(null);
-  const rowsBox = useRef<HTMLDivElement>(null);
-  const stick = useRef(true);
-  /** The view shows the very end, not only near it. */
-  const atVeryEnd = useRef(true);
-  const anchor = useRef<Anchor | null>(null);
-  const restore = useRef<{ anchor: Anchor | null; messages: readonly Message[] } | null>(null);
-  const loading = useRef(false);
-  const laidOut = useRef(false);
-  const heights = useRef(new Map<string, number>());
-  /** Rows measured anew since the heights were last summed. */
-  const remeasuredKeys = useRef<string[]>([]);
   const seen = useRef<{ accountId: string; messages: readonly Message[]; typing: boolean } | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Keyboard focus is on a control inside a row, which scrolling may unmount. */
@@ -434,64 +177,21 @@ export function MessageList(props: MessageListProps) {
   previousEntries.current = { messages: listed, entries, index: indexOfKey };
 
   const withAuthor = (entry: MessageListEntry) => !!authorName && !entry.m.outgoing && entry.firstOfRun;
-  const guesses = useRef(new WeakMap<MessageListEntry, number>());
   // Each row's height, measured or guessed; a measurement patches the rows it changed.
-  const sizes = useRef<{
-    keys: readonly string[];
-    placement: SecurityPlacement;
-    authors: boolean;
-    of: Float64Array;
-    tops: Float64Array;
-  } | null>(null);
-  /**
-   * Sums the rows measured anew into the offsets in place, from the first that changed: a long chat measures
-   * rows on every frame of a scroll, and a fresh array each time is garbage a slow phone has to collect.
-   */
-  const sumMeasured = (index: ReadonlyMap<string, number>): Float64Array | null => {
-    const was = sizes.current;
-    if (!was) return null;
-    const { of, tops: sums } = was;
-    let low = of.length;
-    for (const key of remeasuredKeys.current) {
-      const i = index.get(key);
-      const h = heights.current.get(key);
-      if (i !== undefined && h !== undefined && of[i] !== h) {
-        of[i] = h;
-        low = Math.min(low, i);
-      }
-    }
-    remeasuredKeys.current = [];
-    for (let i = low; i < of.length; i++) sums[i + 1] = sums[i] + of[i];
-    return sums;
-  };
-  const tops = useMemo(() => {
-    const was = sizes.current;
-    if (was && was.keys === keys && was.placement === placement && was.authors === !!authorName) return sumMeasured(indexOfKey)!;
-    const of = new Float64Array(entries.length);
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i];
-      let h = heights.current.get(keys[i]);
-      if (h === undefined) {
-        h = guesses.current.get(entry);
-        if (h === undefined) {
-          h = estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry));
-          guesses.current.set(entry, h);
-        }
-      }
-      of[i] = h;
-    }
-    remeasuredKeys.current = [];
-    const out = new Float64Array(entries.length + 1);
-    for (let i = 0; i < of.length; i++) out[i + 1] = out[i] + of[i];
-    sizes.current = { keys, placement, authors: !!authorName, of, tops: out };
-    return out;
+  const [model] = useState(() => new ListWindow<MessageListEntry>());
+  const tops = useMemo(
+    () =>
+      model.layout({
+        keys,
+        entries,
+        index: indexOfKey,
+        basis: [placement, !!authorName],
+        guess: (entry, i) => estimateRowHeight(entry, placement.before.get(i)?.length ?? 0, withAuthor(entry)),
+      }),
     // `measured` counts height changes of mounted rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entries, keys, placement, measured, !!authorName]);
-  const topsRef = useRef(tops);
-  topsRef.current = tops;
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
+    [entries, keys, placement, measured, !!authorName],
+  );
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const indexRef = useRef(indexOfKey);
@@ -499,11 +199,8 @@ export function MessageList(props: MessageListProps) {
 
   // Not while a long chat opens: its own older rows join first.
   const offered = !opening && !olderDone && (messages.length >= olderPageThreshold || backupRestoring);
-  const offeredRef = useRef(offered);
-  offeredRef.current = offered;
   const newerRef = useRef(newerPending);
   newerRef.current = newerPending;
-  const loadingNewer = useRef(false);
   const wasNewer = useRef(newerPending);
   // Incoming messages added below while the view was away from the end.
   const [unseen, setUnseen] = useState(0);
@@ -514,26 +211,11 @@ export function MessageList(props: MessageListProps) {
   /** Where the rows would start inside the scrolled content, were all of them drawn. */
   const rowsTop = () => (rowsBox.current?.offsetTop ?? 0) + lead.current.px;
 
-  const windowFor = useCallback((top: number, height: number): Range => {
-    const list = topsRef.current;
-    const n = list.length - 1;
-    if (n <= 0) return { start: 0, end: 0 };
-    if (height <= 0) {
-      // Not laid out (yet): the newest rows, as far up as a tall view would show.
-      let start = n - 1;
-      while (start > 0 && list[n] - list[start] < unlaidWindowPx) start -= 1;
-      return { start, end: n };
-    }
-    const start = rowAt(list, Math.max(0, top - overscanPx));
-    const end = Math.min(n, rowAt(list, top + height + overscanPx) + 1);
-    return { start, end };
-  }, []);
-
   const currentWindow = useCallback((): Range => {
     const el = scroller.current;
-    if (!el) return windowFor(0, 0);
-    return windowFor(el.scrollTop - rowsTop(), el.clientHeight);
-  }, [windowFor]);
+    if (!el) return model.range(0, 0);
+    return model.range(el.scrollTop - rowsTop(), el.clientHeight);
+  }, [model]);
 
   // Another chat's rows name none of this one's: all mounted until this chat's window is taken.
   // Rows added above the window since it was taken (an older page): it moves with them, so the rows drawn stay mounted.
@@ -546,7 +228,7 @@ export function MessageList(props: MessageListProps) {
   const shownRange =
     taken && taken.end <= entries.length
       ? { ...taken, rows: taken.conversation === accountId ? taken.rows : null }
-      : { ...windowFor(0, 0), rows: null };
+      : { ...model.range(0, 0), rows: null };
   // The row after a playing voice note stays mounted, so the note can play on into it.
   const keepMessage = keepVoiceIndex === null ? null : messages[keepVoiceIndex];
   const keepEntry = keepMessage ? entries.findIndex((e) => e.m === keepMessage || (e.album?.includes(keepMessage) ?? false)) : -1;
@@ -561,21 +243,6 @@ export function MessageList(props: MessageListProps) {
   const keep = keepEntry >= 0 && (keepEntry < spanFrom || keepEntry >= spanTo) ? keepEntry : -1;
   const from = keep >= 0 ? Math.min(keep, spanFrom) : spanFrom;
   const to = keep >= 0 ? Math.max(keep + 1, spanTo) : spanTo;
-
-  /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
-  const paintedAnchor = useCallback((): Anchor | null => {
-    const el = scroller.current;
-    const box = rowsBox.current;
-    if (!el || !box) return null;
-    const top = el.scrollTop;
-    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
-      const key = child.dataset.row;
-      if (!key || child.offsetTop + child.offsetHeight <= top) continue;
-      if (child.offsetTop >= top + el.clientHeight || !indexRef.current.has(key)) return null;
-      return { key, offset: child.getBoundingClientRect().top - el.getBoundingClientRect().top, at: top };
-    }
-    return null;
-  }, []);
 
   const mountedRow = (key: string): HTMLElement | null => {
     const box = rowsBox.current;
@@ -594,15 +261,30 @@ export function MessageList(props: MessageListProps) {
     return rect.bottom > view.top && rect.top < view.bottom;
   };
 
+  /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
+  const paintedAnchor = useCallback((): Anchor | null => {
+    const el = scroller.current;
+    const box = rowsBox.current;
+    if (!el || !box) return null;
+    const top = el.scrollTop;
+    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
+      const key = child.dataset.row;
+      if (!key || child.offsetTop + child.offsetHeight <= top) continue;
+      if (child.offsetTop >= top + el.clientHeight || !indexRef.current.has(key)) return null;
+      return { key, offset: child.getBoundingClientRect().top - el.getBoundingClientRect().top, at: top };
+    }
+    return null;
+  }, []);
+
   /** The row at the top of the view by the heights known so far (measured or guessed). */
   const anchorNow = useCallback((): Anchor | null => {
     const el = scroller.current;
-    const list = entriesRef.current;
-    if (!el || list.length === 0) return null;
-    const base = rowsTop();
-    const i = rowAt(topsRef.current, el.scrollTop - base);
-    return { key: messageKey(list[Math.min(i, list.length - 1)].m), offset: base + topsRef.current[i] - el.scrollTop };
-  }, []);
+    return el ? model.anchorAt(el.scrollTop, rowsTop()) : null;
+  }, [model]);
+  const anchorInView = useCallback(() => paintedAnchor() ?? anchorNow(), [paintedAnchor, anchorNow]);
+
+  const pages = usePages({ accountId, messages, offered, newerPending, hold, anchorInView });
+  const { loadOlder: startLoadOlder, loadNewer: startLoadNewer } = pages;
 
   /** The last rows asked for, and what the current task has spent on mounting new ones. */
   const rangeRef = useRef<ShownRows | null>(null);
@@ -634,12 +316,12 @@ export function MessageList(props: MessageListProps) {
     if (el && budget && was && was.conversation === conversation) {
       const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
       const fill = fillRows({
-        tops: topsRef.current,
+        tops: model.tops,
         keys: names,
         start: next.start,
         end: next.end,
         // A view held at the end grows its rows up from there, so that filling in moves nothing below.
-        viewTop: stick.current ? viewBottom - 1 : viewBottom - el.clientHeight,
+        viewTop: hold.stick ? viewBottom - 1 : viewBottom - el.clientHeight,
         viewBottom,
         mounted: was.rows,
         budgetPx: fillBudgetPx,
@@ -648,7 +330,7 @@ export function MessageList(props: MessageListProps) {
       budget.px += fill.spentPx;
       rows = fill.rows;
       // Placeholders are drawn where they can be seen; the rest of the window's unmounted rows are only height.
-      const tops = topsRef.current;
+      const tops = model.tops;
       const last = Math.max(next.start, next.end - 1);
       from = Math.min(last, Math.max(next.start, rowAt(tops, viewBottom - el.clientHeight - drawnMarginPx)));
       to = Math.max(from + 1, Math.min(next.end, rowAt(tops, viewBottom + drawnMarginPx) + 1));
@@ -666,7 +348,7 @@ export function MessageList(props: MessageListProps) {
     }
     rangeRef.current = shown;
     setRange(shown);
-  }, [currentWindow]);
+  }, [currentWindow, hold, model]);
 
   // Placeholders left in the window are mounted over the next frames, a budget a frame.
   const fillFrame = useRef<number | null>(null);
@@ -697,51 +379,32 @@ export function MessageList(props: MessageListProps) {
     [],
   );
 
-  const startLoadOlder = useCallback(async () => {
-    if (loading.current || !offeredRef.current || !laidOut.current) return;
-    loading.current = true;
-    setLoadingOlder(true);
-    restore.current = { anchor: paintedAnchor() ?? anchorNow(), messages: latest.current.messages };
-    stick.current = false;
-    const fetched = await store.getState().loadOlder(latest.current.accountId);
-    if (fetched === 0) restore.current = null;
-    loading.current = false;
-    setLoadingOlder(false);
-  }, [anchorNow, paintedAnchor, store]);
-
-  const startLoadNewer = useCallback(async () => {
-    if (loadingNewer.current || !newerRef.current || !laidOut.current) return;
-    loadingNewer.current = true;
-    await store.getState().loadNewer(latest.current.accountId);
-    loadingNewer.current = false;
-  }, [store]);
-
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const below = el.scrollHeight - el.scrollTop - el.clientHeight;
     // A list that stops short of the newest messages has no end to stick to.
-    stick.current = !newerRef.current && below < stickToBottomPx;
-    atVeryEnd.current = stick.current && below < 1;
-    setAtEnd(stick.current);
-    if (stick.current) setUnseen(0);
+    hold.stick = !newerRef.current && below < stickToBottomPx;
+    hold.atVeryEnd = hold.stick && below < 1;
+    setAtEnd(hold.stick);
+    if (hold.stick) setUnseen(0);
     // The list's own corrections scroll the view too; those keep the row they hold.
-    const own = anchor.current?.at !== undefined && Math.abs(el.scrollTop - anchor.current.at) < 0.5;
-    if (!own) anchor.current = paintedAnchor() ?? anchorNow();
+    const own = hold.anchor?.at !== undefined && Math.abs(el.scrollTop - hold.anchor.at) < 0.5;
+    if (!own) hold.anchor = anchorInView();
     // The rows of the new view are drawn before this frame paints, not a frame later over blank space.
     flushSync(updateRange);
     if (el.scrollTop < loadOlderEdgePx) void startLoadOlder();
     if (below < loadOlderEdgePx) void startLoadNewer();
-  }, [anchorNow, paintedAnchor, updateRange, startLoadOlder, startLoadNewer]);
+  }, [anchorInView, hold, updateRange, startLoadOlder, startLoadNewer]);
 
   const toNewest = useCallback(async () => {
     if (newerRef.current) await store.getState().showNewest(latest.current.accountId);
-    stick.current = true;
+    hold.stick = true;
     setAtEnd(true);
     setUnseen(0);
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [store]);
+  }, [hold, store]);
 
   // Heights of the mounted rows; a change redraws the spacers before paint.
   const measure = useCallback((): boolean => {
@@ -750,16 +413,10 @@ export function MessageList(props: MessageListProps) {
     let changed = false;
     for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
       const key = child.dataset.row;
-      if (!key) continue;
-      const h = child.offsetHeight;
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        remeasuredKeys.current.push(key);
-        changed = true;
-      }
+      if (key && model.measure(key, child.offsetHeight)) changed = true;
     }
     return changed;
-  }, []);
+  }, [model]);
 
   const resizes = useRef<ResizeObserver | null>(null);
   useEffect(() => {
@@ -782,42 +439,38 @@ export function MessageList(props: MessageListProps) {
     }
   });
 
-  /**
-   * Keeps the padding above the rows at its sum and the lead: where that would be below 0, or the window reaches
-   * the first row, the whole pixels of the lead go to the scroll offset, which moves the view with the rows.
-   */
-  const settleLead = () => {
+  /** Keeps the padding above the rows at its sum and the lead, moving the view by what the padding can't hold. */
+  const holdLead = () => {
     const el = scroller.current;
     const box = rowsBox.current;
     if (!el || !box) return;
-    const held = lead.current;
-    const whole = tops[from] + held.px < 0 || (start === 0 && (held.px < 0 || held.px >= 1)) ? Math.floor(held.px) : 0;
-    held.px -= whole;
+    const settled = settleLead(lead.current.px, tops[from], start === 0);
+    lead.current.px = settled.px;
     // The padding first: the content must be tall enough for the scroll offset that follows.
-    const padding = `${tops[from] + held.px}px`;
+    const padding = `${tops[from] + settled.px}px`;
     if (box.style.paddingBlockStart !== padding) box.style.paddingBlockStart = padding;
-    if (whole === 0) return;
-    el.scrollTop -= whole;
-    if (anchor.current?.at !== undefined) anchor.current = { ...anchor.current, at: el.scrollTop };
+    if (settled.whole === 0) return;
+    el.scrollTop -= settled.whole;
+    if (hold.anchor?.at !== undefined) hold.anchor = { ...hold.anchor, at: el.scrollTop };
   };
 
   // After each layout: keep the view where it belongs, measuring the mounted rows on the way.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    laidOut.current = true;
-    settleLead();
+    hold.laidOut = true;
+    holdLead();
     // A focused row scrolled out of the window: the focus stays in the log instead of falling to the page.
     if (focusInRows.current && typeof document !== "undefined" && document.activeElement === document.body) {
       focusInRows.current = false;
       el.focus({ preventScroll: true });
     }
-    if (newerPending) stick.current = false;
-    else if (wasNewer.current && el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx) stick.current = true;
+    if (newerPending) hold.stick = false;
+    else if (wasNewer.current && el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx) hold.stick = true;
     wasNewer.current = newerPending;
     const was = seen.current;
     const contentChanged = !was || was.accountId !== accountId || was.messages !== listed || was.typing !== typing;
-    if (was && was.accountId !== accountId) stick.current = true;
+    if (was && was.accountId !== accountId) hold.stick = true;
     if (was && was.accountId === accountId && was.messages !== listed && !newerPending) {
       // Messages that came in near the end since the last pass: the user's own always brings the view down;
       // others, while the view is away from the end, are counted for the newest-messages button.
@@ -825,27 +478,23 @@ export function MessageList(props: MessageListProps) {
       let incoming = 0;
       for (const m of listed.slice(-arrivalTail)) {
         if (known.has(messageKey(m))) continue;
-        if (m.outgoing && m.sentAt >= shownSince.current) stick.current = true;
-        else if (!m.outgoing && (m.receivedAt ?? 0) >= shownSince.current) incoming++;
+        if (m.outgoing && m.sentAt >= shownSince) hold.stick = true;
+        else if (!m.outgoing && (m.receivedAt ?? 0) >= shownSince) incoming++;
       }
-      if (incoming > 0 && !stick.current) setUnseen((n) => n + incoming);
+      if (incoming > 0 && !hold.stick) setUnseen((n) => n + incoming);
     }
     seen.current = { accountId, messages: listed, typing };
     const base = rowsTop();
-    const topOf = (key: string): number | null => {
-      const i = indexOfKey.get(key);
-      return i === undefined ? null : base + tops[i];
-    };
     // An older page arrived: the row that was first in view goes back to where it was. Rows above it are
     // only estimated so far; holding it as the anchor keeps it there while they are measured.
-    const pending = restore.current;
+    const pending = hold.restore;
     if (pending && pending.messages !== messages) {
-      restore.current = null;
-      const top = pending.anchor ? topOf(pending.anchor.key) : null;
-      if (pending.anchor && top !== null) {
-        el.scrollTop = top - pending.anchor.offset;
+      hold.restore = null;
+      const scroll = pending.anchor ? model.scrollFor(pending.anchor, base) : null;
+      if (pending.anchor && scroll !== null) {
+        el.scrollTop = scroll;
         // A drawn row is held where it was drawn once it is mounted again.
-        anchor.current = { key: pending.anchor.key, offset: pending.anchor.offset, at: pending.anchor.at === undefined ? undefined : el.scrollTop };
+        hold.anchor = { key: pending.anchor.key, offset: pending.anchor.offset, at: pending.anchor.at === undefined ? undefined : el.scrollTop };
       }
       updateRange();
       return;
@@ -854,7 +503,7 @@ export function MessageList(props: MessageListProps) {
       remeasured.current = true;
       // The rows' offsets are summed here, as the next render would: what it draws, the paddings and the
       // placeholders, does not depend on the heights of mounted rows, so the view is corrected in this pass.
-      if (sizes.current?.keys !== keys || sumMeasured(indexOfKey) !== tops) {
+      if (!model.holds(keys) || model.sumMeasured() !== tops) {
         setMeasured((n) => n + 1);
         return;
       }
@@ -862,7 +511,7 @@ export function MessageList(props: MessageListProps) {
     const moved = contentChanged || remeasured.current;
     remeasured.current = false;
     // Near the end, the view follows what is new; it is held at the end only when it showed the end.
-    if (stick.current && (contentChanged || atVeryEnd.current)) {
+    if (hold.stick && (contentChanged || hold.atVeryEnd)) {
       // Rows measured at the end: the view scrolls by whole pixels, so a fraction they gained or lost would move
       // every row in view by up to a pixel. The rows' lead takes it up.
       const box = rowsBox.current;
@@ -871,36 +520,36 @@ export function MessageList(props: MessageListProps) {
         const fraction = change - Math.round(change);
         if (Math.abs(fraction) >= 0.01) {
           lead.current.px -= fraction;
-          settleLead();
+          holdLead();
         }
       }
       // Also when rows turned from placeholders into rows: their whole-pixel heights add up to a little less or more.
       if (moved || el.scrollHeight - el.scrollTop - el.clientHeight >= 1) el.scrollTop = el.scrollHeight;
-      atVeryEnd.current = true;
-    } else if (anchor.current) {
+      hold.atVeryEnd = true;
+    } else if (hold.anchor) {
       // Rows above the view were measured, replaced or mounted from placeholders: hold the first visible row in
       // place, where it is drawn when it is.
-      const held = anchor.current;
+      const held = hold.anchor;
       const row = held.at === undefined ? null : mountedRow(held.key);
       if (held.at !== undefined && Math.abs(el.scrollTop - held.at) >= 0.5) {
         // Scrolled since, and not by the list: what is drawn now is the view the reader scrolled to.
-        anchor.current = paintedAnchor() ?? anchorNow();
+        hold.anchor = anchorInView();
       } else if (row) {
         const want = held.offset;
         const shift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - want;
         if (Math.abs(shift) >= 0.05) {
           // The rows above it move back by what they gained or lost.
           lead.current.px -= shift;
-          settleLead();
+          holdLead();
         }
-        anchor.current = { key: held.key, offset: want, at: el.scrollTop };
+        hold.anchor = { key: held.key, offset: want, at: el.scrollTop };
       } else if (moved) {
-        const top = topOf(anchor.current.key);
-        if (top !== null && Math.abs(top - anchor.current.offset - el.scrollTop) >= 1) el.scrollTop = top - anchor.current.offset;
+        const scroll = model.scrollFor(held, base);
+        if (scroll !== null && Math.abs(scroll - el.scrollTop) >= 1) el.scrollTop = scroll;
       }
     }
     // From here on, corrections hold the row as it is about to be painted.
-    if (!stick.current && !(anchor.current?.at !== undefined && drawnInView(anchor.current.key))) anchor.current = paintedAnchor() ?? anchor.current;
+    if (!hold.stick && !(hold.anchor?.at !== undefined && drawnInView(hold.anchor.key))) hold.anchor = paintedAnchor() ?? hold.anchor;
     rowsHeight.current = rowsBox.current ? rowsBox.current.getBoundingClientRect().height : null;
     updateRange();
     // A list short of the newest messages whose end is in view reads on downward.
@@ -911,15 +560,13 @@ export function MessageList(props: MessageListProps) {
   useLayoutEffect(() => {
     if (!focus) return;
     const key = messageKey(focus);
-    const i = indexOfKey.get(key);
-    if (i === undefined) return;
+    if (!indexOfKey.has(key)) return;
     const el = scroller.current;
-    stick.current = false;
+    hold.stick = false;
     if (el) {
       const base = rowsTop();
-      const middle = base + (tops[i] + tops[i + 1]) / 2;
-      el.scrollTop = Math.max(0, middle - el.clientHeight / 2);
-      anchor.current = { key, offset: base + tops[i] - el.scrollTop };
+      el.scrollTop = model.centre(key, base, el.clientHeight)!;
+      hold.anchor = { key, offset: model.topOf(key, base)! - el.scrollTop };
     }
     setFlashKey(key);
     focusRow.current = key;
@@ -972,12 +619,12 @@ export function MessageList(props: MessageListProps) {
         if (latest.current.selection !== null) {
           if (album) latest.current.onSelectAll(album);
           else latest.current.onSelect(m);
-        } else setMenu({ m, album, at });
+        } else openMenu(m, album, at);
       },
-      onReactions: (m) => setReactionsOf({ author: m.author, sentAt: m.sentAt }),
+      onReactions: openReactions,
       onSelectRow: (m, album) => (album ? latest.current.onSelectAll(album) : latest.current.onSelect(m)),
     }),
-    [t, me, nameOf, locale, highlight, request, group, accountId, props.onSecurity],
+    [t, me, nameOf, locale, highlight, request, group, accountId, props.onSecurity, openMenu, openReactions],
   );
 
   const dayTexts = useMemo(() => ({ today: t("conversation.today"), yesterday: t("conversation.yesterday") }), [t]);
@@ -1017,31 +664,15 @@ export function MessageList(props: MessageListProps) {
     drawRow(keep);
   }
 
-  const menuMessage = menu ? (messages.find((m) => m.author === menu.m.author && m.sentAt === menu.m.sentAt) ?? menu.m) : null;
-  const reactionRow =
-    menu && menuMessage && !readOnly && !menuMessage.deletedAt && !menu.album ? (
-      <ReactionRow
-        message={menuMessage}
-        me={me}
-        onPick={(emoji) => {
-          setMenu(null);
-          void store.getState().react(menuMessage, emoji);
-        }}
-        onMore={() => {
-          setMenu(null);
-          setPickerFor(menuMessage);
-        }}
-      />
-    ) : null;
-
+  const newestCount = unseen + arrivedBelow;
   return (
     <>
       <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
         <div className="ml-content">
           {offered ? (
             <div className="ml-center">
-              <button type="button" className="ml-older" disabled={loadingOlder} onClick={() => void startLoadOlder()}>
-                {t(loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
+              <button type="button" className="ml-older" disabled={pages.loadingOlder} onClick={() => void startLoadOlder()}>
+                {t(pages.loadingOlder ? "conversation.loadingOlder" : "conversation.loadOlder")}
               </button>
             </div>
           ) : null}
@@ -1068,48 +699,8 @@ export function MessageList(props: MessageListProps) {
           ))}
           {typing ? <TypingBubble /> : null}
         </div>
-        {unseen + arrivedBelow > 0 && !atEnd ? (
-          <div className="ml-newest-dock">
-            <button
-              type="button"
-              className="ml-newest"
-              aria-label={t("chats.unreadCount", { count: unseen + arrivedBelow })}
-              onClick={() => void toNewest()}
-            >
-              <ArrowDown size={20} aria-hidden="true" />
-              <span className="ml-newest__count" aria-hidden="true">
-                {unseen + arrivedBelow > 99 ? "99+" : unseen + arrivedBelow}
-              </span>
-            </button>
-          </div>
-        ) : null}
-        {menu && menuMessage ? (
-          <PopupMenu
-            at={menu.at}
-            label={t("actions.label")}
-            header={reactionRow}
-            items={messageMenuItems(menuMessage, menu.album, {
-              t,
-              me,
-              readOnly,
-              now: Date.now(),
-              props,
-              actions: store.getState(),
-            })}
-            onClose={() => setMenu(null)}
-          />
-        ) : null}
-        {pickerFor ? (
-          <Suspense fallback={null}>
-            <ReactionPicker message={pickerFor} onClose={() => setPickerFor(null)} />
-          </Suspense>
-        ) : null}
-        {appWarning && appWarningMessage ? (
-          <AppSaveSheet message={appWarningMessage} idx={appWarning.idx} onClose={() => setAppWarning(null)} />
-        ) : null}
-        {reactionsMessage ? (
-          <ReactionsSheet message={reactionsMessage} nameOf={props.nameOf} canChange={!props.readOnly} onClose={() => setReactionsOf(null)} />
-        ) : null}
+        {newestCount > 0 && !atEnd ? <NewestButton count={newestCount} onPress={() => void toNewest()} /> : null}
+        {layers}
       </div>
       {/* Outside the log, so that nothing in the rows is read as new, and no row query finds it. */}
       <p className="kit-visually-hidden" aria-live="polite">
@@ -1118,67 +709,3 @@ export function MessageList(props: MessageListProps) {
     </>
   );
 }
-
-function ReactionRow({ message, me, onPick, onMore }: { message: Message; me: string; onPick: (emoji: string | null) => void; onMore: () => void }) {
-  const { t } = useTranslation();
-  const mine = myReaction(message, me);
-  const emoji = [...quickReactions, ...extraReaction(message, me)];
-  return (
-    <div className="ml-reacts" role="group" aria-label={t("actions.react")}>
-      {emoji.map((e) => (
-        <button
-          key={e}
-          type="button"
-          role="menuitemcheckbox"
-          className={cx("ml-react", e === mine && "ml-react--mine")}
-          aria-label={t("actions.reactWith", { emoji: e })}
-          aria-checked={e === mine}
-          onClick={() => onPick(e === mine ? null : e)}
-        >
-          <span aria-hidden="true">{e}</span>
-        </button>
-      ))}
-      <button type="button" role="menuitem" className="ml-react" aria-label={t("actions.moreReactions")} onClick={onMore}>
-        <SmilePlus size={20} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
-// Drawn again only when its own props change, not on every pass of the list.
-const EncryptionNotice = memo(function EncryptionNotice({
-  group,
-  onSecurity,
-  accountId,
-}: {
-  group: boolean;
-  onSecurity: ((id: string) => void) | null;
-  accountId: string;
-}) {
-  const { t } = useTranslation();
-  if (group || !onSecurity) {
-    return (
-      <div className="ml-center">
-        <p className="ml-notice" title={t(group ? "conversation.encryptedBodyGroup" : "conversation.encryptedBody")}>
-          <Lock size={14} aria-hidden="true" />
-          <span>
-            <BracketedText text={t(group ? "conversation.encryptedGroup" : "conversation.encrypted")} />
-          </span>
-        </p>
-      </div>
-    );
-  }
-  return (
-    <div className="ml-center">
-      <button type="button" className="ml-notice ml-notice--button" title={t("conversation.encryptedBody")} onClick={() => onSecurity(accountId)}>
-        <Lock size={14} aria-hidden="true" />
-        <span className="ml-notice__lines">
-          <span>
-            <BracketedText text={t("conversation.encrypted")} />
-          </span>
-          <span>{t("security.tapToCheck")}</span>
-        </span>
-      </button>
-    </div>
-  );
-});

@@ -75,6 +75,18 @@ describeInBrowser("the spreadsheet page in chromium", (browser) => {
     expect(errors).toEqual([]);
   }, 30_000);
 
+  it("finds a word far down when asked as soon as a long sheet is shown from its first rows", async () => {
+    const lines = Array.from({ length: 60_000 }, (_, i) => `item ${i},${i * 3},note for row ${i}${i === 58_000 ? ",far needle" : ""}`);
+    const { page, frame, outcome, errors } = await show("longer.csv", new TextEncoder().encode(lines.join("\n")));
+    expect(outcome).toEqual({ type: "rendered", pages: 1 });
+    await post(page, { type: "find", query: "far needle", backwards: false });
+    await waitForEvent(page, "found");
+    expect((await events(page)).filter((e) => e.type === "found")).toEqual([{ type: "found", found: true }]);
+    await frame.waitForFunction(() => document.querySelector(".sheet-cell.found")?.closest(".sheet-row")?.getAttribute("aria-rowindex") === "58002");
+    expect(await frame.evaluate(() => document.querySelector(".sheet-grid")!.getAttribute("aria-rowcount"))).toBe("60001");
+    expect(errors).toEqual([]);
+  }, 60_000);
+
   it("passes axe in both themes and switches sheets from the tabs by pointer and by arrow keys", async () => {
     const book = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["first sheet"]]), "Prices");

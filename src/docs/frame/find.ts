@@ -44,7 +44,7 @@ export async function findInDocument(
   view: Window = window,
 ): Promise<void> {
   if (rendered?.find) {
-    postToHost({ type: "found", found: rendered.find(query, backwards) });
+    postToHost({ type: "found", found: await rendered.find(query, backwards) });
     return;
   }
   const selection = view.getSelection();

@@ -14,8 +14,8 @@ export interface ViewerDocument {
 export interface RenderedDocument {
   pages: number;
   zoom?: (step: ZoomStep | number) => void;
-  /** A page's own search, instead of the frame's text search. */
-  find?: (query: string, backwards: boolean) => boolean;
+  /** A page's own search, instead of the frame's text search; it may answer once more of the document is read. */
+  find?: (query: string, backwards: boolean) => boolean | Promise<boolean>;
   /** Runs before each text search step, for a page that builds its searchable text late. */
   prepareFind?: () => Promise<void>;
 }

@@ -39,7 +39,11 @@ export function scrollAxis(full: number, view: number, zoom: number, cap = sheet
 
 export interface SheetView {
   zoom(step: ZoomStep | number): void;
-  find(query: string, backwards: boolean): boolean;
+  /**
+   * One find step; with `wrap` false a forward search stops at the sheet's end and, finding nothing, leaves the
+   * search where it was.
+   */
+  find(query: string, backwards: boolean, wrap?: boolean): boolean;
   /**
    * Shows `sheet` in place of the one drawn, keeping the zoom, the scroll position and the search: for the whole
    * sheet once it is read, after its first rows. False when this view cannot (it shows the empty-sheet text).
@@ -201,7 +205,7 @@ export function renderSheet(container: HTMLElement, shownSheet: WorkSheet, doc: 
   grid.addEventListener("scroll", schedule, { passive: true });
   win.addEventListener("resize", schedule);
 
-  const find = (query: string, backwards: boolean): boolean => {
+  const find = (query: string, backwards: boolean, wrap = true): boolean => {
     const needle = query.toLocaleLowerCase();
     if (needle !== lastQuery) found = null;
     lastQuery = needle;
@@ -210,7 +214,9 @@ export function renderSheet(container: HTMLElement, shownSheet: WorkSheet, doc: 
       schedule();
       return false;
     }
-    for (const { r, c, cell } of cellsInFindOrder(sheet, model, found, backwards)) {
+    const from = found;
+    for (const { r, c, cell } of cellsInFindOrder(sheet, model, from, backwards)) {
+      if (!wrap && from && (r < from.r || (r === from.r && c <= from.c))) return false;
       if (!cellText(cell).toLocaleLowerCase().includes(needle)) continue;
       found = { r, c };
       // Centred: the content position of the view's top-left corner, turned into a scroll position.
@@ -220,6 +226,7 @@ export function renderSheet(container: HTMLElement, shownSheet: WorkSheet, doc: 
       schedule();
       return true;
     }
+    if (!wrap) return false;
     found = null;
     schedule();
     return false;

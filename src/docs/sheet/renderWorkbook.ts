@@ -24,29 +24,44 @@ export async function renderWorkbook(doc: ViewerDocument, root: HTMLElement, rea
   const input = readInput(doc, (done, total) => report((guardShare * done) / total));
   report(guardShare);
   return new Promise<RenderedDocument>((resolve, reject) => {
-    let view: ((book: WorkBook) => void) | null = null;
-    const showFirst = (book: WorkBook): void => {
+    let view: ShownWorkbook | null = null;
+    const show = (book: WorkBook, whole: boolean): void => {
       if (view) return;
-      const shown = showWorkbook(book, doc, root);
-      view = shown.replace;
-      resolve(shown.rendered);
+      view = showWorkbook(book, doc, root, whole);
+      resolve(view.rendered);
     };
-    reader(input, showFirst).then(
-      (book) => (view ? view(book) : showFirst(book)),
+    reader(input, (book) => show(book, false)).then(
+      (book) => (view ? view.replace(book) : show(book, true)),
       (error: unknown) => {
         if (!view) return reject(error);
         // Shown from its first rows, the workbook could not be read whole after all.
         console.warn("[kelvo-docs] could not read the whole workbook", error);
         root.replaceChildren();
+        view.failed();
         postToHost({ type: "error", code: errorCode(error) });
       },
     );
   });
 }
 
-/** Draws the workbook's first shown sheet with its tabs; `replace` later shows a fuller copy of the same workbook. */
-function showWorkbook(first: WorkBook, doc: ViewerDocument, root: HTMLElement): { rendered: RenderedDocument; replace(book: WorkBook): void } {
+interface ShownWorkbook {
+  rendered: RenderedDocument;
+  /** Shows the whole workbook in place of its first rows. */
+  replace(book: WorkBook): void;
+  /** The rest of the workbook will never come. */
+  failed(): void;
+}
+
+/**
+ * Draws the workbook's first shown sheet with its tabs. Shown from its first rows (`whole` false), it waits for
+ * `replace` with the whole workbook, and a find meanwhile answers only for rows read.
+ */
+function showWorkbook(first: WorkBook, doc: ViewerDocument, root: HTMLElement, whole: boolean): ShownWorkbook {
   let workbook = first;
+  // While the rest is read: resolves true once it is shown, false when it never comes.
+  let endRead = (_read: boolean): void => undefined;
+  let reading: Promise<boolean> | null = whole ? null : new Promise<boolean>((resolve) => (endRead = resolve));
+  let waiting = 0;
   const owner = root.ownerDocument;
   const shown = shownSheets(workbook);
   const view = owner.createElement("div");
@@ -102,17 +117,33 @@ function showWorkbook(first: WorkBook, doc: ViewerDocument, root: HTMLElement): 
 
   const replace = (book: WorkBook): void => {
     workbook = book;
-    if (shown.length === 0) return;
-    const sheet = sheetAt(shown[selected]);
-    if (!current.update(sheet)) current = renderSheet(view, sheet, doc);
+    if (shown.length > 0) {
+      const sheet = sheetAt(shown[selected]);
+      if (!current.update(sheet)) current = renderSheet(view, sheet, doc);
+    }
+    reading = null;
+    endRead(true);
+  };
+
+  const find = (query: string, backwards: boolean): boolean | Promise<boolean> => {
+    const rest = reading;
+    if (!rest) return current.find(query, backwards);
+    // The rows read are the sheet's first rows: a forward match among them is the whole sheet's next match. Any
+    // other step waits for the rest, after the steps already waiting.
+    if (waiting === 0 && !backwards && current.find(query, false, false)) return true;
+    waiting++;
+    return rest.then((read) => {
+      waiting--;
+      return read && current.find(query, backwards);
+    });
   };
 
   return {
-    rendered: {
-      pages: 1,
-      zoom: (step) => current.zoom(step),
-      find: (query, backwards) => current.find(query, backwards),
-    },
+    rendered: { pages: 1, zoom: (step) => current.zoom(step), find },
     replace,
+    failed: () => {
+      reading = null;
+      endRead(false);
+    },
   };
 }

@@ -119,6 +119,8 @@ describe("readWorkbook", () => {
     ["le.csv", new Uint8Array([0xff, 0xfe, ...Array.from("ক,1\n", (ch) => [ch.charCodeAt(0) & 0xff, ch.charCodeAt(0) >> 8]).flat()]), [["ক", "1"]]],
     ["be.csv", new Uint8Array([0xfe, 0xff, ...Array.from("ক,1\n", (ch) => [ch.charCodeAt(0) >> 8, ch.charCodeAt(0) & 0xff]).flat()]), [["ক", "1"]]],
     ["plain", utf8("x,y\n"), [["x", "y"]]],
+    // Saved as Windows-1252 by a spreadsheet: "José,Zürich,5€".
+    ["export.csv", new Uint8Array([...utf8("Jos"), 0xe9, 0x2c, ...utf8("Z"), 0xfc, ...utf8("rich,5"), 0x80, 0x0a]), [["José", "Zürich", "5€"]]],
     ["broken.xlsx", zipParts({ "xl/workbook.xml": "<not a workbook" }), "failed"],
     // Named as workbooks, but none is one.
     ["report.xlsx", utf8("%PDF-1.3\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n"), "damaged"],
@@ -313,14 +315,41 @@ describe("a workbook read in two steps", () => {
     expect(rendered.find!("row 119999", false)).toBe(true);
   });
 
+  it("answers a find during the read from the rows read going forward, else once the rest is read, in order", async () => {
+    const steps = stepped();
+    const { rendered } = await open("long.xlsx", workbook([["Data", rows(5)]]), steps.reader);
+    const settled: string[] = [];
+    const step = (query: string, backwards: boolean) => {
+      const answer = Promise.resolve(rendered.find!(query, backwards));
+      void answer.then(() => settled.push(query));
+      return answer;
+    };
+    // At once: the first match among the first rows is the whole sheet's first match.
+    expect(rendered.find!("row 150", false)).toBe(true);
+    const answers = Promise.all([
+      step("row 119999", false),
+      // Waits behind the step before it, though its match lies in the rows read.
+      step("row 1", false),
+      step("row 150", true),
+      step("nowhere", false),
+    ]);
+    await settle(null);
+    expect(settled).toEqual([]);
+    steps.finish(bookOf(120_000));
+    expect(await answers).toEqual([true, true, true, false]);
+    expect(settled).toEqual(["row 119999", "row 1", "row 150", "nowhere"]);
+  });
+
   it("turns a failure after the first rows into an error for the host", async () => {
     const steps = stepped();
-    const { root, events } = await open("long.xlsx", workbook([["Data", rows(5)]]), steps.reader);
+    const { root, rendered, events } = await open("long.xlsx", workbook([["Data", rows(5)]]), steps.reader);
     const listener = (event: MessageEvent) => events.push(event.data as ViewerEvent);
     window.addEventListener("message", listener);
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const waiting = rendered.find!("row 5000", false);
     steps.fail(new Error("worker gone"));
     await settle(null);
+    expect(await waiting).toBe(false);
     window.removeEventListener("message", listener);
     expect(events.at(-1)).toEqual({ type: "error", code: "failed" });
     expect(root.childElementCount).toBe(0);

@@ -31,7 +31,11 @@ describe("decodeText", () => {
     ["UTF-16 big-endian with its mark", utf16("নমস্কার", true), "নমস্কার"],
     ["UTF-8 with its mark, which is dropped", new Uint8Array([0xef, 0xbb, 0xbf, 0x68, 0x69]), "hi"],
     ["UTF-8 without a mark", new TextEncoder().encode("ਸਤ ਸ੍ਰੀ ਅਕਾਲ"), "ਸਤ ਸ੍ਰੀ ਅਕਾਲ"],
-    ["bad UTF-8", new Uint8Array([0x61, 0xff, 0xc3, 0x62]), "a\uFFFD\uFFFDb"],
+    ["bad UTF-8 with its mark, bad sequences replaced", new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xff, 0xc3, 0x62]), "a\uFFFD\uFFFDb"],
+    ["not UTF-8 and no mark, read as Windows-1252", new Uint8Array([0x4a, 0x6f, 0x73, 0xe9, 0x2c, 0x20, 0x5a, 0xfc, 0x72, 0x69, 0x63, 0x68]), "José, Zürich"],
+    ["Windows-1252's own characters in 0x80..0x9f", new Uint8Array([0x80, 0x93, 0x71, 0x94, 0x96, 0x99, 0x9f, 0x81, 0xe9]), "€“q”–™Ÿ\u0081é"],
+    ["UTF-8 of the same text, unchanged", new TextEncoder().encode("José, Zürich €"), "José, Zürich €"],
+    ["a single lone byte above 0x7f", new Uint8Array([0xff]), "ÿ"],
     ["UTF-16 without a mark, read as UTF-8", new Uint8Array([0x68, 0x00, 0x69, 0x00]), "h\u0000i\u0000"],
     ["empty", new Uint8Array(0), ""],
   ])("%s", (_, bytes, text) => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import { runReliability, type ReliabilityReport } from "../src/platform/demo/reliabilityKit";
 import { engineWarmup, type CatchUp } from "./engineSpeed";
+import { receiptTimestamps, type ReceiptCost } from "./receiptCost";
 import { richTextRows } from "./richText";
 import { conversationSwitchRows } from "./conversationSwitch";
 import { messageListNotes, messageListRows, messageListSettings } from "./messageList";
@@ -86,6 +87,34 @@ async function catchUpRows(count: number, latencyMs: number, signal: AbortSignal
     { measure: `catch-up, ${where}: longest block once all arrived (ms)`, value: spread(runs.map((r) => r.handlingBlockMs), 1) },
     { measure: `catch-up, ${where}: delivery receipts still queued at the end`, value: spread(runs.map((r) => r.receiptsQueued), 0) },
   ];
+}
+
+/** bench/receiptCost.ts in a process of its own, on the core of `tree`. */
+function receiptCostsApart(tree: string, signal: AbortSignal): Promise<ReceiptCost[]> {
+  const script = fileURLToPath(new URL("./receiptCost.ts", import.meta.url));
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ["--import", "tsx", script, tree], { maxBuffer: 1 << 20, signal }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`receipt cost on ${tree}: ${stderr || error.message}`));
+      else resolve(JSON.parse(stdout.trim().split("\n").pop() ?? "[]") as ReceiptCost[]);
+    });
+  });
+}
+
+/** This tree's figures, and those of the tree named by BENCH_LANDED_TREE (a checkout of another version) beside them. */
+async function receiptCostRows(signal: AbortSignal): Promise<Row[]> {
+  const trees: Array<[string, string]> = [["now", fileURLToPath(new URL("..", import.meta.url))]];
+  const landed = process.env.BENCH_LANDED_TREE;
+  if (landed) trees.unshift(["landed", landed]);
+  const rows: Row[] = [];
+  for (const [label, tree] of trees) {
+    for (const cost of await receiptCostsApart(tree, signal)) {
+      rows.push({
+        measure: `${label}: ${receiptTimestamps}-timestamp receipt, ${cost.tried} groups started by the ${cost.starter} (${cost.kept} kept) (ms)`,
+        value: `${cost.medianMs.toFixed(1)} (max ${cost.maxMs.toFixed(1)})`,
+      });
+    }
+  }
+  return rows;
 }
 
 function reliabilityRows(run: ReliabilityReport, where: string): Row[] {
@@ -220,6 +249,7 @@ const measurements: Measurement[] = [
       return reliabilityRows(run, clockBackMs > 0 ? ", clock set back 5 s at a restart" : "");
     },
   })),
+  { name: "receipt cost", groups: ["receipts"], limitMs: 10 * minute, rows: (signal) => receiptCostRows(signal) },
   {
     name: "text page",
     groups: ["viewers"],
@@ -247,6 +277,11 @@ const notes: Record<string, string> = {
     "fail to store an envelope and their apps stop and start or are rebuilt over the same core (the old one cut off);\n" +
     "retry back-off 20-400 ms and reconnect back-off 5-40 ms, so the faults fall within seconds; texts/s counts\n" +
     "from the first send until every text is stored on both sides and at least delivered.\n",
+  receipts:
+    "receipt cost: one in-memory core holding 500 own messages to a contact; a stranger (or the contact) sends one\n" +
+    "group update per envelope, each group listing the user and that contact; then the contact's receipts naming all\n" +
+    "500 messages, median (highest) of 9 receiveEnvelope calls after a warm-up; landed: BENCH_LANDED_TREE, a checkout\n" +
+    "of another version measured in the same run.\n",
   text: "parseRichText / findLinks: fastest of five runs on each body; a ratio near 10 means the time grows linearly.\n",
   search:
     "searchMessages: one in-memory core, messages stored through its operation; index: median of 7 searches, scan:\n" +
@@ -262,7 +297,7 @@ const notes: Record<string, string> = {
 
 async function main(): Promise<void> {
   // `npm run bench -- <group> ...`: only those measurements (engine, search, switch, list, first, viewers,
-  // reliability, text); all of them without.
+  // reliability, receipts, text); all of them without.
   const asked = process.argv.slice(2).filter((arg) => !arg.startsWith("-"));
   const chosen = asked.length === 0 ? measurements : measurements.filter((m) => m.groups.some((g) => asked.includes(g)));
   if (chosen.length === 0) throw new Error(`no measurement is named ${asked.join(" ")}`);

@@ -248,6 +248,20 @@ describe("failures and duplicates", () => {
     expect(acks(frames)).toEqual(["g1"]);
   });
 
+  it("uses nothing of an answer that names another sender than the server did: no receipt, no event", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const events = recordEvents(h.m, ["message", "conversations", "typing", "changed", "status"]);
+    const answer = { conversation: "alice", sender: "alice", content: { type: "text", body: "hi", timestamp: 5 } };
+    pushEnvelope(h, "g1", { ...answer, duplicate: true, fresh: false }, { source: "bob" });
+    pushEnvelope(h, "g2", { ...answer, fresh: true }, { source: "bob" });
+    await settle(10);
+    expect(events).toEqual([]);
+    expect(encryptedFor(h, "alice")).toEqual([]);
+    expect(encryptedFor(h, "bob")).toEqual([]);
+    expect(acks(frames)).toEqual(["g1", "g2"]);
+  });
+
   it("acknowledges a text only once its delivery receipt has gone, and a repeat meanwhile joins that receipt", async () => {
     const h = await online();
     const frames = frameLog(h);
@@ -325,7 +339,7 @@ describe("failures and duplicates", () => {
     const frames = frameLog(h);
     const errors = recordEvents(h.m, ["error"]);
     vi.spyOn(h.m, "handleTranscript").mockRejectedValue(new Error("boom"));
-    pushEnvelope(h, "g1", { fresh: true, sender: "me", outgoing: true, conversation: "bob", content: { type: "edit" } });
+    pushEnvelope(h, "g1", { fresh: true, sender: "me", outgoing: true, conversation: "bob", content: { type: "edit" } }, { source: "me" });
     await settle(10);
     expect(acks(frames)).toEqual(["g1"]);
     expect(errors.map((e) => e.payload)).toEqual([{ kind: "receive", message: "boom", conversation: "me" }]);
@@ -614,12 +628,12 @@ describe("hostile peers", () => {
     const shown: number[] = [];
     h.m.on("message", (message) => shown.push(message.sentAt));
     const fromBob = (i: number): ScriptedReceive => ({ fresh: true, conversation: "bob", sender: "bob", content: { type: "text", body: "hi", timestamp: i } });
-    for (let i = 1; i <= 50; i++) pushEnvelope(h, `b${i}`, fromBob(i));
+    for (let i = 1; i <= 50; i++) pushEnvelope(h, `b${i}`, fromBob(i), { source: "bob" });
     await settle(40);
     expect(shown).toHaveLength(50);
     expect(h.http.of("GET /v1/profile/bob")).toHaveLength(1);
     await h.timers.advance(nameMissMs);
-    pushEnvelope(h, "b51", fromBob(51));
+    pushEnvelope(h, "b51", fromBob(51), { source: "bob" });
     await settle(20);
     expect(h.http.of("GET /v1/profile/bob")).toHaveLength(2);
   });
@@ -630,8 +644,8 @@ describe("hostile peers", () => {
     const shown: number[] = [];
     h.m.on("message", (message) => shown.push(message.sentAt));
     const fromBob = (i: number): ScriptedReceive => ({ fresh: true, conversation: "bob", sender: "bob", content: { type: "text", body: "hi", timestamp: i } });
-    pushEnvelope(h, "b1", fromBob(1));
-    pushEnvelope(h, "b2", fromBob(2));
+    pushEnvelope(h, "b1", fromBob(1), { source: "bob" });
+    pushEnvelope(h, "b2", fromBob(2), { source: "bob" });
     await settle(20);
     expect(shown).toEqual([]);
     await h.timers.advance(nameLookupWaitMs);
@@ -652,7 +666,7 @@ describe("hostile peers", () => {
     h.http.json("GET /v1/profile/kavya", { account_id: "kavya", name: kannada });
     h.http.json("GET /v1/profile/fam", { account_id: "fam", name: family });
     for (const [i, who] of ["bob", "kavya", "fam"].entries()) {
-      pushEnvelope(h, `n${i}`, { fresh: true, conversation: who, sender: who, content: { type: "text", body: "hi", timestamp: i + 1 } });
+      pushEnvelope(h, `n${i}`, { fresh: true, conversation: who, sender: who, content: { type: "text", body: "hi", timestamp: i + 1 } }, { source: who });
     }
     await settle(30);
     const names = h.core.of("upsertContact").map((p) => p.name as string);

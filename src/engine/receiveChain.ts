@@ -221,6 +221,11 @@ export async function handleEnvelope(m: Messenger, envelope: IncomingEnvelope, c
 
 /** Routes a decrypted envelope; true when a delivery receipt was queued that acknowledges it. */
 async function route(m: Messenger, result: ReceivedEnvelope, receivedAt: number, source: string, guid: string): Promise<boolean> {
+  // The server vouches for who sent an identified envelope: an answer about someone else is not about this one.
+  if (source && result.sender && result.sender !== source) {
+    m.logger.warn(`[kelvo] the core's answer for ${guid} names another sender; nothing of it is used`);
+    return false;
+  }
   const sender = result.sender || source;
   const content = result.content;
   // Every stored text gets its receipt, also when it is not new or is a repeat the core knows.

@@ -27,6 +27,7 @@ import {
   setReaction,
   setStatus,
   tokenHash,
+  unindexMessage,
 } from "./memoryCoreRecords";
 import {
   type MemoryState,
@@ -560,8 +561,7 @@ export const messageOps: Record<string, Op> = {
     for (const m of doomed) {
       for (const a of m.attachments) s.pointers.delete(attachmentKey(m.conversation, m.author, m.sent_at, a.idx));
       s.reactionsByMessage.delete(messageKey(m.conversation, m.author, m.sent_at));
-      s.messageIndex.delete(messageKey(m.conversation, m.author, m.sent_at));
-      s.searchIndex.remove(m);
+      unindexMessage(s, m);
     }
     s.messages = s.messages.filter((m) => m.conversation !== conversation);
     for (const m of s.messages) for (const a of m.attachments) if (a.file !== null) files.delete(a.file);

@@ -3,6 +3,7 @@ import { CoreError } from "../../engine/errors";
 import { maxGroupTitleLength, maxQuoteBodyLength } from "../../engine/peerInput";
 import { maxReceiptTimestamps } from "../../engine/receiveChain";
 import { MemoryCore } from "./memoryCore";
+import { maxClaimedAgeMs, maxClaimedAheadMs, maxGroupRequestsPerSender } from "./memoryCoreReceive";
 import {
   type Ciphertext,
   type TestPeer,
@@ -87,6 +88,62 @@ describe("receiving one-to-one", () => {
       keyChanged: [],
     });
     expect(await chatOf(alice, "bob")).toEqual(before);
+  });
+
+  it("takes a guid another sender or device used before as a new envelope", async () => {
+    const { alice, bob } = await twoPeople();
+    await send(bob, alice, text("from bob", 10), { guid: "same" });
+    const carol = await receiveForged(alice, "carol", { content: text("from carol", 11) });
+    expect(carol).toMatchObject({ fresh: true });
+    const reused = (from: string, device: number, body: string, at: number) =>
+      alice.core.call("receiveEnvelope", {
+        sourceAccountId: from, sourceDeviceId: device, type: 1, guid: "same", receivedAt: 20, serverTimestamp: 0,
+        content: forgedEnvelope({ from, fromDevice: device, content: text(body, at) }),
+      });
+    expect(await reused("carol", 1, "carol again", 12)).toMatchObject({ duplicate: false, fresh: true, conversation: "carol" });
+    expect(await reused("bob", 2, "bob's laptop", 13)).toMatchObject({ duplicate: false, fresh: true, conversation: "bob" });
+    expect(await reused("bob", 1, "not read", 14)).toMatchObject({ duplicate: true, sender: "bob", content: { timestamp: 10 } });
+    expect((await chatOf(alice, "bob")).map((m) => m.body)).toEqual(["from bob", "bob's laptop"]);
+  });
+
+  const arrival = 1_700_000_000_000;
+  const yearMs = 365 * 86_400_000;
+  it.each([
+    ["a little ahead (clock drift)", arrival + maxClaimedAheadMs, arrival + maxClaimedAheadMs],
+    ["beyond the drift allowance", arrival + maxClaimedAheadMs + 1, arrival],
+    ["a year ahead", arrival + yearMs, arrival],
+    ["a backlog's few days back", arrival - maxClaimedAgeMs, arrival - maxClaimedAgeMs],
+    ["far in the past", arrival - maxClaimedAgeMs - 1, arrival],
+    ["zero", 0, arrival],
+    ["negative", -5, arrival],
+    ["a fraction", arrival - 0.5, arrival],
+  ])("stores a text claiming a sent time %s at %s", async (_name, claimed, want) => {
+    const { alice } = await twoPeople();
+    const at = (timestamp: number, guid: string) =>
+      alice.core.call("receiveEnvelope", {
+        sourceAccountId: "bob", sourceDeviceId: 1, type: 1, guid, receivedAt: arrival + 5000, serverTimestamp: arrival,
+        content: forgedEnvelope({ from: "bob", content: text("pay 50,000?", timestamp) }),
+      }) as Promise<Row>;
+    expect(await at(claimed, "first")).toMatchObject({ fresh: true, content: { timestamp: want } });
+    // The same text sent again under a new envelope is known again, not stored twice.
+    expect(await at(claimed, "resent")).toMatchObject({ fresh: false, content: { timestamp: want } });
+    expect((await chatOf(alice, "bob")).map((m) => m.sent_at)).toEqual([want]);
+  });
+
+  it("places texts of one sender that claim implausible times one millisecond apart", async () => {
+    const { alice } = await twoPeople();
+    for (const [guid, claimed] of [["a", 9e15], ["b", 8e15]] as const) {
+      await alice.core.call("receiveEnvelope", {
+        sourceAccountId: "bob", sourceDeviceId: 1, type: 1, guid, receivedAt: arrival, serverTimestamp: arrival,
+        content: forgedEnvelope({ from: "bob", content: text(guid, claimed) }),
+      });
+    }
+    // A later honest text claiming the place a moved one took moves on too, rather than be lost.
+    await alice.core.call("receiveEnvelope", {
+      sourceAccountId: "bob", sourceDeviceId: 1, type: 1, guid: "c", receivedAt: arrival, serverTimestamp: arrival,
+      content: forgedEnvelope({ from: "bob", content: text("c", arrival) }),
+    });
+    expect((await chatOf(alice, "bob")).map((m) => [m.body, m.sent_at])).toEqual([["a", arrival], ["b", arrival + 1], ["c", arrival + 2]]);
   });
 
   it("answers the repeat of anything but a stored text, or of a sender blocked since, with no content", async () => {
@@ -315,11 +372,51 @@ describe("groups", () => {
     expect(await alice.core.call("listConversations")).toEqual([]);
   });
 
-  it("accepts a first message of an unknown group of the core's form", async () => {
+  it.each([
+    ["a text", { type: "deliver", revision: 0 }, text("new", 30)],
+    ["a receipt", { type: "deliver", revision: 0 }, { type: "receipt", read: false, timestamps: [1] }],
+    ["a typing signal with an update", { type: "update", revision: 1, title: "Bank KYC Desk", members: ["alice", "bob"] }, { type: "typing", started: true }],
+  ])("starts no group for %s of an unknown group", async (_name, part, content) => {
     const { alice } = await twoPeople();
-    const answer = await receiveForged(alice, "bob", { group: { id: "g:0a1b2c3d4e", type: "deliver", revision: 0 }, content: text("new", 30) });
-    expect(answer).toMatchObject({ conversation: "g:0a1b2c3d4e", fresh: true, request: false });
-    expect(await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })).toMatchObject({ members: ["bob", "alice"], active: true });
+    const answer = await receiveForged(alice, "bob", { group: { id: "g:0a1b2c3d4e", ...part }, content });
+    expect(answer).toMatchObject({ conversation: null, fresh: false });
+    expect(await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })).toBeNull();
+    expect(await alice.core.call("listConversations")).toEqual([]);
+  });
+
+  it("starts a group a contact creates as an accepted chat, and one a stranger creates as a message request", async () => {
+    const { alice } = await twoPeople();
+    const start = (from: string, id: string) =>
+      receiveForged(alice, from, { group: { id, type: "update", revision: 1, title: "T", members: ["alice", from] }, content: { type: "groupUpdate" } });
+    expect(await start("bob", "g:0000000001")).toMatchObject({ conversation: "g:0000000001", request: false });
+    expect(await start("mallory", "g:0000000002")).toMatchObject({ conversation: "g:0000000002", request: true });
+    const requests = ((await alice.core.call("listConversations")) as Row[]).map((c) => [c.account_id, c.request]);
+    expect(requests).toEqual(expect.arrayContaining([["g:0000000001", false], ["g:0000000002", true]]));
+  });
+
+  it("keeps the thumbnails of a stranger's group text out of its message request", async () => {
+    const { alice } = await twoPeople();
+    const group = { id: "g:0a1b2c3d4e", revision: 0 };
+    await receiveForged(alice, "mallory", { group: { ...group, type: "update", revision: 1, members: ["alice", "mallory"] }, content: { type: "groupUpdate" } });
+    const photo = { cdnKey: "c", key: "k", digest: "d", contentType: "image/jpeg", thumbnail: "data:image/png;base64,AA==" };
+    const answer = await receiveForged(alice, "mallory", { group: { ...group, type: "deliver" }, content: text("win a prize", 30, { attachments: [photo] }) });
+    expect(answer).toMatchObject({ conversation: "g:0a1b2c3d4e", fresh: true, request: true });
+    expect((await chatOf(alice, "g:0a1b2c3d4e"))[0]).toMatchObject({ attachments: [expect.objectContaining({ thumbnail: null })] });
+  });
+
+  it("keeps a bounded number of a stranger's groups waiting, and makes room as they are answered", async () => {
+    const { alice } = await twoPeople();
+    const id = (n: number) => `g:${n.toString(36).padStart(10, "0")}`;
+    const start = (from: string, n: number) =>
+      receiveForged(alice, from, { group: { id: id(n), type: "update", revision: 1, members: ["alice", from] }, content: { type: "groupUpdate" } });
+    for (let n = 1; n <= maxGroupRequestsPerSender + 5; n++) await start("mallory", n);
+    const kept = () => [...(alice.core as MemoryCore).state.groups.keys()];
+    expect(kept()).toHaveLength(maxGroupRequestsPerSender);
+    // A contact's group is no request and is not counted.
+    expect(await start("bob", 100)).toMatchObject({ conversation: id(100) });
+    await alice.core.call("acceptChat", { conversation: id(1) });
+    expect(await start("mallory", 101)).toMatchObject({ conversation: id(101) });
+    expect(await start("mallory", 102)).toMatchObject({ conversation: null });
   });
 
   it.each([
@@ -333,17 +430,6 @@ describe("groups", () => {
     expect(await alice.core.call("group", { conversation: "g:0a1b2c3d4e" })).toBeNull();
     expect(await chatOf(alice, "g:0a1b2c3d4e")).toEqual([]);
     expect((await alice.core.call("listConversations")) as Row[]).not.toContainEqual(expect.objectContaining({ conversation: "g:0a1b2c3d4e" }));
-  });
-
-  it("starts a group a stranger creates as a message request, without its thumbnails", async () => {
-    const { alice } = await twoPeople();
-    const photo = { cdnKey: "c", key: "k", digest: "d", contentType: "image/jpeg", thumbnail: "data:image/png;base64,AA==" };
-    const answer = await receiveForged(alice, "mallory", {
-      group: { id: "g:0a1b2c3d4e", type: "deliver", revision: 0 },
-      content: text("win a prize", 30, { attachments: [photo] }),
-    });
-    expect(answer).toMatchObject({ conversation: "g:0a1b2c3d4e", fresh: true, request: true });
-    expect((await chatOf(alice, "g:0a1b2c3d4e"))[0]).toMatchObject({ attachments: [expect.objectContaining({ thumbnail: null })] });
   });
 
   it("keeps a peer's group title and sender name clean and short", async () => {

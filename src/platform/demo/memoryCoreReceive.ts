@@ -27,6 +27,7 @@ import {
   isAccepted,
   markViewed,
   noteReceiptTime,
+  outgoingAt,
   previewMatchesBody,
   setPin,
   setReaction,
@@ -44,6 +45,7 @@ import {
   type StoredMessage,
   type StoredPreview,
   attachmentKey,
+  dayMs,
   invalid,
   isNumber,
   isRecord,
@@ -186,14 +188,56 @@ function isTrustedSender(s: MemoryState, sender: string): boolean {
   return isAccepted(s, sender) && !s.blocked.has(sender);
 }
 
+/** Most groups one stranger may have waiting as message requests, and most waiting from all strangers. */
+export const maxGroupRequestsPerSender = 10;
+export const maxGroupRequests = 500;
+
+function isWaitingRequest(s: MemoryState, conversation: string): boolean {
+  const chat = s.chats.get(conversation);
+  return chat !== undefined && !chat.accepted && s.groups.get(conversation)?.active === true;
+}
+
+/** Whether a stranger may start one more group: throwaway groups are bounded per sender and in all. */
+function roomForGroupRequest(s: MemoryState, sender: string): boolean {
+  const waiting = s.groupRequests;
+  for (const id of [...waiting.keys()]) if (!isWaitingRequest(s, id)) waiting.delete(id);
+  if (waiting.size >= maxGroupRequests) return false;
+  let fromSender = 0;
+  for (const starter of waiting.values()) if (starter === sender) fromSender += 1;
+  return fromSender < maxGroupRequestsPerSender;
+}
+
+/**
+ * Starts a group a peer's update names: only a group update starts one, and unless its sender is a trusted
+ * contact the group's chat is a message request.
+ */
+function startGroup(s: MemoryState, own: string, sender: string, id: string, part: GroupUpdatePart): boolean {
+  // A blocked sender never starts a group.
+  if (!part.members.includes(sender) || !part.members.includes(own) || s.blocked.has(sender)) return false;
+  const trusted = isTrustedSender(s, sender);
+  if (!trusted && !roomForGroupRequest(s, sender)) return false;
+  s.groups.set(id, { conversation: id, title: part.title ?? "", revision: part.revision, members: part.members, active: true, sharedWith: new Set() });
+  ensureChat(s, id, trusted);
+  if (!isAccepted(s, id)) s.groupRequests.set(id, sender);
+  return true;
+}
+
+interface GroupUpdatePart {
+  members: string[];
+  title: string | null;
+  revision: number;
+}
+
 /** Applies the group part of an envelope; answers the conversation, or null when the part is ignored. */
-function applyGroup(s: MemoryState, own: string, sender: string, part: Record<string, unknown>): string | null {
+function applyGroup(s: MemoryState, own: string, sender: string, part: Record<string, unknown>, contentType: string): string | null {
   const id = part.id;
   // Only ids of the form this core makes: a peer must never reach a one-to-one chat this way.
   if (typeof id !== "string" || !groupIdPattern.test(id)) return null;
   const group = s.groups.get(id);
   const revision = isNumber(part.revision) ? part.revision : 0;
   if (part.type === "update") {
+    // Membership changes only with a group update, never riding on another content.
+    if (contentType !== "groupUpdate") return null;
     if (!Array.isArray(part.members) || part.members.length > maxGroupMembers || !part.members.every(isPeerAccountId)) return null;
     const members = [...new Set(part.members as string[])];
     const title = typeof part.title === "string" ? peerLabel(part.title, maxGroupTitleLength) : null;
@@ -209,21 +253,16 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
       if (someoneLeft) group.sharedWith.clear();
       return id;
     }
-    // A blocked sender never starts a group.
-    if (!members.includes(sender) || !members.includes(own) || s.blocked.has(sender)) return null;
-    s.groups.set(id, { conversation: id, title: title ?? "", revision, members, active: true, sharedWith: new Set() });
-    return id;
+    return startGroup(s, own, sender, id, { members, title, revision }) ? id : null;
   }
   if (part.type === "quit") {
-    if (!group || !group.members.includes(sender)) return null;
+    if (contentType !== "groupQuit" || !group || !group.members.includes(sender)) return null;
     group.members = group.members.filter((m) => m !== sender);
     group.sharedWith.clear();
     return id;
   }
-  if (group) return group.members.includes(sender) ? id : null;
-  if (sender === own || s.blocked.has(sender)) return null;
-  s.groups.set(id, { conversation: id, title: "", revision: 0, members: [sender, own], active: true, sharedWith: new Set() });
-  return id;
+  // Any other content belongs to a group the core already knows, from one of its members.
+  return group && group.members.includes(sender) ? id : null;
 }
 
 function encryptForGroup(s: MemoryState, group: MemoryGroup, content: Record<string, unknown>, part: Record<string, unknown>) {
@@ -271,12 +310,14 @@ function applyReceipts(s: MemoryState, own: string, sender: string, content: Rec
   const viewed = content.viewed === true;
   const status = read ? "read" : "delivered";
   const timestamps = Array.isArray(content.timestamps) ? content.timestamps.slice(0, maxReceiptTimestamps).filter(isNumber) : [];
-  const groups = [...s.groups.values()].filter((group) => group.members.includes(sender));
   for (const t of timestamps) {
     setStatus(s, sender, own, t, status);
     noteReceiptTime(s, sender, t, sender, read, time, viewed);
     if (viewed) markViewed(s, sender, own, t, true, time);
-    for (const group of groups) {
+    // Only the groups that hold an own message at t: the cost follows the timestamps, not the groups.
+    for (const conversation of outgoingAt(s, t)) {
+      const group = s.groups.get(conversation);
+      if (!group || !group.members.includes(sender)) continue;
       const message = findMessage(s, group.conversation, own, t);
       if (!message || !message.outgoing) continue;
       noteReceiptTime(s, group.conversation, t, sender, read, time, viewed);
@@ -337,6 +378,36 @@ function applyHeldReactions(s: MemoryState, conversation: string, author: string
   s.pendingReactions = waiting;
 }
 
+/** How far ahead of its arrival a text's claimed sent time is believed (clock drift), and how far behind. */
+export const maxClaimedAheadMs = 2 * 60_000;
+export const maxClaimedAgeMs = 7 * dayMs;
+/** Most texts remembered as stored at their arrival, so that a resend of one is known again. */
+export const maxMovedTexts = 1000;
+/** Most milliseconds tried after the arrival for a free place of a moved text. */
+const maxMoveSteps = 1000;
+
+/**
+ * When a received text is stored and ordered: at the sender's claimed time when it is plausible, else at
+ * its arrival (the first free millisecond from it for that sender), so that a claimed time far off cannot
+ * move it past later messages. Null when no place is free.
+ */
+function placeOfText(s: MemoryState, conversation: string, sender: string, claimed: number, arrivedAt: number): number | null {
+  const key = joinKey(conversation, sender, claimed);
+  const known = s.movedTexts.get(key);
+  if (known !== undefined) return known;
+  const plausible = Number.isSafeInteger(claimed) && claimed > 0 && claimed <= arrivedAt + maxClaimedAheadMs && claimed >= arrivedAt - maxClaimedAgeMs;
+  // A moved text may stand where a later honest one claims to be: that one moves on, rather than be lost.
+  if (plausible && findMessage(s, conversation, sender, claimed)?.moved !== true) return claimed;
+  const start = plausible ? claimed + 1 : Math.max(1, Math.floor(arrivedAt));
+  for (let at = start; at < start + maxMoveSteps; at++) {
+    if (findMessage(s, conversation, sender, at)) continue;
+    s.movedTexts.set(key, at);
+    if (s.movedTexts.size > maxMovedTexts) s.movedTexts.delete(s.movedTexts.keys().next().value as string);
+    return at;
+  }
+  return null;
+}
+
 /** Stores a received text; null means the envelope is to be ignored. */
 function receiveText(
   s: MemoryState,
@@ -348,10 +419,11 @@ function receiveText(
   arrivedAt: number,
 ): { fresh: boolean; content: Record<string, unknown> } | null {
   if (!isNumber(content.timestamp)) return null;
-  const sentAt = content.timestamp;
   const body = peerBody(content.body);
   const hasAttachments = Array.isArray(content.attachments) && content.attachments.length > 0;
-  if (body === "" && !hasAttachments) return { fresh: false, content: { type: "text", body, timestamp: sentAt } };
+  if (body === "" && !hasAttachments) return { fresh: false, content: { type: "text", body, timestamp: content.timestamp } };
+  const sentAt = placeOfText(s, conversation, sender, content.timestamp, arrivedAt);
+  if (sentAt === null) return null;
   // A new one-to-one chat starts as a request; a new group chat follows the sender's own chat.
   const accepted = s.chats.has(conversation) ? isAccepted(s, conversation) : inGroup && isTrustedSender(s, sender);
   const kept = readPointers(content.attachments, accepted);
@@ -385,6 +457,7 @@ function receiveText(
     viewed_at: null,
     starred: false,
     attachments: kept.map((k) => k.attachment),
+    ...(sentAt !== content.timestamp ? { moved: true } : {}),
   });
   if (fresh) {
     for (const k of kept) s.pointers.set(attachmentKey(conversation, sender, sentAt, k.attachment.idx), k.pointer);
@@ -425,7 +498,9 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   const data = requireString(p, "content");
   const receivedAt = optionalNumber(p, "receivedAt", env.now());
   const serverTimestamp = optionalNumber(p, "serverTimestamp", 0);
-  const seen = s.processed.get(guid);
+  // A server's guid names an envelope of one sender: the same id from another sender is another envelope.
+  const processedKey = joinKey(source, sourceDevice, guid);
+  const seen = s.processed.get(processedKey);
   if (seen !== undefined) {
     // A repeat of a stored text names it again, so its delivery receipt can go once more.
     if (seen === null || s.blocked.has(seen.sender)) return { duplicate: true, fresh: false, conversation: null, content: null };
@@ -441,7 +516,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   const sender = envelope.from;
   const content = envelope.content;
   const ignore = () => {
-    s.processed.set(guid, null);
+    s.processed.set(processedKey, null);
     return { duplicate: false, fresh: false, conversation: null, content: null };
   };
 
@@ -457,7 +532,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
   let conversation = sender;
   const hasGroup = envelope.group !== undefined && envelope.group !== null;
   if (hasGroup) {
-    const groupId = isRecord(envelope.group) ? applyGroup(s, own, sender, envelope.group) : null;
+    const groupId = isRecord(envelope.group) ? applyGroup(s, own, sender, envelope.group, String(content.type)) : null;
     if (groupId === null) return ignore();
     conversation = groupId;
     if (content.type === "groupUpdate") ensureChat(s, groupId, isTrustedSender(s, sender));
@@ -516,7 +591,7 @@ function receive(s: MemoryState, p: Params, env: MemoryEnv) {
     applyReceipts(s, own, sender, content, serverTimestamp !== 0 ? serverTimestamp : receivedAt);
   }
 
-  s.processed.set(guid, stored);
+  s.processed.set(processedKey, stored);
   return { duplicate: false, fresh, conversation, request: !isAccepted(s, conversation), content: answerContent };
 }
 

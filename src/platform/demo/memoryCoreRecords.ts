@@ -29,12 +29,31 @@ export function insertMessage(s: MemoryState, row: Omit<StoredMessage, "id">): b
   s.messages.push(message);
   s.messageIndex.set(key, message);
   s.searchIndex.add(message);
+  if (message.outgoing) {
+    let conversations = s.outgoingAt.get(message.sent_at);
+    if (!conversations) s.outgoingAt.set(message.sent_at, (conversations = new Set()));
+    conversations.add(message.conversation);
+  }
   return true;
 }
 
-export function removeMessage(s: MemoryState, message: StoredMessage): void {
+/** Drops a message from the indexes; the caller takes it out of the list. */
+export function unindexMessage(s: MemoryState, message: StoredMessage): void {
   s.messageIndex.delete(messageKey(message.conversation, message.author, message.sent_at));
   s.searchIndex.remove(message);
+  const conversations = s.outgoingAt.get(message.sent_at);
+  if (message.outgoing && conversations?.delete(message.conversation) && conversations.size === 0) s.outgoingAt.delete(message.sent_at);
+}
+
+/** Conversations holding an own outgoing message sent at `sentAt`. */
+export function outgoingAt(s: MemoryState, sentAt: number): ReadonlySet<string> {
+  return s.outgoingAt.get(sentAt) ?? noConversations;
+}
+
+const noConversations: ReadonlySet<string> = new Set();
+
+export function removeMessage(s: MemoryState, message: StoredMessage): void {
+  unindexMessage(s, message);
   const at = s.messages.indexOf(message);
   if (at >= 0) s.messages.splice(at, 1);
 }

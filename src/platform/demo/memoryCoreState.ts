@@ -57,6 +57,8 @@ export type ReceiptTime = Omit<RecipientReceipt, "recipient" | "read">;
 /** A message row with every field the core keeps on it (reactions and pins live apart), plus its storing id. */
 export interface StoredMessage extends Required<Omit<MessageRow, "reactions" | "pinned">> {
   id: number;
+  /** Stored at its arrival, not at the sent time its sender claimed. */
+  moved?: boolean;
   /** The body's distinct search tokens as the search index holds them. */
   search?: { body: string; tokens: string[] };
 }
@@ -128,16 +130,22 @@ export class MemoryState {
   ecPrekeys = 0;
   kyberPrekeys = 0;
   sessions = new Map<string, MemorySession>();
-  /** Guids handled, with the text each one stored (null for anything else). */
+  /** Envelopes handled, by sender, device and guid, with the text each one stored (null for anything else). */
   processed = new Map<string, ProcessedText | null>();
   contacts = new Map<string, ContactRecord>();
   groups = new Map<string, MemoryGroup>();
+  /** Groups that strangers started and that wait as message requests, with who started each. */
+  groupRequests = new Map<string, string>();
   receipts = new Map<string, Map<string, "delivered" | "read">>();
   receiptTimes = new Map<string, Map<string, ReceiptTime>>();
   messages: StoredMessage[] = [];
   /** Message key to message, beside the list that keeps the storing order. */
   messageIndex = new Map<string, StoredMessage>();
   nextMessageId = 1;
+  /** Sent time to the conversations holding an own outgoing message at that time, so a receipt finds its groups. */
+  outgoingAt = new Map<number, Set<string>>();
+  /** Texts stored at their arrival instead of an implausible claimed time: conversation, sender and claim to the place. */
+  movedTexts = new Map<string, number>();
   /** Search tokens and conversations to the messages that hold them. */
   searchIndex = new MessageSearchIndex<StoredMessage>();
   chats = new Map<string, ChatRecord>();

@@ -6,6 +6,7 @@ import type { Message } from "../../engine/types";
 import { onlineClient, record, waitFor, type OnlineClient } from "./fakeClientKit";
 import { FakeServer } from "./fakeServer";
 import { MemoryCore } from "./memoryCore";
+import { maxGroupRequestsPerSender } from "./memoryCoreReceive";
 
 const running: OnlineClient[] = [];
 
@@ -43,10 +44,17 @@ async function sendRaw(from: OnlineClient, to: OnlineClient, content: Record<str
 let forged = 0;
 
 /** Hands the server an envelope written by hand, as `from`'s phone could send it: the server vouches only for the sender. */
-function forge(server: FakeServer, from: OnlineClient, to: OnlineClient, content: Record<string, unknown>, group?: Record<string, unknown>): void {
+function forge(
+  server: FakeServer,
+  from: OnlineClient,
+  to: OnlineClient,
+  content: Record<string, unknown>,
+  group?: Record<string, unknown>,
+  guid = `forged-${++forged}`,
+): void {
   const envelope = { v: "memory", from: from.accountId, fromDevice: 1, registrationId: 1, content, ...(group ? { group } : {}) };
   server.enqueue(to.accountId, 1, {
-    guid: `forged-${++forged}`,
+    guid,
     type: 2,
     sourceAccountId: from.accountId,
     sourceDeviceId: 1,
@@ -253,5 +261,95 @@ describe("directory names", () => {
     const names = Object.fromEntries((await asha.messenger.core.listContacts()).map((c) => [c.accountId, c.name]));
     expect(names[ravi.accountId]).toBe(`Ravi ${"x".repeat(59)}`);
     expect(names[meena.accountId]).toBe(`Meena ${"x".repeat(58)}`);
+  });
+});
+
+describe("groups from strangers", () => {
+  it("a stranger's group lands in message requests whatever it carries; a contact's group is a chat", async () => {
+    const { server, asha, ravi, client } = await world();
+    const stranger = await client("+919800000009", "Bank KYC Desk");
+    await textArrives(ravi, asha, "hi Asha");
+    await asha.messenger.acceptChat(ravi.accountId);
+    const members = [stranger.accountId, asha.accountId, ravi.accountId];
+    const kyc = { id: "g:0000000kyc", type: "update", revision: 1, title: "Bank KYC Desk", members };
+    forge(server, stranger, asha, { type: "typing", started: true }, kyc);
+    forge(server, stranger, asha, { type: "receipt", read: false, timestamps: [1] }, { id: "g:000000rcpt", type: "deliver", revision: 0 });
+    forge(server, stranger, asha, { type: "text", body: "Update your KYC now", timestamp: server.now() }, { id: "g:000000text", type: "deliver", revision: 0 });
+    await textArrives(stranger, asha, "after the signals");
+    const listed = async () => Object.fromEntries((await asha.messenger.listConversations()).map((c) => [c.accountId, c.request]));
+    expect(await listed()).toEqual({ [ravi.accountId]: false, [stranger.accountId]: true });
+
+    forge(server, stranger, asha, { type: "groupUpdate", title: "Bank KYC Desk", members }, { ...kyc, id: "g:00000group" });
+    const contacts = await ravi.messenger.createGroup("Family", [asha.accountId]);
+    await waitFor("Ravi's group", async () => (await listed())[contacts] !== undefined);
+    await waitFor("the stranger's group", async () => (await listed())["g:00000group"] !== undefined);
+    expect(await listed()).toEqual({ [ravi.accountId]: false, [stranger.accountId]: true, "g:00000group": true, [contacts]: false });
+
+    const shown = record(asha.messenger, "message");
+    await ravi.messenger.sendText(contacts, "dinner at 8");
+    await waitFor("the contact's group text", () => shown.some((m) => m.conversation === contacts && m.body === "dinner at 8"));
+  });
+
+  it("a stranger's thousand throwaway groups are not kept, and receipts still mark messages delivered", async () => {
+    const { server, asha, ravi, client } = await world();
+    const stranger = await client("+919800000009", "Prize");
+    const members = [stranger.accountId, asha.accountId];
+    for (let n = 1; n <= 1000; n++) {
+      const id = `g:${n.toString(36).padStart(10, "0")}`;
+      forge(server, stranger, asha, { type: "groupUpdate", title: "Prize", members }, { id, type: "update", revision: 1, title: "Prize", members });
+    }
+    await textArrives(stranger, asha, "after the groups");
+    expect((asha.core as MemoryCore).state.groups.size).toBeLessThanOrEqual(maxGroupRequestsPerSender);
+
+    const statuses = record(asha.messenger, "status");
+    const sent = await textArrives(asha, ravi, "are you home?");
+    await waitFor("delivered", () => statuses.some((c) => c.sentAt === sent.sentAt && c.status === "delivered"));
+    const trip = await asha.messenger.createGroup("Trip", [ravi.accountId]);
+    const inGroup = await asha.messenger.sendText(trip, "bags packed?");
+    const statusOf = async () => (await asha.messenger.listMessages(trip)).find((m) => m.sentAt === inGroup.sentAt)?.status;
+    await waitFor("group text delivered", async () => (await statusOf()) === "delivered");
+  });
+});
+
+describe("claimed sent times", () => {
+  it("a text claiming a time a year ahead sorts by its arrival; a clock a little ahead keeps its time", async () => {
+    const { clock, asha, ravi, client } = await world();
+    const meena = await client("+919800000003", "Meena");
+    await textArrives(meena, asha, "hello from Meena");
+    const question = "Do you agree to pay 50,000?";
+    await sendRaw(ravi, asha, { type: "text", body: question, timestamp: clock.t + 365 * dayMs });
+    clock.t += 1000;
+    await textArrives(ravi, asha, "after the question");
+    clock.t += minuteMs;
+    await textArrives(asha, ravi, "No, never");
+    clock.t += minuteMs;
+    await textArrives(meena, asha, "lunch?");
+    const bodies = (await asha.messenger.listMessages(ravi.accountId)).map((m) => m.body);
+    expect(bodies).toEqual([question, "after the question", "No, never"]);
+    expect((await asha.messenger.listConversations()).map((c) => c.accountId)).toEqual([meena.accountId, ravi.accountId]);
+
+    // Honest drift: a phone thirty seconds fast keeps its own time, so its message can be answered by it.
+    const drifted = clock.t + 30_000;
+    await sendRaw(ravi, asha, { type: "text", body: "my clock is fast", timestamp: drifted });
+    await textArrives(ravi, asha, "and the next one");
+    expect(stored(asha, ravi.accountId, drifted)?.body).toBe("my clock is fast");
+  });
+});
+
+describe("envelope ids", () => {
+  it("a third peer's text under another peer's old guid is stored, and the other peer gets no receipt for it", async () => {
+    const { server, asha, ravi, client } = await world();
+    const meena = await client("+919800000003", "Meena");
+    const first = await textArrives(ravi, asha, "the meeting is at 4");
+    const [guid] = [...server.envelopes.values()].filter((e) => e.sourceAccountId === ravi.accountId).map((e) => e.guid);
+    await waitFor("acknowledged", () => server.acked(asha.accountId, guid));
+    const toRavi = record(ravi.messenger, "status");
+    const reused = "Meena here: the meeting moved to 5";
+    forge(server, meena, asha, { type: "text", body: reused, timestamp: server.now() + 1 }, undefined, guid);
+    await textArrives(meena, asha, "see you");
+    expect(rowsOf(asha, meena.accountId).map((m) => m.body)).toEqual([reused, "see you"]);
+    await textArrives(ravi, asha, "ok");
+    expect(toRavi.filter((c) => c.sentAt === first.sentAt)).toEqual([]);
+    await waitFor("the forged text acknowledged", () => server.acked(asha.accountId, guid));
   });
 });

@@ -73,10 +73,36 @@ async function check(m: Messenger): Promise<void> {
  * answer refuses, does not name at all, or calls stale without naming a device, goes identified
  * over the socket in the same call.
  */
-export function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
+export async function sendCiphertexts(m: Messenger, copies: Ciphertext[], urgent: boolean): Promise<SendOutcome> {
   // None sealed, the usual case: one frame, and nothing else to wait for.
-  if (copies.length > 0 && !copies.some((copy) => copy.sealed)) return sendIdentified(m, copies, urgent);
-  return sendSealedAndIdentified(m, copies, urgent);
+  const unsealed = copies.length > 0 && !copies.some((copy) => copy.sealed);
+  const outcome = await (unsealed ? sendIdentified(m, copies, urgent) : sendSealedAndIdentified(m, copies, urgent));
+  return outcome.stale.length === 0 ? outcome : { ...outcome, stale: boundStale(m, copies, outcome.stale) };
+}
+
+/** Most devices of one account a stale answer may have repaired. */
+export const maxStaleDevicesPerAccount = 16;
+
+/**
+ * The server's stale list, cut to what the send can have caused: devices of the accounts the copies went to,
+ * each once, with a real device id, and a bounded number per account (each costs a key fetch).
+ */
+export function boundStale(m: Messenger, copies: Ciphertext[], stale: StaleDevice[]): StaleDevice[] {
+  const sentTo = new Set(copies.map((copy) => copy.destinationAccountId));
+  const seen = new Map<string, Set<number>>();
+  const kept: StaleDevice[] = [];
+  for (const entry of stale) {
+    if (!sentTo.has(entry.accountId) || !Number.isSafeInteger(entry.deviceId) || entry.deviceId < 1) continue;
+    let devices = seen.get(entry.accountId);
+    if (!devices) seen.set(entry.accountId, (devices = new Set()));
+    if (devices.has(entry.deviceId) || devices.size >= maxStaleDevicesPerAccount) continue;
+    devices.add(entry.deviceId);
+    kept.push(entry);
+  }
+  if (kept.length < stale.length) {
+    m.logger.warn(`[kelvo] the server named ${stale.length - kept.length} stale devices this send cannot have reached; ignored`);
+  }
+  return kept;
 }
 
 /** Sends copies in one frame over the socket; a copy that cannot be read rejects, as an async send would. */

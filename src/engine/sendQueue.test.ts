@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { defaultRetryBackoff } from "./backoff";
 import { messageExtras, type MessageContent } from "./contents";
 import { harnessPool, recordEvents, settle, type Harness, type SendAnswer } from "./messengerTestKit";
+import { maxStaleDevicesPerAccount } from "./sealedSender";
 
 const harness = harnessPool({ idleAfter: true });
 const started = harness.online;
@@ -155,6 +156,30 @@ describe("device repair", () => {
     expect(events.filter((e) => e.name === "error").map((e) => e.payload)).toEqual(
       errors.map((message) => ({ kind: "send", message, conversation: "alice" })),
     );
+  });
+
+  it("repairs only devices of the accounts it sent to, each once and a bounded number of them", async () => {
+    const h = await started();
+    const hostile: SendAnswer = {
+      ok: false,
+      error: "stale_devices",
+      stale: [
+        ...Array.from({ length: 5000 }, (_, i) => ({ accountId: `stranger${i % 50}`, deviceId: i + 1, reason: "missing" as const })),
+        ...Array.from({ length: 3 }, () => ({ accountId: "alice", deviceId: 2, reason: "missing" as const })),
+        { accountId: "alice", deviceId: 0, reason: "missing" },
+        ...Array.from({ length: 500 }, (_, i) => ({ accountId: "alice", deviceId: i + 3, reason: "missing" as const })),
+      ],
+    };
+    const answers = [hostile];
+    h.gateway.answer = () => answers.shift() ?? { ok: true };
+    const events = recordEvents(h.m, ["status"]);
+
+    h.m.enqueueText("alice", 1000, "hello", noExtras);
+    await settle();
+
+    const fetched = h.http.requests.map((r) => r.path).filter((path) => path.startsWith("/v1/keys/"));
+    expect(fetched).toEqual(Array.from({ length: maxStaleDevicesPerAccount }, (_, i) => `/v1/keys/alice/${i + 2}`));
+    expect(events.map((e) => e.payload)).toEqual([{ conversation: "alice", sentAt: 1000, status: "sent" }]);
   });
 
   it("fetches keys for missing sessions before encrypting again with force", async () => {

@@ -44,16 +44,31 @@ export function encodeEnvelope(envelope: MemoryEnvelope): string {
   return textToBase64(JSON.stringify(envelope));
 }
 
+/** Most security lines kept, oldest dropped first. */
+export const maxSecurityLines = 1000;
+/** A key change this soon after the account's last logged change adds no line of its own. */
+export const securityLineGapMs = 60 * 60_000;
+
 export function logSecurity(s: MemoryState, env: MemoryEnv, accountId: string, kind: SecurityEventKind): void {
-  s.securityLog.push({ id: s.securityLog.length + 1, accountId, kind, at: env.now() });
+  s.securityLog.push({ id: ++s.securityLineId, accountId, kind, at: env.now() });
+  if (s.securityLog.length > maxSecurityLines) s.securityLog.shift();
 }
 
-/** Stores an account's identity key; a different key than before is logged as a change. */
+function lastLineOf(s: MemoryState, accountId: string) {
+  for (let i = s.securityLog.length - 1; i >= 0; i--) if (s.securityLog[i].accountId === accountId) return s.securityLog[i];
+  return undefined;
+}
+
+/**
+ * Stores an account's identity key; a different key than before is logged as a change, unless the account's
+ * latest line is a change logged within the gap: a peer that keeps changing its key does not flood the chat.
+ */
 export function storeAccountKey(s: MemoryState, env: MemoryEnv, accountId: string, key: string): boolean {
   const before = s.accountKeys.get(accountId);
   s.accountKeys.set(accountId, key);
   if (before === undefined || before === key) return false;
-  logSecurity(s, env, accountId, "changed");
+  const last = lastLineOf(s, accountId);
+  if (!(last?.kind === "changed" && env.now() - last.at < securityLineGapMs)) logSecurity(s, env, accountId, "changed");
   return true;
 }
 

@@ -3,6 +3,7 @@ import { CoreError } from "../../engine/errors";
 import { maxGroupTitleLength, maxQuoteBodyLength } from "../../engine/peerInput";
 import { maxReceiptTimestamps } from "../../engine/receiveChain";
 import { MemoryCore } from "./memoryCore";
+import { maxSecurityLines } from "./memoryCoreIdentity";
 import { maxClaimedAgeMs, maxClaimedAheadMs, maxGroupRequestsPerSender } from "./memoryCoreReceive";
 import {
   type Ciphertext,
@@ -144,6 +145,17 @@ describe("receiving one-to-one", () => {
       content: forgedEnvelope({ from: "bob", content: text("c", arrival) }),
     });
     expect((await chatOf(alice, "bob")).map((m) => [m.body, m.sent_at])).toEqual([["a", arrival], ["b", arrival + 1], ["c", arrival + 2]]);
+  });
+
+  it("keeps the newest security lines only, however many peers change their keys", async () => {
+    const { alice } = await twoPeople();
+    const peers = Array.from({ length: maxSecurityLines + 5 }, (_, i) => `peer${i}`);
+    for (const key of ["a", "b"]) {
+      for (const peer of peers) await receiveForged(alice, peer, { identityKey: `${peer}-${key}`, content: { type: "typing", started: true } });
+    }
+    const log = (alice.core as MemoryCore).state.securityLog;
+    expect(log).toHaveLength(maxSecurityLines);
+    expect(log.at(-1)).toMatchObject({ accountId: peers.at(-1), kind: "changed", id: peers.length });
   });
 
   it("answers the repeat of anything but a stored text, or of a sender blocked since, with no content", async () => {

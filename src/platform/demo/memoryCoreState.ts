@@ -170,6 +170,7 @@ export class MemoryState {
   accountKeys = new Map<string, string>();
   verified = new Map<string, { theirs: string; ours: string }>();
   securityLog: SecurityLogEntry[] = [];
+  securityLineId = 0;
   forwardKey: string | null = null;
   forwardCertificates = new Map<string, string>();
   masterKey: string | null = null;

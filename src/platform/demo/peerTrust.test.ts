@@ -50,9 +50,9 @@ function forge(
   to: OnlineClient,
   content: Record<string, unknown>,
   group?: Record<string, unknown>,
-  guid = `forged-${++forged}`,
+  { guid = `forged-${++forged}`, identityKey }: { guid?: string; identityKey?: string } = {},
 ): void {
-  const envelope = { v: "memory", from: from.accountId, fromDevice: 1, registrationId: 1, content, ...(group ? { group } : {}) };
+  const envelope = { v: "memory", from: from.accountId, fromDevice: 1, registrationId: 1, content, ...(group ? { group } : {}), identityKey };
   server.enqueue(to.accountId, 1, {
     guid,
     type: 2,
@@ -345,11 +345,30 @@ describe("envelope ids", () => {
     await waitFor("acknowledged", () => server.acked(asha.accountId, guid));
     const toRavi = record(ravi.messenger, "status");
     const reused = "Meena here: the meeting moved to 5";
-    forge(server, meena, asha, { type: "text", body: reused, timestamp: server.now() + 1 }, undefined, guid);
+    forge(server, meena, asha, { type: "text", body: reused, timestamp: server.now() + 1 }, undefined, { guid });
     await textArrives(meena, asha, "see you");
     expect(rowsOf(asha, meena.accountId).map((m) => m.body)).toEqual([reused, "see you"]);
     await textArrives(ravi, asha, "ok");
     expect(toRavi.filter((c) => c.sentAt === first.sentAt)).toEqual([]);
     await waitFor("the forged text acknowledged", () => server.acked(asha.accountId, guid));
+  });
+});
+
+describe("security lines", () => {
+  it("a peer that keeps changing its identity key adds one line an hour, and its next real message arrives", async () => {
+    const { clock, server, asha, ravi } = await world();
+    await textArrives(ravi, asha, "hello");
+    const lines = async () => (await asha.messenger.securityEvents(ravi.accountId)).filter((e) => e.kind === "changed");
+    const security = record(asha.messenger, "security");
+    for (let n = 1; n <= 200; n++) {
+      forge(server, ravi, asha, { type: "typing", started: n % 2 === 1 }, undefined, { identityKey: `key-${n}` });
+    }
+    await textArrives(ravi, asha, "after the keys");
+    expect(await lines()).toHaveLength(1);
+    expect(security.length).toBeLessThanOrEqual(2);
+    clock.t += 61 * minuteMs;
+    forge(server, ravi, asha, { type: "typing", started: false }, undefined, { identityKey: "key-later" });
+    await textArrives(ravi, asha, "an hour on");
+    expect(await lines()).toHaveLength(2);
   });
 });

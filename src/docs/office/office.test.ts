@@ -8,7 +8,7 @@ import type { ViewerEvent } from "../protocol";
 import { isMediaEntry, isWebImage, placeholderPng } from "./media";
 import { docx, docxWithPicture, pictures, pptx } from "./officeFixtures";
 import { resolvePartPath } from "./package";
-import { renderDocx, type DocxRender } from "./renderDocx";
+import { fillPageDefaults, renderDocx, type DocxRender } from "./renderDocx";
 import { renderOffice } from "./renderOffice";
 
 const strings = { page: "Page {{n}}", slide: "Slide {{n}}", imageHidden: "Picture not shown", emptySheet: "x", sheets: "x" };
@@ -123,6 +123,23 @@ describe("DOCX", () => {
     expect(events).toEqual([{ type: "notice", code: "macros" }]);
     expect(pages).toBe(1);
     expect(root.querySelector(".scroller > .docx-host section.docx")?.textContent).toContain("Hello");
+  });
+
+  it.each([
+    ["no section properties", {}, ["612pt", "72pt", "72pt"]],
+    ["a page size only", { width: "595.3pt", minHeight: "841.9pt" }, ["595.3pt", "72pt", "72pt"]],
+    ["its own margins", { width: "595.3pt", paddingLeft: "54pt", paddingRight: "54pt", paddingTop: "36pt", paddingBottom: "36pt" }, ["595.3pt", "54pt", "36pt"]],
+  ])("gives a page with %s the format's default size and margins where it has none", (_case, own, [width, left, top]) => {
+    const page = document.createElement("section");
+    Object.assign(page.style, own);
+    fillPageDefaults([page]);
+    expect([page.style.width, page.style.paddingLeft, page.style.paddingTop]).toEqual([width, left, top]);
+  });
+
+  it("draws a document without section properties on a page with margins", async () => {
+    const { root } = await renderWith(docx({ section: "" }));
+    const page = root.querySelector<HTMLElement>("section.docx")!;
+    expect([page.style.paddingLeft, page.style.paddingBottom]).toEqual(["72pt", "72pt"]);
   });
 
   it("hands JPEG, PNG and GIF packages to the renderer byte for byte", async () => {

@@ -20,6 +20,8 @@ export interface DocxOptions {
   paragraphs?: [string, string][];
   media?: Record<string, Uint8Array>;
   extra?: Record<string, string | Uint8Array>;
+  /** The body's section properties; "" for none. */
+  section?: string;
 }
 
 export function docx(options: DocxOptions = {}): Uint8Array {
@@ -47,7 +49,7 @@ export function docx(options: DocxOptions = {}): Uint8Array {
       '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>',
     "_rels/.rels": `<?xml version="1.0"?><Relationships ${pkgRels}><Relationship Id="rId1" Type="${rel}/officeDocument" Target="word/document.xml"/></Relationships>`,
     "word/_rels/document.xml.rels": `<?xml version="1.0"?><Relationships ${pkgRels}><Relationship Id="rSt" Type="${rel}/styles" Target="styles.xml"/>${mediaRels}</Relationships>`,
-    "word/document.xml": `<?xml version="1.0"?><w:document ${w} ${r}><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`,
+    "word/document.xml": `<?xml version="1.0"?><w:document ${w} ${r}><w:body>${body}${options.section ?? '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>'}</w:body></w:document>`,
     "word/styles.xml": `<?xml version="1.0"?><w:styles ${w}>${styles}</w:styles>`,
     ...media,
     ...options.extra,

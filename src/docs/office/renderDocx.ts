@@ -29,6 +29,21 @@ export const docxOptions = {
   debug: false,
 } as const;
 
+/** A section without page properties is a Letter page with one-inch margins, as the format's defaults have it. */
+const defaultPage = { width: "612pt", minHeight: "792pt", margin: "72pt" };
+
+/** Gives pages the default size and margins their section leaves out. */
+export function fillPageDefaults(pages: HTMLElement[]): void {
+  for (const page of pages) {
+    const style = page.style;
+    if (!style.width) style.width = defaultPage.width;
+    if (!style.minHeight) style.minHeight = defaultPage.minHeight;
+    for (const side of ["paddingTop", "paddingRight", "paddingBottom", "paddingLeft"] as const) {
+      if (!style[side]) style[side] = defaultPage.margin;
+    }
+  }
+}
+
 const headingClass = /^docx_(?:heading([1-6])|title)$/i;
 
 /** Gives the document's heading and title paragraphs their heading role and level. */
@@ -83,6 +98,7 @@ export async function renderDocx(doc: ViewerDocument, root: HTMLElement, render:
   markHeadings(content);
 
   const pages = (): HTMLElement[] => Array.from(content.querySelectorAll<HTMLElement>("section.docx"));
+  fillPageDefaults(pages());
   // Pages keep their width; measured once, at zoom 1.
   const widest = Math.max(1, ...pages().map((page) => page.offsetWidth));
   const view = owner.defaultView ?? window;

@@ -75,8 +75,8 @@ describeInBrowser("account screens in the built demo", (browser) => {
       await register(page, demo().base);
       await openSettings(page);
       await page.getByText(t("settings.status.online"), exact).waitFor({ timeout: 10_000 });
-      expect(await page.getByText("offline demo", exact).count()).toBe(1);
-      expect(await page.getByText("demo (in-tab)", exact).count()).toBe(2);
+      expect(await page.getByText(t("settings.demoMode"), exact).count()).toBe(1);
+      expect(await page.getByText(t("settings.demoAddress"), exact).count()).toBe(2);
       expect(await page.getByRole("button", { name: t("settings.reset") }).count()).toBe(0);
       expect(await axeViolations(page)).toEqual([]);
 

@@ -5,6 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { closeWorlds, onboardingWorld, patchOnboarding, renderOnboarding, until } from "./onboardingTestKit";
 import type { World } from "../store/storeTestKit";
 import { wholeText } from "../kit/testI18n";
+import { phoneErrorField } from "./PhoneScreen";
 
 afterEach(async () => {
   cleanup();
@@ -75,7 +76,20 @@ describe("onboarding over the demo", () => {
     expect(screen.getByRole("alert").textContent).toBe(message);
     expect(describedText(number)).toBe(message);
     expect(number.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByLabelText("Country code").getAttribute("aria-invalid")).toBeNull();
     expect(world.store.getState().onboarding.step).toBe("phone");
+  });
+
+  it.each([
+    ["phone.errors.india_start", "number"],
+    ["phone.errors.unreachable", "number"],
+    ["phone.errors.country", "country"],
+    ["phone.errors.country_unavailable", "country"],
+    ["phone.errors.network", null],
+    ["phone.errors.rate_limited", null],
+    [null, null],
+  ])("marks the field that %s is about: %s", (key, field) => {
+    expect(phoneErrorField(key)).toBe(field);
   });
 
   it("keeps a number beginning with + as typed and only groups +91 numbers", async () => {

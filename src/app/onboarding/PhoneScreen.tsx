@@ -12,6 +12,15 @@ export function typedNational(countryCode: string, value: string): string {
   return value.trim().startsWith("+") ? value : formatNational(countryCode, value);
 }
 
+const countryErrors = new Set(["phone.errors.country", "phone.errors.country_unavailable"]);
+const serviceErrors = new Set(["phone.errors.rate_limited", "phone.errors.sms_unavailable", "phone.errors.network", "phone.errors.generic"]);
+
+/** The field a phone step error is about; null for one about the service, which neither field caused. */
+export function phoneErrorField(key: string | null): "country" | "number" | null {
+  if (!key || serviceErrors.has(key)) return null;
+  return countryErrors.has(key) ? "country" : "number";
+}
+
 export function PhoneScreen() {
   const { t } = useTranslation();
   const countryCode = useAppStore((s) => s.onboarding.countryCode);
@@ -31,6 +40,9 @@ export function PhoneScreen() {
   }, [offerPhoneHint]);
 
   const errorId = "onb-phone-error";
+  const wrong = phoneErrorField(error);
+  // The message is read with the field it is about, else with the number.
+  const describes = (field: "country" | "number") => (error && (wrong ?? "number") === field ? errorId : undefined);
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
     void submitPhone();
@@ -49,8 +61,8 @@ export function PhoneScreen() {
             autoComplete="tel-country-code"
             maxLength={5}
             value={countryCode}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
+            aria-invalid={wrong === "country" ? true : undefined}
+            aria-describedby={describes("country")}
             onChange={(e) => setPhoneInput(e.currentTarget.value.replace(/[^0-9+]/g, ""), national)}
           />
           <TextField
@@ -63,8 +75,8 @@ export function PhoneScreen() {
             placeholder={t("phone.placeholder")}
             autoFocus
             value={national}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
+            aria-invalid={wrong === "number" ? true : undefined}
+            aria-describedby={describes("number")}
             onChange={(e) => setPhoneInput(countryCode, typedNational(countryCode, e.currentTarget.value))}
           />
         </div>

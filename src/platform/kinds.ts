@@ -4,3 +4,7 @@ export const desktopKind = "desktop";
 export const phoneKind = "phone";
 /** Kind word of the offline demo. */
 export const demoKind = "demo";
+
+/** What the offline demo shows as its server and gateway addresses, and as its one `versions` entry. */
+export const demoAddress = "demo (in-tab)";
+export const demoMode = "offline demo";

@@ -15,7 +15,7 @@ export function PinCard() {
   if (!pin) return null;
   const close = () => setOpen(null);
   return (
-    <AccountCard title={t("pin.title")}>
+    <AccountCard title={t("pin.title")} className="settings-card">
       <p className="account-line">
         <Lock size={18} aria-hidden="true" focusable="false" />
         <span>{t("pin.explain")}</span>

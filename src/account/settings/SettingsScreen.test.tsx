@@ -42,8 +42,9 @@ describe("SettingsScreen", () => {
     expect(screen.getByRole("button", { name: /Linked devices.*Use KelvoApp on a computer/ })).toBeTruthy();
     const about = screen.getByRole("region", { name: "About" });
     expect(within(about).getByText("0.7.12")).toBeTruthy();
-    expect(within(about).getByText("offline demo")).toBeTruthy();
-    expect(within(about).getAllByText("demo (in-tab)")).toHaveLength(2);
+    // The demo's values are words, shown from the catalog.
+    expect(within(about).getByText("Offline demo")).toBeTruthy();
+    expect(within(about).getAllByText("In this tab")).toHaveLength(2);
     expect(within(about).queryByText("Test profile")).toBeNull();
     expect(screen.queryByRole("button", { name: "Log out and erase this device" })).toBeNull();
     expect(screen.getByRole("region", { name: "Privacy" })).toBeTruthy();

@@ -11,7 +11,8 @@ import { Switch } from "../../app/kit/Switch";
 import { useAppStore, useServices } from "../../app/services";
 import type { Prefs } from "../../app/store/types";
 import { formatPhone } from "../../engine/phoneNumbers";
-import { AccountPage } from "../AccountPage";
+import { demoAddress, demoMode } from "../../platform/kinds";
+import { AccountCard, AccountPage } from "../AccountPage";
 import { LanguageMenu } from "../LanguageMenu";
 import { PinCard } from "../pin/PinCard";
 import { SmsSettingsCard } from "../sms/SmsSettingsCard";
@@ -19,14 +20,15 @@ import "./settings.css";
 
 export const appVersion = "0.7.12";
 
+/** About values that are words rather than versions or addresses, and their catalog texts. */
+const aboutValueKeys: Record<string, string> = { [demoMode]: "settings.demoMode", [demoAddress]: "settings.demoAddress" };
+
+/** A card of the settings: every card of the screen, the PIN's and the SMS's too, carries this look. */
 export function SettingsCard({ title, children }: { title?: string; children?: ReactNode }) {
-  return title ? (
-    <section className="account-card settings-card" aria-label={title}>
-      <h2 className="settings-card__title">{title}</h2>
+  return (
+    <AccountCard title={title} className="settings-card">
       {children}
-    </section>
-  ) : (
-    <div className="account-card settings-card">{children}</div>
+    </AccountCard>
   );
 }
 
@@ -36,6 +38,18 @@ export function SettingsRow({ label, children }: { label: string; children?: Rea
       <span className="settings-row__label">{label}</span>
       <span className="settings-row__value">{children}</span>
     </div>
+  );
+}
+
+/** A server address, or the catalog's words for the demo's stand-in. */
+function AboutAddress({ value }: { value: string }) {
+  const { t } = useTranslation();
+  const key = aboutValueKeys[value];
+  if (key) return <span>{t(key)}</span>;
+  return (
+    <span className="settings-mono settings-cut" dir="ltr">
+      {value}
+    </span>
   );
 }
 
@@ -230,18 +244,14 @@ export function SettingsScreen() {
         </SettingsRow>
         {versions.map(([key, value]) => (
           <SettingsRow key={key} label={key}>
-            <span className="settings-mono">{value}</span>
+            {aboutValueKeys[value] ? <span>{t(aboutValueKeys[value])}</span> : <span className="settings-mono">{value}</span>}
           </SettingsRow>
         ))}
         <SettingsRow label={t("settings.server")}>
-          <span className="settings-mono settings-cut" dir="ltr">
-            {platform.config.apiUrl}
-          </span>
+          <AboutAddress value={platform.config.apiUrl} />
         </SettingsRow>
         <SettingsRow label={t("settings.gateway")}>
-          <span className="settings-mono settings-cut" dir="ltr">
-            {platform.config.wsUrl}
-          </span>
+          <AboutAddress value={platform.config.wsUrl} />
         </SettingsRow>
         {platform.config.profile ? (
           <SettingsRow label={t("settings.profileName")}>

@@ -75,7 +75,7 @@ export function SmsSettingsCard() {
   }
 
   return (
-    <section className="account-card sms-settings" aria-labelledby="sms-settings-title">
+    <section className="account-card settings-card sms-settings" aria-labelledby="sms-settings-title">
       <h2 id="sms-settings-title" className="account-card__title account-line">
         <MessageSquare size={20} aria-hidden="true" focusable="false" />
         <span>{t("sms.settingsTitle")}</span>

@@ -6,12 +6,14 @@ import type { HttpRequest, HttpResponse } from "../../engine/apiClient";
 import type { CoreBridge, CoreParams } from "../../engine/coreClient";
 import { CoreError } from "../../engine/errors";
 import { demoKind, type Platform } from "../types";
+import { demoAddress, demoMode } from "../kinds";
+
+export { demoAddress };
 import type { DemoPeer, DemoPeerOptions } from "./demoPeer";
 import type { FakeServer } from "./fakeServer";
 import type { MemoryCore } from "./memoryCore";
 import { MemoryMediaStore, type MediaBlobHost } from "./memoryMediaStore";
 
-export const demoAddress = "demo (in-tab)";
 export const demoLatencyMs = 80;
 /** How long after the platform is made the demo contact starts, unless a request of the user comes first. */
 export const demoPeerStartMs = 1500;
@@ -139,7 +141,7 @@ export async function createDemoPlatform(options: BrowserDemoOptions = {}): Prom
     core,
     http: async (request: HttpRequest): Promise<HttpResponse> => (await begin()).server.http(request),
     config: { apiUrl: demoAddress, wsUrl: demoAddress, profile: null },
-    versions: { mode: "offline demo" },
+    versions: { mode: demoMode },
     createWebSocket: (url) => (server ? server.createSocket(url) : new PendingSocket(url, begin())),
     media: new MemoryMediaStore(blobs),
     freshStart: () => core.fresh,

@@ -4,7 +4,8 @@ import { startDemoPeer, type DemoPeer, type DemoPeerOptions } from "./demoPeer";
 import { FakeServer } from "./fakeServer";
 import { MemoryCore } from "./memoryCore";
 import { MemoryMediaStore } from "./memoryMediaStore";
-import { demoAddress, demoLatencyMs } from "./browserDemo";
+import { demoAddress, demoMode } from "../kinds";
+import { demoLatencyMs } from "./browserDemo";
 
 // The browser's own start, which loads the server and the contact on demand.
 export { createDemoPlatform, demoAddress, demoLatencyMs, demoPeerStartMs, type BrowserDemoOptions } from "./browserDemo";
@@ -30,7 +31,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoRun> {
     core: new MemoryCore(),
     http: server.http,
     config: { apiUrl: demoAddress, wsUrl: demoAddress, profile: null },
-    versions: { mode: "offline demo" },
+    versions: { mode: demoMode },
     createWebSocket: server.createSocket,
     media: new MemoryMediaStore(server),
   };

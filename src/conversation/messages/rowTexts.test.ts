@@ -31,6 +31,17 @@ describe("messageLabel", () => {
     expect(messageLabel(i18n.getFixedT(language), "", "hello", "4:05 pm", "Read")).toBe(label);
   });
 
+  it.each([
+    ["en", "", "Nothing leaves this tab.", "", "Nothing leaves this tab. 4:05 pm."],
+    ["en", "You", "Really?", "Read", "You: Really? 4:05 pm. Read"],
+    ["en", "You", "Wait...", "Read", "You: Wait... 4:05 pm. Read"],
+    ["en", "You", "3.5", "Read", "You: 3.5. 4:05 pm. Read"],
+    ["ur", "", "ٹھیک ہے۔", "", "ٹھیک ہے۔ 4:05 pm۔"],
+    ["en", "", "अच्छा है।", "", "अच्छा है। 4:05 pm."],
+  ])("in %s, a body that ends its own sentence takes the full stop's place", (language, who, body, status, label) => {
+    expect(messageLabel(i18n.getFixedT(language), who, body, "4:05 pm", status)).toBe(label);
+  });
+
   it("keeps a mark inside the body as the body's text", () => {
     expect(messageLabel(i18n.getFixedT("en"), "", "\u0001\u0002 x", "4:05 pm", "")).toBe("\u0001\u0002 x. 4:05 pm.");
   });

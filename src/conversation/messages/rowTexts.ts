@@ -25,7 +25,9 @@ const whoMark = "\u0001";
 const bodyMark = "\u0002";
 const timeMark = "\u0003";
 const statusMark = "\u0004";
-const marks = /[\u0001-\u0004]/g;
+const markPieces = /([\u0001-\u0004])/;
+const sentenceEnd = /[.!?…।۔]$/u;
+const fullStop = /^[.।۔]/u;
 const labels = new WeakMap<Translate, string>();
 
 /** The bubble's accessible label; without an author, the author part and the separator after it are left out. */
@@ -46,8 +48,20 @@ export function messageLabel(t: Translate, who: string, body: string, time: stri
     const to = template.indexOf(bodyMark);
     template = from >= 0 && to > from ? template.slice(0, from) + template.slice(to) : template.replace(whoMark, "");
   }
-  // One pass over the translation only: a mark inside a value is the value's own text.
+  // One pass over the translation only: a mark inside a value is the value's own text. A value that ends a
+  // sentence itself takes the place of the full stop after it ("in this tab." and not "in this tab..").
   const values: Record<string, string> = { [whoMark]: who, [bodyMark]: body, [timeMark]: time, [statusMark]: status };
-  const label = template.replace(marks, (mark) => values[mark]);
+  let label = "";
+  let ended = false;
+  for (const piece of template.split(markPieces)) {
+    const value = piece.length === 1 ? values[piece] : undefined;
+    if (value !== undefined) {
+      label += value;
+      ended = sentenceEnd.test(value);
+      continue;
+    }
+    label += ended && fullStop.test(piece) ? piece.slice(1) : piece;
+    ended = false;
+  }
   return who === "" ? label.trim() : label;
 }

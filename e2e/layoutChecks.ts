@@ -177,6 +177,97 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         if (r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1)) faults.push(`start cut off: ${name(el)}`);
       }
 
+      // Arabic script that wraps has room between its lines (about twice its size): Nastaliq's marks reach into
+      // the next line. The pitch is measured between the first Arabic letters of two lines, drawn in one face.
+      const arabicLetter = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+      const arabicTexts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = arabicTexts.nextNode() as Text | null; node; node = arabicTexts.nextNode() as Text | null) {
+        const holder = node.parentElement;
+        if (!holder || !arabicLetter.test(node.data) || !shown(holder) || !visibleRect(holder)) continue;
+        const size = parseFloat(getComputedStyle(holder).fontSize);
+        const range = document.createRange();
+        let first: DOMRect | null = null;
+        for (let i = 0; i < node.data.length; i++) {
+          if (!arabicLetter.test(node.data[i])) continue;
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.height === 0) continue;
+          if (!first) first = r;
+          else if (r.top > first.top + size / 2) {
+            const pitch = r.top - first.top;
+            if (pitch < size * 1.8) faults.push(`Arabic lines too close: ${Math.round(pitch)} px apart at ${Math.round(size)} px in ${name(holder)}`);
+            break;
+          }
+        }
+      }
+
+      // A paragraph starts at its own start side: no line of text that wraps (or may) sits flush against the side
+      // its direction ends at with room left at its start.
+      const rtlLetter = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+      const blockRects = new Map<Element, DOMRect[]>();
+      const paragraphs = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = paragraphs.nextNode() as Text | null; node; node = paragraphs.nextNode() as Text | null) {
+        const holder = node.parentElement;
+        if (!holder || !/\p{L}/u.test(node.data) || !shown(holder)) continue;
+        let block: HTMLElement | null = holder;
+        while (block && getComputedStyle(block).display === "inline") block = block.parentElement;
+        if (!block || !visibleRect(block)) continue;
+        const bs = getComputedStyle(block);
+        if (bs.textWrapMode === "nowrap" || /nowrap|^pre$/.test(bs.whiteSpace) || /center/.test(bs.textAlign)) continue;
+        const box = block.getBoundingClientRect();
+        const contentLeft = box.left + block.clientLeft + parseFloat(bs.paddingLeft);
+        const contentRight = box.left + block.clientLeft + block.clientWidth - parseFloat(bs.paddingRight);
+        if (!blockRects.has(block)) {
+          const all = document.createRange();
+          all.selectNodeContents(block);
+          blockRects.set(block, [...all.getClientRects()].filter((r) => r.width > 0.5));
+        }
+        const hs = getComputedStyle(holder);
+        const plain = bs.unicodeBidi === "plaintext" || hs.unicodeBidi === "plaintext";
+        // The block's direction, or that of an isolate that holds all of the block's text but its floats (a
+        // paragraph set in its own direction inside a block of the page's).
+        let own = bs.direction;
+        const inlineText = (el: Element): string => {
+          let out = "";
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+            let floated = false;
+            for (let up = t.parentElement; up && up !== el; up = up.parentElement) if (getComputedStyle(up).float !== "none") floated = true;
+            if (!floated) out += t.textContent ?? "";
+          }
+          return out.replace(/\s+/g, " ").trim();
+        };
+        for (let up: HTMLElement | null = holder; up && up !== block; up = up.parentElement) {
+          const us = getComputedStyle(up);
+          if (us.unicodeBidi.includes("isolate") && inlineText(up) === inlineText(block)) own = us.direction;
+        }
+        let at = 0;
+        for (const paragraph of node.data.split("\n")) {
+          const from = at;
+          at += paragraph.length + 1;
+          const letter = paragraph.search(/\p{L}/u);
+          if (letter < 0) continue;
+          const rtl = plain ? rtlLetter.test(paragraph[letter]) : own === "rtl";
+          const range = document.createRange();
+          range.setStart(node, from);
+          range.setEnd(node, from + paragraph.length);
+          for (const r of range.getClientRects()) {
+            if (r.width < 0.5) continue;
+            // The whole line this piece stands on, whatever else of the block shares it.
+            const line = blockRects.get(block)!.filter((b) => b.bottom > r.top + 1 && b.top < r.bottom - 1);
+            const left = Math.min(r.left, ...line.map((b) => b.left));
+            const right = Math.max(r.right, ...line.map((b) => b.right));
+            const startGap = rtl ? contentRight - right : left - contentLeft;
+            const endRoom = rtl ? left - contentLeft : contentRight - right;
+            if (startGap > 6 && endRoom < 2) {
+              faults.push(`paragraph aligned to its end: "${paragraph.trim().slice(0, 30)}" (${rtl ? "rtl" : "ltr"}, ${Math.round(startGap)} px from its start) in ${name(block)}`);
+              break;
+            }
+          }
+        }
+      }
+
       // A bracketed group keeps its brackets paired: set right to left, it does not break across lines.
       const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {

@@ -10,7 +10,7 @@ import { demoReplies } from "../src/platform/demo/demoPeer";
 import { joiningFaults, latinFaceFaults, layoutFaults, stateContrastFaults } from "./layoutChecks";
 
 /** Where the walk saves its pictures, one per screen, size, language and theme. */
-export const layoutShots = join("/tmp", "kelvo-layout");
+export const layoutShots = process.env.LAYOUT_SHOTS ?? join("/tmp", "kelvo-layout");
 
 export const layoutSizes = [
   { width: 360, height: 780 },
@@ -20,6 +20,8 @@ export const layoutSizes = [
 const themes = ["light", "dark"] as const;
 const exact = { exact: true } as const;
 const english = catalogTexts(catalogs.en);
+/** A message of the walk in Urdu, two lines or more in a bubble. */
+const urduMessage = "یہ پیغام اردو میں ہے اور اتنا لمبا ہے کہ بلبلے میں دو سطروں سے زیادہ لیتا ہے۔";
 
 export interface WalkOptions {
   /** Run axe-core on each screen (at the phone size, in both themes). */
@@ -245,6 +247,14 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     await chat.locator(".vn").first().waitFor({ timeout: 20_000 });
     // The contact answers each of the four messages.
     await chat.getByText(demoReplies[3], { exact: true }).waitFor({ timeout: 30_000 });
+    // A message in Urdu long enough to wrap, and the contact's answer to it (the first reply again) below it.
+    await field.fill(urduMessage);
+    await chat.getByRole("button", { name: text("conversation.send"), ...exact }).click();
+    await page.waitForFunction((reply) => {
+      const rows = document.querySelectorAll(".mb-row");
+      const last = rows[rows.length - 1];
+      return last?.classList.contains("mb-row--in") && last.textContent?.includes(reply);
+    }, demoReplies[0], { timeout: 30_000 });
 
     const openChat = async () => {
       if (!(await chat.isVisible())) {
@@ -261,6 +271,39 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
 
     await each({ name: "chat-list", open: async () => { await closeChat(); await chatsNav.waitFor(); }, close: none });
     await each({ name: "conversation", open: openChat, close: closeChat });
+    await each({
+      name: "chat-search",
+      open: async () => {
+        await openChat();
+        await chat.getByRole("button", { name: text("conversation.search"), ...exact }).click();
+        await chat.getByRole("searchbox", { name: text("conversation.searchPlaceholder") }).fill("ticks");
+        await chat.getByText(text("conversation.searchCount_one", { count: 1 })).waitFor();
+        // Choosing the hit closes the drop-down that lies over the list; the bar keeps its count.
+        await chat.locator(".sr-drop__hit").first().click();
+        await chat.locator(".sr-drop").waitFor({ state: "hidden" });
+      },
+      close: async () => {
+        await chat.getByRole("button", { name: text("conversation.searchClose"), ...exact }).click();
+        await closeChat();
+      },
+    });
+    // The app's own welcome chat, in the page's language.
+    const welcomeChat = page.getByRole("region", { name: "KelvoApp" });
+    await each({
+      name: "welcome-chat",
+      open: async () => {
+        if (!(await welcomeChat.isVisible())) await page.getByRole("button", { name: /^KelvoApp/ }).first().click();
+        await welcomeChat.getByRole("heading", { name: "KelvoApp" }).waitFor();
+        await welcomeChat.locator(".mb-text").first().waitFor();
+      },
+      close: async () => {
+        // Beside the list, the walk's chat takes its place again.
+        const back = welcomeChat.getByRole("button", { name: text("conversation.back") });
+        if ((await back.count()) > 0 && (await back.isVisible())) await back.click();
+        else await page.getByRole("button", { name: /\(demo\)/ }).first().click();
+        await welcomeChat.waitFor({ state: "hidden" });
+      },
+    });
     await each({
       name: "message-menu",
       open: async () => {

@@ -17,7 +17,11 @@ export function FilterChip({ selected = false, onClick, children }: FilterChipPr
       role="radio"
       aria-checked={selected}
       className={cx("kit-chip", selected && "kit-chip--on")}
-      onClick={onClick}
+      onClick={(e) => {
+        // In a row that scrolls sideways, the chosen chip comes whole into view.
+        e.currentTarget.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+        onClick?.();
+      }}
     >
       {selected ? <Check size={16} aria-hidden="true" focusable="false" /> : null}
       <span>{children}</span>

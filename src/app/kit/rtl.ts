@@ -32,17 +32,21 @@ export function inlineFraction(clientX: number, rect: { left: number; width: num
 }
 
 const rtlLetter = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
-
 /**
- * The direction most of a text's letters read in: a preview that starts with a brand name ("KelvoApp میں …") still
- * reads right to left, so its ellipsis falls at its end. A text without letters reads left to right.
+ * The direction most of a text's letters read in, or null for a text without letters: a preview that starts with a
+ * brand name ("KelvoApp میں …") still reads right to left, so its ellipsis falls at its end.
  */
-export function textDirection(text: string): "ltr" | "rtl" {
+export function letterDirection(text: string): "ltr" | "rtl" | null {
   let rtl = 0;
   let ltr = 0;
   for (const ch of text) {
     if (rtlLetter.test(ch)) rtl += 1;
     else if (/\p{L}/u.test(ch)) ltr += 1;
   }
-  return rtl > ltr ? "rtl" : "ltr";
+  return rtl + ltr === 0 ? null : rtl > ltr ? "rtl" : "ltr";
+}
+
+/** `letterDirection`, left to right for a text without letters. */
+export function textDirection(text: string): "ltr" | "rtl" {
+  return letterDirection(text) ?? "ltr";
 }

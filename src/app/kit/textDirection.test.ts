@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { textDirection } from "./rtl";
+import { letterDirection, textDirection } from "./rtl";
 
 describe("textDirection", () => {
   it.each([
@@ -12,5 +12,16 @@ describe("textDirection", () => {
     ["", "ltr"],
   ])("%s reads %s", (text, want) => {
     expect(textDirection(text)).toBe(want);
+  });
+});
+
+describe("letterDirection", () => {
+  it.each([
+    ["👋 KelvoApp میں خوش آمدید", "rtl"],
+    ["Asha said ٹھیک ہے", "ltr"],
+    ["12:30 👍", null],
+    ["", null],
+  ])("%s reads %s", (text, want) => {
+    expect(letterDirection(text)).toBe(want);
   });
 });

@@ -81,7 +81,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               onClick={() => void openConversation(c.accountId)}
             >
               <span className="kit-row__title cl-row__name" dir="auto">
-                <bdi>{name}</bdi>
+                {name}
               </span>
             </button>
             <span className={cx("cl-row__time", c.unread > 0 && "cl-row__time--unread")} aria-hidden="true">
@@ -96,7 +96,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
                 {c.lastOutgoing && !c.lastDeleted ? <StatusIcon status={status} variant="list" label={t(statusKey(status))} /> : null}
                 {c.lastDeleted ? <Ban size={14} className="cl-row__deleted-icon" aria-hidden="true" focusable="false" /> : null}
                 <span className={cx("cl-row__snippet", c.lastDeleted && "cl-row__snippet--deleted")} dir={textDirection(snippet)}>
-                  <bdi>{snippet}</bdi>
+                  {snippet}
                 </span>
               </>
             )}

@@ -212,7 +212,7 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
       <div className="cv-header__text">
         {/* The name keeps its own direction; the heading lines up with the page. */}
         <h1 className="cv-header__title" dir="auto">
-          <bdi>{title}</bdi>
+          {title}
         </h1>
         <p className={cx("cv-header__subtitle", subtitleLive && "cv-header__subtitle--live")} aria-live="polite">
           {shownSubtitle}

@@ -109,12 +109,20 @@ describe("MessageBubble", () => {
     expect([expected.toLowerCase(), rgb]).toContain(line.style.color.toLowerCase());
   });
 
-  it("gives Indic text the taller line height, and English text not", async () => {
-    const w = await draw(msg({ body: "नमस्ते friends" }));
-    expect(bubble().querySelector(".mb-text")?.classList.contains("mb-text--indic")).toBe(true);
-    w.view.unmount();
-    await draw(msg({ body: "hello friends" }));
-    expect(bubble().querySelector(".mb-text")?.classList.contains("mb-text--indic")).toBe(false);
+  it.each([
+    ["नमस्ते friends", "mb-text mb-text--indic", "ltr", false],
+    ["hello friends", "mb-text", "ltr", false],
+    ["یہ ٹھیک ہے، friends", "mb-text mb-text--arabic", "rtl", false],
+    ["👋 KelvoApp میں خوش آمدید", "mb-text mb-text--arabic", "rtl", false],
+    ["See you at the station کل", "mb-text mb-text--arabic", "ltr", false],
+    ["12:30 👍", "mb-text", null, false],
+    ["👍 🎉", "mb-text", null, true],
+  ])("sets %s with its script's line height, in the direction most of its letters read", async (body, textClass, dir, emoji) => {
+    await draw(msg({ body }));
+    const block = bubble().querySelector<HTMLElement>(".mb-textblock")!;
+    expect(block.querySelector(".mb-text")?.className).toBe(textClass);
+    expect(block.getAttribute("dir")).toBe(dir);
+    expect(block.classList.contains("mb-textblock--emoji")).toBe(emoji);
   });
 
   it("lays the meta line over a photo without caption and after the caption of one with", async () => {

@@ -7,6 +7,7 @@ import type { MenuPoint } from "../../app/kit/PopupMenu";
 import { StatusIcon } from "../../app/kit/StatusIcon";
 import { useLongPress } from "../../app/kit/useLongPress";
 import { cx } from "../../app/kit/classNames";
+import { letterDirection } from "../../app/kit/rtl";
 import { useAppStore, useStoreApi } from "../../app/services";
 import { timeLabel } from "../dates";
 import { shownStatus, statusKey } from "../names";
@@ -14,8 +15,9 @@ import { attachmentLabel, isMediaMessage } from "../attachments/attachmentLabels
 import { AlbumGrid, AttachmentView } from "../attachments/AttachmentView";
 import { LinkPreviewCard } from "../text/LinkPreviewCard";
 import { MessageText } from "../text/MessageText";
+import { emojiOnlyCount } from "../text/emojiOnly";
 import { authorColor, messageKey, summarizeReactions } from "./messageRules";
-import { indicScript } from "./indicScript";
+import { arabicScript, indicScript } from "./indicScript";
 import { fixedText, messageLabel } from "./rowTexts";
 import "./messages.css";
 
@@ -228,9 +230,14 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           )}
           {m.preview ? <LinkPreviewCard preview={m.preview} /> : null}
           {!mediaMeta ? (
-            <div className="mb-textblock">
+            // The block takes the text's direction, so the text starts at its own side and the time sits at its end;
+            // each line of a longer text sets its own.
+            <div
+              className={cx("mb-textblock", emojiOnlyCount(m.body) > 0 && "mb-textblock--emoji")}
+              dir={letterDirection(m.body) ?? undefined}
+            >
               {m.body !== "" ? (
-                <p className={cx("mb-text", indicScript.test(m.body) && "mb-text--indic")} dir="auto">
+                <p className={cx("mb-text", arabicScript.test(m.body) ? "mb-text--arabic" : indicScript.test(m.body) && "mb-text--indic")}>
                   <MessageText text={m.body} mentions={m.mentions} query={highlight} nameOf={nameOf} />
                 </p>
               ) : null}

@@ -1,7 +1,7 @@
 // Height guesses for rows not yet laid out, from what each row will hold.
 import type { Attachment, Message } from "../../engine/types";
 import { mediaFrameStyle } from "../attachments/mediaStyles";
-import { indicScript } from "./indicScript";
+import { arabicScript, indicScript } from "./indicScript";
 import type { MessageListEntry } from "./listModel";
 
 const frameWidthPx = 280;
@@ -15,7 +15,7 @@ function mediaHeight(a: Pick<Attachment, "width" | "height">): number {
 
 function textHeight(body: string): number {
   if (body === "") return 0;
-  const lineHeight = indicScript.test(body) ? 30 : 20;
+  const lineHeight = arabicScript.test(body) ? 32 : indicScript.test(body) ? 30 : 20;
   let lines = 0;
   for (const paragraph of body.split("\n")) lines += Math.max(1, Math.ceil(paragraph.length / charsPerLine));
   return lines * lineHeight;

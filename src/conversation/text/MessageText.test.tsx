@@ -32,6 +32,12 @@ describe("MessageText", () => {
     expect(link.getAttribute("target")).toBe("_blank");
   });
 
+  it("sets each line of a longer body in the direction of its own letters", async () => {
+    const { view } = await render(<MessageText text={"Train at 7\n> یہ اردو ہے، ok\n- 12:30\nकल मिलते हैं"} />);
+    const lines = [...view.getByTestId("bubble").querySelectorAll(".rt-line")];
+    expect(lines.map((l) => l.getAttribute("dir"))).toEqual(["ltr", "rtl", null, "ltr"]);
+  });
+
   it.each([
     ["🎉", "rt-emoji--one"],
     ["🇮🇳 🇮🇳 🇮🇳", "rt-emoji--few"],

@@ -2,6 +2,7 @@
 import { memo, useMemo, type MouseEvent, type ReactNode } from "react";
 import type { Mention } from "../../engine/types";
 import { cx } from "../../app/kit/classNames";
+import { letterDirection } from "../../app/kit/rtl";
 import { emojiOnlyCount } from "./emojiOnly";
 import { Highlight } from "./Highlight";
 import type { TextLink } from "./links";
@@ -50,13 +51,19 @@ export function RichPiece({ piece, query = "", nameOf, target, onLink }: RichPie
   return node;
 }
 
+/** One line of a longer body, in the direction of its own letters, so it starts at its own side. */
 export function RichLine({ line, children }: { line: RichTextLine; children?: ReactNode }) {
+  const dir = letterDirection(line.pieces.map((p) => p.text).join("")) ?? undefined;
   switch (line.kind) {
     case "quote":
-      return <span className="rt-line rt-quote">{children}</span>;
+      return (
+        <span className="rt-line rt-quote" dir={dir}>
+          {children}
+        </span>
+      );
     case "bullet":
       return (
-        <span className="rt-line rt-list">
+        <span className="rt-line rt-list" dir={dir}>
           <span className="rt-list__mark" aria-hidden="true">
             •
           </span>
@@ -65,13 +72,17 @@ export function RichLine({ line, children }: { line: RichTextLine; children?: Re
       );
     case "number":
       return (
-        <span className="rt-line rt-list">
+        <span className="rt-line rt-list" dir={dir}>
           <span className="rt-list__mark">{line.label}</span>
           <span className="rt-list__body">{children}</span>
         </span>
       );
     default:
-      return <span className="rt-line">{children}</span>;
+      return (
+        <span className="rt-line" dir={dir}>
+          {children}
+        </span>
+      );
   }
 }
 

@@ -1,5 +1,5 @@
-// Headless chromium: the built PDF page opening a 40 MB file, redrawing after one zoom step, and finding a word
-// through 200 pages of text.
+// Headless chromium: the built PDF page opening a 40 MB file, redrawing after one zoom step, finding a word
+// through 200 pages of text, and one zoom step after that find.
 import type { Frame, Page } from "playwright-core";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { closeOnAbort } from "./abortable";
@@ -39,10 +39,10 @@ async function openTimed(page: Page, bytes: Uint8Array): Promise<number> {
   return ms;
 }
 
-/** From posting one "in" step until page 1 holds its new image, by the wall clock of both windows. */
-async function zoomTimed(page: Page, frame: Frame): Promise<number> {
-  await frame.evaluate(() => {
-    const box = document.querySelector(".pdf-page")!;
+/** From posting one "in" step until page `n` holds its new image, by the wall clock of both windows. */
+async function zoomTimed(page: Page, frame: Frame, n = 1): Promise<number> {
+  await frame.evaluate((at) => {
+    const box = document.querySelectorAll(".pdf-page")[at - 1];
     const mark = window as unknown as { __redrawn?: number };
     const observer = new MutationObserver(() => {
       if (box.querySelector("canvas") && mark.__redrawn === undefined) {
@@ -51,7 +51,7 @@ async function zoomTimed(page: Page, frame: Frame): Promise<number> {
       }
     });
     observer.observe(box, { childList: true });
-  });
+  }, n);
   const started = await page.evaluate(() => {
     const now = Date.now();
     (window as unknown as HostWindow).__post({ type: "zoom", step: "in" });
@@ -85,6 +85,7 @@ export async function pdfPageRows(signal?: AbortSignal, runs = 3): Promise<PdfRo
     open: 'PDF page, 40 MB file: "open" to page 1 drawn, headless chromium (ms)',
     zoom: "PDF page: one zoom step to page 1 redrawn (ms)",
     find: "PDF page: find through 200 text pages, first match on the last (ms)",
+    zoomAfterFind: "PDF page: one zoom step after that find, to the page in view redrawn (200 text layers) (ms)",
   };
   const found = findChromium();
   if (!found.path) {
@@ -95,7 +96,7 @@ export async function pdfPageRows(signal?: AbortSignal, runs = 3): Promise<PdfRo
   const text = writePdf(numberedPages(200, (n) => [...Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of the text on page ${n}.`), n === 200 ? "the needle" : "no match"]));
   const server = await serveViewerPage("pdf");
   const browser = closeOnAbort(signal, await launchBrowser());
-  const times = { open: [] as number[], zoom: [] as number[], find: [] as number[] };
+  const times = { open: [] as number[], zoom: [] as number[], find: [] as number[], zoomAfterFind: [] as number[] };
   try {
     for (let run = 0; run < runs; run++) {
       const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
@@ -104,11 +105,14 @@ export async function pdfPageRows(signal?: AbortSignal, runs = 3): Promise<PdfRo
       times.zoom.push(await zoomTimed(page, frame));
       await page.close();
       const finder = await browser.newPage({ viewport: { width: 900, height: 700 } });
-      await freshPage(finder, server.base);
+      const finderFrame = await freshPage(finder, server.base);
       await openTimed(finder, text);
       const ms = await findTimed(finder);
       if (ms < 0) throw new Error("the PDF page did not find the word");
       times.find.push(ms);
+      // The match's page is drawn once before the step, so the step's own drawing is the one timed.
+      await finderFrame.waitForFunction(() => document.querySelectorAll(".pdf-page")[199].querySelector("canvas") !== null, undefined, { timeout: 30_000 });
+      times.zoomAfterFind.push(await zoomTimed(finder, finderFrame, 200));
       await finder.close();
     }
   } finally {
@@ -120,5 +124,6 @@ export async function pdfPageRows(signal?: AbortSignal, runs = 3): Promise<PdfRo
     { measure: measures.open, value: median(times.open).toFixed(0) },
     { measure: measures.zoom, value: median(times.zoom).toFixed(0) },
     { measure: measures.find, value: median(times.find).toFixed(0) },
+    { measure: measures.zoomAfterFind, value: median(times.zoomAfterFind).toFixed(0) },
   ];
 }

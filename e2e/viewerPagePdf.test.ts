@@ -291,6 +291,74 @@ describeInBrowser("the PDF page in chromium", (browser) => {
     }
   }, 40_000);
 
+  it("finds through a long file in reading order, both ways and around its ends, and keeps the match through a zoom", async () => {
+    const host = await hostPage();
+    try {
+      const hits: Record<number, string[]> = { 3: ["a NEEDLE first", "then a needle again"], 41: ["needle in the middle"], 120: ["the last needle"] };
+      const filler = (n: number) => Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of page ${n}, with nothing to find.`);
+      const bytes = writePdf(numberedPages(120, (n) => [...filler(n), ...(hits[n] ?? [])]));
+      await openPdf(host.page, bytes, "long.pdf");
+      await waitForEvent(host.page, "rendered");
+      const frame = host.frame();
+      const steps: string[] = [];
+      const step = async (backwards: boolean) => {
+        await post(host.page, { type: "find", query: "needle", backwards });
+        await waitForEvent(host.page, "found", steps.length + 1, 30_000);
+        const at = await frame.evaluate(() => {
+          const selection = getSelection()!;
+          const line = selection.anchorNode!.parentElement!;
+          const box = line.closest(".pdf-page")!;
+          const view = document.querySelector(".scroller")!.getBoundingClientRect();
+          const rect = selection.getRangeAt(0).getBoundingClientRect();
+          return { text: `${box.getAttribute("aria-label")}: ${line.textContent} (${String(selection)})`, inView: rect.top >= view.top && rect.bottom <= view.bottom };
+        });
+        expect(at.inView).toBe(true);
+        steps.push(at.text);
+      };
+      for (let i = 0; i < 5; i++) await step(false);
+      for (let i = 0; i < 5; i++) await step(true);
+      expect(steps).toEqual([
+        "Page 3: a NEEDLE first (NEEDLE)",
+        "Page 3: then a needle again (needle)",
+        "Page 41: needle in the middle (needle)",
+        "Page 120: the last needle (needle)",
+        "Page 3: a NEEDLE first (NEEDLE)",
+        "Page 120: the last needle (needle)",
+        "Page 41: needle in the middle (needle)",
+        "Page 3: then a needle again (needle)",
+        "Page 3: a NEEDLE first (NEEDLE)",
+        "Page 120: the last needle (needle)",
+      ]);
+      expect((await events(host.page, "found")).every((e) => e.found === true)).toBe(true);
+      expect((await shown(frame)).textLayers).toBe(120);
+
+      // Zoomed in at the last match: every page's text follows the new scale, and the page in view is drawn anew.
+      const sizes = () =>
+        frame.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>(".pdf-page"), (box) => {
+            const span = box.querySelector<HTMLElement>(".textLayer span")!;
+            return Math.round((1000 * span.getBoundingClientRect().width) / box.getBoundingClientRect().width);
+          }),
+        );
+      const before = await sizes();
+      const scalesBefore = await frame.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>(".pdf-page"), (box) => Number(box.style.getPropertyValue("--scale-factor"))));
+      const canvas = await frame.evaluate(() => document.querySelectorAll(".pdf-page")[119].querySelector("canvas")!.width);
+      await post(host.page, { type: "zoom", step: "in" });
+      await frame.waitForFunction((w) => (document.querySelectorAll(".pdf-page")[119].querySelector("canvas")?.width ?? 0) > w, canvas, { timeout: 15_000 });
+      const after = await sizes();
+      const scales = await frame.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>(".pdf-page"), (box) => Number(box.style.getPropertyValue("--scale-factor"))));
+      expect(scales.map((scale) => scale / scalesBefore[0])).toEqual(scales.map(() => expect.closeTo(1.25, 6)));
+      // Each line keeps its share of its page's width, to rounding.
+      expect(after.map((share, i) => Math.abs(share - before[i]) <= 2)).toEqual(before.map(() => true));
+      await step(true);
+      expect(steps.at(-1)).toBe("Page 41: needle in the middle (needle)");
+      expect(await host.leaks()).toEqual([]);
+      expect(host.errors).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  }, 90_000);
+
   it("draws a wider second page at page 1's scale, zooms by drawing again, and keeps the factor through a resize", async () => {
     const host = await hostPage();
     try {

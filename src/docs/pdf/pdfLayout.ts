@@ -15,6 +15,8 @@ export const pdfMinZoom = 0.25;
 export const pdfMaxZoom = 5;
 /** Images inside a page above this many pixels are not decoded. */
 export const pdfMaxImagePixels = 50_000_000;
+/** Pages whose text the worker reads ahead of the text layer being built. */
+export const pdfTextReadAhead = 8;
 /** Drawing margin above and below the view, as a share of its height. */
 export const pdfDrawMargin = 1.5;
 

@@ -9,13 +9,25 @@ import {
   type PDFPageProxy,
   type PageViewport,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
+import type { TextContent } from "pdfjs-dist/types/src/display/api";
 import { ViewerError } from "../frame/errors";
 import { documentScroller, fillNumber } from "../frame/labels";
 import { trackCurrentPage } from "../frame/tracking";
 import type { RenderedDocument, RendererContext, ViewerDocument } from "../frame/types";
 import { enablePinchZoom } from "../frame/zoom";
 import type { ZoomStep } from "../protocol";
-import { inZoomBand, keepImage, nextPdfZoom, pagePixels, pdfDrawMargin, pdfFitScale, pdfMaxImagePixels, pdfMaxZoom, pdfMinZoom } from "./pdfLayout";
+import {
+  inZoomBand,
+  keepImage,
+  nextPdfZoom,
+  pagePixels,
+  pdfDrawMargin,
+  pdfFitScale,
+  pdfMaxImagePixels,
+  pdfMaxZoom,
+  pdfMinZoom,
+  pdfTextReadAhead,
+} from "./pdfLayout";
 import type { PdfWorkerStart } from "./pdfWorker";
 import { PageFontFactory } from "./standardFonts";
 
@@ -31,6 +43,8 @@ export interface PdfPageSlot {
   /** The text layer being built, so two requests build it once. */
   textBuild: Promise<void> | null;
   textScale: number;
+  /** The page's text content, read ahead of its layer; dropped once the layer is built. */
+  textRead: Promise<TextContent> | null;
 }
 
 // Only there to make the renderer ask the font factory.
@@ -88,7 +102,7 @@ export async function renderPdf(
     el.setAttribute("role", "region");
     el.setAttribute("aria-label", fillNumber(doc.strings.page, n));
     pages.append(el);
-    slots.push({ n, el, proxy: n === 1 ? first : null, canvas: null, text: null, textDiv: null, rendering: null, scaleDrawn: 0, textBuild: null, textScale: 0 });
+    slots.push({ n, el, proxy: n === 1 ? first : null, canvas: null, text: null, textDiv: null, rendering: null, scaleDrawn: 0, textBuild: null, textScale: 0, textRead: null });
   }
 
   const viewportOf = (slot: PdfPageSlot): PageViewport => (slot.proxy ?? first).getViewport({ scale });
@@ -106,21 +120,37 @@ export async function renderPdf(
     return slot.proxy;
   };
 
+  // The worker reads a page's text while the layers before it are built.
+  const readText = (slot: PdfPageSlot): void => {
+    if (slot.text || slot.textBuild || slot.textRead) return;
+    const read = loadPage(slot).then((proxy) => proxy.getTextContent());
+    slot.textRead = read;
+    // A failed read is told by the layer that waits for it; the next request reads again.
+    read.catch(() => {
+      if (slot.textRead === read) slot.textRead = null;
+    });
+  };
+
   const ensureTextLayer = async (slot: PdfPageSlot): Promise<void> => {
     const proxy = await loadPage(slot);
     if (slot.textBuild) await slot.textBuild;
-    const viewport = proxy.getViewport({ scale });
     if (slot.text) {
+      const viewport = proxy.getViewport({ scale });
       if (slot.textScale !== viewport.scale) {
         slot.text.update({ viewport });
         slot.textScale = viewport.scale;
       }
       return;
     }
+    const content = slot.textRead ? await slot.textRead : null;
+    // Another request began the layer meanwhile.
+    if (slot.text || slot.textBuild) return ensureTextLayer(slot);
+    slot.textRead = null;
+    const viewport = proxy.getViewport({ scale });
     const div = document.createElement("div");
     div.className = "textLayer";
     slot.el.append(div);
-    const layer = new TextLayer({ textContentSource: proxy.streamTextContent(), container: div, viewport });
+    const layer = new TextLayer({ textContentSource: content ?? proxy.streamTextContent(), container: div, viewport });
     slot.textDiv = div;
     slot.textBuild = layer.render().then(
       () => {
@@ -221,7 +251,8 @@ export async function renderPdf(
   scroller.focus({ preventScroll: true });
 
   const prepareFind = async (): Promise<void> => {
-    for (const slot of slots) {
+    for (const [i, slot] of slots.entries()) {
+      for (const next of slots.slice(i, i + pdfTextReadAhead)) readText(next);
       try {
         await ensureTextLayer(slot);
       } catch (error) {

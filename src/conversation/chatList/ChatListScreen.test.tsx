@@ -86,6 +86,15 @@ describe("ChatListScreen", () => {
     expect(row("Req")).toBeTruthy();
   });
 
+  it("lists a stranger's group with no messages under message requests, not in the main list", async () => {
+    const kyc = chat("g:0000000kyc", { name: "Bank KYC Desk", isGroup: true, request: true, lastBody: "", lastStatus: "received", lastAt: 0 });
+    await list([chat("acct-a", { name: "Asha" }), kyc]);
+    expect(screen.queryByText("Bank KYC Desk")).toBeNull();
+    await userEvent.click(within(screen.getByRole("list", { name: "Folders" })).getByRole("button", { name: /Message requests/ }));
+    expect(row("Bank KYC Desk")).toBeTruthy();
+    expect(screen.queryByText("Asha")).toBeNull();
+  });
+
   it("describes a pinned row as pinned and shows typing in place of the last message", async () => {
     await list([chat("acct-a", { name: "Asha", pinned: true })], { typing: { "acct-a": true } });
     expect(row("Asha").getAttribute("aria-describedby")).toBeTruthy();

@@ -429,6 +429,17 @@ describe("groups", () => {
     await alice.core.call("acceptChat", { conversation: id(1) });
     expect(await start("mallory", 101)).toMatchObject({ conversation: id(101) });
     expect(await start("mallory", 102)).toMatchObject({ conversation: null });
+
+    // Leaving and deleting a request frees its place; taking the user back into it asks for a place again.
+    await alice.core.call("leaveGroup", { conversation: id(2) });
+    await alice.core.call("deleteConversation", { conversation: id(2) });
+    expect(await start("mallory", 103)).toMatchObject({ conversation: id(103) });
+    const back = await receiveForged(alice, "mallory", {
+      group: { id: id(2), type: "update", revision: 2, members: ["alice", "mallory"] },
+      content: { type: "groupUpdate" },
+    });
+    expect(back).toMatchObject({ conversation: null });
+    expect(await alice.core.call("group", { conversation: id(2) })).toMatchObject({ active: false });
   });
 
   it.each([

@@ -245,6 +245,11 @@ function applyGroup(s: MemoryState, own: string, sender: string, part: Record<st
     if (!Number.isSafeInteger(revision) || revision > (group ? group.revision + maxGroupRevisionStep : maxNewGroupRevision)) return null;
     if (group) {
       if (revision <= group.revision || !group.members.includes(sender)) return null;
+      // Taking the user back into a group whose chat is gone makes a new request, bounded like a new group.
+      if (!group.active && members.includes(own) && !s.chats.has(id) && !isTrustedSender(s, sender)) {
+        if (!roomForGroupRequest(s, sender)) return null;
+        s.groupRequests.set(id, sender);
+      }
       const someoneLeft = group.members.some((m) => !members.includes(m));
       if (title !== null) group.title = title;
       group.revision = revision;

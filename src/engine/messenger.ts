@@ -156,7 +156,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   /** @internal the connection whose later envelopes wait for the redelivery of one not stored */
   unstoredConnection: number | null = null;
   /** @internal storage failures since an envelope was last stored */ unstoredRuns = 0;
-  /** @internal pending reconnect that has an unstored envelope delivered again */
+  /** @internal pending reconnect of the current connection that has an unstored envelope delivered again */
   redeliverTimer: TimerHandle | null = null;
   /** @internal */ drained = false;
   /** @internal */ caughtUp = false;
@@ -454,6 +454,9 @@ export class Messenger extends Emitter<MessengerEvents> {
     if (state.status === "online") {
       this.onlineCount += 1;
       this.clearTimer("retryTimer");
+      // This connection has the server deliver the unstored envelopes again; a reconnect planned by the
+      // old one would fire for a connection that is gone, and a failure on this one plans its own.
+      this.clearTimer("redeliverTimer");
       void this.ensureSealedSender().then(() => this.pump());
       this.background(() => this.scheduleSmsRelay(), "warn", "[kelvo] SMS relay not scheduled");
       if (this.now() - this.devicesCheckedAt > devicesRefreshMs) {

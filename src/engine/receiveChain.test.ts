@@ -212,6 +212,28 @@ describe("failures and duplicates", () => {
     expect(h.gateway.sockets).toHaveLength(4);
   });
 
+  it("plans the redelivery again when storage fails once more on the connection that followed a drop", async () => {
+    const h = await online();
+    const frames = frameLog(h);
+    const messages = recordEvents(h.m, ["message"]);
+    pushEnvelope(h, "g1", { fail: "[STORAGE] disk full" });
+    await settle(10);
+    // The reconnect (750 ms) comes before the planned redelivery (1500 ms), and storage fails again.
+    h.gateway.drop();
+    await h.timers.advance(750);
+    expect(h.gateway.sockets).toHaveLength(2);
+    pushEnvelope(h, "g1", { fail: "[STORAGE] disk full" });
+    await settle(10);
+    await h.timers.advance(3000);
+    expect(h.gateway.sockets).toHaveLength(3);
+
+    pushEnvelope(h, "g1", text(1));
+    pushEnvelope(h, "g2", text(2));
+    await settle(20);
+    expect(messages.map((e) => e.payload.sentAt)).toEqual([1, 2]);
+    expect(acks(frames)).toEqual(["g1", "g2"]);
+  });
+
   it.each([
     ["a known sender", "alice", "[kelvo] could not decrypt g1 from alice", { conversation: "alice" }],
     ["a sealed sender", "", "[kelvo] could not decrypt g1 from a sealed sender", {}],

@@ -153,7 +153,8 @@ export const redeliverReason = "redeliver unstored envelopes";
 function awaitRedelivery(m: Messenger, connection: number): void {
   m.unstoredConnection = connection;
   m.unstoredRuns += 1;
-  // After a reconnect the server delivers them again anyway; so does a reconnect already planned.
+  // After a reconnect the server delivers them again anyway; so does a reconnect already planned for
+  // this connection (a new connection clears the old one's).
   if (m.disposed || m.redeliverTimer !== null || connection !== m.onlineCount) return;
   const delay = backoffDelay(m.unstoredRuns - 1, m.retryBackoff, m.random);
   m.redeliverTimer = m.timers.setTimeout(() => {

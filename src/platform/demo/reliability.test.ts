@@ -1,12 +1,12 @@
 // No text lost or left without its ticks across restarts, socket drops and storage failures.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CoreError } from "../../engine/errors";
 import type { Messenger } from "../../engine/messenger";
 import { createFakeClient, type FakeClientOptions } from "./fakeClient";
 import { onlineClient, waitFor, type OnlineClient } from "./fakeClientKit";
 import { onlineKey } from "./fakeRecords";
 import { FakeServer } from "./fakeServer";
-import type { MemoryCore } from "./memoryCore";
+import { MemoryCore } from "./memoryCore";
 import { describeReport, runReliability } from "./reliabilityKit";
 
 const running: Messenger[] = [];
@@ -99,6 +99,44 @@ describe("a storage failure on a healthy connection", () => {
     expect(rows(ravi, asha.accountId).map((m) => m.body)).toEqual(["first", "second"]);
     await waitFor("delivered", () => rows(asha, ravi.accountId).every((m) => m.status === "delivered"));
     await waitFor("all acknowledged", () => (server.queues.get(onlineKey(ravi.accountId, 1)) ?? []).length === 0);
+  });
+});
+
+describe("storage failures around a drop", () => {
+  it("has the unstored text delivered again once storage works, though storage failed again on the next connection", async () => {
+    const server = new FakeServer({ latencyMs: 0 });
+    const asha = await client(server, "+919800000001", "Asha");
+    // Ravi's planned redelivery waits longer than his reconnect after a drop takes.
+    const core = new MemoryCore();
+    let dropAtFailure = false;
+    const bridge = {
+      call: async (method: string, params?: Record<string, unknown>) => {
+        try {
+          return await core.call(method, params);
+        } catch (err) {
+          if (dropAtFailure) {
+            dropAtFailure = false;
+            server.disconnect(ravi.accountId);
+            core.failNextReceive = new CoreError("STORAGE", "disk full");
+          }
+          throw err;
+        }
+      },
+    };
+    const ravi = await client(server, "+919800000002", "Ravi", { ...quick, core: bridge, messenger: { retryBackoff: { baseMs: 400, maxMs: 400 } } });
+    const stored = () => core.state.messages.filter((m) => m.conversation === asha.accountId).map((m) => m.body);
+    await asha.messenger.sendText(ravi.accountId, "first");
+    await waitFor("first stored", () => stored().length === 1);
+
+    core.failNextReceive = new CoreError("STORAGE", "disk full");
+    dropAtFailure = true;
+    await asha.messenger.sendText(ravi.accountId, "second");
+    await asha.messenger.sendText(ravi.accountId, "third");
+    await vi.waitFor(() => expect(stored()).toEqual(["first", "second", "third"]), {
+      timeout: 6000,
+      interval: 20,
+    });
+    expect(core.failNextReceive).toBeNull();
   });
 });
 

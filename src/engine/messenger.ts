@@ -182,6 +182,11 @@ export class Messenger extends Emitter<MessengerEvents> {
   readonly downloadsStarting = new Set<string>();
   /** @internal */ devicesCheckedAt = 0;
   /** @internal */ smsRelayTimer: TimerHandle | null = null;
+  /** @internal the registration lock token a saved PIN still has to turn on (pin.ts) */
+  pendingLock: string | null = null;
+  /** @internal failed tries of the pending registration lock */ lockTries = 0;
+  /** @internal the registration lock request under way */ lockAttempt: Promise<boolean> | null = null;
+  /** @internal */ lockTimer: TimerHandle | null = null;
   /** @internal */ dailyBackupTimer: TimerHandle | null = null;
   /** @internal */ dailyBackupOn = false;
   /** @internal */ smsRelaying = false;
@@ -395,6 +400,7 @@ export class Messenger extends Emitter<MessengerEvents> {
     this.dailyBackupOn = false;
     this.clearTimer("prekeyTimer");
     this.clearTimer("redeliverTimer");
+    this.clearTimer("lockTimer");
     for (const handle of this.typingIdle.values()) this.timers.clearTimeout(handle);
     this.typingIdle.clear();
     try {
@@ -436,7 +442,7 @@ export class Messenger extends Emitter<MessengerEvents> {
   }
 
   /** @internal */
-  clearTimer(field: "retryTimer" | "smsRelayTimer" | "dailyBackupTimer" | "prekeyTimer" | "redeliverTimer"): void {
+  clearTimer(field: "retryTimer" | "smsRelayTimer" | "dailyBackupTimer" | "prekeyTimer" | "redeliverTimer" | "lockTimer"): void {
     const handle = this[field];
     if (handle !== null) {
       this.timers.clearTimeout(handle);
@@ -459,6 +465,7 @@ export class Messenger extends Emitter<MessengerEvents> {
       this.clearTimer("redeliverTimer");
       void this.ensureSealedSender().then(() => this.pump());
       this.background(() => this.scheduleSmsRelay(), "warn", "[kelvo] SMS relay not scheduled");
+      if (this.pendingLock !== null) void pin.retryRegistrationLock(this);
       if (this.now() - this.devicesCheckedAt > devicesRefreshMs) {
         this.devicesCheckedAt = this.now();
         this.background(() => this.devices.refresh(), "debug", "[kelvo] devices not refreshed");

@@ -147,6 +147,58 @@ describe("setPin", () => {
   });
 });
 
+describe("a registration lock that fails after the vault took the PIN", () => {
+  function lockDownHarness(state: { down: boolean }): Harness {
+    const h = pinHarness();
+    h.http.on("PUT /v1/accounts/registration-lock", () => (state.down ? { status: 503, body: "" } : { status: 204, body: "" }));
+    return h;
+  }
+  const lockCalls = (h: Harness) => h.http.of("PUT /v1/accounts/registration-lock").length;
+
+  it("counts the PIN as saved and turns the lock on again after the retry back-off until it holds", async () => {
+    const state = { down: true };
+    const h = lockDownHarness(state);
+    await h.m.init();
+    await expect(h.m.setPin("482913")).resolves.toEqual({ backupPending: false });
+    expect(h.core.of("pinUploaded")).toHaveLength(1);
+    expect(lockCalls(h)).toBe(1);
+    // random 0.5: three quarters of 2000 ms, then of 4000 ms.
+    await h.timers.advance(1500);
+    expect(lockCalls(h)).toBe(2);
+    state.down = false;
+    await h.timers.advance(3000);
+    expect(lockCalls(h)).toBe(3);
+    await h.timers.advance(120_000);
+    expect(lockCalls(h)).toBe(3);
+    expect(JSON.parse(h.http.of("PUT /v1/accounts/registration-lock")[2].body!)).toEqual({ registration_lock: "rl-new" });
+    expect(h.logger.lines).toContainEqual({ level: "warn", message: "[kelvo] the registration lock is turned on later" });
+    expect(JSON.stringify(h.logger.lines)).not.toMatch(/482913|rl-new/);
+  });
+
+  it("tries the lock again at once on a reconnect", async () => {
+    const state = { down: true };
+    const h = lockDownHarness(state);
+    await h.online();
+    await h.m.setPin("482913");
+    state.down = false;
+    h.gateway.drop();
+    await h.timers.advance(750);
+    expect(lockCalls(h)).toBe(2);
+    await h.timers.advance(120_000);
+    expect(lockCalls(h)).toBe(2);
+  });
+
+  it("stops trying once the PIN is turned off", async () => {
+    const h = lockDownHarness({ down: true });
+    await h.m.init();
+    await h.m.setPin("482913");
+    await h.m.disablePin();
+    await h.timers.advance(120_000);
+    expect(lockCalls(h)).toBe(1);
+    expect(h.http.of("DELETE /v1/accounts/registration-lock")).toHaveLength(1);
+  });
+});
+
 describe("a reseal pending across a restart", () => {
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -1,5 +1,6 @@
 // The registration PIN: unlocking a number under a registration lock, setting, checking and
 // removing the PIN. The PIN's secrets are the core's; the PIN store holds only sealed data.
+import { backoffDelay } from "./backoff";
 import { ApiError, PinError } from "./errors";
 import type { Messenger } from "./messenger";
 import type { RegistrationLock, RegistrationRequest } from "./registration";
@@ -58,7 +59,9 @@ export async function setPin(m: Messenger, pin: string): Promise<PinSaved> {
   const credentials = await m.api.svrAuth();
   const secrets = await m.core.pinCreate(pin, credentials.username, credentials.groupId);
   await m.api.svrBackup(credentials, secrets.accessKey, secrets.data);
-  await m.api.setRegistrationLock(secrets.registrationLock);
+  // The vault now opens only with the new PIN, so the PIN has changed whether or not the lock step
+  // gets through now; a lock that fails is turned on later.
+  await turnOnLock(m, secrets.registrationLock);
   await m.core.pinUploaded(m.now());
   // The PIN is live from here on; a backup vault that cannot be sealed again now is sealed on its next run.
   try {
@@ -70,12 +73,60 @@ export async function setPin(m: Messenger, pin: string): Promise<PinSaved> {
   return { backupPending: false };
 }
 
+/**
+ * Turns the registration lock on; true when it holds. Until it does, it is tried again after the
+ * retry back-off and on each reconnect, for as long as no other PIN replaced it.
+ */
+function turnOnLock(m: Messenger, token: string): Promise<boolean> {
+  m.clearTimer("lockTimer");
+  m.pendingLock = token;
+  const attempt = (async () => {
+    try {
+      await m.api.setRegistrationLock(token);
+    } catch (err) {
+      if (m.pendingLock !== token) return false;
+      m.lockTries += 1;
+      m.logger.warn("[kelvo] the registration lock is turned on later", err);
+      m.clearTimer("lockTimer");
+      if (!m.disposed) {
+        m.lockTimer = m.timers.setTimeout(() => {
+          m.lockTimer = null;
+          void retryRegistrationLock(m);
+        }, backoffDelay(m.lockTries - 1, m.retryBackoff, m.random));
+      }
+      return false;
+    }
+    if (m.pendingLock === token) {
+      m.pendingLock = null;
+      m.lockTries = 0;
+    }
+    return true;
+  })();
+  m.lockAttempt = attempt;
+  void attempt.finally(() => {
+    if (m.lockAttempt === attempt) m.lockAttempt = null;
+  });
+  return attempt;
+}
+
+/** Tries the registration lock a saved PIN could not turn on yet, unless a try is under way. */
+export async function retryRegistrationLock(m: Messenger): Promise<void> {
+  const token = m.pendingLock;
+  if (token === null || m.lockAttempt !== null) return;
+  await turnOnLock(m, token);
+}
+
 export async function disablePin(m: Messenger): Promise<void> {
   if (m.backups) {
     const status = await m.backups.status();
     // Without the PIN such a backup could not be opened again.
     if (status.enabled && status.pin && !status.recovery) throw new PinError("backup", null);
   }
+  // A lock still to be turned on must not land after it was turned off.
+  m.pendingLock = null;
+  m.lockTries = 0;
+  m.clearTimer("lockTimer");
+  await m.lockAttempt;
   await m.api.clearRegistrationLock();
   const credentials = await m.api.svrAuth();
   await m.api.svrDelete(credentials);

@@ -92,6 +92,24 @@ describe("PinCard", () => {
     expect(screen.getByRole("button", { name: "Create PIN" })).toBeTruthy();
   });
 
+  it("says the PIN changed when only the registration lock step failed, the vault holding the new PIN", async () => {
+    const { w, user } = await card();
+    await w.messenger.setPin("482916");
+    await w.store.getState().loadPin();
+    const lock = vi.spyOn(w.messenger.api, "setRegistrationLock").mockRejectedValueOnce(new ApiError(0, "network", "offline"));
+    await user.click(await screen.findByRole("button", { name: "Change PIN" }));
+    await typePin(user, "739104");
+    await typePin(user, "739104");
+    await until(() => w.store.getState().notice !== null);
+    expect(w.store.getState().notice).toMatchObject({ kind: "info", key: "pin.changed" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("On")).toBeTruthy();
+    expect(lock).toHaveBeenCalledTimes(1);
+    // The new PIN is the one that opens the vault now; the old one would spend a guess.
+    expect(await w.messenger.checkPin("739104")).toBe(true);
+    expect(await w.messenger.checkPin("482916")).toBe(false);
+  });
+
   it("keeps the turn-off dialog open when a backup needs the PIN", async () => {
     const { w, user } = await card();
     w.store.setState({ pin: { enabled: true, reminderAt: null } });

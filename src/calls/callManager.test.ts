@@ -273,6 +273,48 @@ describe("CallManager ringing, answering and declining", () => {
     expect(bob.calls.active?.endReason).toBe("remoteLeft");
   });
 
+  it("a hang-up that comes while the answer is being recorded ends the call at once", async () => {
+    const w = callWorld();
+    const { alice, bob, callId } = await ringing(w);
+    // Bob's core has recorded the answer when Alice's hang-up reaches him, before the answer returns.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    bob.core.on("callAnswered", async () => {
+      const entry = bob.core.log.get(callId)!;
+      entry.outcome = "answered";
+      entry.answeredAt = w.timers.now;
+      const answer = { ...entry };
+      await held;
+      return answer;
+    });
+    const answering = bob.calls.answer(callId, false);
+    await w.idle();
+    await alice.calls.hangUp();
+    await w.idle();
+    release();
+    await answering;
+    await w.idle();
+    expect(bob.calls.active).toMatchObject({ phase: "ended", endReason: "remoteLeft" });
+    expect(w.timers.delays()).not.toContain(defaultCallTimings.ringMs);
+  });
+
+  it("answering one of two ringing calls declines the other as busy and reports it missed", async () => {
+    const w = callWorld();
+    const { alice, bob, callId } = await ringing(w);
+    const carol = w.add("carol");
+    await carol.calls.start("bob", false);
+    await w.idle();
+    const other = carol.calls.active!.callId;
+    expect(bob.calls.incoming.map((c) => c.callId)).toEqual([callId, other]);
+    await bob.calls.answer(callId, false);
+    await w.idle();
+    expect(bob.calls.incoming).toEqual([]);
+    expect(bob.seen.missed).toEqual([{ callId: other, conversation: "carol", from: "carol", video: false }]);
+    expect(w.sent("decline")).toEqual(["bob.1 decline carol"]);
+    expect(carol.calls.active?.endReason).toBe("busy");
+    expect(alice.calls.active?.phase).toBe("connected");
+  });
+
   it("decline records it, tells the caller and the own devices, and does nothing for a call that rings nowhere", async () => {
     const w = callWorld();
     const { alice, bob, callId } = await ringing(w);

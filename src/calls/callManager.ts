@@ -122,6 +122,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
   private chain: Promise<void> = Promise.resolve();
   private started = false;
   private pendingAction: CallUiAction | null = null;
+  /** The call whose answer is being recorded, and whether its caller hung up meanwhile. */
+  private answering: { callId: string; hungUp: boolean } | null = null;
   private endedTimer: TimerHandle | null = null;
 
   constructor(
@@ -220,7 +222,14 @@ export class CallManager extends Emitter<CallManagerEvents> {
     if (this.busy()) throw new CallError("busy");
     this.stopRing(callId);
     const me = this.ownAccount();
-    const record = await this.core.callAnswered(callId, this.now());
+    const answering = { callId, hungUp: false };
+    this.answering = answering;
+    let record: CallLogEntry | null;
+    try {
+      record = await this.core.callAnswered(callId, this.now());
+    } finally {
+      if (this.answering === answering) this.answering = null;
+    }
     if (!record) throw new CallError("over");
     if (this.busy()) throw new CallError("busy");
     const live = this.makeLive(record, false, "connecting", video && record.video);
@@ -228,6 +237,11 @@ export class CallManager extends Emitter<CallManagerEvents> {
     this.publish();
     // Stops the ring on the user's other devices.
     this.host.send(callId, "answer", [me]).catch(() => false);
+    this.declineRingsBusy();
+    if (answering.hungUp) {
+      await this.end(live, "remoteLeft");
+      return;
+    }
     await this.joinNew(live, record, live.view.cameraOn);
     this.giveUpIfEmpty(live);
   }
@@ -244,6 +258,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
     const live = this.makeLive(record, false, "connecting", video);
     this.live = live;
     this.publish();
+    this.declineRingsBusy();
     await this.joinNew(live, record, video);
     this.giveUpIfEmpty(live);
   }
@@ -427,13 +442,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
         if (entry.outcome !== "ringing") {
           if (!entry.seen) this.emit("missed", missed);
         } else if (this.busy()) {
-          await this.logEnd(callId);
-          try {
-            await this.host.send(callId, "decline", [from], { busy: true });
-          } catch {
-            // the caller rings out
-          }
-          this.emit("missed", missed);
+          await this.declineBusy(missed);
         } else {
           this.ring(entry, from);
         }
@@ -457,6 +466,7 @@ export class CallManager extends Emitter<CallManagerEvents> {
         }
         return;
       case "hangup": {
+        if (this.answering?.callId === callId && entry?.creator === from) this.answering.hungUp = true;
         const ring = this.rings.get(callId);
         if (ring && ring.call.from === from) {
           this.stopRing(callId);
@@ -551,6 +561,26 @@ export class CallManager extends Emitter<CallManagerEvents> {
     this.rings.set(callId, { call, timer });
     this.hook(() => this.native?.ring(callId));
     this.emit("incoming", this.incoming);
+  }
+
+  /** A call that rings while another is live: logged, declined as busy and reported missed. */
+  private async declineBusy(missed: MissedCall): Promise<void> {
+    await this.logEnd(missed.callId);
+    try {
+      await this.host.send(missed.callId, "decline", [missed.from], { busy: true });
+    } catch {
+      // the caller rings out
+    }
+    this.emit("missed", missed);
+  }
+
+  /** Once a call is answered or joined here, the others ringing would ring unseen behind it. */
+  private declineRingsBusy(): void {
+    for (const { call } of [...this.rings.values()]) {
+      this.stopRing(call.callId);
+      const { callId, conversation, from, video } = call;
+      void this.declineBusy({ callId, conversation, from, video }).finally(() => this.emit("log"));
+    }
   }
 
   private async ringOut(callId: string, timer: TimerHandle): Promise<void> {
@@ -774,7 +804,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
     const media = live?.media;
     if (!live || !media || !can(media) || live.view.phase === "ended") return;
     await apply(media);
-    if (this.live !== live) return;
+    // A move meanwhile joined other media with the view as it was.
+    if (this.live !== live || live.media !== media) return;
     live.view[field] = on;
     this.publish();
   }
@@ -1065,6 +1096,8 @@ export class CallManager extends Emitter<CallManagerEvents> {
     live.strangers.clear();
     live.view.participants = [];
     live.view.phase = "reconnecting";
+    // The room is joined with microphone and camera only; sharing needs the user to choose a screen again.
+    live.view.screenOn = false;
     this.publish();
     if (old) {
       try {

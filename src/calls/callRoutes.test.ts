@@ -88,6 +88,43 @@ describe("route choice", () => {
     expect(alice.calls.active?.endReason).toBe("remoteLeft");
   });
 
+  it("a screen shared before a move is not shown as shared after it: the room joins with microphone and camera", async () => {
+    const { w, alice, bob } = await directPair();
+    await alice.calls.setScreen(true);
+    expect(alice.calls.active?.screenOn).toBe(true);
+    alice.direct().unreachable("bob.1");
+    bob.direct().unreachable("alice.1");
+    await w.idle();
+    expect(alice.calls.active).toMatchObject({ route: "server", screenOn: false });
+    expect(alice.room().screen).toBe(false);
+  });
+
+  it.each([
+    ["camera", "setCamera", "cameraOn", "camera", true],
+    ["microphone", "setMic", "micOn", "mic", false],
+    ["screen", "setScreen", "screenOn", "screen", true],
+  ] as const)("the %s switched while the call moves shows what the room media does", async (_name, control, field, prop, on) => {
+    const { w, alice, bob } = await directPair();
+    const direct = alice.direct();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const apply = direct[control].bind(direct);
+    direct[control] = async (value: boolean) => {
+      await held;
+      await apply(value);
+    };
+    const switching = alice.calls[control](on);
+    alice.direct().unreachable("bob.1");
+    bob.direct().unreachable("alice.1");
+    await w.idle();
+    release();
+    await switching;
+    await w.idle();
+    const room = alice.room();
+    expect(alice.calls.active?.route).toBe("server");
+    expect(alice.calls.active?.[field]).toBe(room[prop]);
+  });
+
   it("a move whose call record vanished ends the call 'failed'", async () => {
     const { w, alice, callId } = await directPair();
     alice.core.log.delete(callId);

@@ -3,7 +3,8 @@ import type { SmsRequestAction } from "../engine/contents";
 import { CoreClient } from "../engine/coreClient";
 import type { SmsHost, SmsHostEvent } from "../engine/facilities";
 import { ScriptedCore } from "../engine/messengerTestKit";
-import { relaySendLimit, relaySendMaxParts, relaySendWindowMs, SmsService } from "./smsService";
+import { countSmsParts } from "./sms/smsText";
+import { relaySendLimit, relaySendMaxParts, relaySendWindowMs, SmsRelayError, SmsService } from "./smsService";
 
 function fakeHost() {
   let listener: ((event: SmsHostEvent) => void) | null = null;
@@ -254,5 +255,64 @@ describe("SmsService on the phone", () => {
     expect(s.events).toEqual([]);
     await expect(s.sms.cleanupNow()).resolves.toBe(2);
     expect(s.events).toEqual(["changed null"]);
+  });
+});
+
+describe("SmsService on two devices", () => {
+  /** A phone and its linked device 2, whose requests reach the phone's service as the messenger hands them over. */
+  function pair() {
+    const clock = { now: 1_000 };
+    const phone = setup(true);
+    Object.defineProperty(phone.sms, "now", { value: () => clock.now });
+    const linkedCore = new ScriptedCore(null);
+    let next = 0;
+    linkedCore.on("smsRelaySend", (p) => ({
+      content: { type: "syncSmsRequest", action: { kind: "send", address: p.address, body: p.body }, requestId: `q${next++}` },
+      thread: 7,
+    }));
+    const linked = new SmsService(new CoreClient(linkedCore), null, () => clock.now);
+    const dropped: unknown[] = [];
+    linked.attachRelay({
+      isPrimary: () => false,
+      sendToSelf: async (content) => {
+        const request = content as unknown as { action: SmsRequestAction; requestId: string };
+        await phone.sms.handleRequest(request.action, request.requestId, 2).catch((err: unknown) => dropped.push(err));
+        return true;
+      },
+      flush: () => {},
+      verifiedDevice: async () => false,
+    });
+    return { clock, phone, linked, linkedCore, dropped };
+  }
+
+  it("refuses an SMS over the phone's parts up front, recording nothing, and the phone sends one at the bound", async () => {
+    const p = pair();
+    const hindi = "नमस्ते, कल सुबह दस बजे मिलते हैं। ".repeat(22).slice(0, 700);
+    expect(countSmsParts(hindi).parts).toBe(11);
+    const refused = await p.linked.send("+919000000001", hindi).catch((err: unknown) => err);
+    expect(refused).toBeInstanceOf(SmsRelayError);
+    expect(refused).toMatchObject({ code: "tooLong" });
+    expect(p.linkedCore.of("smsRelaySend")).toEqual([]);
+    expect(p.phone.phone.host.send).not.toHaveBeenCalled();
+
+    const bound = hindi.slice(0, 67 * relaySendMaxParts);
+    expect(countSmsParts(bound).parts).toBe(relaySendMaxParts);
+    await p.linked.send("+919000000001", bound);
+    expect(p.phone.phone.host.send).toHaveBeenCalledWith("+919000000001", bound, "q0");
+    expect(p.dropped).toEqual([]);
+  });
+
+  it("refuses the eleventh SMS of a minute up front; the phone sends every one the device let through", async () => {
+    const p = pair();
+    for (let i = 0; i < relaySendLimit; i++) {
+      await p.linked.send("+919000000001", `hi ${i}`);
+      p.clock.now += 1_000;
+    }
+    await expect(p.linked.send("+919000000001", "one more")).rejects.toMatchObject({ name: "SmsRelayError", code: "tooMany" });
+    expect(p.linkedCore.of("smsRelaySend")).toHaveLength(relaySendLimit);
+    p.clock.now = 1_000 + relaySendWindowMs;
+    await p.linked.send("+919000000001", "one more");
+    expect(p.phone.phone.host.send).toHaveBeenCalledTimes(relaySendLimit + 1);
+    expect(p.dropped).toEqual([]);
   });
 });

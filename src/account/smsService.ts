@@ -14,6 +14,30 @@ export const relaySendMaxParts = 10;
 export const relaySendLimit = 10;
 export const relaySendWindowMs = 60_000;
 
+/** A send a linked device refuses before asking the phone, which would refuse it: too long, or one too many. */
+export class SmsRelayError extends Error {
+  override readonly name = "SmsRelayError";
+  constructor(
+    readonly code: "tooLong" | "tooMany",
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** When the recent relayed sends of one device were asked for, oldest first; at most `relaySendLimit` in a window. */
+class SendWindow {
+  private times: number[] = [];
+
+  /** Counts a send at `now`; false when the window is full. */
+  take(now: number): boolean {
+    this.times = this.times.filter((at) => now - at < relaySendWindowMs && at <= now);
+    if (this.times.length >= relaySendLimit) return false;
+    this.times.push(now);
+    return true;
+  }
+}
+
 export interface SmsServiceEvents {
   changed: undefined;
   open: { thread: string };
@@ -24,8 +48,10 @@ export interface SmsServiceEvents {
 export class SmsService extends Emitter<SmsServiceEvents> {
   private hooks: SmsRelayHooks | null = null;
   private unsubscribeHost: (() => void) | null = null;
-  /** When each linked device's recent relayed sends were asked for, oldest first. */
-  private readonly sendTimes = new Map<number, number[]>();
+  /** On the phone: each linked device's recent relayed sends. */
+  private readonly sendWindows = new Map<number, SendWindow>();
+  /** On a linked device: its own, so that it refuses what the phone would drop. */
+  private readonly ownSends = new SendWindow();
 
   constructor(
     readonly core: CoreClient,
@@ -201,6 +227,12 @@ export class SmsService extends Emitter<SmsServiceEvents> {
    */
   async send(address: string, body: string): Promise<string> {
     if (this.viaPhone) {
+      if (countSmsParts(body).parts > relaySendMaxParts) {
+        throw new SmsRelayError("tooLong", `an SMS sent through the phone takes at most ${relaySendMaxParts} parts`);
+      }
+      if (!this.ownSends.take(this.now())) {
+        throw new SmsRelayError("tooMany", `the phone sends at most ${relaySendLimit} SMS a minute for this device`);
+      }
       const { content, thread } = await this.core.smsRelaySend(address, body, this.now());
       this.emit("changed", undefined);
       if (!(await this.hooks!.sendToSelf(content))) throw new Error("your phone could not be reached");
@@ -232,15 +264,9 @@ export class SmsService extends Emitter<SmsServiceEvents> {
 
   /** Counts a relayed send against the device's limit; false when it is over. */
   private takeSendSlot(deviceId: number): boolean {
-    const now = this.now();
-    const recent = (this.sendTimes.get(deviceId) ?? []).filter((at) => now - at < relaySendWindowMs && at <= now);
-    if (recent.length >= relaySendLimit) {
-      this.sendTimes.set(deviceId, recent);
-      return false;
-    }
-    recent.push(now);
-    this.sendTimes.set(deviceId, recent);
-    return true;
+    let window = this.sendWindows.get(deviceId);
+    if (!window) this.sendWindows.set(deviceId, (window = new SendWindow()));
+    return window.take(this.now());
   }
 
   private changedOnPhone(): void {

@@ -27,24 +27,24 @@ describe("the English catalog", () => {
     expect(texts.size).toBe(858);
   });
 
-  it("has the 17 groups", () => {
+  it("has the 18 groups", () => {
     expect(groups).toEqual([
       "phone.errors", "otp.errors", "name.errors", "chats.filters", "conversation.status", "calls.ended",
-      "calls.outcome", "calls.errors", "sms.folders", "sms.status", "backup.errors", "settings.status", "pin.errors",
+      "calls.outcome", "calls.errors", "sms.folders", "sms.errors", "sms.status", "backup.errors", "settings.status", "pin.errors",
       "emoji.tones", "emoji.groups", "security.scan", "security.line",
     ]);
     expect(Object.keys(en.emoji.tones)).toEqual(["0", "1", "2", "3", "4", "5"]);
   });
 
-  it("uses 37 marker names, 161 times over 139 texts", () => {
+  it("uses 37 marker names, 163 times over 141 texts", () => {
     const markers = [...texts.values()].flatMap((t) => [...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]));
     expect(new Set(markers).size).toBe(37);
-    expect(markers).toHaveLength(161);
-    expect(withText((t) => t.includes("{{"))).toHaveLength(139);
+    expect(markers).toHaveLength(163);
+    expect(withText((t) => t.includes("{{"))).toHaveLength(141);
   });
 
-  it("ends exactly 184 texts with a full stop", () => {
-    expect(withText((t) => t.endsWith("."))).toHaveLength(184);
+  it("ends exactly 186 texts with a full stop", () => {
+    expect(withText((t) => t.endsWith("."))).toHaveLength(186);
   });
 
   it("names the product in exactly the 55 texts that carry it", () => {

@@ -110,6 +110,24 @@ describe("SmsTab", () => {
     expect((box as HTMLTextAreaElement).value).toBe("hello");
   });
 
+  it("says why a linked device cannot send an SMS over the phone's parts, before asking the phone, and keeps the draft", async () => {
+    const w = await signedIn();
+    const { core } = withSms(w, { messages: [message(1)] });
+    w.store.setState({ smsRelay: true, smsOpen: "t1" });
+    renderAccount(w, <SmsTab />);
+    const box = await screen.findByRole("textbox", { name: "Text message (SMS)" });
+    const long = "नमस्ते, कल सुबह दस बजे मिलते हैं। ".repeat(22).slice(0, 700);
+    const user = userEvent.setup();
+    await user.click(box);
+    await user.paste(long);
+    expect(screen.getByText("11 SMS · 37 left")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Send SMS" }));
+    await until(() => w.store.getState().notice !== null);
+    expect(w.store.getState().notice).toEqual({ kind: "error", key: "sms.errors.tooLong", params: { max: 10 } });
+    expect(core.of("smsRelaySend")).toEqual([]);
+    expect((box as HTMLTextAreaElement).value).toBe(long);
+  });
+
   it("offers an incoming OTP's code, not an amount before it, and nothing for an outgoing one", async () => {
     const w = await signedIn();
     withSms(w, {

@@ -12,10 +12,20 @@ import { listDateLabel, timeLabel } from "../../conversation/dates";
 import { useLocale } from "../../conversation/useLocale";
 import type { SmsFolder, SmsId, SmsMessage, SmsThread } from "../../engine/coreRecords";
 import type { SmsRole } from "../../engine/facilities";
-import type { SmsService } from "../smsService";
+import { relaySendLimit, relaySendMaxParts, SmsRelayError, type SmsService } from "../smsService";
+import type { Notice } from "../../app/store/types";
 import { SmsRoleOffer } from "./SmsRoleOffer";
 import { countSmsParts, isSmsAddress, maskOtpDigits, otpCode } from "./smsText";
 import "./sms.css";
+
+/** The notice for a send that failed: a bound of the phone's relay by its own text, anything else by its message. */
+export function sendFailedNotice(err: unknown): Notice {
+  if (err instanceof SmsRelayError) {
+    const max = err.code === "tooLong" ? relaySendMaxParts : relaySendLimit;
+    return { kind: "error", key: `sms.errors.${err.code}`, params: { max } };
+  }
+  return { kind: "error", key: "sms.sendFailed", params: { reason: err instanceof Error ? err.message : String(err) } };
+}
 
 export const smsFolders: readonly SmsFolder[] = ["personal", "otp", "banking", "promotions", "spam"];
 
@@ -283,7 +293,7 @@ export function SmsThreadView({ thread }: { thread: string }) {
       await sms.send(address, draft);
       setDraft("");
     } catch (err) {
-      showNotice({ kind: "error", key: "sms.sendFailed", params: { reason: err instanceof Error ? err.message : String(err) } });
+      showNotice(sendFailedNotice(err));
     }
     setSending(false);
   }
@@ -410,7 +420,7 @@ export function NewSmsDialog({ initialTo, initialBody }: { initialTo: string; in
       clearSmsCompose();
       openSmsThread(thread);
     } catch (err) {
-      showNotice({ kind: "error", key: "sms.sendFailed", params: { reason: err instanceof Error ? err.message : String(err) } });
+      showNotice(sendFailedNotice(err));
     }
     setSending(false);
   }

@@ -144,6 +144,41 @@ describe("record button gestures", () => {
     expect(spies.sendFiles).toHaveBeenCalledTimes(1);
   });
 
+  it("Pause pressed while the microphone is still asked for pauses once it opens; the bar says paused only then", async () => {
+    await mount({ hold: true });
+    fireEvent.click(button());
+    await wait(0);
+    fireEvent.click(screen.getByRole("button", { name: "Pause recording" }));
+    await wait(0);
+    expect(phase()).toBe("locked");
+    mic!.grant();
+    await wait(400);
+    expect(phase()).toBe("paused");
+    expect(mic!.recorders.map((r) => r.state)).toEqual(["paused"]);
+    await wait(3000);
+    expect(screen.getByRole("timer", { name: "Recording paused at 0:00" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Resume recording" }));
+    await wait(0);
+    expect(phase()).toBe("locked");
+    expect(mic!.recorders.map((r) => r.state)).toEqual(["recording"]);
+  });
+
+  it.each([
+    ["before Send is pressed", false],
+    ["after Send is pressed", true],
+  ])("a microphone refused %s shows the notice", async (_name, sentFirst) => {
+    await mount({ hold: true });
+    fireEvent.click(button());
+    await wait(0);
+    if (sentFirst) fireEvent.click(button());
+    await wait(0);
+    mic!.refuse();
+    await wait(0);
+    expect(phase()).toBe("idle");
+    expect(spies.showNotice.mock.calls).toEqual([[{ kind: "error", key: "media.micBlocked" }]]);
+    expect(spies.sendFiles).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["sent", () => fireEvent.click(button())],
     ["discarded", () => fireEvent.click(screen.getByRole("button", { name: "Discard" }))],

@@ -53,6 +53,8 @@ export interface VoiceRecorderView {
 
 const handsFree = (phase: RecordingPhase) => phase === "locked" || phase === "paused";
 
+const micFailureKey = (err: RecorderError | undefined) => (err?.code === "unsupported" ? "media.micUnavailable" : "media.micBlocked");
+
 export function useVoiceRecorder(conversation: string, onStart: () => void): VoiceRecorderView {
   const { t } = useTranslation();
   const sendFiles = useAppStore((s) => s.sendFiles);
@@ -102,7 +104,7 @@ export function useVoiceRecorder(conversation: string, onStart: () => void): Voi
             latest.current.showNotice({ kind: "info", key: "media.holdToRecord" });
           }
         },
-        () => latest.current.showNotice({ kind: "error", key: "media.micBlocked" }),
+        (err: RecorderError) => latest.current.showNotice({ kind: "error", key: micFailureKey(err) }),
       );
     },
     [setPhase],
@@ -122,7 +124,7 @@ export function useVoiceRecorder(conversation: string, onStart: () => void): Voi
       spend();
       setPhase("idle");
       setOffset({ dx: 0, dy: 0 });
-      latest.current.showNotice({ kind: "error", key: err?.code === "unsupported" ? "media.micUnavailable" : "media.micBlocked" });
+      latest.current.showNotice({ kind: "error", key: micFailureKey(err) });
     });
   };
 

@@ -119,6 +119,8 @@ export class VoiceRecorder {
   private current = 0;
   // Set by stop or cancel, also before the microphone opens: a later grant then only closes it.
   private ended = false;
+  /** The opening of the microphone and recorder, once `start` was called. */
+  private opening: Promise<void> | null = null;
   private onChunk: (() => void) | null = null;
   private readonly now: () => number;
   private readonly date: () => Date;
@@ -128,7 +130,23 @@ export class VoiceRecorder {
     this.date = options.date ?? (() => new Date());
   }
 
-  async start(onLimit: () => void): Promise<void> {
+  start(onLimit: () => void): Promise<void> {
+    this.opening ??= this.open(onLimit);
+    return this.opening;
+  }
+
+  /** Waits for a `start` still asking for the microphone; false when it failed. */
+  private async opened(): Promise<boolean> {
+    if (this.running || !this.opening) return true;
+    try {
+      await this.opening;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async open(onLimit: () => void): Promise<void> {
     const Recorder = recorderClass();
     if (!canRecordVoice() || !Recorder) throw recorderError("unsupported");
     let stream: MediaStream;
@@ -231,7 +249,9 @@ export class VoiceRecorder {
     return this.isPaused;
   }
 
+  /** Pauses; pressed while the microphone is still asked for, it waits for it, so paused always means paused. */
   async pause(): Promise<void> {
+    if (!(await this.opened()) || this.ended) return;
     const recorder = this.recorder;
     if (!recorder || recorder.state !== "recording") return;
     this.pausedAt = this.now();
@@ -279,8 +299,10 @@ export class VoiceRecorder {
     };
   }
 
+  /** Ends the recording; while the microphone is still asked for, it waits, and a refusal then fails the stop too. */
   async stop(): Promise<VoiceNote | null> {
     this.ended = true;
+    if (!this.running && this.opening) await this.opening;
     const recorder = this.recorder;
     if (!recorder) {
       this.release();

@@ -7,6 +7,8 @@ export interface FakeMic {
   recorders: FakeMediaRecorder[];
   /** Resolves a getUserMedia call held open by `hold`. */
   grant: () => void;
+  /** Refuses it instead, with that error name. */
+  refuse: (name?: string) => void;
   restore: () => void;
 }
 
@@ -53,7 +55,7 @@ export class FakeMediaRecorder {
 
 /** Installs the fake; `fail` makes getUserMedia refuse with that error name, `hold` keeps it pending. */
 export function installFakeMic(options: { fail?: string; hold?: boolean; recorder?: boolean } = {}): FakeMic {
-  const mic: FakeMic = { tracks: [], recorders: [], grant: () => undefined, restore: () => undefined };
+  const mic: FakeMic = { tracks: [], recorders: [], grant: () => undefined, refuse: () => undefined, restore: () => undefined };
   FakeMediaRecorder.failStart = false;
   const Recorder = class extends FakeMediaRecorder {
     constructor(stream: unknown, opts?: { mimeType?: string }) {
@@ -61,16 +63,18 @@ export function installFakeMic(options: { fail?: string; hold?: boolean; recorde
       mic.recorders.push(this);
     }
   };
+  const refusal = (name: string) => Object.assign(new Error(name), { name });
   const getUserMedia = vi.fn(() => {
     const track = { stop: vi.fn() };
     mic.tracks.push(track);
     const stream = { getTracks: () => [track] };
-    if (options.fail) {
-      const err = new Error(options.fail);
-      err.name = options.fail;
-      return Promise.reject(err);
+    if (options.fail) return Promise.reject(refusal(options.fail));
+    if (options.hold) {
+      return new Promise((resolve, reject) => {
+        mic.grant = () => resolve(stream);
+        mic.refuse = (name = "NotAllowedError") => reject(refusal(name));
+      });
     }
-    if (options.hold) return new Promise((resolve) => (mic.grant = () => resolve(stream)));
     return Promise.resolve(stream);
   });
   const mediaDevices = Object.getOwnPropertyDescriptor(navigator, "mediaDevices");

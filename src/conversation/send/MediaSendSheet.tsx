@@ -88,8 +88,9 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
   const update = (id: number, change: Partial<MediaDraft>): void =>
     setItems((list) => list.map((d) => (d.id === id ? { ...d, ...change } : d)));
 
+  // While sending, what is being sent stays what the sheet shows.
   const remove = (): void => {
-    if (!current) return;
+    if (!current || sending) return;
     const rest = items.filter((d) => d.id !== current.id);
     if (rest.length === 0) {
       onClose(false);
@@ -100,6 +101,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
   };
 
   const addMore = (chosen: FileList | null): void => {
+    if (sending) return;
     const picked = Array.from(chosen ?? []).filter(isMediaType);
     if (picker.current) picker.current.value = "";
     const { drafts, rejected } = pickMediaDrafts(picked, items.length);
@@ -157,7 +159,15 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
         <span className="ms-gap" />
         {items.some((d) => isPhoto(d.file)) ? (
           <>
-            <button type="button" className="ms-hd" aria-pressed={hd} aria-describedby={hintId} title={t("media.hdHint")} onClick={() => setHd((v) => !v)}>
+            <button
+              type="button"
+              className="ms-hd"
+              aria-pressed={hd}
+              aria-describedby={hintId}
+              title={t("media.hdHint")}
+              disabled={sending}
+              onClick={() => setHd((v) => !v)}
+            >
               {t("media.hd")}
             </button>
             <span id={hintId} hidden>
@@ -166,11 +176,11 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
           </>
         ) : null}
         {isPhoto(current.file) ? (
-          <IconButton label={t("editor.open")} className="ms-button" onClick={() => setEditing(true)}>
+          <IconButton label={t("editor.open")} className="ms-button" disabled={sending} onClick={() => setEditing(true)}>
             <Pencil size={22} aria-hidden="true" />
           </IconButton>
         ) : null}
-        <IconButton label={t("media.removeOne")} className="ms-button" onClick={remove}>
+        <IconButton label={t("media.removeOne")} className="ms-button" disabled={sending} onClick={remove}>
           <Trash2 size={22} aria-hidden="true" />
         </IconButton>
       </div>
@@ -197,7 +207,14 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
         ))}
         {count < maxMediaDrafts ? (
           <li>
-            <button type="button" className="ms-tile ms-tile--add" aria-label={t("media.addMore")} title={t("media.addMore")} onClick={() => picker.current?.click()}>
+            <button
+              type="button"
+              className="ms-tile ms-tile--add"
+              aria-label={t("media.addMore")}
+              title={t("media.addMore")}
+              disabled={sending}
+              onClick={() => picker.current?.click()}
+            >
               <Plus size={24} aria-hidden="true" />
             </button>
             <input
@@ -221,6 +238,7 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
           value={current.caption}
           aria-label={t("media.addCaption")}
           placeholder={t("media.addCaption")}
+          readOnly={sending}
           onChange={(e) => update(current.id, { caption: e.target.value })}
         />
         <Button type="submit" disabled={sending} aria-busy={sending || undefined}>

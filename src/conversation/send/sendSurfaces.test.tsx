@@ -14,10 +14,13 @@ import { MediaSendSheet } from "./MediaSendSheet";
 const prep = vi.hoisted(() => ({
   calls: [] as Array<[string, boolean, boolean]>,
   failFor: new Set<string>(),
+  /** While set, every preparation waits for it. */
+  held: null as Promise<void> | null,
 }));
 vi.mock("../media/prepareMedia", () => ({
   prepareMedia: async (file: File, asDocument = false, hd = false): Promise<PreparedFile> => {
     prep.calls.push([file.name, asDocument, hd]);
+    if (prep.held) await prep.held;
     if (prep.failFor.has(file.name)) throw new Error("no 2d canvas");
     // A recorder-made WebM: a picture size but no finite duration.
     if (!asDocument && file.type === "video/webm") return { blob: file, name: file.name, width: 640, height: 360 };
@@ -32,6 +35,7 @@ vi.mock("../media/prepareMedia", () => ({
 beforeEach(() => {
   prep.calls = [];
   prep.failFor = new Set();
+  prep.held = null;
 });
 afterEach(async () => {
   await resetShell();
@@ -138,6 +142,45 @@ describe("MediaSendSheet", () => {
       ["b.mp4", "", undefined],
       ["c.jpg", "third", 1600],
     ]);
+  });
+
+  it("while the photos are prepared, nothing changes what is sent: what goes is what the sheet shows", async () => {
+    let release: () => void = () => {};
+    prep.held = new Promise<void>((resolve) => (release = resolve));
+    const w = await sheet([photo("a.png"), photo("b.png"), photo("c.png")]);
+    await userEvent.click(screen.getByRole("button", { name: "Send 3" }));
+    await waitFor(() => expect(prep.calls).toHaveLength(1));
+    for (const name of ["Remove", "Edit photo", "HD", "Add photos or videos"]) {
+      const control = screen.getByRole("button", { name }) as HTMLButtonElement;
+      expect(control.disabled).toBe(true);
+      await userEvent.click(control);
+    }
+    const caption = screen.getByRole("textbox", { name: "Add a caption…" }) as HTMLInputElement;
+    await userEvent.type(caption, "late");
+    expect(caption.value).toBe("");
+    expect(strip().getAllByRole("button", { name: /^Show item / })).toHaveLength(3);
+    release();
+    await waitFor(() => expect(w.onClose.mock.calls).toEqual([[true]]));
+    expect((w.sendFiles.mock.calls[0][1] as PreparedFile[]).map((f) => [f.name, f.caption])).toEqual([
+      ["a.jpg", ""],
+      ["b.jpg", ""],
+      ["c.jpg", ""],
+    ]);
+  });
+
+  it("typing a caption or removing a photo makes no new object URLs: one per file while it is shown", async () => {
+    const create = vi.spyOn(URL, "createObjectURL");
+    await sheet(Array.from({ length: 5 }, (_, i) => photo(`p${i}.png`)));
+    expect(create).toHaveBeenCalledTimes(5);
+    const thumbnails = () =>
+      Array.from(screen.getByRole("list", { name: "Selected files" }).querySelectorAll("img"), (img) => img.src);
+    const before = thumbnails();
+    await userEvent.type(screen.getByRole("textbox", { name: "Add a caption…" }), "Pune!");
+    expect(create).toHaveBeenCalledTimes(5);
+    expect(thumbnails()).toEqual(before);
+    await userEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(create).toHaveBeenCalledTimes(5);
+    expect(thumbnails()).toEqual(before.slice(1));
   });
 
   it("HD prepares photos and videos with the flag (photos up to 4096 px)", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithServices, resetShell } from "../../app/shell/shellTestKit";
@@ -56,6 +56,42 @@ describe("PhotoEditor", () => {
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("a press on a crop corner without a move adds no undo step, so Done leaves the photo as it was; a drag adds one", async () => {
+    vi.stubGlobal("createImageBitmap", async () => ({ width: 100, height: 100, close: () => {} }));
+    const { onCancel, onDone } = await open();
+    const photo = await screen.findByRole("img", { name: "Photo being edited" });
+    const undo = screen.getByRole("button", { name: "Undo" }) as HTMLButtonElement;
+    await userEvent.click(screen.getByRole("button", { name: "Crop" }));
+    // The photo area measures 0 here, so a pointer's coordinates are its fractions: the nw corner.
+    fireEvent.pointerDown(photo, { pointerId: 1, clientX: 0.01, clientY: 0.01 });
+    fireEvent.pointerUp(photo, { pointerId: 1, clientX: 0.01, clientY: 0.01 });
+    expect(undo.disabled).toBe(true);
+    fireEvent.pointerDown(photo, { pointerId: 2, clientX: 0.01, clientY: 0.01 });
+    fireEvent.pointerMove(photo, { pointerId: 2, clientX: 0.3, clientY: 0.3 });
+    fireEvent.pointerUp(photo, { pointerId: 2, clientX: 0.3, clientY: 0.3 });
+    expect(undo.disabled).toBe(false);
+    await userEvent.click(undo);
+    expect(undo.disabled).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("a press on a text label without a move adds no undo step: one undo takes the label away", async () => {
+    vi.stubGlobal("createImageBitmap", async () => ({ width: 100, height: 100, close: () => {} }));
+    await open();
+    await screen.findByRole("img", { name: "Photo being edited" });
+    await userEvent.click(screen.getByRole("button", { name: "Text" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Type your text" }), "hello{Enter}");
+    const label = screen.getByText("hello");
+    fireEvent.pointerDown(label, { pointerId: 1, clientX: 0.5, clientY: 0.5 });
+    fireEvent.pointerUp(label, { pointerId: 1, clientX: 0.5, clientY: 0.5 });
+    const undo = screen.getByRole("button", { name: "Undo" }) as HTMLButtonElement;
+    await userEvent.click(undo);
+    expect(screen.queryByText("hello")).toBeNull();
+    expect(undo.disabled).toBe(true);
   });
 
   it("tools toggle, show their hints and colours; text is added centred", async () => {

@@ -20,6 +20,7 @@ import {
   previewSize,
   renderEditedPhoto,
   rotateEdit,
+  sameEdit,
   type Context2d,
   type DecodedPhoto,
   type EditorDrag,
@@ -48,6 +49,8 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
   const [typed, setTyped] = useState("");
   const [busy, setBusy] = useState(false);
   const drag = useRef<EditorDrag | null>(null);
+  // The edit when a crop or text drag began and where the drag has taken it: an undo step only when they differ.
+  const dragged = useRef<{ from: PhotoEdit; to: PhotoEdit } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -128,7 +131,7 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
     if (!corner) return;
     capture(e);
     drag.current = { kind: "crop", corner, from: point, start: edit.crop };
-    setHistory((h) => [...h, edit]);
+    dragged.current = { from: edit, to: edit };
   };
   const onTextDown = (e: ReactPointerEvent<HTMLSpanElement>, i: number): void => {
     if (mode === "draw" || mode === "crop") return;
@@ -136,16 +139,21 @@ export function PhotoEditor({ file, onDone, onCancel }: PhotoEditorProps) {
     capture(e);
     const point = pointAt(e);
     drag.current = { kind: "text", i, from: point, start: [edit.texts[i].x, edit.texts[i].y] };
-    setHistory((h) => [...h, edit]);
+    dragged.current = { from: edit, to: edit };
   };
   const onMove = (e: ReactPointerEvent<HTMLElement>): void => {
     const current = drag.current;
     if (!current) return;
     const point = pointAt(e);
+    // A crop or text drag depends only on where it began, so its result is known here already.
+    if (dragged.current) dragged.current.to = dragEdit(dragged.current.from, current, point);
     setEdit((ed) => dragEdit(ed, current, point));
   };
   const onUp = (): void => {
+    const step = dragged.current;
     drag.current = null;
+    dragged.current = null;
+    if (step && !sameEdit(step.from, step.to)) setHistory((h) => [...h, step.from]);
   };
 
   const toggle = (next: Exclude<EditorMode, null>): void => setMode((m) => (m === next ? null : next));

@@ -10,6 +10,7 @@ import {
   resizeCrop,
   rotateEdit,
   rotatedSize,
+  sameEdit,
   type PhotoEdit,
 } from "./photoEdit";
 
@@ -120,6 +121,16 @@ describe("drags", () => {
   it("a text dragged past the edge stays centred on it", () => {
     const got = dragEdit(edit, { kind: "text", i: 0, from: [0.2, 0.9], start: [0.2, 0.9] }, [-0.4, 1.6]);
     expect(got.texts[0]).toMatchObject({ x: 0, y: 1, text: "hi" });
+  });
+
+  it.each([
+    ["a crop corner pressed and let go", { kind: "crop", corner: "se", from: [0.6, 0.5], start: edit.crop }, [0.6, 0.5], true],
+    ["a crop corner moved", { kind: "crop", corner: "se", from: [0.6, 0.5], start: edit.crop }, [0.7, 0.5], false],
+    ["a crop moved and brought back", { kind: "crop", corner: "move", from: [0.3, 0.3], start: edit.crop }, [0.3, 0.3], true],
+    ["a text pressed and let go", { kind: "text", i: 0, from: [0.2, 0.9], start: [0.2, 0.9] }, [0.2, 0.9], true],
+    ["a text moved", { kind: "text", i: 0, from: [0.2, 0.9], start: [0.2, 0.9] }, [0.3, 0.9], false],
+  ] as const)("sameEdit after %s", (_name, drag, point, same) => {
+    expect(sameEdit(edit, dragEdit(edit, drag as Parameters<typeof dragEdit>[1], [point[0], point[1]]))).toBe(same);
   });
 
   it("a draw drag adds points to the last stroke only", () => {

@@ -161,6 +161,19 @@ export function dragEdit(edit: PhotoEdit, drag: EditorDrag, point: [number, numb
   return { ...edit, texts };
 }
 
+/** Whether two edits draw the same photo: a drag that ends where it began changed nothing. */
+export function sameEdit(a: PhotoEdit, b: PhotoEdit): boolean {
+  const crop = a.crop.x === b.crop.x && a.crop.y === b.crop.y && a.crop.w === b.crop.w && a.crop.h === b.crop.h;
+  const strokes = a.strokes.length === b.strokes.length && a.strokes.every((stroke, i) => stroke === b.strokes[i]);
+  const texts =
+    a.texts.length === b.texts.length &&
+    a.texts.every((t, i) => {
+      const u = b.texts[i];
+      return t.text === u.text && t.color === u.color && t.x === u.x && t.y === u.y && t.size === u.size;
+    });
+  return a.rotation === b.rotation && crop && strokes && texts;
+}
+
 /** The photo's name with ".jpg" in place of its last extension; "photo.jpg" when nothing remains. */
 export function editedFileName(name: string): string {
   const dot = name.lastIndexOf(".");

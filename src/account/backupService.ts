@@ -49,6 +49,8 @@ export interface RestoreProgress {
 export interface RestoreJob {
   first: Promise<void>;
   done: Promise<void>;
+  /** Hears the job's progress, the latest at once; returns the function that stops it. */
+  watch(listener: (progress: RestoreProgress) => void): () => void;
 }
 
 /** A backup that was set up; `failure` is why its first run (or the daily job) did not go through. */
@@ -364,22 +366,37 @@ export class BackupService {
     return this.host.openMedia(ref, transferId);
   }
 
-  /** Only one restore runs; a call meanwhile gets the running job. */
+  /** Only one restore runs; a call meanwhile gets the running job, and its progress from where it stands. */
   restore(onProgress?: (progress: RestoreProgress) => void): RestoreJob {
-    if (this.restoring) return this.restoring;
+    if (this.restoring) {
+      if (onProgress) this.restoring.watch(onProgress);
+      return this.restoring;
+    }
+    const listeners = new Set<(progress: RestoreProgress) => void>();
+    let latest: RestoreProgress | null = null;
+    const report = (progress: RestoreProgress): void => {
+      latest = progress;
+      for (const listener of [...listeners]) listener(progress);
+    };
+    const watch = (listener: (progress: RestoreProgress) => void): (() => void) => {
+      listeners.add(listener);
+      if (latest) listener(latest);
+      return () => void listeners.delete(listener);
+    };
+    if (onProgress) watch(onProgress);
     let resolveFirst!: () => void;
     let rejectFirst!: (err: unknown) => void;
     const first = new Promise<void>((resolve, reject) => {
       resolveFirst = resolve;
       rejectFirst = reject;
     });
-    const done = this.runRestore(onProgress, resolveFirst).catch((err: unknown) => {
+    const done = this.runRestore(report, resolveFirst).catch((err: unknown) => {
       rejectFirst(err);
       throw err;
     });
     // `first` may be left unobserved when the caller waits on `done` only.
     first.catch(() => {});
-    const job: RestoreJob = { first, done };
+    const job: RestoreJob = { first, done, watch };
     this.restoring = job;
     done.then(
       () => this.clearRestoring(job),
@@ -447,7 +464,7 @@ export class BackupService {
     if (this.stopping) throw new BackupError("busy");
   }
 
-  private async runRestore(onProgress: ((progress: RestoreProgress) => void) | undefined, first: () => void): Promise<void> {
+  private async runRestore(onProgress: (progress: RestoreProgress) => void, first: () => void): Promise<void> {
     const dir = await this.host.stagingDir();
     const manifests = (await this.host.list())
       .map((file) => file.name)
@@ -466,14 +483,14 @@ export class BackupService {
     }
     const months = plan.months;
     let done = months - plan.fetch.filter(isMonthArchive).length;
-    onProgress?.({ done, total: months });
+    onProgress({ done, total: months });
     let imported = 0;
     for (const entry of plan.fetch) {
       await this.fetchAndImport(entry.name, dir);
       if (isMonthArchive(entry)) {
         done += 1;
         imported += 1;
-        onProgress?.({ done, total: months });
+        onProgress({ done, total: months });
         if (imported === firstMonths) first();
       }
     }

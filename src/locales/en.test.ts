@@ -16,7 +16,7 @@ const paths = [...texts.keys()];
 const withText = (test: (text: string) => boolean) => paths.filter((p) => test(texts.get(p)!));
 
 describe("the English catalog", () => {
-  it("has the 44 sections in their fixed order and 858 texts", () => {
+  it("has the 44 sections in their fixed order and 861 texts", () => {
     expect(Object.keys(en)).toEqual([
       "common", "welcome", "phone", "otp", "name", "nav", "chats", "connection", "newChat", "conversation", "calls",
       "sms", "backup", "settings", "errors", "boot", "language", "groups", "presence", "actions", "compose", "forward",
@@ -24,7 +24,7 @@ describe("the English catalog", () => {
       "devices", "restoreChats", "links", "emoji", "reactions", "delete", "select", "info", "editor", "share",
       "security",
     ]);
-    expect(texts.size).toBe(858);
+    expect(texts.size).toBe(861);
   });
 
   it("has the 18 groups", () => {
@@ -43,8 +43,8 @@ describe("the English catalog", () => {
     expect(withText((t) => t.includes("{{"))).toHaveLength(141);
   });
 
-  it("ends exactly 186 texts with a full stop", () => {
-    expect(withText((t) => t.endsWith("."))).toHaveLength(186);
+  it("ends exactly 187 texts with a full stop", () => {
+    expect(withText((t) => t.endsWith("."))).toHaveLength(187);
   });
 
   it("names the product in exactly the 55 texts that carry it", () => {

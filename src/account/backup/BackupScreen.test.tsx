@@ -248,6 +248,38 @@ describe("the restore offer", () => {
   });
 });
 
+describe("a restore still running", () => {
+  it("left and joined again by Restore now, shows the running job's progress", async () => {
+    const backup = backupWorld({
+      status: { enabled: true, recovery: true, lastBackupAt: Date.UTC(2025, 2, 8, 10, 0), months: 3, unrestoredMonths: 2 },
+      files: [backupKeyFile, "manifest-1", "month-1", "month-2", "month-3"],
+    });
+    backup.core.on("backupRestorePlan", () => ({
+      months: 3,
+      fetch: ["month-1", "month-2", "month-3"].map((name) => ({ name, month: true })),
+    }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backup.core.on("backupImport", async (p) => {
+      if (p.name === "month-2") await held;
+      return null;
+    });
+    const w = await signedIn();
+    const user = userEvent.setup();
+    const first = renderAccount(w, <BackupPanel backups={backup.service} />);
+    await user.click(await screen.findByRole("button", { name: "Restore now" }));
+    expect(await screen.findByText("Restoring… 1 of 3 months")).toBeTruthy();
+    first.unmount();
+
+    renderAccount(w, <BackupPanel backups={backup.service} />);
+    await user.click(await screen.findByRole("button", { name: "Restore now" }));
+    expect(await screen.findByText("Restoring… 1 of 3 months")).toBeTruthy();
+    release();
+    await until(() => w.store.getState().notice !== null);
+    expect(w.store.getState().notice).toEqual({ kind: "info", key: "backup.restored" });
+  });
+});
+
 describe("deleting a backup that holds files removed from this device", () => {
   const on = { enabled: true, auto: true, recovery: true, lastBackupAt: Date.UTC(2025, 2, 8, 10, 0), months: 3, mediaFiles: 12, mediaBytes: 5_242_880 };
   const warning = "Remove photos, videos and files older than this from this device. They stay in your backup: tap one to bring it back.";

@@ -76,6 +76,22 @@ describe("DevicesScreen", () => {
     expect(within(list).getAllByRole("button", { name: "Log out" })).toHaveLength(1);
   });
 
+  it("says when the first load of the list failed, and Retry loads it", async () => {
+    vi.stubEnv("DEV", false);
+    const refresh = vi.spyOn(DeviceManager.prototype, "refresh").mockRejectedValue(new ApiError(0, "network", "offline"));
+    const w = await signedIn();
+    w.store.setState({ devices: [] });
+    renderAccount(w, <DevicesScreen />);
+    const list = screen.getByRole("region", { name: "Devices" });
+    const alert = await within(list).findByRole("alert");
+    expect(alert.textContent).toContain("Couldn't load your devices. Check your connection and try again.");
+    expect(within(list).queryByText("Loading…")).toBeNull();
+    refresh.mockResolvedValue([phone]);
+    await userEvent.click(within(alert).getByRole("button", { name: "Retry" }));
+    expect(await within(list).findByText("Phone")).toBeTruthy();
+    expect(within(list).queryByRole("alert")).toBeNull();
+  });
+
   it("approves a pasted code with history and announces the new device", async () => {
     const w = await world({ devLink: true, devices: [phone] });
     const inspect = vi.spyOn(w.messenger.devices, "inspect").mockResolvedValue(candidate);

@@ -1,5 +1,5 @@
 // The linked devices screen: link a new device from the phone, list the account's devices, log them out.
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AlertTriangle, CheckCircle2, Laptop, Link2, Smartphone } from "lucide-react";
 import { Button } from "../../app/kit/Button";
@@ -32,12 +32,19 @@ export function DevicesScreen() {
   const logoutThisDevice = useAppStore((s) => s.logoutThisDevice);
   const [target, setTarget] = useState<LogoutTarget>(null);
   const [paste, setPaste] = useState("");
+  const [loadFailed, setLoadFailed] = useState(false);
   const now = useNow();
   const locale = useLocale();
 
-  useEffect(() => {
-    void refreshDevices();
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    const loaded = await refreshDevices();
+    setLoadFailed(!loaded);
   }, [refreshDevices]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   const primary = !session || session.deviceId === 1;
   const linkedCount = devices.filter((d) => d.deviceId !== 1).length;
@@ -72,7 +79,14 @@ export function DevicesScreen() {
       </AccountCard>
 
       <AccountCard title={t("devices.listTitle")}>
-        {devices.length === 0 ? (
+        {devices.length === 0 && loadFailed ? (
+          <div role="alert">
+            <p className="account-muted">{t("devices.loadFailed")}</p>
+            <Button variant="secondary" dense onClick={() => void load()}>
+              {t("common.retry")}
+            </Button>
+          </div>
+        ) : devices.length === 0 ? (
           <p className="account-muted">{t("common.loading")}</p>
         ) : (
           <ul className="devices-list">

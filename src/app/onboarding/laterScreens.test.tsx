@@ -58,7 +58,7 @@ function fakeBackups(options: { destination?: string; first?: Promise<void>; unl
   const done = new Promise<void>((resolve) => {
     resolveDone = resolve;
   });
-  const job: RestoreJob = { first: options.first ?? Promise.resolve(), done };
+  const job: RestoreJob = { first: options.first ?? Promise.resolve(), done, watch: () => () => {} };
   job.first.catch(() => {});
   const backups = {
     host: { destination: vi.fn(async () => (options.destination ? { kind: "folder", label: options.destination } : null)) },

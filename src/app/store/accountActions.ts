@@ -45,7 +45,8 @@ export interface AccountActions {
   playSound(name: string): void;
   dismissPrivacyPromise(): void;
   setLanguage(code: string): void;
-  refreshDevices(): Promise<void>;
+  /** True when the list was read; a failure keeps the list as it was. */
+  refreshDevices(): Promise<boolean>;
   scanLinkCode(): Promise<void>;
   inspectLinkCode(text: string): Promise<void>;
   approveLink(sendHistory: boolean): Promise<void>;
@@ -350,8 +351,10 @@ export function createAccountActions(ctx: StoreContext): AccountActions {
       try {
         const devices = await messenger.devices.refresh();
         ctx.set({ devices });
+        return true;
       } catch (err) {
         logger.warn("[kelvo] could not load devices", err);
+        return false;
       }
     },
 

@@ -126,7 +126,7 @@ describe("entering the app", () => {
       loadPin: vi.fn(async () => {}),
       refreshBackupRestoring: vi.fn(async () => {}),
       refreshSmsBadge: vi.fn(async () => {}),
-      refreshDevices: vi.fn(async () => {}),
+      refreshDevices: vi.fn(async () => true),
       loadPhoneBook: vi.fn(async () => {}),
       setSmsRelay: vi.fn(),
     };

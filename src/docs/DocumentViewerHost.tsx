@@ -1,17 +1,17 @@
 import { Suspense } from "react";
 import { useTexts } from "../app/i18n/useTexts";
 import { Button } from "../app/kit/Button";
-import { LoadFailure, lazyPart } from "../app/kit/LazyPart";
+import { LoadFailure, lazyPart, type PartFailureProps } from "../app/kit/LazyPart";
 import { useAppStore } from "../app/services";
 
 // The viewer is loaded only when a document is first opened.
-const DocumentViewer = lazyPart(async () => (await import("./DocumentViewer")).default, { failure: ViewerFailure });
+const DocumentViewer = lazyPart(() => import("./DocumentViewer"), (m) => m.default, { failure: ViewerFailure });
 
-function ViewerFailure({ onRetry }: { onRetry: () => void }) {
+function ViewerFailure({ onRetry, stuck }: PartFailureProps) {
   const { t } = useTexts();
   const closeDoc = useAppStore((s) => s.closeDoc);
   return (
-    <LoadFailure onRetry={onRetry} className="kit-load-failure--floating">
+    <LoadFailure onRetry={onRetry} stuck={stuck} className="kit-load-failure--floating">
       <Button variant="ghost" dense onClick={closeDoc}>
         {t("common.close")}
       </Button>

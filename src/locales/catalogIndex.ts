@@ -1,4 +1,5 @@
 // The catalogs by language code, each fetched on demand; what start-up uses, free of any catalog's texts.
+import { retryingImport } from "../platform/freshImport";
 /** A catalog: sections of texts, some holding one more level of grouped texts. */
 export type CatalogGroup = { readonly [key: string]: string };
 export type CatalogSection = { readonly [key: string]: string | CatalogGroup };
@@ -12,17 +13,18 @@ type Loaders = Readonly<Record<string, () => Promise<Catalog>>>;
 // Every "<code>.json" beside this file is a catalog; adding the file is all it takes. Each is a chunk of its
 // own, fetched when its language is wanted; the first screen's English texts come with the program.
 function catalogLoaders(): Loaders {
-  let modules: Record<string, () => Promise<Catalog>> = {};
+  let modules: Record<string, () => Promise<{ default: Catalog }>> = {};
   try {
-    modules = import.meta.glob<Catalog>("./*.json", { import: "default" });
+    modules = import.meta.glob<{ default: Catalog }>("./*.json");
   } catch {
     // Outside the bundler (plain Node scripts) only the English catalog is at hand.
   }
-  // English first, whether or not the bundler could list the folder.
-  const found: Record<string, () => Promise<Catalog>> = { en: async () => (await import("./en.json")).default };
+  // English first, whether or not the bundler could list the folder. A fetch after a failure is made from a
+  // fresh address.
+  const found: Record<string, () => Promise<Catalog>> = { en: retryingImport(() => import("./en.json"), (m) => m.default) };
   for (const [path, load] of Object.entries(modules)) {
     const code = /^\.\/([a-z]{2,3})\.json$/.exec(path)?.[1];
-    if (code && code !== "en") found[code] = load;
+    if (code && code !== "en") found[code] = retryingImport(load, (m) => m.default);
   }
   return Object.freeze(found);
 }

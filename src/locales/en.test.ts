@@ -43,8 +43,8 @@ describe("the English catalog", () => {
     expect(withText((t) => t.includes("{{"))).toHaveLength(141);
   });
 
-  it("ends exactly 187 texts with a full stop", () => {
-    expect(withText((t) => t.endsWith("."))).toHaveLength(187);
+  it("ends exactly 189 texts with a full stop", () => {
+    expect(withText((t) => t.endsWith("."))).toHaveLength(189);
   });
 
   it("names the product in exactly the 55 texts that carry it", () => {

@@ -5,3 +5,4 @@ export * from "./connection";
 export * from "./serverAddresses";
 export * from "./selectPlatform";
 export * from "./startApp";
+export * from "./freshImport";

@@ -1,22 +1,34 @@
 // A part of a screen that comes in a chunk of its own. It renders at once when the chunk is already there,
 // suspends while it loads (the mount keeps its own Suspense and fallback), and shows a small failure with a
 // retry in its place when the chunk cannot be loaded (a dropped connection, a version deployed meanwhile), so
-// the rest of the app stays.
+// the rest of the app stays. A retry imports the chunk again from a fresh address (see `freshImport`).
 import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { isChunkStuck, retryingImport } from "../../platform/freshImport";
 import { useTexts } from "../i18n/useTexts";
+import { usePlatform } from "../services";
+import { demoKind } from "../../platform/types";
 import { Button } from "./Button";
 import { cx } from "./classNames";
 
+function reloadPage(): void {
+  window.location.reload();
+}
+
 export interface LoadFailureProps {
   onRetry: () => void;
+  /** The part stays failed until a reload (`ChunkStuckError`): the failure says so and offers the reload. */
+  stuck?: boolean;
   className?: string;
   /** Further actions beside the retry (a way back). */
   children?: ReactNode;
+  reload?: () => void;
 }
 
 /** The inline failure of a part that could not be loaded. */
-export function LoadFailure({ onRetry, className, children }: LoadFailureProps) {
+export function LoadFailure({ onRetry, stuck = false, className, children, reload = reloadPage }: LoadFailureProps) {
   const { t } = useTexts();
+  // The demo keeps nothing across a reload: its failure says so before offering one.
+  const demo = usePlatform().kind === demoKind;
   const retry = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     // The control that opened the part may have gone with the screen it was on.
@@ -25,11 +37,16 @@ export function LoadFailure({ onRetry, className, children }: LoadFailureProps) 
   }, []);
   return (
     <div className={cx("kit-load-failure", className)} role="alert">
-      <span>{t("phone.errors.generic")}</span>
+      <span>{stuck ? t(demo ? "boot.partStuckDemo" : "boot.partStuck") : t("phone.errors.generic")}</span>
       <span className="kit-load-failure__actions">
         <Button ref={retry} variant="secondary" dense onClick={onRetry}>
           {t("common.retry")}
         </Button>
+        {stuck ? (
+          <Button variant="secondary" dense onClick={reload}>
+            {t("boot.reload")}
+          </Button>
+        ) : null}
         {children}
       </span>
     </div>
@@ -37,34 +54,40 @@ export function LoadFailure({ onRetry, className, children }: LoadFailureProps) 
 }
 
 interface BoundaryProps {
-  failure: (retry: () => void) => ReactNode;
+  failure: (retry: () => void, error: unknown) => ReactNode;
   onRetry: () => void;
   children: ReactNode;
 }
 
 /** Shows `failure` in place of children that threw while rendering or loading. */
-export class PartBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export class PartBoundary extends Component<BoundaryProps, { failed: boolean; error: unknown }> {
+  override state: { failed: boolean; error: unknown } = { failed: false, error: null };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; error: unknown } {
+    return { failed: true, error };
   }
 
   private retry = (): void => {
     this.props.onRetry();
-    this.setState({ failed: false });
+    this.setState({ failed: false, error: null });
   };
 
   override render(): ReactNode {
-    return this.state.failed ? this.props.failure(this.retry) : this.props.children;
+    return this.state.failed ? this.props.failure(this.retry, this.state.error) : this.props.children;
   }
+}
+
+/** What a part's failure is given: the retry, and whether only a reload can bring the part. */
+export interface PartFailureProps {
+  onRetry: () => void;
+  stuck: boolean;
 }
 
 export interface LazyPartOptions {
   /** A class for the failure's box, to place it where the part would have been. */
   failureClassName?: string;
-  /** The failure to show instead of the plain one (given the retry). */
-  failure?: ComponentType<{ onRetry: () => void }>;
+  /** The failure to show instead of the plain one. */
+  failure?: ComponentType<PartFailureProps>;
 }
 
 export type LazyPart<P> = ComponentType<P> & {
@@ -73,10 +96,15 @@ export type LazyPart<P> = ComponentType<P> & {
 };
 
 /**
- * A component loaded by `load` on first render, under a boundary with an inline failure and a retry; a stand-in
- * for `lazy` that can load again. Mount it under a Suspense.
+ * A component, picked by `pick` from the module `importer` loads on first render, under a boundary with an
+ * inline failure and a retry; a stand-in for `lazy` that can load again. Mount it under a Suspense.
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyPartOptions = {}): LazyPart<P> {
+export function lazyPart<M, P extends object>(
+  importer: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  options: LazyPartOptions = {},
+): LazyPart<P> {
+  const load = retryingImport(importer, pick);
   let value: ComponentType<P> | null = null;
   let failure: { error: unknown } | null = null;
   let pending: Promise<void> | null = null;
@@ -115,9 +143,14 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     const [, setAttempt] = useState(0);
     return (
       <PartBoundary
-        failure={(retry) => {
+        failure={(retry, error) => {
           const Failure = options.failure;
-          return Failure ? <Failure onRetry={retry} /> : <LoadFailure onRetry={retry} className={options.failureClassName} />;
+          const stuck = isChunkStuck(error);
+          return Failure ? (
+            <Failure onRetry={retry} stuck={stuck} />
+          ) : (
+            <LoadFailure onRetry={retry} stuck={stuck} className={options.failureClassName} />
+          );
         }}
         onRetry={() => {
           failure = null;

@@ -13,7 +13,7 @@ import "./onboarding.css";
 import "./steps.css";
 
 // The encoder is loaded only when a device is linked.
-const QrCode = lazyPart(async () => (await import("../../conversation/security/QrCode")).QrCode);
+const QrCode = lazyPart(() => import("../../conversation/security/QrCode"), (m) => m.QrCode);
 
 function LinkStatus() {
   const { t } = useTranslation();

@@ -17,11 +17,11 @@ export function preloadLaterSteps(): Promise<void> {
 /** One screen for the current onboarding step. */
 export function OnboardingRouter() {
   const step = useAppStore((s) => s.onboarding.step);
-  const { value: later, failed, retry } = useChunkState(laterSteps, step !== "welcome");
+  const { value: later, failed, stuck, retry } = useChunkState(laterSteps, step !== "welcome");
   useEffect(() => afterNextPaint(() => void laterSteps.load().catch(() => undefined)), []);
   if (!later) {
     if (step === "registering") return <RegisteringView />;
-    if (failed !== null && isLaterStep(step)) return <LoadFailure onRetry={retry} className="shell-center" />;
+    if (failed !== null && isLaterStep(step)) return <LoadFailure onRetry={retry} stuck={stuck} className="shell-center" />;
     return step === "welcome" || !isLaterStep(step) ? <WelcomeScreen /> : <BootSplash />;
   }
   switch (step) {

@@ -2,7 +2,7 @@ import { Suspense, useEffect, type ComponentType } from "react";
 import { useTranslation } from "react-i18next";
 import { afterNextPaint } from "../chunks";
 import { Button } from "../kit/Button";
-import { LoadFailure, lazyPart, type LazyPart } from "../kit/LazyPart";
+import { LoadFailure, lazyPart, type LazyPart, type PartFailureProps } from "../kit/LazyPart";
 import { Logo } from "../kit/Logo";
 import { layerRank, useLayer } from "../kit/layers";
 import { useMediaQuery } from "../kit/useMediaQuery";
@@ -30,11 +30,11 @@ const noMessages: Message[] = [];
 export const wideQuery = "(min-width: 900px)";
 
 /** An account screen that could not be loaded: a retry, and the way back to the chats. */
-function AccountScreenFailure({ onRetry }: { onRetry: () => void }) {
+function AccountScreenFailure({ onRetry, stuck }: PartFailureProps) {
   const { t } = useTranslation();
   const setView = useAppStore((s) => s.setView);
   return (
-    <LoadFailure onRetry={onRetry}>
+    <LoadFailure onRetry={onRetry} stuck={stuck}>
       <Button variant="ghost" dense onClick={() => setView("chats")}>
         {t("common.back")}
       </Button>
@@ -42,19 +42,19 @@ function AccountScreenFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function accountScreen(load: () => Promise<ComponentType<object>>): LazyPart<object> {
-  return lazyPart(load, { failure: AccountScreenFailure });
+function accountScreen<M>(importer: () => Promise<M>, pick: (module: M) => ComponentType<object>): LazyPart<object> {
+  return lazyPart(importer, pick, { failure: AccountScreenFailure });
 }
 
 /** The side-pane account screens, shown without the bottom navigation; each comes in a chunk of its own. */
 const accountScreens: Partial<Record<View, LazyPart<object>>> = {
-  newChat: accountScreen(async () => (await import("../../account/newChat/NewChatScreen")).NewChatScreen),
-  newGroup: accountScreen(async () => (await import("../../account/newChat/NewGroupScreen")).NewGroupScreen),
-  settings: accountScreen(async () => (await import("../../account/settings/SettingsScreen")).SettingsScreen),
-  starred: accountScreen(async () => (await import("../../account/lists/ListScreens")).StarredScreen as ComponentType<object>),
-  blocked: accountScreen(async () => (await import("../../account/lists/ListScreens")).BlockedScreen as ComponentType<object>),
-  backup: accountScreen(async () => (await import("../../account/backup/BackupScreen")).BackupScreen),
-  devices: accountScreen(async () => (await import("../../account/devices/DevicesScreen")).DevicesScreen),
+  newChat: accountScreen(() => import("../../account/newChat/NewChatScreen"), (m) => m.NewChatScreen),
+  newGroup: accountScreen(() => import("../../account/newChat/NewGroupScreen"), (m) => m.NewGroupScreen),
+  settings: accountScreen(() => import("../../account/settings/SettingsScreen"), (m) => m.SettingsScreen),
+  starred: accountScreen(() => import("../../account/lists/ListScreens"), (m) => m.StarredScreen as ComponentType<object>),
+  blocked: accountScreen(() => import("../../account/lists/ListScreens"), (m) => m.BlockedScreen as ComponentType<object>),
+  backup: accountScreen(() => import("../../account/backup/BackupScreen"), (m) => m.BackupScreen),
+  devices: accountScreen(() => import("../../account/devices/DevicesScreen"), (m) => m.DevicesScreen),
 };
 
 /** Loads every account screen's chunk; resolves when all can render at once. */

@@ -1,11 +1,11 @@
 import { Suspense, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { Button } from "../kit/Button";
-import { LoadFailure, lazyPart } from "../kit/LazyPart";
+import { LoadFailure, lazyPart, type PartFailureProps } from "../kit/LazyPart";
 import { useAppStore, useServices } from "../services";
 
 // The call screens come in a chunk of their own, loaded when the first call rings or starts.
-const Overlay = lazyPart(async () => (await import("../../calls/CallOverlay")).CallOverlay, { failure: CallFailure });
+const Overlay = lazyPart(() => import("../../calls/CallOverlay"), (m) => m.CallOverlay, { failure: CallFailure });
 
 type Calls = ReturnType<typeof useServices>["messenger"]["calls"];
 
@@ -35,7 +35,7 @@ function wayOut(calls: Calls): string {
  * In place of call screens that could not be loaded: the retry, and the one thing the screens must never lose,
  * a way to decline the ringing call or end the live one. Nothing once no call is left.
  */
-function CallFailure({ onRetry }: { onRetry: () => void }) {
+function CallFailure({ onRetry, stuck }: PartFailureProps) {
   const { t } = useTranslation();
   const { messenger } = useServices();
   const calls = messenger.calls;
@@ -88,7 +88,7 @@ function CallFailure({ onRetry }: { onRetry: () => void }) {
     );
   }
   return (
-    <LoadFailure onRetry={onRetry} className="kit-load-failure--floating">
+    <LoadFailure onRetry={onRetry} stuck={stuck} className="kit-load-failure--floating">
       {action}
     </LoadFailure>
   );

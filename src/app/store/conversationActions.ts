@@ -9,6 +9,10 @@ import { documentKind, documentSizeLimits } from "../../docs/documentKind";
 import type { StoreContext } from "./context";
 import { keepAdvancedStatus, mergeMessages } from "./messageLists";
 import type { PreparedFile } from "./types";
+import { retryingImport } from "../../platform/freshImport";
+
+// Loaded on first use: the canvas and blurhash code stays out of the first screen.
+const mediaPreparation = retryingImport(() => import("../../conversation/media/prepareMedia"));
 
 /** Extras of a sent text (quote, mentions, forward marks, preview). */
 export type SendOptions = MessengerSendOptions;
@@ -415,8 +419,7 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
             const prepared = await ctx.runGuarded(async () => {
               const bytes = await readShared(item.file);
               const file = new File([bytes as Uint8Array<ArrayBuffer>], item.name, { type: item.type });
-              // Loaded on first use: the canvas and blurhash code stays out of the first screen.
-              const { prepareMedia } = await import("../../conversation/media/prepareMedia");
+              const { prepareMedia } = await mediaPreparation();
               return prepareMedia(file);
             }, "media.sendFailed");
             if (prepared) await ctx.get().sendFiles(target, [prepared]);

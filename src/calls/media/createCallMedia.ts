@@ -3,6 +3,13 @@
 import type { CallMediaFactory, CallMediaSession, DirectJoinOptions, RoomJoinOptions } from "../../engine/facilities";
 import type { RoomClient } from "./roomCallMedia";
 import { frameEncryptionSupported, peerToPeerSupported } from "./support";
+import { retryingImport } from "../../platform/freshImport";
+
+// Each import fetches again after a failure (a join after a dropped connection).
+const roomClientModule = retryingImport(() => import("./roomClient"));
+const workerModule = retryingImport(() => import("livekit-client/e2ee-worker?worker"));
+const roomMediaModule = retryingImport(() => import("./roomCallMedia"));
+const directMediaModule = retryingImport(() => import("./directCallMedia"));
 
 export interface LoadedRoomClient {
   client: RoomClient;
@@ -20,15 +27,12 @@ export interface CallMediaWorld {
 
 /** The room client and its frame-encryption worker, kept out of the start-up load. */
 export async function loadRoomClient(): Promise<LoadedRoomClient> {
-  const [{ roomClient }, { default: E2eeWorker }] = await Promise.all([
-    import("./roomClient"),
-    import("livekit-client/e2ee-worker?worker"),
-  ]);
+  const [{ roomClient }, { default: E2eeWorker }] = await Promise.all([roomClientModule(), workerModule()]);
   return { client: roomClient, makeWorker: () => new E2eeWorker() };
 }
 
 async function openDirect(options: DirectJoinOptions): Promise<CallMediaSession> {
-  const { DirectCallMedia } = await import("./directCallMedia");
+  const { DirectCallMedia } = await directMediaModule();
   return DirectCallMedia.open(options);
 }
 
@@ -50,7 +54,7 @@ export function createCallMedia(options: { canShareScreen: boolean }, world: Cal
         loading = null;
         throw err;
       });
-      const [{ client, makeWorker }, { RoomCallMedia }] = await Promise.all([loading, import("./roomCallMedia")]);
+      const [{ client, makeWorker }, { RoomCallMedia }] = await Promise.all([loading, roomMediaModule()]);
       return RoomCallMedia.open(client, join, makeWorker);
     },
   };

@@ -24,7 +24,7 @@ import { mentionQuery, mentionsFromText, picksFromMentions, shiftMentions, type 
 import "./composer.css";
 
 // The picker and its data come in a chunk of their own, on first opening.
-const EmojiPicker = lazyPart(async () => (await import("../emoji/EmojiPicker")).EmojiPicker);
+const EmojiPicker = lazyPart(() => import("../emoji/EmojiPicker"), (m) => m.EmojiPicker);
 
 export const composerMaxHeightPx = 152;
 export const previewDelayMs = 600;

@@ -9,7 +9,7 @@ import { useAppStore } from "../../app/services";
 import { myReaction } from "./messageRules";
 import "./dialogs.css";
 
-const EmojiPicker = lazyPart(async () => (await import("../emoji/EmojiPicker")).EmojiPicker);
+const EmojiPicker = lazyPart(() => import("../emoji/EmojiPicker"), (m) => m.EmojiPicker);
 
 export interface ReactionPickerProps {
   message: Message;

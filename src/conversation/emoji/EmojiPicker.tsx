@@ -52,6 +52,7 @@ interface Section {
 export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPickerProps) {
   const { t, i18n } = useTranslation();
   const [entries, setEntries] = useState<EmojiEntry[] | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [recent, setRecent] = useState<string[]>(loadRecentEmoji);
   const [tone, setTone] = useState(loadSkinTone);
   const [choosingTone, setChoosingTone] = useState(false);
@@ -63,10 +64,10 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
 
   useEffect(() => {
     let live = true;
-    // A failed load leaves the picker loading; the failure is kept and not retried.
+    // A failed load is thrown to the part's boundary, whose retry mounts the picker again.
     loadEmojiData(i18n.language).then(
       (loaded) => live && setEntries(loaded),
-      () => undefined,
+      (error: unknown) => live && setFailure({ error }),
     );
     return () => {
       live = false;
@@ -186,6 +187,7 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
     </button>
   );
 
+  if (failure) throw failure.error;
   return (
     <section className={cx("emoji-picker", className)} aria-label={t("emoji.title")}>
       <div className="emoji-picker__header">

@@ -1,4 +1,5 @@
 // Emoji data, render probes, search and the stored recent list and skin tone of the emoji picker.
+import { retryingImport } from "../../platform/freshImport";
 
 export const emojiGroups = [
   "smileys-emotion", "people-body", "animals-nature", "food-drink", "travel-places", "activities", "objects",
@@ -112,19 +113,20 @@ export function supportedEmojiVersion(): number {
 type DataLanguage = "en" | "hi" | "bn";
 
 const fetchers: Record<DataLanguage, () => Promise<unknown>> = {
-  en: () => import("../../locales/emoji/en.json").then((m) => m.default),
-  hi: () => import("../../locales/emoji/hi.json").then((m) => m.default),
-  bn: () => import("../../locales/emoji/bn.json").then((m) => m.default),
+  en: retryingImport(() => import("../../locales/emoji/en.json"), (m) => m.default),
+  hi: retryingImport(() => import("../../locales/emoji/hi.json"), (m) => m.default),
+  bn: retryingImport(() => import("../../locales/emoji/bn.json"), (m) => m.default),
 };
 
 const files = new Map<DataLanguage, Promise<unknown>>();
 
-// Each file is fetched at most once per run; a failure is kept too, so it is not tried again.
+// Each file is fetched once per run; a failed fetch is forgotten, so that the picker's retry fetches it again.
 function dataFile(language: DataLanguage): Promise<unknown> {
   let pending = files.get(language);
   if (!pending) {
     pending = fetchers[language]();
     files.set(language, pending);
+    pending.catch(() => files.delete(language));
   }
   return pending;
 }
@@ -172,6 +174,7 @@ export function loadEmojiData(language: string): Promise<EmojiEntry[]> {
       ),
     );
     entryLists.set(lang, pending);
+    pending.catch(() => entryLists.delete(lang));
   }
   return pending;
 }

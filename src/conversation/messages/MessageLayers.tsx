@@ -17,7 +17,7 @@ import type { MessageListProps } from "./MessageList";
 import { ReactionsSheet } from "../dialogs/ReactionsSheet";
 import { AppSaveSheet } from "../attachments/FileBubble";
 
-const ReactionPicker = lazyPart(() => import("../dialogs/ReactionPicker").then((m) => m.ReactionPicker));
+const ReactionPicker = lazyPart(() => import("../dialogs/ReactionPicker"), (m) => m.ReactionPicker);
 
 type Actions = Pick<AppState, "react" | "pinMessage" | "star" | "replyPrivately" | "showNotice">;
 

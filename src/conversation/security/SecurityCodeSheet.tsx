@@ -12,7 +12,7 @@ import { groupDigits, type ScanOutcome } from "./securityCodes";
 import "./security.css";
 
 // The encoder comes with the sheet's first opening.
-const QrCode = lazyPart(async () => (await import("./QrCode")).QrCode);
+const QrCode = lazyPart(() => import("./QrCode"), (m) => m.QrCode);
 
 export interface SecurityCodeSheetProps {
   accountId: string;

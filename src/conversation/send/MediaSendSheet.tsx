@@ -18,7 +18,7 @@ import { maxMediaDrafts, pickMediaDrafts, prepareEach, preparationFailureKey, to
 import "./send.css";
 
 // The editor and its canvas code load when a photo is first edited.
-const PhotoEditor = lazyPart(() => import("../editor/PhotoEditor").then((m) => m.PhotoEditor));
+const PhotoEditor = lazyPart(() => import("../editor/PhotoEditor"), (m) => m.PhotoEditor);
 
 export interface SendExtras {
   quote?: Quote | null;

@@ -38,15 +38,16 @@ export function parsePhoneNumber(countryCode: string, typed: string): PhoneParse
   let r = stripPhoneFormatting(text(typed).trim());
   if (!r) return { ok: false, error: "empty" };
 
+  // "00" before a country code is the international prefix as dialled from India: it stands for "+".
+  if (/^00[1-9]/.test(r)) r = `+${r.slice(2)}`;
   if (r.startsWith("+")) {
     const rest = r.slice(1);
     if (!onlyDigits.test(rest)) return { ok: false, error: "digits" };
-    if (rest.length === 12 && rest.startsWith("91")) {
-      cc = "+91";
-      r = rest.slice(2);
-    } else {
-      return checkE164Length(`+${rest}`);
-    }
+    if (!rest.startsWith("91")) return checkE164Length(`+${rest}`);
+    // A +91 number is an Indian one, held to India's own rules whatever the country field says.
+    cc = "+91";
+    r = rest.slice(2);
+    if (!r) return { ok: false, error: "india_length" };
   }
 
   if (!onlyDigits.test(r)) return { ok: false, error: "digits" };
@@ -70,6 +71,15 @@ export function formatPhone(e164?: string | null): string {
   if (!value) return "";
   if (/^\+91[0-9]{10}$/.test(value)) return `+91 ${value.slice(3, 8)} ${value.slice(8)}`;
   return value;
+}
+
+/**
+ * What a number field holds for a typed value: an international number ("+", or "00" before the country code)
+ * as typed, else the national part grouped by `formatNational`.
+ */
+export function typedNational(countryCode: string, value: string): string {
+  const typed = text(value);
+  return /^\s*(\+|00)/.test(typed) ? typed : formatNational(countryCode, typed);
 }
 
 /** Formats the national part while it is typed: for +91 at most 10 digits, split after the fifth. */

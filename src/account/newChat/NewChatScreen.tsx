@@ -9,7 +9,7 @@ import { FieldError, TextField } from "../../app/kit/TextField";
 import { useAppStore, useServices } from "../../app/services";
 import type { LookupResult, PhoneBookInvite } from "../../app/store/types";
 import { displayName } from "../../conversation/names";
-import { defaultCountryCode, formatNational, formatPhone, inviteLinkFor } from "../../engine/phoneNumbers";
+import { defaultCountryCode, formatPhone, inviteLinkFor, typedNational } from "../../engine/phoneNumbers";
 import "../account.css";
 import "./newChat.css";
 
@@ -120,7 +120,7 @@ export function NewChatScreen() {
               value={number}
               onChange={(e) => {
                 const typed = e.target.value;
-                setNumber(typed.trim().startsWith("+") ? typed : formatNational(countryCode, typed));
+                setNumber(typedNational(countryCode, typed));
                 setResult(null);
               }}
             />

@@ -1,16 +1,11 @@
 import { useEffect, useRef, type FormEvent } from "react";
 import { useTranslation } from "react-i18next";
-import { formatNational } from "../../engine/phoneNumbers";
+import { typedNational } from "../../engine/phoneNumbers";
 import { Button, FieldError, TextField } from "../kit";
 import { useAppStore } from "../services";
 import { OnboardingPage } from "./OnboardingPage";
 import "./onboarding.css";
 import "./steps.css";
-
-/** What the number field stores for a typed value: a full international number as typed, else grouped. */
-export function typedNational(countryCode: string, value: string): string {
-  return value.trim().startsWith("+") ? value : formatNational(countryCode, value);
-}
 
 const countryErrors = new Set(["phone.errors.country", "phone.errors.country_unavailable"]);
 const serviceErrors = new Set(["phone.errors.rate_limited", "phone.errors.sms_unavailable", "phone.errors.network", "phone.errors.generic"]);

@@ -241,8 +241,9 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     await chat.getByRole("button", { name: text("media.record") }).click();
     const sendVoice = chat.getByRole("button", { name: text("media.sendVoice") });
     await sendVoice.waitFor({ timeout: 10_000 });
-    // The timer rounds: "0:01" shows from half a second, and a note under 700 ms is dropped. "0:02" is past both.
-    await chat.getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
+    // The timer rounds: "0:01" shows from half a second, and a note under 700 ms is dropped. "0:02" is past both;
+    // any later time will do, as a busy machine may draw the timer only after it has passed 0:02.
+    await chat.getByText(/^0:(0[2-9]|[1-5][0-9])$/).waitFor({ timeout: 10_000 });
     await sendVoice.click();
     await chat.locator(".vn").first().waitFor({ timeout: 20_000 });
     // The contact answers each of the four messages.

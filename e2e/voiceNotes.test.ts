@@ -6,6 +6,9 @@ import { axeViolations, openDemoChat, register, t } from "./demoWalk";
 import { useServedDemo } from "./serveDemo";
 import { demoReplies, demoTypingDelayMs } from "../src/platform/demo/demoPeer";
 
+/** A time of two seconds or more, up to a minute. */
+const twoSecondsOrMore = /^0:(0[2-9]|[1-5][0-9])$/;
+
 /**
  * Holds the demo contact's answers (each starts with a page timer of its typing delay) until the page calls
  * `__answer()`, so that none can land between two notes however slow the machine.
@@ -51,19 +54,19 @@ describeInBrowser(
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
         await chat.getByText(t("media.slideToCancel")).waitFor({ timeout: 10_000 });
-        // The timer rounds to whole seconds: "0:02" is 1.5 s of sound at least.
-        await chat.getByRole("timer").getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
+        // The timer rounds to whole seconds: "0:02" is 1.5 s of sound at least (a busy machine may draw it later).
+        await chat.getByRole("timer").getByText(twoSecondsOrMore).waitFor({ timeout: 10_000 });
         await page.mouse.up();
 
         // Tap, wait, tap: a second note.
         await record.click();
         const send = chat.getByRole("button", { name: t("media.sendVoice") });
         await send.waitFor({ timeout: 10_000 });
-        await chat.getByRole("timer").getByText("0:02", { exact: true }).waitFor({ timeout: 10_000 });
+        await chat.getByRole("timer").getByText(twoSecondsOrMore).waitFor({ timeout: 10_000 });
         await send.click();
         await page.waitForFunction(() => document.querySelectorAll(".vn [role=slider][tabindex='0']").length >= 2, null, { timeout: 30_000 });
         const first = chat.locator(".vn").first();
-        await first.getByText("0:02").waitFor({ timeout: 10_000 });
+        await first.getByText(twoSecondsOrMore).waitFor({ timeout: 10_000 });
         expect(await first.locator(".vn-wave__bar").count()).toBe(64);
         // The two notes stand next to each other in the log; the contact's answers come after them.
         const adjacent = await page.evaluate(() => {

@@ -3,10 +3,10 @@
 // mounts the part. The parts themselves are stand-ins; what is tested is the place they are mounted.
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, expect, it, vi } from "vitest";
 import type { CallView } from "../../calls/callManager";
 import type { Message } from "../../engine/types";
-import { App } from "../App";
+import { App, preloadLayout } from "../App";
 import { createI18n } from "../i18n/createI18n";
 import { TranslationProvider } from "../i18n/TranslationProvider";
 import { ServicesProvider } from "../services";
@@ -39,6 +39,10 @@ vi.mock("../../account/settings/SettingsScreen", () => {
   failOnce("settings");
   return { SettingsScreen: () => <section aria-label="Settings screen" /> };
 });
+
+// The layout's own code is not under test: it is at hand before the app renders, however long a busy machine
+// takes to compile it.
+beforeAll(() => preloadLayout());
 
 afterEach(async () => {
   cleanup();

@@ -100,8 +100,14 @@ function preloadFirstScreen(): Plugin {
 
 export default defineConfig({
   plugins: [react(), viewerPages(), firstScreenCatalog(), preloadFirstScreen(), hintFirstScreen(), contentSecurityPolicy()],
-  // Maps are written for crash reports but not referenced from the served files.
-  build: { target: "es2022", sourcemap: "hidden" },
+  build: {
+    target: "es2022",
+    // Maps are written for crash reports but not referenced from the served files.
+    sourcemap: "hidden",
+    // The room call client (livekit-client, one library of about 545 kB minified) is the largest chunk and loads
+    // only when a group call starts; the limit sits just above it, so any other chunk grown this large still warns.
+    chunkSizeWarningLimit: 600,
+  },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
 });

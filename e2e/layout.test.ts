@@ -20,7 +20,9 @@ const walks = only ? [{ code: only, axe: true, states: true }] : all;
 describeInBrowser("the main screens' layout", (browser) => {
   const demo = useServedDemo();
 
-  it.concurrent.each(walks)(`shows every screen whole in $code (pictures in ${layoutShots})`, { timeout: 300_000 }, async ({ code, axe, states }) => {
+  // Four walks share one browser: on a machine busy with other suites a walk takes several minutes, so the
+  // bound only catches a walk that hangs.
+  it.concurrent.each(walks)(`shows every screen whole in $code (pictures in ${layoutShots})`, { timeout: 900_000 }, async ({ code, axe, states }) => {
     const faults = await walkLayout(browser(), demo().base, code, { axe, states });
     expect(faults).toEqual([]);
   });

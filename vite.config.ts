@@ -107,6 +107,8 @@ export default defineConfig({
     // The room call client (livekit-client, one library of about 545 kB minified) is the largest chunk and loads
     // only when a group call starts; the limit sits just above it, so any other chunk grown this large still warns.
     chunkSizeWarningLimit: 600,
+    // Plugin timings are the bench's business: on a busy machine the bundler would print them as a warning.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },

@@ -2,7 +2,7 @@
 // the rest of the app stays, and the retry brings the part once the chunk can be fetched. The page is served as
 // a browser that keeps failed fetches would serve it: an address refused once stays refused, so only a retry
 // that really fetches again, from a new address, brings the part.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
 import { axeViolations, exact, openDemoChat, register, t } from "./demoWalk";
@@ -23,17 +23,43 @@ async function flakyChunk(page: Page, pattern: RegExp) {
   return state;
 }
 
+type FlakyChunk = Awaited<ReturnType<typeof flakyChunk>>;
+
+/** Once the chunk can be fetched, Retry brings the part with one new request, to an address not refused before. */
+async function retryBrings(failure: Locator, chunk: FlakyChunk, part: Locator): Promise<void> {
+  chunk.down = false;
+  await failure.getByRole("button", { name: t("common.retry") }).click();
+  await part.waitFor({ timeout: 20_000 });
+  expect(await failure.count()).toBe(0);
+  expect(chunk.served).toHaveLength(1);
+  expect(chunk.refused.has(chunk.served[0])).toBe(false);
+}
+
 describeInBrowser("a chunk that fails to load in the built demo", (browser) => {
   const demo = useServedDemo();
 
-  it.each(["light", "dark"] as const)("shows the settings screen's failure in place and mounts it on retry (%s)", async (colorScheme) => {
+  /** A new page whose chunks `pattern` matches are refused at first; `run` gets the page and the chunk's record. */
+  async function withFlakyChunk(
+    pattern: RegExp,
+    colorScheme: "light" | "dark",
+    run: (page: Page, chunk: FlakyChunk) => Promise<void>,
+  ): Promise<void> {
     const context = await browser().newContext({ colorScheme, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
-    const chunk = await flakyChunk(page, /\/assets\/SettingsScreen-[^/]+\.js$/);
+    const chunk = await flakyChunk(page, pattern);
     try {
       await register(page, demo().base);
+      await run(page, chunk);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each(["light", "dark"] as const)("shows the settings screen's failure in place and mounts it on retry (%s)", async (colorScheme) => {
+    await withFlakyChunk(/\/assets\/SettingsScreen-[^/]+\.js$/, colorScheme, async (page, chunk) => {
       await page.getByRole("button", { name: t("chats.settings"), ...exact }).click();
       const failure = page.getByRole("alert").filter({ hasText: t("phone.errors.generic") });
       await failure.waitFor({ timeout: 20_000 });
@@ -43,28 +69,12 @@ describeInBrowser("a chunk that fails to load in the built demo", (browser) => {
       // The rest of the layout stays.
       expect(await page.getByText(t("conversation.pickChat"), exact).isVisible()).toBe(true);
       expect(await axeViolations(page, "body")).toEqual([]);
-
-      chunk.down = false;
-      await failure.getByRole("button", { name: t("common.retry") }).click();
-      await page.getByRole("heading", { level: 1, name: t("settings.title") }).waitFor({ timeout: 20_000 });
-      expect(await failure.count()).toBe(0);
-      // One new request, to an address not refused before.
-      expect(chunk.served).toHaveLength(1);
-      expect(chunk.refused.has(chunk.served[0])).toBe(false);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+      await retryBrings(failure, chunk, page.getByRole("heading", { level: 1, name: t("settings.title") }));
+    });
   }, 120_000);
 
   it("shows the emoji picker's failure in the composer and opens the picker on retry", async () => {
-    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
-    const chunk = await flakyChunk(page, /\/assets\/EmojiPicker-[^/]+\.js$/);
-    try {
-      await register(page, demo().base);
+    await withFlakyChunk(/\/assets\/EmojiPicker-[^/]+\.js$/, "light", async (page, chunk) => {
       const chat = await openDemoChat(page);
       await chat.getByRole("button", { name: t("emoji.open"), exact: true }).click();
       const failure = chat.getByRole("alert").filter({ hasText: t("phone.errors.generic") });
@@ -73,28 +83,13 @@ describeInBrowser("a chunk that fails to load in the built demo", (browser) => {
       // The composer stays usable beside the failure.
       expect(await chat.getByRole("textbox").first().isEnabled()).toBe(true);
       expect(await axeViolations(page, "body")).toEqual([]);
-
-      chunk.down = false;
-      await failure.getByRole("button", { name: t("common.retry") }).click();
-      await chat.getByRole("region", { name: t("emoji.title") }).waitFor({ timeout: 20_000 });
-      expect(await failure.count()).toBe(0);
-      expect(chunk.served).toHaveLength(1);
-      expect(chunk.refused.has(chunk.served[0])).toBe(false);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+      await retryBrings(failure, chunk, chat.getByRole("region", { name: t("emoji.title") }));
+    });
   }, 120_000);
 
   it("says when a chunk the screen shares stays failed, and the reload it offers brings the screen", async () => {
-    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
     // The account pages' frame, a chunk shared by several account screens, fails and the page keeps that failure.
-    const shared = await flakyChunk(page, /\/assets\/AccountPage-[^/]+\.js$/);
-    try {
-      await register(page, demo().base);
+    await withFlakyChunk(/\/assets\/AccountPage-[^/]+\.js$/, "light", async (page, shared) => {
       await page.getByRole("button", { name: t("chats.settings"), ...exact }).click();
       // The demo says that a reload clears its chats before offering one.
       const failure = page.getByRole("alert").filter({ hasText: t("boot.partStuckDemo") });
@@ -110,9 +105,6 @@ describeInBrowser("a chunk that fails to load in the built demo", (browser) => {
       await register(page, demo().base);
       await page.getByRole("button", { name: t("chats.settings"), ...exact }).click();
       await page.getByRole("heading", { level: 1, name: t("settings.title") }).waitFor({ timeout: 20_000 });
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 });

@@ -43,6 +43,8 @@ function makeStore(messages: Message[], olderDone: boolean): AppStore {
         olderDone: olderDone ? { [fixturePeer]: true } : {},
         newerPending: {},
         newerArrived: {},
+        newerLast: {},
+        sentHere: {},
         backupRestoring: false,
         focusMessage: null,
         transfers: {},

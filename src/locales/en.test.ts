@@ -16,7 +16,7 @@ const paths = [...texts.keys()];
 const withText = (test: (text: string) => boolean) => paths.filter((p) => test(texts.get(p)!));
 
 describe("the English catalog", () => {
-  it("has the 44 sections in their fixed order and 863 texts", () => {
+  it("has the 44 sections in their fixed order and 864 texts", () => {
     expect(Object.keys(en)).toEqual([
       "common", "welcome", "phone", "otp", "name", "nav", "chats", "connection", "newChat", "conversation", "calls",
       "sms", "backup", "settings", "errors", "boot", "language", "groups", "presence", "actions", "compose", "forward",
@@ -24,7 +24,7 @@ describe("the English catalog", () => {
       "devices", "restoreChats", "links", "emoji", "reactions", "delete", "select", "info", "editor", "share",
       "security",
     ]);
-    expect(texts.size).toBe(863);
+    expect(texts.size).toBe(864);
   });
 
   it("has the 18 groups", () => {

@@ -653,3 +653,64 @@ describe("message and chat operations", () => {
     ]);
   });
 });
+
+describe("a chat opened at an older message, while it stops short of the newest", () => {
+  const chat = "acct-long";
+  const at = (i: number) => 1_700_000_000_000 + i * 60_000;
+  /** 1,000 messages of the contact, the last `unread` of them not read yet. */
+  async function stored(world: SignedIn, unread = 0): Promise<void> {
+    for (let i = 0; i < 1000; i++) {
+      await world.platform.core.call("saveMessage", {
+        conversation: chat, outgoing: false, author: chat, body: `m${i}`, sent_at: at(i), received_at: at(i),
+        status: i >= 1000 - unread ? "received" : "read",
+      });
+    }
+  }
+  const slice = Array.from({ length: 301 }, (_, i) => `m${200 + i}`);
+
+  it.each([
+    ["a star the user sets", (world: SignedIn) => world.store.getState().star(loaded(world, chat)[100], true), true],
+    ["any change the engine reports", async (world: SignedIn) => world.messenger.emit("changed", { conversation: chat }), false],
+  ])("reads the loaded stretch again on %s, not the newest page", async (_, change, starred) => {
+    const world = await signedIn();
+    await stored(world);
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(300) });
+    expect(bodies(world, chat)).toEqual(slice);
+    const before = world.store.getState().messages[chat];
+    await change(world);
+    // The list the change's reload put in place.
+    await until(() => world.store.getState().messages[chat] !== before);
+    expect(bodies(world, chat)).toEqual(slice);
+    expect(world.store.getState().newerPending[chat]).toBe(true);
+    expect([loaded(world, chat)[100].body, loaded(world, chat)[100].starred === true]).toEqual(["m300", starred]);
+  });
+
+  it("counts a text sent from another own device below the stretch, and leaves the stretch as it is", async () => {
+    const world = await signedIn();
+    await stored(world);
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(300) });
+    const me = world.store.getState().session!.accountId;
+    const showNewest = vi.spyOn(world.store.getState(), "showNewest");
+    world.messenger.emit("message", {
+      conversation: chat, outgoing: true, author: me, body: "from the laptop", sentAt: Date.now(), receivedAt: null, status: "sent", reactions: [],
+    });
+    await settle(20);
+    expect(showNewest).not.toHaveBeenCalled();
+    expect(bodies(world, chat)).toEqual(slice);
+    expect(world.store.getState()).toMatchObject({ newerArrived: { [chat]: 1 }, newerLast: { [chat]: { body: "from the laptop" } }, sentHere: {} });
+  });
+
+  it("keeps the count of the unread messages below the stretch it opens with", async () => {
+    const world = await signedIn();
+    await stored(world, 5);
+    world.store.getState().refreshConversations();
+    await until(() => world.store.getState().conversations.find((c) => c.accountId === chat)?.unread === 5);
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(300) });
+    expect(world.store.getState().newerArrived[chat]).toBe(5);
+    // Opened at one of the newest: none below it.
+    world.store.getState().closeConversation();
+    world.store.setState({ messages: {}, newerPending: {}, newerArrived: {} });
+    await world.store.getState().openConversation(chat, { author: chat, sentAt: at(990) });
+    expect(world.store.getState().newerArrived[chat]).toBeUndefined();
+  });
+});

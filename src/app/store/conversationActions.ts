@@ -171,7 +171,7 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
    * Loads the pages before and after a message and shows them in place of the loaded list when that list
    * does not reach them. False when the message is not found (the list is left as it was).
    */
-  const loadAround = async (conversation: string, target: { author: string; sentAt: number }): Promise<boolean> => {
+  const loadAround = async (conversation: string, target: { author: string; sentAt: number }, unread = 0): Promise<boolean> => {
     // Both pages at once: from the target's time on (every author of that time, the target among them), and
     // before the target; the few messages of its time before the target come twice and are merged.
     const [before, after] = await Promise.all([
@@ -194,7 +194,9 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
         messages: { ...state.messages, [conversation]: page },
         olderDone: withoutKey(state.olderDone, conversation),
         newerPending: reachesNewest ? withoutKey(state.newerPending, conversation) : { ...state.newerPending, [conversation]: true },
-        newerArrived: withoutKey(state.newerArrived, conversation),
+        // The unread messages are the newest ones: below the page, counted on the way down to them.
+        newerArrived:
+          !reachesNewest && unread > 0 ? { ...state.newerArrived, [conversation]: unread } : withoutKey(state.newerArrived, conversation),
       };
     });
     if (reachesNewest) await catchUp(conversation);
@@ -278,6 +280,8 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
     },
 
     async openConversation(conversation, focus) {
+      // Opening marks the chat read: what was unread is taken before.
+      const unread = ctx.get().conversations.find((c) => c.accountId === conversation)?.unread ?? 0;
       ctx.set((state) => {
         const patch: Partial<typeof state> = {
           activeConversation: conversation,
@@ -307,7 +311,7 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
           (kept.messages[conversation] ?? []).some((m) => m.author === focus.author && m.sentAt === focus.sentAt);
         if (focus && !held) {
           // A core without the page after a message (an older native core) still opens at the newest.
-          const around = await loadAround(conversation, focus).catch((err: unknown) => {
+          const around = await loadAround(conversation, focus, unread).catch((err: unknown) => {
             logger.warn("[kelvo] could not load the messages around one", err);
             return false;
           });
@@ -591,6 +595,8 @@ export function createConversationActions(ctx: StoreContext): ConversationAction
           olderDone,
           newerPending: withoutKey(state.newerPending, conversation),
           newerArrived: withoutKey(state.newerArrived, conversation),
+          newerLast: withoutKey(state.newerLast, conversation),
+          sentHere: withoutKey(state.sentHere, conversation),
         };
       });
     },

@@ -36,6 +36,8 @@ export function initialAppData({ platform, prefs, now, connection, privacy }: In
     olderDone: {},
     newerPending: {},
     newerArrived: {},
+    newerLast: {},
+    sentHere: {},
     backupRestoring: false,
     typing: {},
     contacts: [],

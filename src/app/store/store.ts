@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { consoleLogger } from "../../engine/logger";
 import { defaultTimers } from "../../engine/timers";
-import type { Session } from "../../engine/types";
+import type { Message, Session } from "../../engine/types";
 import type { Platform } from "../../platform/types";
 import { createSoundPlayer } from "../sounds/soundPlayer";
 import { createAccountActions } from "./accountActions";
@@ -23,6 +23,9 @@ import type { AppState, AppStore, AppStoreOptions } from "./types";
 function pageVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
+
+/** Messages read beyond a loaded stretch's count when it is read again, for ones that joined it meanwhile. */
+const reloadSlack = 100;
 
 /** The reload of one chat's messages that is running, and the one queued after it. */
 interface MessageReload {
@@ -135,16 +138,16 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     const loaded = ctx.get().messages[conversation];
     if (!loaded) return;
     const fetch = ++messageFetches;
+    const detached = ctx.get().newerPending[conversation] === true;
     const known = new Set(loaded.map(messageKey));
     try {
-      const [list, pinned] = await Promise.all([
-        messenger.listMessages(conversation, Math.max(200, loaded.length)),
-        messenger.listPinned(conversation),
-      ]);
+      const [list, pinned] = await Promise.all([readLoaded(conversation, loaded, detached), messenger.listPinned(conversation)]);
       ctx.set((state) => {
         const current = state.messages[conversation];
         // A chat dropped meanwhile stays dropped; a newer reload that already landed wins.
         if (!current || fetch < (messagesShown.get(conversation) ?? 0)) return {};
+        // The list was replaced meanwhile by one that reaches the newest, or by one that stops short of it.
+        if ((state.newerPending[conversation] === true) !== detached) return {};
         messagesShown.set(conversation, fetch);
         // Messages that arrived while the list was read (live events, older pages) are kept.
         const arrived = current.filter((m) => !known.has(messageKey(m)));
@@ -157,6 +160,24 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     } catch (err) {
       logger.warn("[kelvo] could not reload messages", err);
     }
+  }
+
+  /**
+   * The loaded messages read again. A list that reaches the newest is the newest page (or as many as are
+   * loaded); one that stops short (opened at an older message) is the same stretch of the chat, not the newest.
+   */
+  async function readLoaded(conversation: string, loaded: readonly Message[], detached: boolean): Promise<Message[]> {
+    if (!detached || loaded.length === 0) return messenger.listMessages(conversation, Math.max(200, loaded.length));
+    const first = loaded[0];
+    const last = loaded[loaded.length - 1];
+    const limit = loaded.length + reloadSlack;
+    // From the first one's time on, every author of that time among them.
+    const read = await messenger.loadNewer(conversation, { sentAt: first.sentAt, author: "" }, limit);
+    const within = read.filter((m) => m.sentAt < last.sentAt || (m.sentAt === last.sentAt && m.author <= last.author));
+    if (read.length < limit || within.length < read.length) return within;
+    // More in the stretch than could be read: the loaded ones after the last read stay as they were.
+    const end = within[within.length - 1];
+    return within.concat(loaded.filter((m) => m.sentAt > end.sentAt || (m.sentAt === end.sentAt && m.author > end.author)));
   }
 
   async function enterApp(session: Session): Promise<void> {

@@ -81,11 +81,21 @@ export function subscribeStore(ctx: StoreContext): () => void {
           const next = list ? addMessage(list, message) : null;
           return next ? { messages: { ...state.messages, [conversation]: next } } : {};
         });
+      // Only this device's own sends are new when they are seen ("sending"); another own device's come sent.
+      const here = message.outgoing && message.status === "sending";
+      if (here) {
+        ctx.set((state) => ({ sentHere: { ...state.sentHere, [conversation]: Math.max(state.sentHere[conversation] ?? 0, message.sentAt) } }));
+      }
       if (ctx.get().newerPending[conversation]) {
         // The list stops short of the newest messages: it takes no new one at its end, which would leave a gap.
-        // The user's own message brings the newest page (it may not be stored yet); another one is counted.
-        if (message.outgoing) void ctx.get().showNewest(conversation).then(add);
-        else ctx.set((state) => ({ newerArrived: { ...state.newerArrived, [conversation]: (state.newerArrived[conversation] ?? 0) + 1 } }));
+        // A message sent here brings the newest page (it may not be stored yet); any other one is counted.
+        if (here) void ctx.get().showNewest(conversation).then(add);
+        else {
+          ctx.set((state) => ({
+            newerArrived: { ...state.newerArrived, [conversation]: (state.newerArrived[conversation] ?? 0) + 1 },
+            newerLast: { ...state.newerLast, [conversation]: message },
+          }));
+        }
         return;
       }
       add();

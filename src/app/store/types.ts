@@ -158,8 +158,12 @@ export interface AppData {
   olderDone: Record<string, true>;
   /** The loaded list stops short of the conversation's newest message (it was opened at an older one). */
   newerPending: Record<string, true>;
-  /** Messages that arrived meanwhile below such a list, not loaded yet. */
+  /** Messages that arrived meanwhile below such a list, not loaded yet (at opening: the unread ones there). */
   newerArrived: Record<string, number>;
+  /** The last message that arrived below such a list, for the list to announce. */
+  newerLast: Record<string, Message>;
+  /** The newest `sentAt` of a message this device sent in each chat in this run (not one of another own device). */
+  sentHere: Record<string, number>;
   backupRestoring: boolean;
   typing: Record<string, boolean>;
   contacts: Contact[];

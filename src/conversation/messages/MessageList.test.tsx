@@ -250,6 +250,32 @@ describe("MessageList", () => {
     expect(live().map((el) => el.textContent)).toEqual([expect.stringMatching(/^just now\. /)]);
   });
 
+  it("announces a message that arrives below a list that stops short of the newest, when it arrives", async () => {
+    const w = await list(Array.from({ length: 20 }, (_, i) => msg(base + i * 1000)), {}, { newerPending: { "acct-a": true } });
+    const live = () => document.querySelector('[aria-live="polite"]')!.textContent;
+    const arrived = msg(Date.now(), { body: "far below", receivedAt: Date.now() });
+    w.patch({ newerArrived: { "acct-a": 1 }, newerLast: { "acct-a": arrived } });
+    expect(live()).toMatch(/^far below\. /);
+  });
+
+  it.each([
+    ["a list short of the newest, nothing arrived", { newerPending: { "acct-a": true } }, "Newest messages"],
+    ["a list short of the newest with 5 unread below it", { newerPending: { "acct-a": true }, newerArrived: { "acct-a": 5 } }, "5 unread"],
+    ["a list that reaches the newest, at its end", {}, null],
+  ])("offers the way to the newest messages: %s", async (_, state, label) => {
+    await list(Array.from({ length: 20 }, (_, i) => msg(base + i * 1000)), {}, state);
+    const button = screen.queryByRole("button", { name: /Newest messages|unread/ });
+    expect(button?.getAttribute("aria-label") ?? null).toBe(label);
+  });
+
+  it("draws the contact's typing under the newest messages only", async () => {
+    const messages = Array.from({ length: 20 }, (_, i) => msg(base + i * 1000));
+    const w = await list(messages, { typing: true });
+    expect(screen.getByRole("status", { name: "typing…" })).toBeTruthy();
+    w.patch({ newerPending: { "acct-a": true } });
+    expect(screen.queryByRole("status", { name: "typing…" })).toBeNull();
+  });
+
   it("opens the full reaction picker from the menu", async () => {
     await list([msg(base)]);
     await userEvent.click(within(await menuOf(/text/)).getByRole("menuitem", { name: "More reactions" }));

@@ -10,7 +10,6 @@ import { useAppStore, useStoreApi } from "../../app/services";
 import { dayLabel } from "../dates";
 import { useLocale } from "../useLocale";
 import {
-  focusFlashMs,
   loadOlderEdgePx,
   nextEntries,
   olderPageThreshold,
@@ -22,7 +21,6 @@ import {
 } from "./listModel";
 import { messageKey, type MessageSelection } from "./messageRules";
 import { estimateRowHeight } from "./rowHeights";
-import { fillBudgetPx, fillRows, rowAt } from "./rowFill";
 import { ListWindow, settleLead, type Anchor, type Range } from "./listWindow";
 import { EncryptionNotice, Row, RowPlaceholder, securityName, TypingBubble, type RowShared } from "./listRows";
 import { useMessageLayers } from "./MessageLayers";
@@ -30,6 +28,12 @@ import { useArrivalNotice } from "./useArrivalNotice";
 import { NewestButton } from "./NewestButton";
 import { usePages } from "./usePages";
 import { newViewHold } from "./viewHold";
+import { drawnSpan } from "./shownRows";
+import { useRowRange } from "./useRowRange";
+import { useOpeningRows } from "./useOpeningRows";
+import { useFocusJump } from "./useFocusJump";
+import { drawnInView, forMountedRows, mountedRow, paintedAnchor } from "./rowsDom";
+import { arrivalsAtEnd } from "./arrivals";
 import { SecurityEventLine } from "./SecurityEventLine";
 import "./messages.css";
 
@@ -63,39 +67,7 @@ export interface MessageListProps {
   onSecurity: ((accountId: string) => void) | null;
 }
 
-/** How many of the newest messages are looked at for ones that just arrived. */
-const arrivalTail = 8;
-/** The newest messages a chat opens with, enough to fill a tall view; the rest follow after the first paint. */
-const openingRows = 150;
-/** Changes of the window one task takes; more wait for the next frame. */
-const maxWindowChanges = 12;
-/** Placeholders are drawn this far beyond the view, so that a correction of the scroll shows no blank. */
-const drawnMarginPx = 200;
 
-/**
- * The window of rows to show and, of them, the ones mounted. Between `from` and `to` (the mounted rows and the
- * view) the others are drawn as placeholders; beyond them, the window's rows are only the height they add.
- */
-interface ShownRows extends Range {
-  conversation: string;
-  rows: ReadonlySet<string>;
-  from: number;
-  to: number;
-  /** The row at `start`, so that the window moves with its rows when rows are added above them. */
-  first: string | undefined;
-}
-
-function sameRows(a: ShownRows, b: ShownRows): boolean {
-  if (a.start !== b.start || a.end !== b.end || a.from !== b.from || a.to !== b.to || a.first !== b.first) return false;
-  if (a.conversation !== b.conversation || a.rows.size !== b.rows.size) return false;
-  for (const key of a.rows) if (!b.rows.has(key)) return false;
-  return true;
-}
-
-interface Spent {
-  px: number;
-  changes: number;
-}
 export function MessageList(props: MessageListProps) {
   const { accountId, messages, typing, highlight, authorName, nameOf, welcome, request, selection, securityEvents } = props;
   const { t } = useTranslation();
@@ -111,23 +83,20 @@ export function MessageList(props: MessageListProps) {
   const arrivedBelow = useAppStore((s) => s.newerArrived[accountId] ?? 0);
 
   const group = accountId.startsWith("g:");
+  // The contact's typing belongs under the newest messages, not under a stretch from long ago.
+  const typingShown = typing && !newerPending;
   const keepVoiceIndex = useVoiceKeepMounted(messages);
   const latest = useRef(props);
   latest.current = props;
 
-  const [flashKey, setFlashKey] = useState<string | null>(null);
   const { openMenu, openReactions, warnApp, layers } = useMessageLayers(props, me);
   const { announcement, shownSince } = useArrivalNotice(messages, accountId, nameOf);
-  const [range, setRange] = useState<ShownRows | null>(null);
   const [measured, setMeasured] = useState(0);
 
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
   const [hold] = useState(newViewHold);
-  /** A focused message whose row should take the keyboard focus once it is mounted. */
-  const focusRow = useRef<string | null>(null);
   const seen = useRef<{ accountId: string; messages: readonly Message[]; typing: boolean } | null>(null);
-  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Keyboard focus is on a control inside a row, which scrolling may unmount. */
   const focusInRows = useRef(false);
   /** Mounted rows changed height since the last pass. */
@@ -142,27 +111,7 @@ export function MessageList(props: MessageListProps) {
   /** The rows box's height after the last pass, to the fraction of a pixel. */
   const rowsHeight = useRef<number | null>(null);
 
-  // A chat opens with its newest rows only, so its first paint does not wait on the length of its history;
-  // the rest join once that has been painted.
-  const [wholeFor, setWholeFor] = useState<string | null>(null);
-  // Decided when the chat is opened: later pages (older or new) join the rows already shown.
-  const openedWith = useRef<{ accountId: string; long: boolean } | null>(null);
-  if (openedWith.current?.accountId !== accountId) openedWith.current = { accountId, long: messages.length > openingRows };
-  // A message to focus may be an old one: then the whole history at once, and from then on.
-  if (focus !== null) openedWith.current.long = false;
-  const opening = openedWith.current.long && wholeFor !== accountId;
-  const listed = useMemo(() => (opening ? messages.slice(-openingRows) : messages), [opening, messages]);
-  useEffect(() => {
-    if (!opening) return;
-    const join = () => setWholeFor(accountId);
-    // When the page is idle after the first paint (and the frames of opening), or within a second.
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(join, { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(join, 200);
-    return () => clearTimeout(timer);
-  }, [opening, accountId]);
+  const { listed, opening } = useOpeningRows(accountId, messages, focus !== null);
 
   // Albums, runs and day breaks; unchanged rows keep their entry objects.
   const previousEntries = useRef<ListedEntries>({ messages: [], entries: [], index: new Map() });
@@ -217,167 +166,26 @@ export function MessageList(props: MessageListProps) {
     return model.range(el.scrollTop - rowsTop(), el.clientHeight);
   }, [model]);
 
-  // Another chat's rows name none of this one's: all mounted until this chat's window is taken.
-  // Rows added above the window since it was taken (an older page): it moves with them, so the rows drawn stay mounted.
-  const firstNow = range && range.conversation === accountId && range.first !== undefined ? indexOfKey.get(range.first) : undefined;
-  const prepended = range && firstNow !== undefined ? firstNow - range.start : 0;
-  const taken =
-    range && prepended !== 0
-      ? { ...range, start: range.start + prepended, end: range.end + prepended, from: range.from + prepended, to: range.to + prepended }
-      : range;
-  const shownRange =
-    taken && taken.end <= entries.length
-      ? { ...taken, rows: taken.conversation === accountId ? taken.rows : null }
-      : { ...model.range(0, 0), rows: null };
+  const { range, updateRange } = useRowRange({ conversation: accountId, keys, scroller, model, hold, currentWindow, rowsTop });
+
   // The row after a playing voice note stays mounted, so the note can play on into it.
   const keepMessage = keepVoiceIndex === null ? null : messages[keepVoiceIndex];
   const keepEntry = keepMessage ? entries.findIndex((e) => e.m === keepMessage || (e.album?.includes(keepMessage) ?? false)) : -1;
-  // Rows prepended or removed since the range was taken: recompute rather than show the wrong slice.
-  const start = Math.min(shownRange.start, entries.length);
-  const end = Math.min(Math.max(shownRange.end, start), entries.length);
-  // The rows drawn: all of the window while it is all mounted, else the mounted ones and placeholders in view.
-  const drawn = shownRange.rows && "from" in shownRange ? shownRange : null;
-  const spanFrom = drawn ? Math.min(Math.max(start, drawn.from), end) : start;
-  const spanTo = drawn ? Math.max(Math.min(end, drawn.to), spanFrom) : end;
-  // A kept row away from them is drawn on its own, the rows between it and them only as their height.
-  const keep = keepEntry >= 0 && (keepEntry < spanFrom || keepEntry >= spanTo) ? keepEntry : -1;
-  const from = keep >= 0 ? Math.min(keep, spanFrom) : spanFrom;
-  const to = keep >= 0 ? Math.max(keep + 1, spanTo) : spanTo;
-
-  const mountedRow = (key: string): HTMLElement | null => {
-    const box = rowsBox.current;
-    if (!box) return null;
-    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
-      if (child.dataset.row === key) return child;
-    }
-    return null;
-  };
-  const drawnInView = (key: string): boolean => {
-    const row = mountedRow(key);
-    const el = scroller.current;
-    if (!row || !el) return false;
-    const rect = row.getBoundingClientRect();
-    const view = el.getBoundingClientRect();
-    return rect.bottom > view.top && rect.top < view.bottom;
-  };
+  const span = drawnSpan(range, accountId, indexOfKey, entries.length, model.range(0, 0), keepEntry);
+  const { start, spanFrom, spanTo, keep, from, to } = span;
 
   /** The first mounted row showing in the view, where it shows: what the reader sees and must stay put. */
-  const paintedAnchor = useCallback((): Anchor | null => {
-    const el = scroller.current;
-    const box = rowsBox.current;
-    if (!el || !box) return null;
-    const top = el.scrollTop;
-    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
-      const key = child.dataset.row;
-      if (!key || child.offsetTop + child.offsetHeight <= top) continue;
-      if (child.offsetTop >= top + el.clientHeight || !indexRef.current.has(key)) return null;
-      return { key, offset: child.getBoundingClientRect().top - el.getBoundingClientRect().top, at: top };
-    }
-    return null;
-  }, []);
+  const painted = useCallback(() => paintedAnchor(scroller.current, rowsBox.current, (key) => indexRef.current.has(key)), []);
 
   /** The row at the top of the view by the heights known so far (measured or guessed). */
   const anchorNow = useCallback((): Anchor | null => {
     const el = scroller.current;
     return el ? model.anchorAt(el.scrollTop, rowsTop()) : null;
   }, [model]);
-  const anchorInView = useCallback(() => paintedAnchor() ?? anchorNow(), [paintedAnchor, anchorNow]);
+  const anchorInView = useCallback(() => painted() ?? anchorNow(), [painted, anchorNow]);
 
   const pages = usePages({ accountId, messages, offered, newerPending, hold, anchorInView });
   const { loadOlder: startLoadOlder, loadNewer: startLoadNewer } = pages;
-
-  /** The last rows asked for, and what the current task has spent on mounting new ones. */
-  const rangeRef = useRef<ShownRows | null>(null);
-  const spent = useRef<Spent | null>(null);
-  // A frame's scroll events run in the task of its frame callbacks, but before the frame's animation time is
-  // set, so that time can't tell frames apart: the budget is the task's, renewed once the task is over.
-  const taskSpent = useCallback((): Spent => {
-    if (spent.current === null) {
-      const fresh: Spent = { px: 0, changes: 0 };
-      spent.current = fresh;
-      setTimeout(() => {
-        if (spent.current === fresh) spent.current = null;
-      }, 0);
-    }
-    return spent.current;
-  }, []);
-  const updateLater = useRef<() => void>(() => undefined);
-  const updateRange = useCallback(() => {
-    const el = scroller.current;
-    const next = currentWindow();
-    const was = rangeRef.current;
-    const names = keysRef.current;
-    const conversation = latest.current.accountId;
-    const budget = el && el.clientHeight > 0 ? taskSpent() : null;
-    let rows: ReadonlySet<string>;
-    let from = next.start;
-    let to = next.end;
-    // A view scrolled on within one chat: new rows within the task's budget. A first view: all of them.
-    if (el && budget && was && was.conversation === conversation) {
-      const viewBottom = el.scrollTop - rowsTop() + el.clientHeight;
-      const fill = fillRows({
-        tops: model.tops,
-        keys: names,
-        start: next.start,
-        end: next.end,
-        // A view held at the end grows its rows up from there, so that filling in moves nothing below.
-        viewTop: hold.stick ? viewBottom - 1 : viewBottom - el.clientHeight,
-        viewBottom,
-        mounted: was.rows,
-        budgetPx: fillBudgetPx,
-        spentPx: budget.px,
-      });
-      budget.px += fill.spentPx;
-      rows = fill.rows;
-      // Placeholders are drawn where they can be seen; the rest of the window's unmounted rows are only height.
-      const tops = model.tops;
-      const last = Math.max(next.start, next.end - 1);
-      from = Math.min(last, Math.max(next.start, rowAt(tops, viewBottom - el.clientHeight - drawnMarginPx)));
-      to = Math.max(from + 1, Math.min(next.end, rowAt(tops, viewBottom + drawnMarginPx) + 1));
-      for (let i = next.start; i < from; i++) if (rows.has(names[i])) from = i;
-      for (let i = next.end - 1; i >= to; i--) if (rows.has(names[i])) to = i + 1;
-      if (next.end <= next.start) to = from = next.start;
-    } else rows = new Set(names.slice(next.start, next.end));
-    const shown: ShownRows = { ...next, from, to, conversation, rows, first: names[next.start] };
-    if (was && sameRows(was, shown)) return;
-    // Guessed heights that disagree with the page could swing the window to and fro within a task: past a few
-    // changes, the rest waits for the next frame.
-    if (budget && ++budget.changes > maxWindowChanges) {
-      updateLater.current();
-      return;
-    }
-    rangeRef.current = shown;
-    setRange(shown);
-  }, [currentWindow, hold, model]);
-
-  // Placeholders left in the window are mounted over the next frames, a budget a frame.
-  const fillFrame = useRef<number | null>(null);
-  const fillLater = useCallback(() => {
-    const r = rangeRef.current;
-    if (fillFrame.current !== null || !r || r.rows.size >= r.end - r.start || typeof requestAnimationFrame !== "function") return;
-    fillFrame.current = requestAnimationFrame(() => {
-      fillFrame.current = null;
-      // This frame's scroll has mounted new rows already: a second pass would lay the list out twice.
-      if (!spent.current || spent.current.px === 0) flushSync(updateRange);
-      fillLater();
-    });
-  }, [updateRange]);
-  useEffect(fillLater);
-  const laterFrame = useRef<number | null>(null);
-  updateLater.current = () => {
-    if (laterFrame.current !== null || typeof requestAnimationFrame !== "function") return;
-    laterFrame.current = requestAnimationFrame(() => {
-      laterFrame.current = null;
-      flushSync(updateRange);
-    });
-  };
-  useEffect(
-    () => () => {
-      if (fillFrame.current !== null) cancelAnimationFrame(fillFrame.current);
-      if (laterFrame.current !== null) cancelAnimationFrame(laterFrame.current);
-    },
-    [],
-  );
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
@@ -411,12 +219,27 @@ export function MessageList(props: MessageListProps) {
     const box = rowsBox.current;
     if (!box) return false;
     let changed = false;
-    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
-      const key = child.dataset.row;
-      if (key && model.measure(key, child.offsetHeight)) changed = true;
-    }
+    forMountedRows(box, (key, row) => {
+      if (model.measure(key, row.offsetHeight)) changed = true;
+    });
     return changed;
   }, [model]);
+
+  // The view's own height: a banner, a composer of more lines, a lower window or a phone's keyboard shorten it
+  // with the scroll offset kept, which would slide the end out of view. At the end, the view stays at the end.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let height = el.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight === height) return;
+      height = el.clientHeight;
+      if (hold.atVeryEnd && hold.stick && !newerRef.current) el.scrollTop = el.scrollHeight;
+      flushSync(updateRange);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hold, updateRange]);
 
   const resizes = useRef<ResizeObserver | null>(null);
   useEffect(() => {
@@ -431,12 +254,8 @@ export function MessageList(props: MessageListProps) {
   }, [measure]);
 
   useLayoutEffect(() => {
-    const box = rowsBox.current;
     const observer = resizes.current;
-    if (!box || !observer) return;
-    for (let child = box.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
-      if (child.dataset.row) observer.observe(child);
-    }
+    if (observer) forMountedRows(rowsBox.current, (_, row) => observer.observe(row));
   });
 
   /** Keeps the padding above the rows at its sum and the lead, moving the view by what the padding can't hold. */
@@ -469,21 +288,16 @@ export function MessageList(props: MessageListProps) {
     else if (wasNewer.current && el.scrollHeight - el.scrollTop - el.clientHeight < stickToBottomPx) hold.stick = true;
     wasNewer.current = newerPending;
     const was = seen.current;
-    const contentChanged = !was || was.accountId !== accountId || was.messages !== listed || was.typing !== typing;
+    const contentChanged = !was || was.accountId !== accountId || was.messages !== listed || was.typing !== typingShown;
     if (was && was.accountId !== accountId) hold.stick = true;
     if (was && was.accountId === accountId && was.messages !== listed && !newerPending) {
-      // Messages that came in near the end since the last pass: the user's own always brings the view down;
-      // others, while the view is away from the end, are counted for the newest-messages button.
-      const known = new Set(was.messages.slice(-arrivalTail * 2).map(messageKey));
-      let incoming = 0;
-      for (const m of listed.slice(-arrivalTail)) {
-        if (known.has(messageKey(m))) continue;
-        if (m.outgoing && m.sentAt >= shownSince) hold.stick = true;
-        else if (!m.outgoing && (m.receivedAt ?? 0) >= shownSince) incoming++;
-      }
-      if (incoming > 0 && !hold.stick) setUnseen((n) => n + incoming);
+      // Messages that joined the end since the last pass: one sent here brings the view down to it; the others,
+      // while the view is away from the end, are counted for the newest button.
+      const arrived = arrivalsAtEnd(was.messages, listed, shownSince, store.getState().sentHere[accountId] ?? 0);
+      if (arrived.follow) hold.stick = true;
+      if (arrived.counted > 0 && !hold.stick) setUnseen((n) => n + arrived.counted);
     }
-    seen.current = { accountId, messages: listed, typing };
+    seen.current = { accountId, messages: listed, typing: typingShown };
     const base = rowsTop();
     // An older page arrived: the row that was first in view goes back to where it was. Rows above it are
     // only estimated so far; holding it as the anchor keeps it there while they are measured.
@@ -530,7 +344,7 @@ export function MessageList(props: MessageListProps) {
       // Rows above the view were measured, replaced or mounted from placeholders: hold the first visible row in
       // place, where it is drawn when it is.
       const held = hold.anchor;
-      const row = held.at === undefined ? null : mountedRow(held.key);
+      const row = held.at === undefined ? null : mountedRow(rowsBox.current, held.key);
       if (held.at !== undefined && Math.abs(el.scrollTop - held.at) >= 0.5) {
         // Scrolled since, and not by the list: what is drawn now is the view the reader scrolled to.
         hold.anchor = anchorInView();
@@ -549,59 +363,16 @@ export function MessageList(props: MessageListProps) {
       }
     }
     // From here on, corrections hold the row as it is about to be painted.
-    if (!hold.stick && !(hold.anchor?.at !== undefined && drawnInView(hold.anchor.key))) hold.anchor = paintedAnchor() ?? hold.anchor;
+    if (!hold.stick && !(hold.anchor?.at !== undefined && drawnInView(scroller.current, rowsBox.current, hold.anchor.key))) {
+      hold.anchor = painted() ?? hold.anchor;
+    }
     rowsHeight.current = rowsBox.current ? rowsBox.current.getBoundingClientRect().height : null;
     updateRange();
     // A list short of the newest messages whose end is in view reads on downward.
     if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void startLoadNewer();
   });
 
-  // A focused message: once its row exists among the entries, centre it and ring it for a while.
-  useLayoutEffect(() => {
-    if (!focus) return;
-    const key = messageKey(focus);
-    if (!indexOfKey.has(key)) return;
-    const el = scroller.current;
-    hold.stick = false;
-    if (el) {
-      const base = rowsTop();
-      el.scrollTop = model.centre(key, base, el.clientHeight)!;
-      hold.anchor = { key, offset: model.topOf(key, base)! - el.scrollTop };
-    }
-    setFlashKey(key);
-    focusRow.current = key;
-    if (flashTimer.current !== null) clearTimeout(flashTimer.current);
-    flashTimer.current = setTimeout(() => {
-      flashTimer.current = null;
-      setFlashKey(null);
-    }, focusFlashMs);
-    store.getState().clearFocus();
-    updateRange();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focus, indexOfKey]);
-
-  // The jumped-to message takes the keyboard focus, so a closed hit list or banner does not drop it to the page.
-  useLayoutEffect(() => {
-    const key = focusRow.current;
-    const box = rowsBox.current;
-    if (key === null || !box) return;
-    const row = Array.from(box.children).find((el) => (el as HTMLElement).dataset.row === key);
-    const target = row?.querySelector<HTMLElement>(".mb-bubble");
-    if (!target) return;
-    focusRow.current = null;
-    // Only from where the jump was asked in the list or the search, or from nowhere: a banner or the composer
-    // keeps its focus.
-    const active = document.activeElement;
-    const from = !active || active === document.body || scroller.current?.contains(active) || active.closest('[role="search"]') !== null;
-    if (from) target.focus({ preventScroll: true });
-  });
-
-  useEffect(
-    () => () => {
-      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
-    },
-    [],
-  );
+  const flashKey = useFocusJump({ focus, index: indexOfKey, scroller, rowsBox, hold, model, rowsTop, updateRange });
 
   const shared = useMemo<RowShared>(
     () => ({
@@ -632,7 +403,7 @@ export function MessageList(props: MessageListProps) {
   const drawRow = (i: number) => {
     const entry = entries[i];
     const key = keys[i];
-    if (shownRange.rows && i >= shownRange.start && i < shownRange.end && !shownRange.rows.has(key)) {
+    if (span.rows && i >= span.start && i < span.end && !span.rows.has(key)) {
       rows.push(<RowPlaceholder key={key} height={tops[i + 1] - tops[i]} outgoing={entry.m.outgoing} />);
       return;
     }
@@ -664,7 +435,8 @@ export function MessageList(props: MessageListProps) {
     drawRow(keep);
   }
 
-  const newestCount = unseen + arrivedBelow;
+  // Whenever the newest messages are not in view; with a count when something is waiting there.
+  const newestAway = newerPending || !atEnd;
   return (
     <>
       <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
@@ -697,9 +469,9 @@ export function MessageList(props: MessageListProps) {
               onOpen={props.onSecurity}
             />
           ))}
-          {typing ? <TypingBubble /> : null}
+          {typingShown ? <TypingBubble /> : null}
         </div>
-        {newestCount > 0 && !atEnd ? <NewestButton count={newestCount} onPress={() => void toNewest()} /> : null}
+        {newestAway ? <NewestButton count={unseen + arrivedBelow} onPress={() => void toNewest()} /> : null}
         {layers}
       </div>
       {/* Outside the log, so that nothing in the rows is read as new, and no row query finds it. */}

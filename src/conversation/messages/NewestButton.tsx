@@ -1,4 +1,5 @@
-// The button that brings the view down to the newest messages, with how many the reader has not seen.
+// The button that brings the view down to the newest messages, with how many the reader has not seen there
+// when there are any.
 import { useTranslation } from "react-i18next";
 import { ArrowDown } from "lucide-react";
 
@@ -6,11 +7,18 @@ export function NewestButton({ count, onPress }: { count: number; onPress: () =>
   const { t } = useTranslation();
   return (
     <div className="ml-newest-dock">
-      <button type="button" className="ml-newest" aria-label={t("chats.unreadCount", { count })} onClick={onPress}>
+      <button
+        type="button"
+        className="ml-newest"
+        aria-label={count > 0 ? t("chats.unreadCount", { count }) : t("conversation.newest")}
+        onClick={onPress}
+      >
         <ArrowDown size={20} aria-hidden="true" />
-        <span className="ml-newest__count" aria-hidden="true">
-          {count > 99 ? "99+" : count}
-        </span>
+        {count > 0 ? (
+          <span className="ml-newest__count" aria-hidden="true">
+            {count > 99 ? "99+" : count}
+          </span>
+        ) : null}
       </button>
     </div>
   );

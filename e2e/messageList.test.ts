@@ -303,6 +303,29 @@ describeInBrowser("message list in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
+    it("away from the end, counts a text from another own device and stays; one sent here brings the view down", async () => {
+      await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
+      await settle(page);
+      const away = await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        el.scrollTop = el.scrollHeight - el.clientHeight - 600;
+        await listHarness.frame();
+        await listHarness.frame();
+        const top = el.scrollTop;
+        listHarness.appendOwn("typed on the laptop", false);
+        for (let i = 0; i < 4; i++) await listHarness.frame();
+        return { before: top, after: el.scrollTop };
+      });
+      expect(away.after).toBe(away.before);
+      await page.getByRole("button", { name: "1 unread" }).waitFor({ timeout: 10_000 });
+      await page.evaluate(() => listHarness.appendOwn("typed here", true));
+      await page.waitForFunction(() => {
+        const el = listHarness.scroller();
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
+      });
+      expect(errors).toEqual([]);
+    });
+
     it("scrolls a focused message to the centre once its page arrives, and rings it", async () => {
       await page.evaluate(() => listHarness.mount(150));
       await settle(page);

@@ -153,6 +153,14 @@ const listHarness = {
     const m: Message = { conversation: fixturePeer, outgoing: false, author: fixturePeer, body, sentAt: at, receivedAt: at, status: "received", reactions: [] };
     store!.setState({ messages: { [fixturePeer]: [...list, m] } });
   },
+  /** A text of the user's at the end: sent from this device, or from another own device (as that one sent it). */
+  appendOwn(body: string, here: boolean): void {
+    const list = listHarness.messages();
+    const at = Math.max(Date.now(), list[list.length - 1].sentAt + 1);
+    const m: Message = { conversation: fixturePeer, outgoing: true, author: fixtureMe, body, sentAt: at, receivedAt: null, status: here ? "sending" : "sent", reactions: [] };
+    const sentHere = here ? { [fixturePeer]: at } : store!.getState().sentHere;
+    store!.setState({ sentHere, messages: { [fixturePeer]: [...list, m] } });
+  },
   /** Marks a message's voice note as playing (or none), as its player would. */
   playing(message: Message | null): void {
     if (message) voiceStarted(voiceKey(message));

@@ -1,5 +1,6 @@
 // Opening a chat at a message 3,000 back in a 5,000-message chat kept in the demo core, over the real store
-// and conversation screen in chromium: the message shows in place, and pages load above and below it.
+// and conversation screen in chromium: the message shows in place, pages load above and below it, and a change
+// in the stretch shown leaves it and the row in view where they are.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { describeInBrowser } from "./browser";
@@ -77,6 +78,34 @@ describeInBrowser("opening a chat at an older message", (browser) => {
       await page.waitForFunction((n) => harness.loadedBodies().length > n, before);
     }
     expect(await page.evaluate(() => harness.loadedBodies().at(-1))).toBe("Stored 2500: plans for the week");
+    expect(errors).toEqual([]);
+  });
+  it("keeps the stretch and the row in view when a message in it changes", async () => {
+    await page.evaluate(() => harness.openAt(2000));
+    const key = "acct-long:1767345600000";
+    const topOf = (row: string) =>
+      page.evaluate((k) => {
+        const a = document.querySelector<HTMLElement>(`[data-row="${k}"]`)!.getBoundingClientRect();
+        return a.top - document.querySelector<HTMLElement>(".ml-scroll")!.getBoundingClientRect().top;
+      }, row);
+    const before = await topOf(key);
+    // A star on the message shown: the engine reports the chat changed and the store reads it again.
+    await page.evaluate(() => {
+      const store = (window as unknown as { __store: { getState(): { messages: Record<string, { body: string }[]>; star(m: object, on: boolean): Promise<void> } } }).__store;
+      const shown = store.getState().messages["acct-long"].find((m) => m.body === "Stored 2000: plans for the week")!;
+      return store.getState().star(shown, true);
+    });
+    await page.waitForFunction(() => {
+      const store = (window as unknown as { __store: { getState(): { messages: Record<string, { body: string; starred?: boolean }[]> } } }).__store;
+      return store.getState().messages["acct-long"].some((m) => m.body === "Stored 2000: plans for the week" && m.starred === true);
+    });
+    await page.evaluate(() => harness.frame());
+    expect(await page.evaluate(() => [harness.loadedBodies()[0], harness.loadedBodies().length, harness.newerPending()])).toEqual([
+      "Stored 1900: plans for the week",
+      301,
+      true,
+    ]);
+    expect(Math.abs((await topOf(key)) - before)).toBeLessThan(1);
     expect(errors).toEqual([]);
   });
 });

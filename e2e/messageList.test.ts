@@ -326,6 +326,33 @@ describeInBrowser("message list in chromium", (browser) => {
       expect(errors).toEqual([]);
     });
 
+    it("a view away from the end by more than its height offers the newest messages with no count, and goes there", async () => {
+      await page.evaluate(() => listHarness.mount(300, { olderDone: true }));
+      await settle(page);
+      const newest = page.getByRole("button", { name: "Newest messages" });
+      await page.evaluate(async () => {
+        const el = listHarness.scroller();
+        el.scrollTop = el.scrollHeight - el.clientHeight - 60;
+        await listHarness.frame();
+        await listHarness.frame();
+      });
+      // Near the end nothing is offered.
+      expect(await newest.count()).toBe(0);
+      await page.evaluate(() => {
+        const el = listHarness.scroller();
+        el.scrollTop = el.scrollHeight - 3 * el.clientHeight;
+      });
+      await newest.waitFor({ timeout: 10_000 });
+      expect(await newest.locator(".ml-newest__count").count()).toBe(0);
+      await newest.click();
+      await page.waitForFunction(() => {
+        const el = listHarness.scroller();
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
+      });
+      await newest.waitFor({ state: "detached" });
+      expect(errors).toEqual([]);
+    });
+
     it("scrolls a focused message to the centre once its page arrives, and rings it", async () => {
       await page.evaluate(() => listHarness.mount(150));
       await settle(page);

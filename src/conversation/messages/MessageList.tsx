@@ -153,7 +153,7 @@ export function MessageList(props: MessageListProps) {
   const pages = usePages({ accountId, messages, offered, newerPending, hold, anchorInView });
   const { loadOlder: startLoadOlder, loadNewer: startLoadNewer } = pages;
 
-  const { onScroll, toNewest, unseen, atEnd, focusInRows } = useHeldView({
+  const { onScroll, toNewest, unseen, atEnd, farFromEnd, focusInRows } = useHeldView({
     accountId,
     messages,
     listed,
@@ -241,8 +241,9 @@ export function MessageList(props: MessageListProps) {
     drawRow(keep);
   }
 
-  // Whenever the newest messages are not in view; with a count when something is waiting there.
-  const newestAway = newerPending || !atEnd;
+  // While the list stops short of the newest, or the end is more than a view away; nearer, only when something
+  // arrived there (a button over the rows near the end would hide them for nothing). With a count when there is one.
+  const newestAway = newerPending || farFromEnd || (!atEnd && unseen + arrivedBelow > 0);
   return (
     <>
       <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">

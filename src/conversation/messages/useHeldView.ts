@@ -47,6 +47,8 @@ export interface HeldView {
   unseen: number;
   /** The view is near the end of a list that reaches the newest message. */
   atEnd: boolean;
+  /** The end is more than a view's height below the view. */
+  farFromEnd: boolean;
   /** Keyboard focus is on a control inside a row, which scrolling may unmount. */
   focusInRows: MutableRefObject<boolean>;
 }
@@ -62,6 +64,7 @@ export function useHeldView(options: HeldViewOptions): HeldView {
   const wasNewer = useRef(newerPending);
   const [unseen, setUnseen] = useState(0);
   const [atEnd, setAtEnd] = useState(true);
+  const [farFromEnd, setFarFromEnd] = useState(false);
   const seen = useRef<{ accountId: string; messages: readonly Message[]; typing: boolean } | null>(null);
   const focusInRows = useRef(false);
   /** Mounted rows changed height since the last pass. */
@@ -77,6 +80,7 @@ export function useHeldView(options: HeldViewOptions): HeldView {
     hold.stick = !newerRef.current && below < stickToBottomPx;
     hold.atVeryEnd = hold.stick && below < 1;
     setAtEnd(hold.stick);
+    setFarFromEnd(below > el.clientHeight);
     if (hold.stick) setUnseen(0);
     // The list's own corrections scroll the view too; those keep the row they hold.
     const own = hold.anchor?.at !== undefined && Math.abs(el.scrollTop - hold.anchor.at) < 0.5;
@@ -91,6 +95,7 @@ export function useHeldView(options: HeldViewOptions): HeldView {
     if (newerRef.current) await store.getState().showNewest(latest.current.accountId);
     hold.stick = true;
     setAtEnd(true);
+    setFarFromEnd(false);
     setUnseen(0);
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
@@ -254,5 +259,5 @@ export function useHeldView(options: HeldViewOptions): HeldView {
     if (newerPending && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight < loadOlderEdgePx) void loadNewer();
   });
 
-  return { onScroll, toNewest, unseen, atEnd, focusInRows };
+  return { onScroll, toNewest, unseen, atEnd, farFromEnd, focusInRows };
 }

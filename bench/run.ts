@@ -17,6 +17,7 @@ import { messageSearchRows } from "./messageSearch";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { serveViewerPage } from "../e2e/viewerPageServer";
 import { pdfPageRows } from "./pdfPage";
+import { pdfAppRows } from "./pdfApp";
 import { firstScreen, firstScreenBudgets, welcomePartNames, type WelcomeParts } from "./firstScreen";
 import { viewerPageRows } from "./viewerPages";
 import { closeOnAbort } from "./abortable";
@@ -260,6 +261,7 @@ const measurements: Measurement[] = [
     },
   },
   { name: "PDF page", groups: ["viewers"], limitMs: 10 * minute, rows: (signal) => pdfPageRows(signal) },
+  { name: "PDF in the demo", groups: ["viewers"], limitMs: 10 * minute, rows: (signal) => pdfAppRows(signal) },
   { name: "first screen", groups: ["first"], limitMs: 15 * minute, rows: (signal) => firstScreenRows(signal) },
   { name: "office and sheet pages", groups: ["viewers"], limitMs: 15 * minute, rows: (signal) => viewerPageRows(signal) },
   ...messageListSettings.map((setting) => ({
@@ -289,7 +291,9 @@ const notes: Record<string, string> = {
     "memory: heap with and without the index after a full collection, over the messages.\n",
   viewers:
     "text page: the built, sandboxed page decoding and laying out the file, median of 5 fresh pages.\n" +
-    "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image.\n" +
+    "PDF page: the built page with its worker, median of 3 fresh pages; a zoom step counts until page 1's new image\n" +
+    "(after the find: the matched page's); PDF in the demo: the built demo, a fresh user sends the file to the demo\n" +
+    "contact, waits 3 s, and opens it through the store; median of 3, parts by the wall clock of both windows.\n" +
     "office and sheet pages: the same, median of 3 fresh pages; the find step looks for a text no cell holds.\n",
   first: firstScreenNotes,
   list: messageListNotes,

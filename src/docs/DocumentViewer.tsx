@@ -230,6 +230,11 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
     if (!canLoad || !media || !file || !kind) return;
     let alive = true;
     let asked = false;
+    // Read while the page loads; handed over once it is ready.
+    const bytesRead = readFile(media, file);
+    bytesRead.catch(() => {
+      if (alive) setState("failed");
+    });
     const onEvent = (data: unknown) => {
       const viewerEvent = parseViewerMessage(data);
       if (!viewerEvent) return;
@@ -308,15 +313,13 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
       };
       port.current = channel.port1;
       source.postMessage({ type: connectType }, "*", [channel.port2]);
-      readFile(media, file).then(
+      bytesRead.then(
         (bytes) => {
           if (!alive || port.current !== channel.port1) return;
           post({ type: "open", kind, name, bytes, theme: start.theme, strings: start.strings }, [bytes]);
           startWatchdog();
         },
-        () => {
-          if (alive) setState("failed");
-        },
+        () => undefined,
       );
     };
     window.addEventListener("message", onMessage);

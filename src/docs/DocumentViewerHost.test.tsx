@@ -198,7 +198,7 @@ async function key(keyName: string, mods: KeyboardEventInit = {}): Promise<void>
 }
 
 describe("DocumentViewer", () => {
-  it("frames the page sandboxed, and reads and hands over the file once the page is ready", async () => {
+  it("frames the page sandboxed, reads the file while the page loads, and hands it over once the page is ready", async () => {
     const w = await host();
     const frame = await open(w);
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
@@ -208,7 +208,9 @@ describe("DocumentViewer", () => {
     expect(screen.getByRole("status").textContent).toBe("Opening…");
     // The focus moves in an effect after the layer is drawn.
     await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" })), slow);
-    expect(w.read).not.toHaveBeenCalled();
+    expect(w.read).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(page(frame).commands).toEqual([]);
 
     await send(frame, { type: "ready" });
     await vi.waitFor(() => expect(page(frame).commands).toHaveLength(1), slow);
@@ -525,9 +527,10 @@ describe("DocumentViewer", () => {
     await send(window, { type: "error", code: "failed" });
     await send(frame, { type: "rendered", pages: "4" });
     expect(screen.getByRole("status").textContent).toBe("Opening…");
-    expect(w.read).toHaveBeenCalledTimes(1);
+    expect(w.read).toHaveBeenLastCalledWith("f-2");
+    expect(page(frame).commands).toEqual([]);
     await send(frame, { type: "ready" });
-    await vi.waitFor(() => expect(w.read).toHaveBeenLastCalledWith("f-2"), slow);
+    await vi.waitFor(() => expect(page(frame).commands).toMatchObject([{ type: "open", name: "other.txt" }]), slow);
   });
 
   it.each<[string, string, string]>([

@@ -77,7 +77,8 @@ describeInBrowser("message actions in the built demo", (browser) => {
       await list.getByRole("searchbox", { name: t("chats.searchPlaceholder") }).fill("ticks");
       const hit = list.getByRole("button", { name: /Watch the ticks/ });
       await hit.waitFor({ timeout: 10_000 });
-      expect(await hit.locator("mark").allTextContents()).toContain("ticks");
+      // The snippet is drawn in the row beside the button, which holds the name and says the whole message.
+      expect(await list.locator(".sr-hit").filter({ has: page.getByRole("button", { name: /Watch the ticks/ }) }).locator("mark").allTextContents()).toContain("ticks");
       await list.getByRole("heading", { name: t("chats.resultsMessages") }).waitFor();
       await hit.click();
       await page.waitForFunction(

@@ -1,9 +1,10 @@
 // The frame of the side-pane account screens: a header with a back button and the title, then the cards.
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ArrowLeft } from "lucide-react";
 import { IconButton } from "../app/kit/Button";
 import { cx } from "../app/kit/classNames";
+import { useScreenFocus } from "../app/kit/focus";
 import "./account.css";
 
 export interface AccountPageProps {
@@ -14,8 +15,11 @@ export interface AccountPageProps {
 
 export function AccountPage({ title, onBack, children }: AccountPageProps) {
   const { t } = useTranslation();
+  const page = useRef<HTMLElement>(null);
+  // Opened or left by a control that went away with the last screen: focus starts on this one's heading.
+  useScreenFocus(page);
   return (
-    <section className="account-page" aria-label={title}>
+    <section ref={page} className="account-page" aria-label={title}>
       <header className="account-page__bar">
         <IconButton label={t("common.back")} className="account-page__back" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden="true" focusable="false" />

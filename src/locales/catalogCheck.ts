@@ -3,7 +3,7 @@ import en from "./en.json";
 
 /** The keys with plural forms; each exists only as "<key>_one" and "<key>_other". */
 export const pluralKeys: readonly string[] = Object.freeze([
-  "chats.unreadCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
+  "chats.unreadCount", "chats.searchCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
   "forward.messages", "media.previewTitle", "media.send", "media.album", "delete.title", "select.count",
   "info.remaining", "share.files", "security.hold",
 ]);

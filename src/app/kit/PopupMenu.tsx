@@ -22,7 +22,7 @@ export interface MenuItem {
   onSelect: () => void;
 }
 
-const itemSelector = '[role="menuitem"], [role="menuitemradio"]';
+const itemSelector = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
 
 export const menuMargin = 8;
 
@@ -93,6 +93,12 @@ export function PopupMenu({ at, items, label, header, onClose }: PopupMenuProps)
   }, []);
 
   function onKeyDown(e: KeyboardEvent<HTMLDivElement>) {
+    // Tab leaves the menu: it closes rather than staying open behind the focus.
+    if (e.key === "Tab") {
+      e.preventDefault();
+      onClose();
+      return;
+    }
     const buttons = Array.from(menu.current?.querySelectorAll<HTMLElement>(itemSelector) ?? []);
     if (buttons.length === 0) return;
     const i = buttons.indexOf(document.activeElement as HTMLElement);

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useLayer } from "./layers";
-import { focusableSelector, useReturnFocus } from "./focus";
+import { focusableSelector, useReturnFocus, useScrollStop } from "./focus";
 import { useNoticeSlotRef } from "./noticeSlot";
 import "./kit.css";
 import "./controls.css";
@@ -15,8 +15,10 @@ export interface SheetProps {
 
 export function Sheet({ title, onClose, children, actions }: SheetProps) {
   const dialog = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useReturnFocus(dialog);
+  useScrollStop(body, titleId);
   useLayer(onClose);
   const noticeSlot = useNoticeSlotRef();
 
@@ -65,7 +67,9 @@ export function Sheet({ title, onClose, children, actions }: SheetProps) {
         <h2 id={titleId} className="kit-sheet__title">
           {title}
         </h2>
-        <div className="kit-sheet__body">{children}</div>
+        <div ref={body} className="kit-sheet__body">
+          {children}
+        </div>
         {actions ? <div className="kit-sheet__actions">{actions}</div> : null}
         <div ref={noticeSlot} className="kit-sheet__notice" />
       </div>

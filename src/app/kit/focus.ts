@@ -63,13 +63,59 @@ function watchFocus(): void {
 }
 
 /**
- * On mount, when nothing holds focus because the control that had it went away with the last screen, starts
- * focus on this screen. The first screen of a visit leaves focus alone.
+ * On mount, and when `screen` changes, when nothing holds focus because the control that had it went away with
+ * the last screen, starts focus on this screen. The first screen of a visit leaves focus alone.
  */
-export function useScreenFocus(container: RefObject<HTMLElement | null>): void {
+export function useScreenFocus(container: RefObject<HTMLElement | null>, screen?: string): void {
   watchFocus();
   useEffect(() => {
     if (!focusSeen || activeElement() !== null) return;
     if (container.current) focusScreenStart(container.current);
-  }, [container]);
+  }, [container, screen]);
+}
+
+/** Whether focus has gone from every control: on the page body, or on an element no longer in the page. */
+export function focusLost(): boolean {
+  const now = activeElement();
+  return now === null || !now.isConnected;
+}
+
+/** Whether the element's content runs past its box, so that it scrolls. */
+export function overflows(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight + 1;
+}
+
+/**
+ * Makes a scrolling box a Tab stop while its content runs past it, so that the keyboard can scroll text that
+ * holds no control of its own; `labelledBy` names it as a region while it is one.
+ */
+export function useScrollStop(box: RefObject<HTMLElement | null>, labelledBy?: string): void {
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const update = () => {
+      if (overflows(el)) {
+        el.tabIndex = 0;
+        el.setAttribute("role", "region");
+        if (labelledBy) el.setAttribute("aria-labelledby", labelledBy);
+      } else {
+        for (const name of ["tabindex", "role", "aria-labelledby"]) el.removeAttribute(name);
+      }
+    };
+    // The box keeps its size once it is full: its children's sizes tell when the content grows.
+    const sizes = new ResizeObserver(update);
+    const watch = () => {
+      sizes.disconnect();
+      sizes.observe(el);
+      for (const child of Array.from(el.children)) sizes.observe(child);
+      update();
+    };
+    const children = new MutationObserver(watch);
+    children.observe(el, { childList: true });
+    watch();
+    return () => {
+      sizes.disconnect();
+      children.disconnect();
+    };
+  }, [box, labelledBy]);
 }

@@ -19,6 +19,6 @@ export * from "./useMediaQuery";
 export * from "./layers";
 export * from "./rtl";
 export * from "./keyboard";
-export { focusScreenStart, useReturnFocus, useScreenFocus } from "./focus";
+export { focusLost, focusScreenStart, overflows, useReturnFocus, useScreenFocus, useScrollStop } from "./focus";
 export { useNoticeSlot, useNoticeSlotRef } from "./noticeSlot";
 export * from "./LazyPart";

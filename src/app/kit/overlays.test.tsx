@@ -117,6 +117,45 @@ describe("PopupMenu", () => {
     expect(focused()).toBe("Delete");
   });
 
+  it("opens on a header's checkbox item and walks it with the other items", async () => {
+    const user = userEvent.setup();
+    const items: MenuItem[] = [{ label: "Reply", onSelect: () => {} }];
+    const header = (
+      <div role="group" aria-label="React">
+        <button role="menuitemcheckbox" aria-checked="false" tabIndex={-1}>
+          Like
+        </button>
+      </div>
+    );
+    render(<PopupMenu at={{ x: 10, y: 10 }} items={items} label="Actions" header={header} onClose={() => {}} />);
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe("Like");
+    await user.keyboard("{ArrowDown}");
+    expect(focused()).toBe("Reply");
+    await user.keyboard("{ArrowDown}");
+    expect(focused()).toBe("Like");
+  });
+
+  it("closes on Tab, giving the focus back to its opener", async () => {
+    const user = userEvent.setup();
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>Options</button>
+          <button>After</button>
+          {open ? <PopupMenu at={{ x: 10, y: 10 }} items={[{ label: "Reply", onSelect: () => {} }]} label="Actions" onClose={() => setOpen(false)} /> : null}
+        </>
+      );
+    }
+    render(<Opener />);
+    await user.click(screen.getByRole("button", { name: "Options" }));
+    expect(document.activeElement?.textContent).toBe("Reply");
+    await user.keyboard("{Tab}");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement?.textContent).toBe("Options");
+  });
+
   it("calls onClose before the item's action", async () => {
     const user = userEvent.setup();
     const order: string[] = [];

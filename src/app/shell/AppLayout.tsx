@@ -1,10 +1,11 @@
-import { Suspense, useEffect, type ComponentType } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, type ComponentType, type RefObject } from "react";
 import { useTranslation } from "react-i18next";
 import { afterNextPaint } from "../chunks";
 import { Button } from "../kit/Button";
 import { LoadFailure, lazyPart, type LazyPart, type PartFailureProps } from "../kit/LazyPart";
 import { Logo } from "../kit/Logo";
 import { layerRank, useLayer } from "../kit/layers";
+import { focusLost, focusScreenStart } from "../kit/focus";
 import { useMediaQuery } from "../kit/useMediaQuery";
 import { useAppStore } from "../services";
 import type { View } from "../store/types";
@@ -13,6 +14,7 @@ import { BottomNav } from "./BottomNav";
 import { FindShortcutHost } from "./findTargets";
 import { PrivacyPromiseSheet } from "./PrivacyPromiseSheet";
 import { ChatListScreen } from "../../conversation/chatList/ChatListScreen";
+import { focusChatRow } from "../../conversation/chatList/ChatRow";
 import { SmsTab } from "../../account/sms/SmsScreens";
 import { ConversationView } from "../../conversation/conversation/ConversationView";
 import { ForwardDialog } from "../../conversation/dialogs/ForwardDialog";
@@ -117,6 +119,16 @@ export function AppLayout() {
   const closeConversation = useAppStore((s) => s.closeConversation);
   // Escape closes the conversation last, after every layer inside it.
   useLayer(closeConversation, { enabled: active !== null, rank: layerRank.conversation });
+  // A chat closed with the focus inside it gives the focus to its row. Before the screens' own effects, which
+  // would start it on the chat list's heading.
+  const shown = useRef(active);
+  const side = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const closed = shown.current;
+    shown.current = active;
+    // A chat with nothing in it yet has no row: the side pane's start, then.
+    if (closed !== null && active === null && focusLost() && !focusChatRow(closed)) focusScreenStart(side.current);
+  }, [active]);
 
   let body;
   if (!wide && active !== null) {
@@ -134,11 +146,11 @@ export function AppLayout() {
         <Overlays />
         {/* Narrow, the side pane is the screen's main content; wide, the conversation pane is. */}
         {wide ? (
-          <div className="shell-side">
+          <div ref={side as RefObject<HTMLDivElement>} className="shell-side">
             <SidePane />
           </div>
         ) : (
-          <main className="shell-side">
+          <main ref={side} className="shell-side">
             <SidePane />
           </main>
         )}

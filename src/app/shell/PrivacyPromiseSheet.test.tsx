@@ -28,7 +28,8 @@ describe("PrivacyPromiseSheet", () => {
     ]);
     expect(within(sheet).queryByText(/Reports you choose to send/)).toBeNull();
     await userEvent.click(within(sheet).getByRole("button", { name: "Learn more" }));
-    expect(within(sheet).getByText(/Reports you choose to send/)).toBeTruthy();
+    // The button went away under the focus: the text it showed has it now.
+    expect(document.activeElement).toBe(within(sheet).getByText(/Reports you choose to send/));
     expect(within(sheet).queryByRole("button", { name: "Learn more" })).toBeNull();
     expect(onDone).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { LockKeyhole } from "lucide-react";
 import { Button } from "../kit/Button";
@@ -9,6 +9,11 @@ import "./layout.css";
 export function PrivacyPromiseSheet({ onDone }: { onDone: () => void }) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
+  const more = useRef<HTMLParagraphElement>(null);
+  // "Learn more" goes away as it is pressed: the text it shows takes the focus in its place.
+  useEffect(() => {
+    if (expanded) more.current?.focus();
+  }, [expanded]);
   return (
     <Sheet
       title={t("privacyPromise.title")}
@@ -44,7 +49,7 @@ export function PrivacyPromiseSheet({ onDone }: { onDone: () => void }) {
           <span>{t("privacyPromise.forwards")}</span>
         </li>
       </ul>
-      {expanded ? <p className="shell-promise__more">{t("privacyPromise.more")}</p> : null}
+      {expanded ? <p ref={more} className="shell-promise__more" tabIndex={-1}>{t("privacyPromise.more")}</p> : null}
     </Sheet>
   );
 }

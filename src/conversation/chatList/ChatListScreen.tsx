@@ -10,6 +10,7 @@ import { inlineStep, isRtl } from "../../app/kit/rtl";
 import { useAppStore } from "../../app/services";
 import { useFindTarget } from "../../app/shell/findTargets";
 import { layerRank, useLayer } from "../../app/kit/layers";
+import { useScreenFocus } from "../../app/kit/focus";
 import { chatLists, splitFolders, type ChatFilter, type ChatFolder } from "./chatFolders";
 import { useNow } from "../../app/kit/useNow";
 import { ChatListClock, ChatRow } from "./ChatRow";
@@ -71,12 +72,15 @@ export function ChatListScreen() {
   const folders = useMemo(() => splitFolders(conversations), [conversations]);
   const lists = useMemo(() => chatLists(folders, filter, chosen), [folders, filter, chosen]);
   const searching = query.trim() !== "";
+  const screen = useRef<HTMLElement>(null);
+  // Back from a screen or a folder whose button went away with it: focus starts on this one's heading.
+  useScreenFocus(screen, lists.folder);
 
   if (lists.folder !== "main") {
     const requests = lists.folder === "requests";
     return (
       <ChatListClock.Provider value={now}>
-        <section className="cl-screen" aria-labelledby={titleId}>
+        <section ref={screen} className="cl-screen" aria-labelledby={titleId}>
           <header className="cl-header">
             <IconButton label={t("common.back")} className="cl-back" onClick={() => setChosen("main")}>
               <ArrowLeft size={22} aria-hidden="true" focusable="false" />
@@ -167,7 +171,7 @@ export function ChatListScreen() {
 
   return (
     <ChatListClock.Provider value={now}>
-      <section className="cl-screen" aria-label={t("nav.chats")}>
+      <section ref={screen} className="cl-screen" aria-label={t("nav.chats")}>
         <header className="cl-header">
           <h1 className="cl-header__title cl-header__brand">
             <Wordmark />

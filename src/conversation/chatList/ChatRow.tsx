@@ -20,6 +20,13 @@ import "./chatList.css";
 /** A list's shared clock, so that a long list runs one timer rather than one per row. */
 export const ChatListClock = createContext<number | null>(null);
 
+/** Focuses the row of a chat, when one is shown; answers whether one took focus. */
+export function focusChatRow(accountId: string): boolean {
+  const row = Array.from(document.querySelectorAll<HTMLElement>(".cl-row__button[data-chat]")).find((b) => b.dataset.chat === accountId);
+  row?.focus();
+  return row !== undefined && document.activeElement === row;
+}
+
 /** One conversation of the chat list or the search results. */
 export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
   const { t } = useTranslation();
@@ -75,6 +82,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
               ref={button}
               type="button"
               className="cl-row__button"
+              data-chat={c.accountId}
               aria-current={active ? "true" : undefined}
               aria-label={t("chats.rowLabel", { name, unread, time, snippet })}
               aria-describedby={c.pinned ? pinId : undefined}

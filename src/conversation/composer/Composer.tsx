@@ -76,6 +76,8 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const attachButton = useRef<HTMLButtonElement>(null);
+  const emojiButton = useRef<HTMLButtonElement>(null);
+  const emojiBox = useRef<HTMLDivElement>(null);
   const photosInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
   const documentInput = useRef<HTMLInputElement>(null);
@@ -260,7 +262,14 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
   };
 
   // Escape is heard on the window before the field: the picker and the reply or edit bar are layers.
-  useLayer(() => setEmojiOpen(false), { enabled: emojiOpen, rank: layerRank.overlay });
+  useLayer(
+    () => {
+      // Closed from inside, the picker gives the focus back to its button rather than to the page.
+      if (emojiBox.current?.contains(document.activeElement)) emojiButton.current?.focus();
+      setEmojiOpen(false);
+    },
+    { enabled: emojiOpen, rank: layerRank.overlay },
+  );
   useLayer(cancel, { enabled: focused && Boolean(replyTo || editing), rank: layerRank.field });
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -321,9 +330,10 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
   };
 
   const picker = emojiOpen && !recording ? (
-    <div className={cx("cmp-emoji", phone && "cmp-emoji--phone")}>
+    <div ref={emojiBox} className={cx("cmp-emoji", phone && "cmp-emoji--phone")}>
       <Suspense fallback={<p className="cmp-emoji__loading">{t("common.loading")}</p>}>
-        <EmojiPicker onPick={insertEmoji} />
+        {/* On the phone the picker stands in for the keyboard, which a focused field would bring back. */}
+        <EmojiPicker onPick={insertEmoji} autoFocus={!phone} />
       </Suspense>
     </div>
   ) : null;
@@ -378,6 +388,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
         {voice.bar}
         <form className="cmp-form" hidden={recording} onSubmit={onSubmit}>
           <IconButton
+            ref={emojiButton}
             label={phone && emojiOpen ? t("emoji.keyboard") : t("emoji.open")}
             aria-expanded={emojiOpen}
             onMouseDown={(e) => e.preventDefault()}

@@ -1,5 +1,6 @@
-// The emoji picker of the composer and the reaction picker: search, skin tone, group tabs, lazy sections.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+// The emoji picker of the composer and the reaction picker: search, skin tone, group buttons, lazy sections, and
+// one grid that the arrow keys walk (a single Tab stop).
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { useTranslation } from "react-i18next";
 import {
   Apple, Car, Clock, Flag, Hand, Heart, Lightbulb, PawPrint, Smile, Trophy, X, type LucideIcon,
@@ -10,6 +11,7 @@ import {
   emojiGroups, loadEmojiData, loadRecentEmoji, loadSkinTone, rememberEmoji, saveSkinTone, searchEmoji,
   skinToneSwatches, withSkinTone, type EmojiEntry, type EmojiGroup,
 } from "./emojiData";
+import { clampSpot, gridMove, gridMoveOf, type GridSpot } from "./emojiGrid";
 import "./emojiPicker.css";
 
 export type EmojiTab = EmojiGroup | "recent";
@@ -47,6 +49,46 @@ export interface EmojiPickerProps {
 interface Section {
   tab: EmojiTab;
   items: Array<{ key: string; shown: string; name: string }>;
+}
+
+interface GridProps {
+  items: Section["items"];
+  section: number;
+  /** The index of the grid's one Tab stop, when it is in this section; else -1. */
+  stop: number;
+  onChoose: (emoji: string) => void;
+}
+
+// Drawn again only when its own emoji or its Tab stop change, not on every move through the other sections.
+const EmojiGrid = memo(function EmojiGrid({ items, section, stop, onChoose }: GridProps) {
+  return (
+    <div className="emoji-picker__grid">
+      {items.map((item, i) => (
+        <button
+          key={item.key}
+          type="button"
+          className="emoji-picker__emoji"
+          aria-label={item.name}
+          title={item.name}
+          tabIndex={i === stop ? 0 : -1}
+          data-spot={`${section}:${i}`}
+          // Keeps the focus where it is (the composer's text area).
+          onPointerDown={(e) => e.preventDefault()}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => onChoose(item.shown)}
+        >
+          {item.shown}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+function spotOf(el: Element | null): GridSpot | null {
+  const value = el instanceof HTMLElement ? el.dataset.spot : undefined;
+  if (!value) return null;
+  const [section, index] = value.split(":").map(Number);
+  return { section, index };
 }
 
 export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPickerProps) {
@@ -107,11 +149,36 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
 
   const searching = query.trim() !== "";
   const results = useMemo(() => (entries && searching ? searchEmoji(entries, query) : []), [entries, query, searching]);
+  const found = useMemo<Section["items"]>(
+    () => results.map((entry) => ({ key: entry.emoji, shown: withSkinTone(entry, tone), name: entry.name })),
+    [results, tone],
+  );
+  const sizes = searching ? [found.length] : sections.map((section) => section.items.length);
+  // The grid's one Tab stop: the emoji last moved to, else the first.
+  const [cursor, setCursor] = useState<GridSpot>({ section: 0, index: 0 });
+  const stop = clampSpot(sizes, cursor);
 
-  function choose(emoji: string) {
-    rememberEmoji(emoji);
-    setRecent(loadRecentEmoji());
-    onPick(emoji);
+  const latestPick = useRef(onPick);
+  latestPick.current = onPick;
+  const choose = useMemo(
+    () => (emoji: string) => {
+      rememberEmoji(emoji);
+      setRecent(loadRecentEmoji());
+      latestPick.current(emoji);
+    },
+    [],
+  );
+
+  function onGridKey(e: KeyboardEvent<HTMLDivElement>) {
+    const from = spotOf(e.target as Element);
+    const move = from ? gridMoveOf(e, isRtl(e.currentTarget)) : null;
+    if (!from || !move) return;
+    e.preventDefault();
+    const grid = (e.target as HTMLElement).parentElement;
+    const columns = grid ? getComputedStyle(grid).gridTemplateColumns.split(" ").filter(Boolean).length : 1;
+    const next = gridMove(sizes, columns, from, move);
+    setCursor(next);
+    e.currentTarget.querySelector<HTMLElement>(`[data-spot="${next.section}:${next.index}"]`)?.focus();
   }
 
   function onSearchKey(e: KeyboardEvent<HTMLInputElement>) {
@@ -171,22 +238,6 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
     buttons[(at + step + buttons.length) % buttons.length]?.focus();
   }
 
-  const button = (key: string, shown: string, name: string) => (
-    <button
-      key={key}
-      type="button"
-      className="emoji-picker__emoji"
-      aria-label={name}
-      title={name}
-      // Keeps the focus where it is (the composer's text area).
-      onPointerDown={(e) => e.preventDefault()}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={() => choose(shown)}
-    >
-      {shown}
-    </button>
-  );
-
   if (failure) throw failure.error;
   return (
     <section className={cx("emoji-picker", className)} aria-label={t("emoji.title")}>
@@ -199,7 +250,10 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
             value={query}
             placeholder={t("emoji.search")}
             aria-label={t("emoji.search")}
-            onChange={(e) => setQuery(e.target.value)}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setCursor({ section: 0, index: 0 });
+            }}
             onKeyDown={onSearchKey}
           />
           {query ? (
@@ -249,7 +303,7 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
         </div>
       ) : null}
       {!searching && entries ? (
-        <div role="tablist" aria-label={t("emoji.categories")} className="emoji-picker__tabs">
+        <div role="group" aria-label={t("emoji.categories")} className="emoji-picker__tabs">
           {sections.map(({ tab }) => {
             const Icon = emojiGroupIcons[tab];
             const label = t(`emoji.groups.${tab}`);
@@ -257,8 +311,7 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
               <button
                 key={tab}
                 type="button"
-                role="tab"
-                aria-selected={current === tab}
+                aria-current={current === tab ? "true" : undefined}
                 aria-label={label}
                 title={label}
                 className={cx("emoji-picker__tab", current === tab && "emoji-picker__tab--on")}
@@ -270,19 +323,26 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
           })}
         </div>
       ) : null}
-      <div ref={list} className="emoji-picker__list" onScroll={searching ? undefined : onScroll}>
+      <div
+        ref={list}
+        className="emoji-picker__list"
+        onScroll={searching ? undefined : onScroll}
+        onKeyDown={onGridKey}
+        onFocus={(e) => {
+          const at = spotOf(e.target);
+          if (at && (at.section !== stop?.section || at.index !== stop.index)) setCursor(at);
+        }}
+      >
         {!entries ? (
           <p className="emoji-picker__note">{t("common.loading")}</p>
         ) : searching ? (
-          results.length ? (
-            <div className="emoji-picker__grid">
-              {results.map((entry) => button(entry.emoji, withSkinTone(entry, tone), entry.name))}
-            </div>
+          found.length ? (
+            <EmojiGrid items={found} section={0} stop={stop?.index ?? -1} onChoose={choose} />
           ) : (
             <p className="emoji-picker__note">{t("emoji.none")}</p>
           )
         ) : (
-          sections.map(({ tab, items }) => (
+          sections.map(({ tab, items }, n) => (
             <section
               key={tab}
               data-tab={tab}
@@ -291,11 +351,15 @@ export function EmojiPicker({ onPick, autoFocus = false, className }: EmojiPicke
               style={{ containIntrinsicSize: `auto ${reservedSectionHeight(items.length)}px` } as CSSProperties}
             >
               <h2 className="emoji-picker__heading">{t(`emoji.groups.${tab}`)}</h2>
-              <div className="emoji-picker__grid">{items.map((item) => button(item.key, item.shown, item.name))}</div>
+              <EmojiGrid items={items} section={n} stop={stop?.section === n ? stop.index : -1} onChoose={choose} />
             </section>
           ))
         )}
       </div>
+      {/* Stands from the start, so that a search that finds nothing is heard. */}
+      <p className="kit-visually-hidden" aria-live="polite">
+        {entries && searching && found.length === 0 ? t("emoji.none") : ""}
+      </p>
     </section>
   );
 }

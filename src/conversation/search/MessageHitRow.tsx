@@ -20,26 +20,31 @@ export function MessageHitRow({ hit, query }: { hit: MessageHit; query: string }
   const openConversation = useAppStore((s) => s.openConversation);
   const name = displayName({ accountId: hit.conversation, name: hit.name || chat?.name || null, phone: chat?.phone ?? null });
   const date = listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"));
+  // The button holds only the name, which its label begins with; the rest of the row repeats what the label says,
+  // so it stays out of the accessibility tree while the button's hit area spans the whole row (as a chat's row).
   return (
-    <button
-      type="button"
-      className="kit-row sr-hit"
-      aria-label={t("chats.resultLabel", { name, date, body: hit.body })}
-      onClick={() => void openConversation(hit.conversation, { author: hit.author, sentAt: hit.sentAt })}
-    >
+    <div className="kit-row sr-hit">
       <Avatar name={name} id={hit.conversation} size={40} group={isGroupId(hit.conversation)} />
       <span className="kit-row__text sr-hit__text">
         <span className="kit-row__top">
-          <span className="kit-row__title sr-hit__name" dir="auto">
+          <button
+            type="button"
+            className="kit-row__title sr-hit__name sr-hit__button"
+            dir="auto"
+            aria-label={t("chats.resultLabel", { name, date, body: hit.body })}
+            onClick={() => void openConversation(hit.conversation, { author: hit.author, sentAt: hit.sentAt })}
+          >
             {name}
+          </button>
+          <span className="kit-row__when" aria-hidden="true">
+            {date}
           </span>
-          <span className="kit-row__when">{date}</span>
         </span>
-        <span className="sr-hit__body" dir="auto">
+        <span className="sr-hit__body" dir="auto" aria-hidden="true">
           {hit.outgoing ? t("chats.searchYou") : null}
           <Highlight text={searchSnippet(hit.body, query)} query={query} />
         </span>
       </span>
-    </button>
+    </div>
   );
 }

@@ -61,6 +61,7 @@ describe("SearchResults", () => {
     expect(search.calls.map((c) => c.query)).toEqual(["tic"]);
     await search.calls[0].answer([hit("the ticks are blue")]);
     expect(screen.getByRole("heading", { name: "Messages" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("1 result");
     // A two-letter answer that comes after the third letter is typed is dropped.
     act(() => setter.current("ti"));
     act(() => vi.advanceTimersByTime(150));
@@ -84,8 +85,11 @@ describe("SearchResults", () => {
     const { search } = await chatSearch("  zebra ");
     expect(screen.getByText("Search happens on this device. Nothing is sent to KelvoApp.")).toBeTruthy();
     act(() => vi.advanceTimersByTime(150));
+    expect(screen.getByRole("status").textContent).toBe("");
     await search.calls[0].answer([]);
-    expect(screen.getByText("Nothing found for “zebra”")).toBeTruthy();
+    expect(screen.getByText("Nothing found for “zebra”", { selector: ".sr-empty__title" })).toBeTruthy();
+    // The region that stood before the answer says it.
+    expect(screen.getByRole("status").textContent).toBe("Nothing found for “zebra”");
     expect(screen.getByText("Search happens on this device. Nothing is sent to KelvoApp.")).toBeTruthy();
   });
 
@@ -96,10 +100,10 @@ describe("SearchResults", () => {
     const body = `${"word ".repeat(40)}the two ticks turn blue when it is read`;
     await search.calls[0].answer([hit(body, { outgoing: true, author: "acct-me" })]);
     const row = screen.getByRole("button", { name: new RegExp(`^Ravi, .+: ${body}$`) });
-    const text = row.querySelector(".sr-hit__body")?.textContent ?? "";
+    const text = row.closest(".sr-hit")?.querySelector(".sr-hit__body")?.textContent ?? "";
     expect(text.startsWith("You: …")).toBe(true);
     expect(text.indexOf("ticks")).toBeLessThan(40);
-    expect(within(row).getByText("ticks").tagName).toBe("MARK");
+    expect(within(row.closest<HTMLElement>(".sr-hit")!).getByText("ticks").tagName).toBe("MARK");
   });
 });
 

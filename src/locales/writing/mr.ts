@@ -30,7 +30,7 @@ export const rules: readonly WritingRule[] = [
   spacedMarks(",:.?"),
   endingsSpaced(devanagari),
   inSections(laterSections, never("line break, emoji or middle dot", /[\n·\p{Extended_Pictographic}]/u)),
-  pluralsAlike(["conversation.searchCount", "groups.members", "forward.messages"]),
+  pluralsAlike(["chats.searchCount", "conversation.searchCount", "groups.members", "forward.messages"]),
   sameText(["chats.newChat", "newChat.title"]),
   sameText(["media.open", "docs.unlock"]),
   sameText(["emoji.title", "emoji.open"]),

@@ -342,11 +342,11 @@ export function indianCatalogRules(language: {
 
 /** The plural pairs written alike where only the pairs of sending, albums, deleting and held messages differ. */
 export const allButFourPairsAlike: readonly string[] = [
-  "chats.unreadCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
+  "chats.unreadCount", "chats.searchCount", "conversation.searchCount", "groups.members", "forward.send", "forward.done",
   "forward.messages", "media.previewTitle", "select.count", "info.remaining", "share.files",
 ];
 
-/** The rules Assamese and Bengali share: the Bengali-Assamese block, the danda, ten plural pairs alike. */
+/** The rules Assamese and Bengali share: the Bengali-Assamese block, the danda, eleven plural pairs alike. */
 export function bengaliAssameseRules(script: string): WritingRule[] {
   return indianCatalogRules({
     script,

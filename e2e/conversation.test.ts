@@ -95,12 +95,12 @@ describeInBrowser("conversation screen in the built demo", (browser) => {
       expect(colours[0]).toBe(colours[1]);
       await page.waitForFunction(() => document.querySelectorAll(".mb-bubble--in:not(.ml-typing)").length > 0, null, { timeout: 20_000 });
 
-      // Emoji: nine tabs with Flags and no recent ones on first opening; a pick goes in at the caret.
+      // Emoji: nine group buttons with Flags and no recent ones on first opening; a pick goes in at the caret.
       await box.fill("ab");
       await box.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
       await chat.getByRole("button", { name: t("emoji.open"), exact: true }).click();
       const picker = chat.getByRole("region", { name: t("emoji.title") });
-      const tabs = picker.getByRole("tablist", { name: t("emoji.categories") }).getByRole("tab");
+      const tabs = picker.getByRole("group", { name: t("emoji.categories") }).getByRole("button");
       await tabs.first().waitFor({ timeout: 20_000 });
       const tabNames = await tabs.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? el.textContent ?? ""));
       expect(tabNames).toHaveLength(9);

@@ -34,14 +34,14 @@ async function settle(page: Page): Promise<void> {
 }
 
 describeInBrowser("media dialogs in chromium", (browser) => {
-  it("the reaction picker is 320 px tall inside its sheet, scrolls its own list and pages by its tabs", { timeout: 90_000 }, async () => {
+  it("the reaction picker is 320 px tall inside its sheet, scrolls its own list and pages by its group buttons", { timeout: 90_000 }, async () => {
     const page = await browser().newPage({ viewport: { width: 1280, height: 800 } });
     try {
       await open(page, "reactions");
       const sheet = page.getByRole("dialog", { name: t("reactions.pick") });
       const search = sheet.getByRole("searchbox").or(sheet.getByRole("textbox")).first();
       await search.waitFor({ timeout: 30_000 });
-      await sheet.getByRole("tab", { name: t("emoji.groups.flags") }).waitFor({ timeout: 30_000 });
+      await sheet.getByRole("button", { name: t("emoji.groups.flags"), exact: true }).waitFor({ timeout: 30_000 });
       const box = await page.evaluate(() => {
         const picker = document.querySelector<HTMLElement>(".dlg-reaction-picker")!;
         const list = picker.querySelector<HTMLElement>(".emoji-picker__list")!;
@@ -56,7 +56,7 @@ describeInBrowser("media dialogs in chromium", (browser) => {
       expect(box.dialog).toBeLessThan(800);
       expect(box.scrolls).toBe(true);
 
-      await sheet.getByRole("tab", { name: t("emoji.groups.flags") }).click();
+      await sheet.getByRole("button", { name: t("emoji.groups.flags"), exact: true }).click();
       await page.waitForFunction(() => {
         const list = document.querySelector<HTMLElement>(".dlg-reaction-picker .emoji-picker__list")!;
         const flags = list.querySelector<HTMLElement>('[data-tab="flags"]')!;
@@ -66,7 +66,7 @@ describeInBrowser("media dialogs in chromium", (browser) => {
       const field = await search.boundingBox();
       const sheetBox = await sheet.boundingBox();
       expect(field && sheetBox && field.y >= sheetBox.y && field.y + field.height <= sheetBox.y + sheetBox.height).toBe(true);
-      expect(await sheet.getByRole("tab", { name: t("emoji.groups.flags") }).getAttribute("aria-selected")).toBe("true");
+      expect(await sheet.getByRole("button", { name: t("emoji.groups.flags"), exact: true }).getAttribute("aria-current")).toBe("true");
     } finally {
       await page.close();
     }

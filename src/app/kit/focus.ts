@@ -6,6 +6,20 @@ function activeElement(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
+// A closed layer's box, with the control it gave focus back to: a layer opened from one of its items (a dialog
+// from a menu's item, removed in the same update) goes back there instead.
+const handedBack = new WeakMap<Element, HTMLElement>();
+
+/** Where focus goes back to for an opener that went away: the control its own layer handed back to, if any. */
+function stillThere(opener: HTMLElement): HTMLElement | null {
+  if (opener.isConnected) return opener;
+  for (let el = opener.parentElement; el; el = el.parentElement) {
+    const to = handedBack.get(el);
+    if (to) return stillThere(to);
+  }
+  return null;
+}
+
 /**
  * Remembers what had focus when the component first rendered and gives focus back
  * when it goes away, unless focus has meanwhile moved somewhere else on purpose.
@@ -17,9 +31,10 @@ export function useReturnFocus(container: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const box = container.current;
     return () => {
-      const target = opener.current;
+      const target = opener.current ? stillThere(opener.current) : null;
+      if (box && target) handedBack.set(box, target);
       const now = activeElement();
-      if (!target || !target.isConnected) {
+      if (!target) {
         // The opener went away with the screen behind the layer: start on the screen now shown.
         if (now === null || !now.isConnected) focusScreenStart();
         return;

@@ -156,6 +156,29 @@ describe("PopupMenu", () => {
     expect(document.activeElement?.textContent).toBe("Options");
   });
 
+  it("gives the focus of a dialog opened from one of its items back to the menu's opener", async () => {
+    const user = userEvent.setup();
+    function Opener() {
+      const [menu, setMenu] = useState(false);
+      const [sheet, setSheet] = useState(false);
+      return (
+        <>
+          <button>Heading</button>
+          <button onClick={() => setMenu(true)}>Options</button>
+          {menu ? <PopupMenu at={{ x: 10, y: 10 }} items={[{ label: "Delete", onSelect: () => setSheet(true) }]} label="Actions" onClose={() => setMenu(false)} /> : null}
+          {sheet ? <Sheet title="Delete?" onClose={() => setSheet(false)} actions={<button>Cancel</button>} /> : null}
+        </>
+      );
+    }
+    render(<Opener />);
+    await user.click(screen.getByRole("button", { name: "Options" }));
+    await user.keyboard("{Enter}");
+    expect(document.activeElement?.textContent).toBe("Cancel");
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement?.textContent).toBe("Options");
+  });
+
   it("calls onClose before the item's action", async () => {
     const user = userEvent.setup();
     const order: string[] = [];

@@ -47,7 +47,9 @@ describe("NoticeToast", () => {
     const regions = Array.from(w.view.container.querySelectorAll("[aria-live]")).map((r) => r.getAttribute("aria-live"));
     expect(regions).toEqual(["polite", "assertive"]);
     show({ kind: "info", key: "devices.newLinked", params: { name: "Work laptop" } });
-    expect(screen.getByRole("status").textContent).toContain("Work laptop");
+    // The text alone is said, without the bar's button.
+    expect(screen.getByRole("status").textContent).toBe("New device linked: Work laptop");
+    expect(screen.getByRole("button", { name: "Dismiss" }).closest("[aria-live]")).toBeNull();
     wait(4999);
     expect(shown()).not.toBeNull();
     wait(1);
@@ -83,7 +85,7 @@ describe("NoticeToast", () => {
   it("waits while the pointer is over the notice or focus is inside it, then runs on with the time left", () => {
     show({ kind: "info", key: "common.copied" });
     wait(3000);
-    const bar = screen.getByRole("status");
+    const bar = screen.getByRole("button", { name: "Dismiss" }).parentElement!;
     fireEvent.mouseEnter(bar);
     wait(10_000);
     expect(shown()).not.toBeNull();

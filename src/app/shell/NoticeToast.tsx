@@ -38,10 +38,11 @@ export function NoticeToast() {
   }, [notice]);
 
   const error = notice?.kind === "error";
+  const text = notice ? t(notice.key, notice.params ?? {}) : "";
+  // What is said is the text alone: the live regions hold it apart from the bar, whose button would be read with it.
   const bar = notice ? (
     <div
       className={error ? "shell-toast shell-toast--error" : "shell-toast"}
-      role={error ? "alert" : "status"}
       onMouseEnter={() => setPaused(true)}
       onMouseLeave={() => setPaused(false)}
       onFocus={() => setPaused(true)}
@@ -49,7 +50,9 @@ export function NoticeToast() {
         if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setPaused(false);
       }}
     >
-      <span className="shell-toast__text">{t(notice.key, notice.params ?? {})}</span>
+      <span className="shell-toast__text" aria-hidden="true">
+        {text}
+      </span>
       <button type="button" className="shell-toast__dismiss" onClick={dismiss}>
         {t("common.dismiss")}
       </button>
@@ -58,12 +61,13 @@ export function NoticeToast() {
 
   const holder = (
     <div className={slot ? "shell-toast-holder shell-toast-holder--sheet" : "shell-toast-holder"}>
-      <div className="shell-toast-live" aria-live="polite" aria-atomic="true">
-        {error ? null : bar}
+      <div className="kit-visually-hidden" aria-live="polite" aria-atomic="true">
+        {notice && !error ? <p role="status">{text}</p> : null}
       </div>
-      <div className="shell-toast-live" aria-live="assertive" aria-atomic="true">
-        {error ? bar : null}
+      <div className="kit-visually-hidden" aria-live="assertive" aria-atomic="true">
+        {error ? <p role="alert">{text}</p> : null}
       </div>
+      {bar}
     </div>
   );
   return slot ? createPortal(holder, slot) : holder;

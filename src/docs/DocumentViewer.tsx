@@ -109,6 +109,8 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
     setFindTextState(text);
   }, []);
   const [noMatches, setNoMatches] = useState(false);
+  // The last find step found something: said (not shown), so that a reader hears each answer.
+  const [matched, setMatched] = useState(false);
   // Share of the file the page has read so far, while it reports one.
   const [progress, setProgress] = useState<number | null>(null);
   // Counts the find key's presses: each one selects the field's text once the bar is drawn.
@@ -128,6 +130,8 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
   const closeButton = useRef<HTMLButtonElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const findField = useRef<HTMLInputElement>(null);
+  const findBar = useRef<HTMLDivElement>(null);
+  const findButton = useRef<HTMLButtonElement>(null);
   const watchdog = useRef<ReturnType<typeof setTimeout> | null>(null);
   const liveSearch = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stateRef = useRef(state);
@@ -178,10 +182,13 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
       switch (key) {
         case "escape":
           if (latest.current.findOpen) {
+            // The bar goes away under the focus: it goes back to the button that opens it.
+            if (findBar.current?.contains(document.activeElement)) findButton.current?.focus();
             cancelLiveSearch();
             setFindOpen(false);
             setFindText("");
             setNoMatches(false);
+            setMatched(false);
             post({ type: "find", query: "", backwards: false });
           } else {
             onClose();
@@ -275,6 +282,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
           return;
         case "found":
           setNoMatches(!viewerEvent.found);
+          setMatched(viewerEvent.found);
           return;
         case "link":
           setLink(viewerEvent.href);
@@ -497,7 +505,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
         </div>
         {state === "ready" ? (
           <>
-            <IconButton label={t("docs.find")} onClick={() => runViewerKey("find")}>
+            <IconButton ref={findButton} label={t("docs.find")} onClick={() => runViewerKey("find")}>
               <Search size={22} aria-hidden="true" />
             </IconButton>
             <IconButton label={t("docs.zoomOut")} onClick={() => post({ type: "zoom", step: "out" })}>
@@ -526,7 +534,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
         ) : null}
       </header>
       {findOpen ? (
-        <div className="docs-find">
+        <div ref={findBar} className="docs-find">
           <TextField
             ref={findField}
             className="docs-find__field"
@@ -540,6 +548,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
             onChange={(e) => {
               setFindText(e.target.value);
               setNoMatches(false);
+              setMatched(false);
             }}
             onKeyDown={(e) => {
               if (e.key !== "Enter") return;
@@ -548,7 +557,7 @@ export default function DocumentViewer({ message, idx, onClose }: DocumentViewer
             }}
           />
           <span className="docs-find__status" aria-live="polite">
-            {noMatches && findText.trim() !== "" ? t("docs.noMatches") : ""}
+            {findText.trim() === "" ? "" : noMatches ? t("docs.noMatches") : matched ? <span className="kit-visually-hidden">{t("docs.matchFound")}</span> : ""}
           </span>
           <IconButton label={t("docs.findPrevious")} onClick={() => findNow(true)}>
             <ChevronUp size={22} aria-hidden="true" />

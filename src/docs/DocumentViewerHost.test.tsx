@@ -370,6 +370,8 @@ describe("DocumentViewer", () => {
     page(frame).commands.length = 0;
     await key("Escape");
     expect(screen.queryByRole("searchbox")).toBeNull();
+    // The field went away under the focus: the button that opens the bar has it.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Find in document" }));
     expect(page(frame).commands).toEqual([{ type: "find", query: "", backwards: false }]);
     expect(w.closeDoc).not.toHaveBeenCalled();
     await key("Escape");
@@ -386,8 +388,11 @@ describe("DocumentViewer", () => {
     await user.type(field, " needle ");
     // One post once the typing stopped, never one per keystroke.
     await vi.waitFor(() => expect(page(frame).commands.filter((c) => c.type === "find")).toEqual([{ type: "find", query: "needle", backwards: false }]), slow);
+    await send(frame, { type: "found", found: true });
+    const status = field.closest(".docs-find")!.querySelector("[aria-live]")!;
+    expect(status.textContent).toBe("Match found");
     await send(frame, { type: "found", found: false });
-    expect(screen.getByText("No matches")).toBeTruthy();
+    expect(status.textContent).toBe("No matches");
     await user.keyboard("{Shift>}{Enter}{/Shift}");
     expect(page(frame).commands.at(-1)).toEqual({ type: "find", query: "needle", backwards: true });
     await user.click(screen.getByRole("button", { name: "Next match" }));

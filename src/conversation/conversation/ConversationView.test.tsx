@@ -79,6 +79,14 @@ describe("ConversationView", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("says the block when it happens with the chat open, not when a blocked chat is opened", async () => {
+    const w = await open("acct-ravi", { conversations: [chatOf("acct-ravi", { name: "Ravi" })] });
+    const status = () => screenOf("Ravi").querySelector('.cv-footer + [role="status"]')!.textContent;
+    expect(status()).toBe("");
+    act(() => w.store.setState({ conversations: [chatOf("acct-ravi", { name: "Ravi", blocked: true })] }));
+    expect(status()).toBe("You blocked Ravi. They can't send you messages or see your last seen.");
+  });
+
   it("a blocked person: the notice with the title and unblock; calls and composer gone; menu offers unblock", async () => {
     const w = await open("acct-ravi", { conversations: [chatOf("acct-ravi", { name: "Ravi", blocked: true })] });
     const { unblock } = w.spy("unblock");
@@ -253,6 +261,20 @@ describe("ConversationView", () => {
       }),
     );
     expect(within(screenOf("Ravi").querySelector("header")!).getByText("Online").className).toMatch(/--live/);
+  });
+
+  it("says the typing as it starts and a changed line, but not the line the typing hid when it comes back", async () => {
+    const online = { "acct-ravi": { accountId: "acct-ravi", online: true, lastSeen: 0, hidden: false } };
+    const w = await open("acct-ravi", { conversations: [chatOf("acct-ravi", { name: "Ravi", phone: "+919000000002" })], presence: online });
+    const line = () => screenOf("Ravi").querySelector(".cv-header__subtitle")!;
+    const heard = () => [line().textContent, line().getAttribute("aria-live")];
+    expect(heard()).toEqual(["Online", "off"]);
+    act(() => w.store.setState({ typing: { "acct-ravi": true } }));
+    expect(heard()).toEqual(["typing…", "polite"]);
+    act(() => w.store.setState({ typing: {} }));
+    expect(heard()).toEqual(["Online", "off"]);
+    act(() => w.store.setState({ presence: { "acct-ravi": { accountId: "acct-ravi", online: false, lastSeen: 0, hidden: true } } }));
+    expect(heard()).toEqual(["+91 90000 00002", "polite"]);
   });
 
   it("a blocked person's header drops Online at once and shows the phone, even while the server still says online", async () => {

@@ -28,6 +28,7 @@ import { ConversationMessages } from "./ConversationMessages";
 import { emptyList, messageKey, presenceLine, useMemberName, type MediaViewTarget, type PendingFiles } from "./memberNames";
 import { toggleSelected, toggleSelectedAll, type MessageSelection } from "./selection";
 import { SelectionBar } from "./SelectionBar";
+import { headerNews, startNews } from "./headerNews";
 import { ConversationSearch } from "../search/ConversationSearch";
 import { ConnectionBanner } from "../banners/ConnectionBanner";
 import "./conversation.css";
@@ -97,6 +98,7 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
   const canSend = !readOnly;
   const canDrop = canSend && Boolean(platform.media);
   const online = Boolean(presence && !presence.hidden && presence.online);
+  const presenceText = isOfficial || isGroup ? null : presenceLine(presence, now, locale, t);
   const subtitle = isOfficial
     ? t("welcome.chatSubtitle")
     : isGroup
@@ -105,12 +107,20 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         : ""
       : typing
         ? t("conversation.typing")
-        : presenceLine(presence, now, locale, t);
+        : presenceText;
   // A number keeps its left-to-right order on a right-to-left page.
   const security = useSecurityEvents(accountId, !isOfficial);
   const securityName = (id: string) => (id === accountId ? title : nameOf(id));
   const shownSubtitle = subtitle ?? <span dir="ltr">{formatPhone(phone)}</span>;
   const subtitleLive = !isGroup && (typing || online);
+  // Whether a change of the line under the name is heard: the typing as it starts and a changed line are.
+  const line = isOfficial || isGroup ? (subtitle ?? "") : (presenceText ?? formatPhone(phone));
+  const [news, setNews] = useState(() => startNews(typing && !isGroup && !isOfficial, line));
+  const nextNews = headerNews(news, typing && !isGroup && !isOfficial, line, t("conversation.typing"));
+  if (nextNews !== news) setNews(nextNews);
+  // Blocking from the header's menu changes only the footer: it is said.
+  const [blockNews, setBlockNews] = useState({ blocked, said: "" });
+  if (blockNews.blocked !== blocked) setBlockNews({ blocked, said: blocked ? t("block.youBlocked", { name: title }) : "" });
 
   // A group message's "reply privately" lands here as the reply of this chat.
   if (privateReply && privateReply !== lastPrivateReply) {
@@ -214,7 +224,8 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         <h1 className="cv-header__title" dir="auto">
           {title}
         </h1>
-        <p className={cx("cv-header__subtitle", subtitleLive && "cv-header__subtitle--live")} aria-live="polite">
+        {/* Heard when the typing starts or the line changes, not when the line the typing hid comes back. */}
+        <p className={cx("cv-header__subtitle", subtitleLive && "cv-header__subtitle--live")} aria-live={news.said === "" ? "off" : "polite"}>
           {shownSubtitle}
         </p>
       </div>
@@ -329,6 +340,9 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         onSecurity={isOfficial ? null : (id) => setSecurityAccount(id)}
       />
       <footer className="cv-footer">{footer}</footer>
+      <p className="kit-visually-hidden" role="status">
+        {blockNews.said}
+      </p>
       {securityAccount ? (
         <SecurityCodeSheet accountId={securityAccount} name={securityName(securityAccount)} onClose={() => setSecurityAccount(null)} />
       ) : null}

@@ -115,7 +115,7 @@ describeInBrowser("account screens in the built demo", (browser) => {
         await pin.fill(entry);
         await pin.press("Enter");
       }
-      await page.getByRole("status").getByText(t("pin.changed")).waitFor({ timeout: 10_000 });
+      await page.getByText(t("pin.changed")).waitFor({ timeout: 10_000 });
       await card.getByRole("button", { name: t("pin.turnOff") }).click();
       await page.getByRole("dialog", { name: t("pin.offTitle") }).getByRole("button", { name: t("pin.turnOff") }).click();
       await card.getByText(t("pin.off"), exact).waitFor({ timeout: 10_000 });

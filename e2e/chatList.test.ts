@@ -33,7 +33,7 @@ describeInBrowser("chat list in the built demo", (browser) => {
 
       await official.click({ button: "right" });
       await page.getByRole("menuitem", { name: t("chats.archive") }).click();
-      await page.getByRole("status").getByText(t("chats.archived"), exact).waitFor({ timeout: 10_000 });
+      await page.getByText(t("chats.archived"), exact).waitFor({ timeout: 10_000 });
       const folder = page.getByRole("list", { name: t("chats.folders") }).getByRole("button", { name: `${t("chats.archivedTitle")} 1` });
       await folder.waitFor({ timeout: 10_000 });
       expect(await chats.getByRole("button", { name: /^KelvoApp\./ }).count()).toBe(0);
@@ -43,7 +43,7 @@ describeInBrowser("chat list in the built demo", (browser) => {
       expect(await page.getByText(t("chats.archivedExplain")).isVisible()).toBe(true);
       await page.getByRole("button", { name: /^KelvoApp\./ }).click({ button: "right" });
       await page.getByRole("menuitem", { name: t("chats.unarchive") }).click();
-      await page.getByRole("status").getByText(t("chats.unarchived"), exact).waitFor({ timeout: 10_000 });
+      await page.getByText(t("chats.unarchived"), exact).waitFor({ timeout: 10_000 });
       // The emptied folder gives way to the main list.
       await page.getByRole("region", { name: t("nav.chats") }).getByRole("button", { name: /^KelvoApp\./ }).waitFor({ timeout: 10_000 });
 

@@ -58,7 +58,7 @@ describeInBrowser("message actions in the built demo", (browser) => {
       const bar = chat.getByRole("banner", { name: t("select.bar") }).or(chat.locator(`header[aria-label="${t("select.bar")}"]`)).first();
       await bar.getByText(t("select.count_other", { count: 2 }), exact).waitFor();
       await bar.getByRole("button", { name: t("actions.copy") }).click();
-      await page.getByRole("status").getByText(t("common.copied"), exact).waitFor({ timeout: 10_000 });
+      await page.getByText(t("common.copied"), exact).waitFor({ timeout: 10_000 });
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toMatch(/^\[\d\d\/\d\d\/\d\d, [^\]]+\] You: hello\n\[\d\d\/\d\d\/\d\d, [^\]]+\] Asha \(demo\): Namaste/);
       expect(await chat.getByText(t("select.count_other", { count: 2 }), exact).count()).toBe(0);

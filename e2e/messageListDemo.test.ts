@@ -40,7 +40,7 @@ describeInBrowser("message list in the built demo", (browser) => {
       await menu.waitFor();
       expect(await menu.getByRole("button", { name: /^React with/ }).count()).toBe(0);
       await menu.getByRole("menuitem", { name: t("actions.copy") }).click();
-      await page.getByRole("status").getByText(t("common.copied"), { exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByText(t("common.copied"), { exact: true }).waitFor({ timeout: 10_000 });
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 
       await welcome.click({ button: "right" });

@@ -39,35 +39,39 @@ export function NoticeToast() {
 
   const error = notice?.kind === "error";
   const text = notice ? t(notice.key, notice.params ?? {}) : "";
-  // What is said is the text alone: the live regions hold it apart from the bar, whose button would be read with it.
-  const bar = notice ? (
-    <div
-      className={error ? "shell-toast shell-toast--error" : "shell-toast"}
-      onMouseEnter={() => setPaused(true)}
-      onMouseLeave={() => setPaused(false)}
-      onFocus={() => setPaused(true)}
-      onBlur={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setPaused(false);
-      }}
-    >
-      <span className="shell-toast__text" aria-hidden="true">
-        {text}
-      </span>
-      <button type="button" className="shell-toast__dismiss" onClick={dismiss}>
-        {t("common.dismiss")}
-      </button>
-    </div>
-  ) : null;
-
+  // The bar's frame and its live regions stand from the start; only the text is in them, so that it is said
+  // without the Dismiss button beside it.
   const holder = (
     <div className={slot ? "shell-toast-holder shell-toast-holder--sheet" : "shell-toast-holder"}>
-      <div className="kit-visually-hidden" aria-live="polite" aria-atomic="true">
-        {notice && !error ? <p role="status">{text}</p> : null}
+      <div
+        className={notice ? (error ? "shell-toast shell-toast--error" : "shell-toast") : "shell-toast-frame"}
+        onMouseEnter={() => setPaused(true)}
+        onMouseLeave={() => setPaused(false)}
+        onFocus={() => setPaused(true)}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setPaused(false);
+        }}
+      >
+        <div className="shell-toast__live" aria-live="polite" aria-atomic="true">
+          {notice && !error ? (
+            <span className="shell-toast__text" role="status">
+              {text}
+            </span>
+          ) : null}
+        </div>
+        <div className="shell-toast__live" aria-live="assertive" aria-atomic="true">
+          {error ? (
+            <span className="shell-toast__text" role="alert">
+              {text}
+            </span>
+          ) : null}
+        </div>
+        {notice ? (
+          <button type="button" className="shell-toast__dismiss" onClick={dismiss}>
+            {t("common.dismiss")}
+          </button>
+        ) : null}
       </div>
-      <div className="kit-visually-hidden" aria-live="assertive" aria-atomic="true">
-        {error ? <p role="alert">{text}</p> : null}
-      </div>
-      {bar}
     </div>
   );
   return slot ? createPortal(holder, slot) : holder;

@@ -179,6 +179,8 @@ describe("Composer", () => {
     const { sendText } = w.spy("sendText");
     sendText.mockResolvedValue(true);
     expect(screen.getByText("Replying to Ravi")).toBeTruthy();
+    // The field is described by the bar, so that it is heard what the text will be sent as.
+    expect(document.getElementById(box().getAttribute("aria-describedby")!)?.textContent).toBe("Replying to Ravibus at 7");
     const photo = new File(["x"], "p.png", { type: "image/png" });
     fireEvent.paste(box(), { clipboardData: { files: [photo], getData: () => "" } });
     expect(onPick).toHaveBeenCalledWith([photo], false);

@@ -1,7 +1,7 @@
 // The input area at the foot of a chat: text with mentions, the reply or edit bar, emoji, attachments,
 // a link preview of the first web address, and one send or save button.
 import {
-  Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState,
+  Suspense, useEffect, useId, useLayoutEffect, useMemo, useRef, useState,
   type ChangeEvent, type ClipboardEvent, type FormEvent, type KeyboardEvent,
 } from "react";
 import { useTranslation } from "react-i18next";
@@ -14,6 +14,7 @@ import { Avatar } from "../../app/kit/Avatar";
 import { PopupMenu, type MenuPoint } from "../../app/kit/PopupMenu";
 import { cx } from "../../app/kit/classNames";
 import { layerRank, useLayer } from "../../app/kit/layers";
+import { focusLost } from "../../app/kit/focus";
 import { useAppStore, useServices } from "../../app/services";
 import { quoteText } from "../attachments/attachmentLabels";
 import { findLinks } from "../text/links";
@@ -99,6 +100,12 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
   const voice = useVoiceRecorder(accountId, () => setTyping(accountId, false));
   const recording = voice.phase !== "idle";
   const showRecord = recording || (attachmentsAllowed && blank && canRecordVoice());
+  // A recording sent or discarded takes its bar's buttons with it: the focus comes back to the text.
+  const wasRecording = useRef(false);
+  useEffect(() => {
+    if (wasRecording.current && !recording && focusLost()) field.current?.focus();
+    wasRecording.current = recording;
+  }, [recording]);
 
   const query = mentionQuery(text, caret);
   const suggestions = useMemo(() => {
@@ -339,6 +346,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
   ) : null;
 
   const listId = `cmp-mentions-${accountId}`;
+  const barId = useId();
   const replyName = replyTo ? nameOf(replyTo.author) : "";
 
   return (
@@ -364,7 +372,7 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
       {replyTo || editing ? (
         <div className="cmp-bar">
           {editing ? <Pencil size={18} aria-hidden="true" /> : <Reply size={18} className="cmp-bar__reply" aria-hidden="true" />}
-          <div className="cmp-bar__text">
+          <div className="cmp-bar__text" id={barId}>
             <p className="cmp-bar__title">{editing ? t("compose.editing") : t("compose.replyingTo", { name: replyName })}</p>
             <p className="cmp-bar__body" dir="auto">
               {editing ? editing.body : replyTo ? quoteText(replyTo, t) : ""}
@@ -404,6 +412,8 @@ export function Composer({ accountId, group, nameOf, replyTo, editing, onDone, o
             value={text}
             aria-label={t("conversation.placeholder")}
             placeholder={t("conversation.placeholder")}
+            // The reply or edit bar says what the text will be sent as.
+            aria-describedby={replyTo || editing ? barId : undefined}
             aria-autocomplete={group ? "list" : undefined}
             aria-controls={suggestions.length > 0 ? listId : undefined}
             aria-activedescendant={suggestions.length > 0 ? `${listId}-${Math.min(highlight, suggestions.length - 1)}` : undefined}

@@ -14,9 +14,12 @@ vi.mock("./ConversationMessages", () => ({
   ConversationMessages: (props: MessageListProps) => (
     <div role="log">
       {props.messages.map((m) => (
-        <button key={`${m.author}:${m.sentAt}`} type="button" onClick={() => props.onSelect(m)}>
-          select {m.body}
-        </button>
+        <div key={`${m.author}:${m.sentAt}`} className="mb-row" data-key={`${m.author}:${m.sentAt}`}>
+          <button type="button" className="mb-options" aria-label={`options of ${m.body}`} />
+          <button type="button" onClick={() => props.onSelect(m)}>
+            select {m.body}
+          </button>
+        </div>
       ))}
     </div>
   ),
@@ -52,6 +55,16 @@ describe("selection in the conversation", () => {
     expect(screen.queryByRole("banner", { name: "Selected messages" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Ravi" })).toBeTruthy();
     expect(screen.getAllByText("second").length).toBeGreaterThan(0);
+  });
+
+  it("cancelled, gives the focus to the options button of the message the selection began with", async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "select second" }));
+    await user.click(screen.getByRole("button", { name: "select first" }));
+    const bar = screen.getByRole("banner", { name: "Selected messages" });
+    await user.click(within(bar).getByRole("button", { name: "Cancel selection" }));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "options of second" }));
   });
 
   it("forward ends the selection and opens the picker with the messages", async () => {

@@ -141,11 +141,19 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
     },
     { enabled: searchOpen, rank: layerRank.search },
   );
-  // A closed search bar or selection bar takes the focus with it: it goes to the header's search button.
+  // A closed search bar or selection bar takes the focus with it: it goes to the header's search button, or,
+  // when the selection ends, back to the options button of the message it began with (not to the whole log).
   const searchButton = useRef<HTMLButtonElement>(null);
+  const selectionStart = useRef<string | null>(null);
   useEffect(() => {
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (lost && root.current?.isConnected) searchButton.current?.focus();
+    const now = document.activeElement;
+    const started = selection === null ? selectionStart.current : null;
+    if (selection === null) selectionStart.current = null;
+    const lost = now === null || now === document.body || (started !== null && now.getAttribute("role") === "log");
+    const box = root.current;
+    if (!lost || !box?.isConnected) return;
+    const row = started === null ? undefined : Array.from(box.querySelectorAll<HTMLElement>(".mb-row[data-key]")).find((r) => r.dataset.key === started);
+    (row?.querySelector<HTMLElement>(".mb-options") ?? searchButton.current)?.focus();
   }, [searchOpen, selection === null]);
 
   useFindTarget("conversation", () => {
@@ -334,8 +342,14 @@ export function ConversationView({ accountId, showBack }: ConversationViewProps)
         onForwardAll={(list) => setForwardMessages(list)}
         onDelete={(list) => setDeleteMessages(list)}
         onInfo={(m) => setInfoKey(messageKey(m))}
-        onSelect={(m) => setSelection((s) => toggleSelected(s, m))}
-        onSelectAll={(list) => setSelection((s) => toggleSelectedAll(s, list))}
+        onSelect={(m) => {
+          if (selection === null) selectionStart.current = messageKey(m);
+          setSelection((s) => toggleSelected(s, m));
+        }}
+        onSelectAll={(list) => {
+          if (selection === null && list.length > 0) selectionStart.current = messageKey(list[0]);
+          setSelection((s) => toggleSelectedAll(s, list));
+        }}
         onView={(m, idx) => setViewing({ m, idx })}
         onSecurity={isOfficial ? null : (id) => setSecurityAccount(id)}
       />

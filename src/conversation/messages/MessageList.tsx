@@ -246,7 +246,7 @@ export function MessageList(props: MessageListProps) {
   const newestAway = newerPending || farFromEnd || (!atEnd && unseen + arrivedBelow > 0);
   return (
     <>
-      <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off">
+      <div ref={scroller} className="ml-scroll" onScroll={onScroll} tabIndex={0} role="log" aria-live="off" aria-label={t("conversation.log")}>
         <div className="ml-content">
           {offered ? (
             <div className="ml-center">

@@ -127,6 +127,8 @@ describe("VoiceNotePlayer", () => {
     ["ltr", 20_000, "ArrowRight", "5"],
     ["rtl", 20_000, "ArrowLeft", "5"],
     ["ltr", null, "ArrowRight", "0"],
+    ["ltr", 20_000, "ArrowUp", "5"],
+    ["ltr", 20_000, "End", "20"],
   ] as const)("in a %s page a note of %s ms moves with %s to %s s", async (dir, durationMs, key, want) => {
     document.documentElement.setAttribute("dir", dir);
     try {

@@ -126,12 +126,15 @@ export function VoiceNotePlayer({ message, attachment, request = false }: VoiceN
     seekTo(inlineFraction(e.clientX, e.currentTarget.getBoundingClientRect(), isRtl(e.currentTarget)));
   };
 
+  // A slider's keys: the arrows step (up and toward the end side forward), Home and End go to either end. None
+  // of them scrolls the list around the note.
   const onBarKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = inlineStep(e.key, isRtl(e.currentTarget));
-    if (step === 0) return;
+    const step = e.key === "ArrowUp" ? 1 : e.key === "ArrowDown" ? -1 : inlineStep(e.key, isRtl(e.currentTarget));
+    const edge = e.key === "Home" ? 0 : e.key === "End" ? 1 : null;
+    if (step === 0 && edge === null) return;
     e.preventDefault();
     if (durationMs <= 0) return;
-    seekTo(position / durationMs + (step * seekStepMs) / durationMs);
+    seekTo(edge ?? position / durationMs + (step * seekStepMs) / durationMs);
   };
 
   const cycleSpeed = () => {

@@ -1,5 +1,5 @@
 // A file row with one action, and plain audio with the system's controls.
-import { createContext, useContext, useState } from "react";
+import { createContext, useContext, useId, useState } from "react";
 import { useTexts } from "../../app/i18n/useTexts";
 import { TriangleAlert } from "lucide-react";
 import { documentKind, documentSizeLimits } from "../../docs/documentKind";
@@ -77,6 +77,8 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
   const transfer = useTransfer(message, attachment);
   const download = useDownloadLabel(attachment);
   const [confirming, setConfirming] = useState(false);
+  // Open, Save and Download say which file they act on.
+  const nameId = useId();
   const listWarning = useContext(AppWarningContext);
   const warn = () => (listWarning ? listWarning(message, attachment.idx) : setConfirming(true));
 
@@ -95,7 +97,7 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
     if ((!message.outgoing || attachment.state === "backup") && !request) {
       const DownloadIcon = download.icon;
       action = (
-        <IconButton label={download.label} className="att-file__action" onClick={() => void store.getState().downloadAttachment(message, attachment.idx)}>
+        <IconButton aria-describedby={nameId} label={download.label} className="att-file__action" onClick={() => void store.getState().downloadAttachment(message, attachment.idx)}>
           <DownloadIcon size={20} aria-hidden="true" focusable="false" />
         </IconButton>
       );
@@ -103,20 +105,20 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
   } else if (executable) {
     if (canSave) {
       action = (
-        <Button variant="secondary" dense onClick={warn}>
+        <Button aria-describedby={nameId} variant="secondary" dense onClick={warn}>
           {t("media.save")}
         </Button>
       );
     }
   } else if (isOpenable(attachment, media)) {
     action = (
-      <Button variant="secondary" dense onClick={() => void store.getState().openAttachment(message, attachment.idx)}>
+      <Button aria-describedby={nameId} variant="secondary" dense onClick={() => void store.getState().openAttachment(message, attachment.idx)}>
         {t("media.open")}
       </Button>
     );
   } else if (canSave) {
     action = (
-      <Button variant="secondary" dense onClick={() => void store.getState().saveAttachment(message, attachment.idx)}>
+      <Button aria-describedby={nameId} variant="secondary" dense onClick={() => void store.getState().saveAttachment(message, attachment.idx)}>
         {t("media.save")}
       </Button>
     );
@@ -129,7 +131,7 @@ export function FileBubble({ message, attachment, request = false }: FileBubbleP
           <Icon size={22} focusable="false" />
         </span>
         <span className="att-file__text">
-          <span className="att-file__name" dir="auto">
+          <span id={nameId} className="att-file__name" dir="auto">
             <bdi>{attachment.fileName || t("media.file")}</bdi>
           </span>
           <span className="att-file__detail">{detail}</span>

@@ -1,4 +1,5 @@
 // The bar that replaces the conversation header while messages are selected.
+import { useId } from "react";
 import { useTranslation } from "react-i18next";
 import { Copy, Forward, Info, Reply, Star, StarOff, Trash2, X } from "lucide-react";
 import type { Message } from "../../engine/types";
@@ -37,6 +38,9 @@ export function SelectionBar({ selected, readOnly, nameOf, locale, onCancel, onR
   const star = useAppStore((s) => s.star);
   const showNotice = useAppStore((s) => s.showNotice);
   const can = selectionActions(selected, readOnly);
+  // Each action says what it acts on: the selected messages, as the count says.
+  const countId = useId();
+  const about = { "aria-describedby": countId };
 
   const toggleStars = () => {
     const target = !can.allStarred;
@@ -56,37 +60,37 @@ export function SelectionBar({ selected, readOnly, nameOf, locale, onCancel, onR
       <IconButton label={t("select.cancel")} onClick={onCancel}>
         <X size={22} aria-hidden="true" />
       </IconButton>
-      <h1 className="cv-header__count" aria-live="polite">
+      <h1 id={countId} className="cv-header__count" aria-live="polite">
         {t("select.count", { count: selected.length })}
       </h1>
       {/* One group: on a narrow phone it takes a line of its own rather than running off the screen. */}
       <div className="cv-header__actions">
         {can.reply ? (
-          <IconButton label={t("actions.reply")} onClick={() => onReply(selected[0])}>
+          <IconButton label={t("actions.reply")} {...about} onClick={() => onReply(selected[0])}>
             <Reply size={22} aria-hidden="true" />
           </IconButton>
         ) : null}
         {can.info ? (
-          <IconButton label={t("actions.info")} onClick={() => onInfo(selected[0])}>
+          <IconButton label={t("actions.info")} {...about} onClick={() => onInfo(selected[0])}>
             <Info size={22} aria-hidden="true" />
           </IconButton>
         ) : null}
         {can.live ? (
-          <IconButton label={t(can.allStarred ? "actions.unstar" : "actions.star")} onClick={toggleStars}>
+          <IconButton label={t(can.allStarred ? "actions.unstar" : "actions.star")} {...about} onClick={toggleStars}>
             {can.allStarred ? <StarOff size={22} aria-hidden="true" /> : <Star size={22} aria-hidden="true" />}
           </IconButton>
         ) : null}
         {can.canCopy ? (
-          <IconButton label={t("actions.copy")} onClick={copy}>
+          <IconButton label={t("actions.copy")} {...about} onClick={copy}>
             <Copy size={22} aria-hidden="true" />
           </IconButton>
         ) : null}
         {can.canForward ? (
-          <IconButton label={t("actions.forward")} onClick={() => onForward(selected)}>
+          <IconButton label={t("actions.forward")} {...about} onClick={() => onForward(selected)}>
             <Forward size={22} aria-hidden="true" />
           </IconButton>
         ) : null}
-        <IconButton label={t("actions.delete")} disabled={selected.length === 0} onClick={() => onDelete(selected)}>
+        <IconButton label={t("actions.delete")} {...about} disabled={selected.length === 0} onClick={() => onDelete(selected)}>
           <Trash2 size={22} aria-hidden="true" />
         </IconButton>
       </div>

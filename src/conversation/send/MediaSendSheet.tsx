@@ -53,6 +53,8 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
   const announced = useRef(false);
   const titleId = useId();
   const hintId = useId();
+  // The strip's tiles, Edit and Remove say which file they act on.
+  const nameIds = useId();
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
   useReturnFocus(box);
@@ -176,11 +178,11 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
           </>
         ) : null}
         {isPhoto(current.file) ? (
-          <IconButton label={t("editor.open")} className="ms-button" disabled={sending} onClick={() => setEditing(true)}>
+          <IconButton label={t("editor.open")} aria-describedby={`${nameIds}-${at}`} className="ms-button" disabled={sending} onClick={() => setEditing(true)}>
             <Pencil size={22} aria-hidden="true" />
           </IconButton>
         ) : null}
-        <IconButton label={t("media.removeOne")} className="ms-button" disabled={sending} onClick={remove}>
+        <IconButton label={t("media.removeOne")} aria-describedby={`${nameIds}-${at}`} className="ms-button" disabled={sending} onClick={remove}>
           <Trash2 size={22} aria-hidden="true" />
         </IconButton>
       </div>
@@ -198,9 +200,13 @@ export function MediaSendSheet({ accountId, files, extras, onClose }: MediaSendS
               type="button"
               className={cx("ms-tile", i === at && "ms-tile--current")}
               aria-label={t("media.showItem", { n: i + 1 })}
+              aria-describedby={`${nameIds}-${i}`}
               aria-current={i === at ? "true" : undefined}
               onClick={() => setIndex(i)}
             >
+              <span id={`${nameIds}-${i}`} hidden>
+                {d.file.name || t(isPhoto(d.file) ? "media.photo" : "media.video")}
+              </span>
               {isPhoto(d.file) ? <img src={urls[i] ?? ""} alt="" draggable={false} /> : <Video size={24} aria-hidden="true" />}
             </button>
           </li>

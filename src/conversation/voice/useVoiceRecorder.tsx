@@ -1,7 +1,7 @@
 // The record button's gestures (hold, slide to cancel, slide up to lock, tap for hands-free) and the
 // recording bar that stands in for the composer's text row.
 import {
-  useCallback, useEffect, useMemo, useRef, useState,
+  useCallback, useEffect, useId, useMemo, useRef, useState,
   type MouseEvent, type PointerEvent, type ReactNode,
 } from "react";
 import { useTranslation } from "react-i18next";
@@ -230,15 +230,20 @@ export function useVoiceRecorder(conversation: string, onStart: () => void): Voi
     onContextMenu: (e) => e.preventDefault(),
   };
 
+  const discardId = useId();
   const time = formatDuration(shownMs);
   const timer = (
     <span className="vr-time" role="timer" aria-label={t("media.recording", { time })}>
       {time}
     </span>
   );
+  // Says what it throws away: the voice message being recorded.
   const discard = (
-    <IconButton label={t("media.discard")} className="vr-discard" onClick={() => finish(false)}>
+    <IconButton label={t("media.discard")} aria-describedby={discardId} className="vr-discard" onClick={() => finish(false)}>
       <Trash2 size={20} aria-hidden="true" />
+      <span id={discardId} hidden>
+        {t("media.voice")}
+      </span>
     </IconButton>
   );
 

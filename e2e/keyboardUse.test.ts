@@ -170,6 +170,19 @@ describeInBrowser("the built demo by keyboard alone", (browser) => {
       const back = await focusOf(page);
       expect(back.name).toBe(t("actions.label"));
       expect(back.row).toMatch(/^Namaste/);
+
+      // A dialog opened from an item (which goes away with the menu) gives the focus back to the options button.
+      await page.keyboard.press("Enter");
+      await menu.waitFor();
+      await page.keyboard.press("End");
+      expect((await focusOf(page)).name).toBe(t("actions.delete"));
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      await expectNoViolations(page, "delete dialog");
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      expect(await focusOf(page)).toMatchObject({ name: t("actions.label"), row: expect.stringMatching(/^Namaste/) });
     });
   }, 90_000);
 
@@ -189,6 +202,19 @@ describeInBrowser("the built demo by keyboard alone", (browser) => {
       expect(box.menuBottom).toBeLessThanOrEqual(box.height);
       expect(box.itemTop).toBeGreaterThanOrEqual(box.menuTop);
       expect(box.itemBottom).toBeLessThanOrEqual(box.menuBottom);
+
+      // The emoji picker leaves its button, and its own focused field, in the view.
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+      await pressUntil(page, "Tab", (f) => f.name === t("emoji.open"));
+      await page.keyboard.press("Enter");
+      await page.getByRole("button", { name: "grinning face", exact: true }).waitFor({ timeout: 10_000 });
+      // A string, not a function: the test runner's transform would name the inner function with a helper.
+      const inView = await page.evaluate(`(() => {
+        const seen = (el) => el.getBoundingClientRect().top >= 0 && el.getBoundingClientRect().bottom <= innerHeight;
+        return { field: seen(document.activeElement), button: seen(document.querySelector(".cmp-form > button")) };
+      })()`);
+      expect(inView).toEqual({ field: true, button: true });
     });
   }, 90_000);
 

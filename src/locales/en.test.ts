@@ -16,7 +16,7 @@ const paths = [...texts.keys()];
 const withText = (test: (text: string) => boolean) => paths.filter((p) => test(texts.get(p)!));
 
 describe("the English catalog", () => {
-  it("has the 44 sections in their fixed order and 864 texts", () => {
+  it("has the 44 sections in their fixed order and 868 texts", () => {
     expect(Object.keys(en)).toEqual([
       "common", "welcome", "phone", "otp", "name", "nav", "chats", "connection", "newChat", "conversation", "calls",
       "sms", "backup", "settings", "errors", "boot", "language", "groups", "presence", "actions", "compose", "forward",
@@ -24,7 +24,7 @@ describe("the English catalog", () => {
       "devices", "restoreChats", "links", "emoji", "reactions", "delete", "select", "info", "editor", "share",
       "security",
     ]);
-    expect(texts.size).toBe(864);
+    expect(texts.size).toBe(868);
   });
 
   it("has the 18 groups", () => {
@@ -36,11 +36,11 @@ describe("the English catalog", () => {
     expect(Object.keys(en.emoji.tones)).toEqual(["0", "1", "2", "3", "4", "5"]);
   });
 
-  it("uses 37 marker names, 163 times over 141 texts", () => {
+  it("uses 37 marker names, 165 times over 143 texts", () => {
     const markers = [...texts.values()].flatMap((t) => [...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]));
     expect(new Set(markers).size).toBe(37);
-    expect(markers).toHaveLength(163);
-    expect(withText((t) => t.includes("{{"))).toHaveLength(141);
+    expect(markers).toHaveLength(165);
+    expect(withText((t) => t.includes("{{"))).toHaveLength(143);
   });
 
   it("ends exactly 189 texts with a full stop", () => {

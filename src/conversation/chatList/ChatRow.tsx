@@ -81,7 +81,7 @@ export const ChatRow = memo(function ChatRow({ c }: { c: Conversation }) {
             <button
               ref={button}
               type="button"
-              className="cl-row__button"
+              className="cl-row__button kit-row-hit"
               data-chat={c.accountId}
               aria-current={active ? "true" : undefined}
               aria-label={t("chats.rowLabel", { name, unread, time, snippet })}

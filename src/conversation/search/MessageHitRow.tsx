@@ -29,7 +29,7 @@ export function MessageHitRow({ hit, query }: { hit: MessageHit; query: string }
         <span className="kit-row__top">
           <button
             type="button"
-            className="kit-row__title sr-hit__name sr-hit__button"
+            className="kit-row__title kit-row-hit sr-hit__name"
             dir="auto"
             aria-label={t("chats.resultLabel", { name, date, body: hit.body })}
             onClick={() => void openConversation(hit.conversation, { author: hit.author, sentAt: hit.sentAt })}

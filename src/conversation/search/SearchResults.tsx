@@ -34,60 +34,52 @@ export function SearchResults({ query, conversations }: { query: string; convers
   const found = hits === null ? null : chats.length + hits.length;
   const noResults = t("chats.searchNoResults", { query: query.trim() });
   // Said once the device's answer is in; the region stands from the first keystroke, so each change is heard.
-  const live = (
-    <p className="kit-visually-hidden" role="status">
-      {found === null ? "" : found === 0 ? noResults : t("chats.searchCount", { count: found })}
-    </p>
-  );
-
-  if (found === 0) {
-    return (
-      <>
-        {live}
+  return (
+    <>
+      <p className="kit-visually-hidden" role="status">
+        {found === null ? "" : found === 0 ? noResults : t("chats.searchCount", { count: found })}
+      </p>
+      {found === 0 ? (
         <div className="sr-empty">
           <p className="sr-empty__title">{noResults}</p>
           <p className="sr-empty__note">{note}</p>
         </div>
-      </>
-    );
-  }
-  return (
-    <>
-      {live}
-      <div className="sr">
-        {chats.length > 0 ? (
-          <section aria-labelledby="sr-chats">
-            <h2 id="sr-chats" className="sr-heading">
-              {t("chats.resultsChats")}
-            </h2>
-            <ul className="kit-list">
-              {chats.map((c) => (
-                <li key={c.accountId}>
-                  <ChatRow c={c} />
-                </li>
-              ))}
-            </ul>
-          </section>
-        ) : null}
-        {hits !== null && hits.length > 0 ? (
-          <section aria-labelledby="sr-messages">
-            <h2 id="sr-messages" className="sr-heading">
-              {t("chats.resultsMessages")}
-            </h2>
-            <ul className="kit-list">
-              {hits.map((hit) => (
-                <li key={`${hit.conversation}|${messageKey(hit)}`}>
-                  <MessageHitRow hit={hit} query={query} />
-                </li>
-              ))}
-            </ul>
-          </section>
-        ) : null}
-        <p className="sr-note">
-          <Lock size={12} aria-hidden="true" focusable="false" />
-          <span>{note}</span>
-        </p>
-      </div>
+      ) : (
+        <div className="sr">
+          {chats.length > 0 ? (
+            <section aria-labelledby="sr-chats">
+              <h2 id="sr-chats" className="sr-heading">
+                {t("chats.resultsChats")}
+              </h2>
+              <ul className="kit-list">
+                {chats.map((c) => (
+                  <li key={c.accountId}>
+                    <ChatRow c={c} />
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null}
+          {hits !== null && hits.length > 0 ? (
+            <section aria-labelledby="sr-messages">
+              <h2 id="sr-messages" className="sr-heading">
+                {t("chats.resultsMessages")}
+              </h2>
+              <ul className="kit-list">
+                {hits.map((hit) => (
+                  <li key={`${hit.conversation}|${messageKey(hit)}`}>
+                    <MessageHitRow hit={hit} query={query} />
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null}
+          <p className="sr-note">
+            <Lock size={12} aria-hidden="true" focusable="false" />
+            <span>{note}</span>
+          </p>
+        </div>
+      )}
     </>
   );
 }

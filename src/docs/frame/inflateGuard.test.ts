@@ -43,9 +43,9 @@ describe("guardZip", () => {
     const bytes = overlappingZip(250, deflatedZeros(1 << 20), 1 << 20);
     // One name over the stream is a sound package.
     expect(codeOf(overlappingZip(1, deflatedZeros(1 << 20), 1 << 20))).toBe("ok");
-    const started = performance.now();
-    expect(codeOf(bytes)).toBe("damaged");
-    expect(performance.now() - started).toBeLessThan(100);
+    const inflated: number[] = [];
+    expect(() => guardZip(bytes, (done) => inflated.push(done))).toThrow(expect.objectContaining({ code: "damaged" }));
+    expect(inflated).toEqual([]);
   });
 
   it("refuses an entry whose stored bytes run into the next entry's header", () => {

@@ -1,5 +1,5 @@
 // The chat list's search: matching chats at once, then the messages the device's search found.
-import { useMemo } from "react";
+import { useMemo, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Lock } from "lucide-react";
 import type { Conversation } from "../../engine/types";
@@ -25,6 +25,18 @@ export function matchingChats(conversations: readonly Conversation[], query: str
   });
 }
 
+/** One kind of result under its heading. */
+function ResultSection({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <section aria-labelledby={id}>
+      <h2 id={id} className="sr-heading">
+        {title}
+      </h2>
+      <ul className="kit-list">{children}</ul>
+    </section>
+  );
+}
+
 export function SearchResults({ query, conversations }: { query: string; conversations: Conversation[] }) {
   const { t } = useTranslation();
   const restoring = useAppStore((s) => s.backupRestoring);
@@ -47,32 +59,22 @@ export function SearchResults({ query, conversations }: { query: string; convers
       ) : (
         <div className="sr">
           {chats.length > 0 ? (
-            <section aria-labelledby="sr-chats">
-              <h2 id="sr-chats" className="sr-heading">
-                {t("chats.resultsChats")}
-              </h2>
-              <ul className="kit-list">
-                {chats.map((c) => (
-                  <li key={c.accountId}>
-                    <ChatRow c={c} />
-                  </li>
-                ))}
-              </ul>
-            </section>
+            <ResultSection id="sr-chats" title={t("chats.resultsChats")}>
+              {chats.map((c) => (
+                <li key={c.accountId}>
+                  <ChatRow c={c} />
+                </li>
+              ))}
+            </ResultSection>
           ) : null}
           {hits !== null && hits.length > 0 ? (
-            <section aria-labelledby="sr-messages">
-              <h2 id="sr-messages" className="sr-heading">
-                {t("chats.resultsMessages")}
-              </h2>
-              <ul className="kit-list">
-                {hits.map((hit) => (
-                  <li key={`${hit.conversation}|${messageKey(hit)}`}>
-                    <MessageHitRow hit={hit} query={query} />
-                  </li>
-                ))}
-              </ul>
-            </section>
+            <ResultSection id="sr-messages" title={t("chats.resultsMessages")}>
+              {hits.map((hit) => (
+                <li key={`${hit.conversation}|${messageKey(hit)}`}>
+                  <MessageHitRow hit={hit} query={query} />
+                </li>
+              ))}
+            </ResultSection>
           ) : null}
           <p className="sr-note">
             <Lock size={12} aria-hidden="true" focusable="false" />

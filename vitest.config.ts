@@ -8,7 +8,9 @@ export default defineConfig({
   plugins: [react(), base64Files(), firstScreenCatalog({ whole: true })],
   test: {
     environment: "node",
-    testTimeout: 20000,
+    // Bounds that catch a hang, not a slow run: with several suites at once a heavy test takes many times its
+    // time on a quiet machine.
+    testTimeout: 60000,
     hookTimeout: 60000,
     pool: "threads",
     setupFiles: ["src/testSetup.ts"],

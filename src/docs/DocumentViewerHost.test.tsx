@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { Attachment, Message } from "../engine/types";
 import type { MediaBridge } from "../platform/types";
 import { closeWorlds, renderWithServices, signedIn, type ShellWorld } from "../app/shell/shellTestKit";
+import { liveSearchDelayMs } from "./DocumentViewer";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { documentKind, documentSizeLimits } from "./documentKind";
 import type { ViewerCommand } from "./protocol";
@@ -382,12 +383,21 @@ describe("DocumentViewer", () => {
     const w = await host();
     const frame = await open(w);
     await rendered(frame);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Find in document" }));
+    // On a fake clock the keys come within the wait however busy the machine is; typing is one change per
+    // letter, as user-event's own waits need the real clock.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fireEvent.click(screen.getByRole("button", { name: "Find in document" }));
     const field = screen.getByRole("searchbox", { name: "Find in document" });
-    await user.type(field, " needle ");
+    const typed = " needle ";
+    for (let i = 1; i <= typed.length; i++) fireEvent.change(field, { target: { value: typed.slice(0, i) } });
+    const finds = () => page(frame).commands.filter((c) => c.type === "find");
+    await act(async () => void vi.advanceTimersByTime(liveSearchDelayMs - 1));
+    expect(finds()).toEqual([]);
     // One post once the typing stopped, never one per keystroke.
-    await vi.waitFor(() => expect(page(frame).commands.filter((c) => c.type === "find")).toEqual([{ type: "find", query: "needle", backwards: false }]), slow);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(finds()).toEqual([{ type: "find", query: "needle", backwards: false }]);
+    vi.useRealTimers();
+    const user = userEvent.setup();
     await send(frame, { type: "found", found: true });
     const status = field.closest(".docs-find")!.querySelector("[aria-live]")!;
     expect(status.textContent).toBe("Match found");

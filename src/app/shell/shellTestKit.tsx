@@ -2,7 +2,7 @@
 // services provider around the component under test. Used by tests only.
 import { act, cleanup, render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { vi } from "vitest";
+import { beforeAll, vi } from "vitest";
 import type { Session } from "../../engine/types";
 import { preloadScreens } from "../App";
 import { createI18n, type I18n } from "../i18n/createI18n";
@@ -14,6 +14,10 @@ import type { AppState } from "../store/types";
 import { closeWorlds } from "../store/storeTestKit";
 
 export { closeWorlds };
+
+// Compiling the screen chunks takes seconds on a busy machine: each file that uses this kit loads them before
+// its first test, so that no test's time includes them.
+beforeAll(preloadScreens);
 
 export const testSession: Session = { accountId: "acct-me", deviceId: 1, authToken: "t0ken" };
 
@@ -42,8 +46,7 @@ export async function renderWithServices(
   ui: ReactElement,
   options: WorldOptions & { before?: (world: World) => void; i18n?: I18n } = {},
 ): Promise<ShellWorld> {
-  // The screen chunks load first, so that what a test waits for after rendering never includes
-  // compiling them (which takes seconds on a busy machine).
+  // Already loaded by the hook above, unless a test renders before the file's hooks have run.
   await preloadScreens();
   const world = await demoWorld(options);
   options.before?.(world);

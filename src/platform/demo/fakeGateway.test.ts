@@ -462,8 +462,12 @@ describe("handing over a large backlog", () => {
   const numbers = (client: Client) => client.of("envelope").map((e) => (e.content[0] << 8) | e.content[1]);
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
+  /**
+   * Lets the event loop turn until `check` holds. A slow machine fits fewer envelopes in a slice, but each
+   * turn of a handover sends at least one, so no backlog here needs more turns than this.
+   */
   async function until(check: () => boolean): Promise<void> {
-    for (let i = 0; i < 100 && !check(); i++) await flush();
+    for (let i = 0; i < 10_000 && !check(); i++) await flush();
     expect(check()).toBe(true);
   }
 
@@ -575,10 +579,8 @@ describe("handing over a large backlog", () => {
     const next = new Client(server);
     await flush();
     old.send({ case: "hello", value: { authToken: b.token } });
-    await flush();
-    const first = old.of("envelope");
-    expect(first.length).toBeGreaterThan(0);
-    for (const e of first.slice(0, 3)) old.send({ case: "ack", value: { guid: e.guid } });
+    await until(() => old.of("envelope").length >= 3);
+    for (const e of old.of("envelope").slice(0, 3)) old.send({ case: "ack", value: { guid: e.guid } });
     await flush();
     end(old);
     next.send({ case: "hello", value: { authToken: b.token } });

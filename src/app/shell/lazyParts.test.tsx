@@ -11,7 +11,7 @@ import { createI18n } from "../i18n/createI18n";
 import { TranslationProvider } from "../i18n/TranslationProvider";
 import { ServicesProvider } from "../services";
 import { closeWorlds, demoWorld } from "../store/storeTestKit";
-import { signedIn } from "./shellTestKit";
+import { signedIn } from "./sessionTestKit";
 
 // Each part's chunk cannot be fetched until the test lets it (a preload may ask for it first).
 const { failOnce, arrive } = vi.hoisted(() => {

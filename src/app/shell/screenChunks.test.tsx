@@ -8,7 +8,7 @@ import { createI18n } from "../i18n/createI18n";
 import { TranslationProvider } from "../i18n/TranslationProvider";
 import { ServicesProvider } from "../services";
 import { closeWorlds, demoWorld } from "../store/storeTestKit";
-import { testSession } from "./shellTestKit";
+import { testSession } from "./sessionTestKit";
 
 afterEach(async () => {
   cleanup();

@@ -3,7 +3,6 @@
 import { act, cleanup, render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { beforeAll, vi } from "vitest";
-import type { Session } from "../../engine/types";
 import { preloadScreens } from "../App";
 import { createI18n, type I18n } from "../i18n/createI18n";
 import { TranslationProvider } from "../i18n/TranslationProvider";
@@ -16,10 +15,11 @@ import { closeWorlds } from "../store/storeTestKit";
 export { closeWorlds };
 
 // Compiling the screen chunks takes seconds on a busy machine: each file that uses this kit loads them before
-// its first test, so that no test's time includes them.
+// its first test, so that no test's time includes them. Tests of that loading take the session from
+// sessionTestKit instead.
 beforeAll(preloadScreens);
 
-export const testSession: Session = { accountId: "acct-me", deviceId: 1, authToken: "t0ken" };
+export { signedIn, testSession } from "./sessionTestKit";
 
 export function setViewportWidth(width: number): void {
   (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
@@ -71,9 +71,4 @@ export async function renderWithServices(
       act(() => world.store.setState(state));
     },
   };
-}
-
-/** The state of a signed-in user who has reached the main layout. */
-export function signedIn(extra: Partial<AppState> = {}): Partial<AppState> {
-  return { boot: "ready", session: testSession, ...extra };
 }

@@ -22,6 +22,7 @@ const exact = { exact: true } as const;
 const english = catalogTexts(catalogs.en);
 /** A message of the walk in Urdu, two lines or more in a bubble. */
 const urduMessage = "یہ پیغام اردو میں ہے اور اتنا لمبا ہے کہ بلبلے میں دو سطروں سے زیادہ لیتا ہے۔";
+const urduCaption = "باغ میں شام کی روشنی، جب ہم سب ساتھ بیٹھے تھے اور چائے پی رہے تھے۔";
 
 export interface WalkOptions {
   /** Run axe-core on each screen (at the phone size, in both themes). */
@@ -232,6 +233,8 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       },
     });
     await attachPhoto();
+    // A caption in Urdu, wrapped under the photo and in the viewer's bar.
+    await sendSheet.getByRole("textbox", { name: text("media.addCaption") }).fill(urduCaption);
     await sendSheet.getByRole("button", { name: text("media.send_one"), ...exact }).click();
     await chat.getByRole("button", { name: text("media.viewPhoto") }).first().waitFor({ timeout: 20_000 });
     await attach(text("media.document"), [{ name: "notes for the trip.txt", mimeType: "text/plain", buffer: Buffer.from("Train at 7.\nPack the umbrella.\n") }]);
@@ -249,13 +252,22 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
     // The contact answers each of the four messages.
     await chat.getByText(demoReplies[3], { exact: true }).waitFor({ timeout: 30_000 });
     // A message in Urdu long enough to wrap, and the contact's answer to it (the first reply again) below it.
-    await field.fill(urduMessage);
-    await chat.getByRole("button", { name: text("conversation.send"), ...exact }).click();
-    await page.waitForFunction((reply) => {
-      const rows = document.querySelectorAll(".mb-row");
-      const last = rows[rows.length - 1];
-      return last?.classList.contains("mb-row--in") && last.textContent?.includes(reply);
-    }, demoReplies[0], { timeout: 30_000 });
+    // Then one emoji alone, drawn large, and the next answer.
+    const sendAndHear = async (body: string, reply: string) => {
+      await field.fill(body);
+      await chat.getByRole("button", { name: text("conversation.send"), ...exact }).click();
+      await page.waitForFunction(
+        (reply) => {
+          const rows = document.querySelectorAll(".mb-row");
+          const last = rows[rows.length - 1];
+          return last?.classList.contains("mb-row--in") && last.textContent?.includes(reply);
+        },
+        reply,
+        { timeout: 30_000 },
+      );
+    };
+    await sendAndHear(urduMessage, demoReplies[0]);
+    await sendAndHear("🎉", demoReplies[1]);
 
     const openChat = async () => {
       if (!(await chat.isVisible())) {
@@ -277,7 +289,7 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       open: async () => {
         await openChat();
         await chat.getByRole("button", { name: text("conversation.search"), ...exact }).click();
-        await chat.getByRole("searchbox", { name: text("conversation.searchPlaceholder") }).fill("ticks");
+        await chat.getByRole("searchbox", { name: text("conversation.searchPlaceholder") }).fill("desktop");
         await chat.getByText(text("conversation.searchCount_one", { count: 1 })).waitFor();
         // Choosing the hit closes the drop-down that lies over the list; the bar keeps its count.
         await chat.locator(".sr-drop__hit").first().click();
@@ -381,6 +393,17 @@ export async function walkLayout(browser: Browser, base: string, code: string, o
       await page.getByRole("heading", { level: 1, name: text("settings.title") }).waitFor();
     };
     await each({ name: "settings", open: settings, close: home });
+    // The settings' lower cards, each scrolled into view.
+    for (const [screen, card] of [["settings-privacy", "privacy.title"], ["settings-about", "settings.about"]] as const) {
+      await each({
+        name: screen,
+        open: async () => {
+          await settings();
+          await page.getByRole("region", { name: text(card), ...exact }).scrollIntoViewIfNeeded();
+        },
+        close: home,
+      });
+    }
     await each({
       name: "linked-devices",
       open: async () => {

@@ -50,3 +50,8 @@ export function letterDirection(text: string): "ltr" | "rtl" | null {
 export function textDirection(text: string): "ltr" | "rtl" {
   return letterDirection(text) ?? "ltr";
 }
+
+/** A `dir` for a box of outside text that may wrap: its letters' direction, else the browser's own finding. */
+export function textDir(text: string): "ltr" | "rtl" | "auto" {
+  return letterDirection(text) ?? "auto";
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { letterDirection, textDirection } from "./rtl";
+import { letterDirection, textDir, textDirection } from "./rtl";
 
 describe("textDirection", () => {
   it.each([
@@ -23,5 +23,15 @@ describe("letterDirection", () => {
     ["", null],
   ])("%s reads %s", (text, want) => {
     expect(letterDirection(text)).toBe(want);
+  });
+});
+
+describe("textDir", () => {
+  it.each([
+    ["باغ میں شام", "rtl"],
+    ["Train at 7", "ltr"],
+    ["12:30 👍", "auto"],
+  ])("%s is set %s", (text, want) => {
+    expect(textDir(text)).toBe(want);
   });
 });

@@ -7,7 +7,7 @@ import type { MenuPoint } from "../../app/kit/PopupMenu";
 import { StatusIcon } from "../../app/kit/StatusIcon";
 import { useLongPress } from "../../app/kit/useLongPress";
 import { cx } from "../../app/kit/classNames";
-import { letterDirection } from "../../app/kit/rtl";
+import { letterDirection, textDir } from "../../app/kit/rtl";
 import { useAppStore, useStoreApi } from "../../app/services";
 import { timeLabel } from "../dates";
 import { shownStatus, statusKey } from "../names";
@@ -207,7 +207,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               <span className="mb-quote__name" dir="auto">
                 {nameOf(m.quote.author)}
               </span>{" "}
-              <span className={cx("mb-quote__body", m.quote.missing && "mb-quote__body--missing")} dir="auto">
+              <span className={cx("mb-quote__body", m.quote.missing && "mb-quote__body--missing")} dir={textDir(quoteBody)}>
                 {quoteBody}
               </span>
               <span id={quoteHint} hidden>

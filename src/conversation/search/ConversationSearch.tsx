@@ -5,6 +5,7 @@ import { X } from "lucide-react";
 import { IconButton } from "../../app/kit/Button";
 import { layerRank, useLayer } from "../../app/kit/layers";
 import { useNow } from "../../app/kit/useNow";
+import { textDir } from "../../app/kit/rtl";
 import { useAppStore } from "../../app/services";
 import { messageKey } from "../conversation/memberNames";
 import { dayLabel, timeLabel } from "../dates";
@@ -98,7 +99,7 @@ export const ConversationSearch = forwardRef<HTMLInputElement, ConversationSearc
                   {hit.outgoing ? `${t("conversation.you")} · ` : ""}
                   {dayLabel(hit.sentAt, now, locale, texts)} {timeLabel(hit.sentAt, locale)}
                 </span>
-                <span className="sr-drop__body" dir="auto">
+                <span className="sr-drop__body" dir={textDir(hit.body)}>
                   <Highlight text={searchSnippet(hit.body, query)} query={query} />
                 </span>
               </button>

@@ -4,6 +4,7 @@ import type { MessageHit } from "../../engine/coreRecords";
 import { isGroupId } from "../../engine/helpers";
 import { Avatar } from "../../app/kit/Avatar";
 import { useNow } from "../../app/kit/useNow";
+import { textDir } from "../../app/kit/rtl";
 import { useAppStore } from "../../app/services";
 import { listDateLabel } from "../dates";
 import { displayName } from "../names";
@@ -20,6 +21,7 @@ export function MessageHitRow({ hit, query }: { hit: MessageHit; query: string }
   const openConversation = useAppStore((s) => s.openConversation);
   const name = displayName({ accountId: hit.conversation, name: hit.name || chat?.name || null, phone: chat?.phone ?? null });
   const date = listDateLabel(hit.sentAt, now, locale, t("chats.yesterday"));
+  const snippet = searchSnippet(hit.body, query);
   // The button holds only the name, which its label begins with; the rest of the row repeats what the label says,
   // so it stays out of the accessibility tree while the button's hit area spans the whole row (as a chat's row).
   return (
@@ -40,9 +42,9 @@ export function MessageHitRow({ hit, query }: { hit: MessageHit; query: string }
             {date}
           </span>
         </span>
-        <span className="sr-hit__body" dir="auto" aria-hidden="true">
+        <span className="sr-hit__body" dir={textDir(snippet)} aria-hidden="true">
           {hit.outgoing ? t("chats.searchYou") : null}
-          <Highlight text={searchSnippet(hit.body, query)} query={query} />
+          <Highlight text={snippet} query={query} />
         </span>
       </span>
     </div>

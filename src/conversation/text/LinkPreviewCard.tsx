@@ -2,6 +2,7 @@ import { useTexts } from "../../app/i18n/useTexts";
 import { Link2, X } from "lucide-react";
 import type { LinkPreview } from "../../engine/types";
 import { IconButton } from "../../app/kit/Button";
+import { textDir } from "../../app/kit/rtl";
 import { safeImageSrc } from "../attachments/safeImage";
 import { hostOf, parseWebUrl } from "./links";
 import { useLinkHandler } from "./useLinkHandler";
@@ -43,7 +44,7 @@ export function LinkPreviewCard({ preview, onRemove }: LinkPreviewCardProps) {
           </span>
         ) : null}
         {description ? (
-          <span className="rt-preview__description" dir="auto">
+          <span className="rt-preview__description" dir={textDir(description)}>
             {description}
           </span>
         ) : null}

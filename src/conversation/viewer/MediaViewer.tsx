@@ -7,7 +7,7 @@ import type { Message } from "../../engine/types";
 import { IconButton } from "../../app/kit/Button";
 import { useReturnFocus } from "../../app/kit/focus";
 import { useLayer } from "../../app/kit/layers";
-import { inlineStep, isRtl } from "../../app/kit/rtl";
+import { inlineStep, isRtl, textDir } from "../../app/kit/rtl";
 import { useAppStore, useServices } from "../../app/services";
 import { timeLabel } from "../dates";
 import { useLocale } from "../useLocale";
@@ -159,7 +159,7 @@ export function MediaViewer({ message, idx, senderName, onClose, gallery }: Medi
         ) : null}
       </div>
       {body ? (
-        <div className="mv-caption" dir="auto">
+        <div className="mv-caption" dir={textDir(body)}>
           <MessageText text={body} mentions={current.m.mentions} />
         </div>
       ) : null}

@@ -17,7 +17,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: "unit", include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bench/**/*.test.ts"] } },
       // Each browser file builds the demo and drives chromium; `npm test` runs them after the unit tests, fewer at once.
-      { extends: true, test: { name: "browser", include: ["e2e/**/*.test.ts"] } },
+      { extends: true, test: { name: "browser", include: ["e2e/**/*.test.ts"], globalSetup: ["e2e/demoBuilds.ts"] } },
     ],
   },
 });

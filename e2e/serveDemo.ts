@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
+import { demoBuildsVariable } from "./demoBuilds";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const configFile = join(root, "vite.config.ts");
@@ -20,12 +21,15 @@ export interface DemoServer {
  * HTML entries (name to path from the root) built beside the app, for test harnesses.
  */
 export async function serveDemo(page?: string | Record<string, string>): Promise<DemoServer> {
-  const outDir = mkdtempSync(join(tmpdir(), "kelvo-demo-"));
+  // Under the test run's folder the build outlives its server, which may still be reading a file for a request
+  // that came just before it closed; elsewhere (benches) it goes with the server.
+  const runFolder = process.env[demoBuildsVariable];
+  const outDir = mkdtempSync(join(runFolder ?? tmpdir(), "kelvo-demo-"));
   let server: PreviewServer | null = null;
   const close = async () => {
     await server?.close();
     server = null;
-    rmSync(outDir, { recursive: true, force: true });
+    if (!runFolder) rmSync(outDir, { recursive: true, force: true });
   };
   try {
     const extra = typeof page === "object" ? page : {};

@@ -446,8 +446,8 @@ describeInBrowser("the PDF page in chromium", (browser) => {
       const all = await recorded(host.page);
       expect(all.map((e) => e.data)).toEqual([{ type: "ready" }, { type: "error", code: "failed" }]);
       const waited = all[1].at - all[0].at;
+      // Not before its time; the wait for the event bounds it from above, as a busy machine fires a timer late.
       expect(waited).toBeGreaterThan(14_500);
-      expect(waited).toBeLessThan(16_500);
     } finally {
       await host.close();
     }

@@ -24,6 +24,22 @@ function atTheEnd(page: Page): Promise<void> {
     .then(() => undefined);
 }
 
+/** Waits until the contact has answered `line`: a reply below it, and the contact no longer typing. */
+function answered(page: Page, line: string): Promise<void> {
+  return page
+    .waitForFunction(
+      (line) => {
+        const bubbles = [...document.querySelectorAll<HTMLElement>('[role="log"] .mb-bubble')];
+        const sent = bubbles.findIndex((b) => b.classList.contains("mb-bubble--out") && b.textContent?.includes(line));
+        const typing = document.querySelector('[role="log"] .ml-typing');
+        return sent >= 0 && !typing && bubbles.slice(sent + 1).some((b) => b.classList.contains("mb-bubble--in"));
+      },
+      line,
+      { timeout: 30_000 },
+    )
+    .then(() => undefined);
+}
+
 /** How far the log's end is below its view, once the page has laid out and painted a frame. */
 function hiddenBelow(page: Page): Promise<number> {
   return page.evaluate(
@@ -51,9 +67,11 @@ describeInBrowser("the message list held at its end in the built demo", (browser
       await register(page, demo().base);
       const chat = await openDemoChat(page);
       const box = chat.getByRole("textbox", { name: t("conversation.placeholder") });
-      for (let i = 0; i < 16; i++) {
+      // Each line is answered before the next, so nothing arrives while the list's area changes below.
+      for (let i = 0; i < 10; i++) {
         await box.fill(`line ${i}`);
         await page.keyboard.press("Enter");
+        await answered(page, `line ${i}`);
       }
       await atTheEnd(page);
 

@@ -1,6 +1,6 @@
 // Headless chromium over the built demo: a long PDF sent in a chat and opened through the store, from
 // `openAttachment` until the page's first image stands in the frame, and where that time went.
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { findChromium, launchBrowser } from "../e2e/browser";
 import { numberedPages, writePdf } from "../e2e/pdfWriter";
 import { serveDemo } from "../e2e/serveDemo";
@@ -80,14 +80,8 @@ async function openInApp(page: Page, base: string, data: string): Promise<AppOpe
     await store.getState().openAttachment(message, 0);
     return at;
   }, data);
-  const frame = async () => {
-    for (;;) {
-      const found = page.frames().find((f) => f.url().endsWith("/docs/pdf.html"));
-      if (found) return found;
-      await page.waitForTimeout(5);
-    }
-  };
-  const viewer = await frame();
+  const isViewer = (f: Frame) => f.url().endsWith("/docs/pdf.html");
+  const viewer = page.frames().find(isViewer) ?? (await page.waitForEvent("framenavigated", { predicate: isViewer, timeout: 60_000 }));
   await viewer.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 60_000, polling: 10 });
   const drawnAt = await viewer.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
